@@ -1,0 +1,24 @@
+const passThrough = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  'expo-.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@react-native-firebase/.*',
+  'react-redux',
+  '@reduxjs/.*',
+  'immer',
+  'i18next',
+  'react-i18next',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')}))`],
+  clearMocks: true,
+  restoreMocks: true,
+};

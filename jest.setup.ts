@@ -1,0 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories are hoisted and must require */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The keystore adapter is faked in memory; its native module does not exist under Jest.
+jest.mock('./src/platform/secureStore', () => {
+  const items = new Map<string, string>();
+  return {
+    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    removeItem: jest.fn(async (key: string) => void items.delete(key)),
+    __items: items,
+  };
+});

@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { eventBus } from '../services/eventBus';
+import { navigationContainerRef } from './navigationRef';
+import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function AppNavigator() {
+  const resume = useRef<ResumeState>({
+    previousAppState: AppState.currentState,
+    lastActivationTime: Date.now(),
+    pickerActive: false,
+  });
+
+  useEffect(() => {
+    resume.current.lastActivationTime = Date.now();
+    resume.current.pickerActive = false;
+    const picker = eventBus.addListener('mediaPickerActive', (active) => {
+      resume.current.pickerActive = active;
+    });
+    const appState = AppState.addEventListener('change', (next) => {
+      if (applyAppStateChange(resume.current, next, Date.now())) {
+        void checkShouldResetNavigation();
+      }
+    });
+    return () => {
+      picker.remove();
+      appState.remove();
+    };
+  }, []);
+
+  return (
+    <NavigationContainer ref={navigationContainerRef}>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, gestureEnabled: false }}
+      >
+        <Stack.Screen name="Splash" component={RoutePlaceholder} />
+        <Stack.Screen name="Login" component={RoutePlaceholder} />
+        <Stack.Screen name="Register" component={RoutePlaceholder} />
+        <Stack.Screen name="ForgotPassword" component={RoutePlaceholder} />
+        <Stack.Screen name="Main" component={RoutePlaceholder} />
+        <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="FindGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
+        <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />
+        <Stack.Screen name="GatheringDetailsManager" component={RoutePlaceholder} />
+        <Stack.Screen name="FindGatheringDetails" component={RoutePlaceholder} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

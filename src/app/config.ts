@@ -1,0 +1,22 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { resolveBaseUrl } from './baseUrl';
+
+const BASE_URL = resolveBaseUrl({
+  buildSetting: process.env.EXPO_PUBLIC_BASE_URL,
+  pageOrigin: Platform.OS === 'web' ? globalThis.location?.origin : undefined,
+  manifestSetting: Constants.expoConfig?.extra?.baseUrl as string | undefined,
+});
+
+export const config = Object.freeze({
+  BASE_URL,
+  API_URL: `${BASE_URL}/api`,
+  STORAGE_KEYS: Object.freeze({
+    TOKEN: '@auth_token',
+    USER: '@user_data',
+    LANGUAGE: 'user_language',
+  }),
+  DEFAULT_LANGUAGE: 'en',
+});
+

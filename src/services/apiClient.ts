@@ -1,0 +1,58 @@
+import axios, { isAxiosError, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+
+import { config } from '../app/config';
+import { logError } from './errorLog';
+import { clearStoredLogin, readStoredToken } from './storedLogin';
+
+/** A stalled connection must not keep a screen's spinner up for ever. */
+export const JSON_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+const clientDefaults: CreateAxiosDefaults = {
+  baseURL: config.API_URL,
+  headers: { 'Content-Type': 'application/json' },
+  timeout: JSON_TIMEOUT_MS,
+};
+
+export function createApiClient(): AxiosInstance {
+  const client = axios.create(clientDefaults);
+
+  client.interceptors.request.use(async (request) => {
+    try {
+      const token = await readStoredToken();
+      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    } catch (error) {
+      logError('Error in request interceptor:', error);
+    }
+    return request;
+  });
+
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    const response = isAxiosError(error) ? error.response : undefined;
+    console.error('API Error:', {
+      status: response?.status,
+      data: response?.data,
+      message: error instanceof Error ? error.message : String(error),
+    });
+    if (response?.status === 401) await clearStoredLogin();
+    throw error;
+  });
+
+  return client;
+}
+
+export const apiClient = createApiClient();
+
+/** The login goes through a client of its own: no stored token on it, and a refusal forgets nothing. */
+export function createLoginClient(): AxiosInstance {
+  return axios.create(clientDefaults);
+}
+
+/** The backend's own reason for a failed call, when it gave a non-empty one. */
+export function backendMessageOf(error: unknown): string | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const body: unknown = error.response?.data;
+  if (typeof body !== 'object' || body === null || !('message' in body)) return undefined;
+  const { message } = body;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}

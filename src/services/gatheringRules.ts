@@ -1,0 +1,37 @@
+import type { EntryUser, Gathering, User } from './records';
+
+export function participantCount(gathering: Pick<Gathering, 'users'>): number {
+  return gathering.users.filter((entry) => entry.status === 'participant').length;
+}
+
+/** Full when any limit other than null is reached (0 counts as a limit here). */
+export function isFullWithAnyLimit(gathering: Pick<Gathering, 'users' | 'participantsLimit'>): boolean {
+  const limit = gathering.participantsLimit;
+  return limit !== null && limit !== undefined && participantCount(gathering) >= limit;
+}
+
+/** Full when a limit that is present and not 0 is reached (0 means no limit here). */
+export function isFullWithPositiveLimit(
+  gathering: Pick<Gathering, 'users' | 'participantsLimit'>,
+): boolean {
+  const limit = gathering.participantsLimit;
+  return limit ? participantCount(gathering) >= limit : false;
+}
+
+export function findManager(gathering: Pick<Gathering, 'users'>): EntryUser | undefined {
+  return gathering.users.find((entry) => entry.status === 'manager')?.user;
+}
+
+export function isMember(gathering: Pick<Gathering, 'users'>, user: Pick<User, '_id'>): boolean {
+  return gathering.users.some((entry) => entry.user._id === user._id);
+}
+
+export function isParticipant(gathering: Pick<Gathering, 'users'>, user: Pick<User, '_id'>): boolean {
+  return gathering.users.some(
+    (entry) => entry.user._id === user._id && entry.status === 'participant',
+  );
+}
+
+export function hasMedia(gathering: Pick<Gathering, 'media'>): boolean {
+  return Boolean(gathering.media?.images?.length || gathering.media?.video);
+}

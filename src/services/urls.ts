@@ -1,0 +1,18 @@
+import { config } from '../app/config';
+
+/** Makes a changed picture load anew by giving its URL a fresh "t=" parameter. */
+export function addTimestampToUrl(url: string | null | undefined, now: number = Date.now()) {
+  if (!url) return undefined;
+  return `${url}${url.includes('?') ? '&' : '?'}t=${now}`;
+}
+
+export function toProfileImageUrl(value: string | null | undefined): string | undefined {
+  if (!value) return undefined;
+  if (value.startsWith('http')) return value;
+  return `${config.BASE_URL}${value.startsWith('/') ? '' : '/'}${value}`;
+}
+
+export function getMediaUrl(fileName: string | null | undefined): string | undefined {
+  if (!fileName) return undefined;
+  return `${config.API_URL.replace('/api', '')}/uploads/${fileName}`;
+}
