@@ -14,7 +14,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppNavigator() {
   const resume = useRef<ResumeState>({
     previousAppState: AppState.currentState,
-    lastActivationTime: Date.now(),
+    lastActivationTime: 0,
     pickerActive: false,
   });
 

@@ -14,10 +14,16 @@ const DEVELOPMENT_HOST =
  * Picks the backend's base URL and refuses one that would send the bearer token in the clear:
  * only HTTPS, except for hosts that exist only on a developer's machine or network.
  */
-export function resolveBaseUrl({ buildSetting, pageOrigin, manifestSetting }: BaseUrlSources): string {
+export function resolveBaseUrl({
+  buildSetting,
+  pageOrigin,
+  manifestSetting,
+}: BaseUrlSources): string {
   const chosen = [buildSetting, pageOrigin, manifestSetting].find((value) => value?.trim());
   if (!chosen) {
-    throw new Error('No backend address is configured: set EXPO_PUBLIC_BASE_URL when building the app.');
+    throw new Error(
+      'No backend address is configured: set EXPO_PUBLIC_BASE_URL when building the app.',
+    );
   }
   let url: URL;
   try {
@@ -25,11 +31,16 @@ export function resolveBaseUrl({ buildSetting, pageOrigin, manifestSetting }: Ba
   } catch {
     throw new Error(`The backend address "${chosen}" is not a valid URL.`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && DEVELOPMENT_HOST.test(url.hostname))) {
+  if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && DEVELOPMENT_HOST.test(url.hostname))
+  ) {
     throw new Error(`The backend address "${chosen}" must use HTTPS.`);
   }
   if (url.pathname !== '/' || url.search || url.hash) {
-    throw new Error(`The backend address "${chosen}" must have no path, such as https://example.com.`);
+    throw new Error(
+      `The backend address "${chosen}" must have no path, such as https://example.com.`,
+    );
   }
   return url.origin;
 }

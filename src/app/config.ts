@@ -19,4 +19,3 @@ export const config = Object.freeze({
   }),
   DEFAULT_LANGUAGE: 'en',
 });
-

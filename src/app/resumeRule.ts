@@ -17,7 +17,11 @@ export interface ResumeState {
  * checked, which happens on a return to the foreground more than five minutes after the app last
  * became active, unless a media picker of the app's own is what the user is coming back from.
  */
-export function applyAppStateChange(state: ResumeState, next: AppStateStatus, now: number): boolean {
+export function applyAppStateChange(
+  state: ResumeState,
+  next: AppStateStatus,
+  now: number,
+): boolean {
   const returning =
     (state.previousAppState === 'background' || state.previousAppState === 'inactive') &&
     next === 'active';

@@ -24,7 +24,10 @@ export interface SearchQuery {
 }
 
 const id = encodeURIComponent;
-const multipart = { headers: { 'Content-Type': 'multipart/form-data' }, timeout: UPLOAD_TIMEOUT_MS };
+const multipart = {
+  headers: { 'Content-Type': 'multipart/form-data' },
+  timeout: UPLOAD_TIMEOUT_MS,
+};
 
 async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<ResponseBody<T>> {
   return (await request).data;

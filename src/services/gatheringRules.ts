@@ -5,7 +5,9 @@ export function participantCount(gathering: Pick<Gathering, 'users'>): number {
 }
 
 /** Full when any limit other than null is reached (0 counts as a limit here). */
-export function isFullWithAnyLimit(gathering: Pick<Gathering, 'users' | 'participantsLimit'>): boolean {
+export function isFullWithAnyLimit(
+  gathering: Pick<Gathering, 'users' | 'participantsLimit'>,
+): boolean {
   const limit = gathering.participantsLimit;
   return limit !== null && limit !== undefined && participantCount(gathering) >= limit;
 }
@@ -26,7 +28,10 @@ export function isMember(gathering: Pick<Gathering, 'users'>, user: Pick<User, '
   return gathering.users.some((entry) => entry.user._id === user._id);
 }
 
-export function isParticipant(gathering: Pick<Gathering, 'users'>, user: Pick<User, '_id'>): boolean {
+export function isParticipant(
+  gathering: Pick<Gathering, 'users'>,
+  user: Pick<User, '_id'>,
+): boolean {
   return gathering.users.some(
     (entry) => entry.user._id === user._id && entry.status === 'participant',
   );

@@ -11,7 +11,10 @@ export function readStoredToken(): Promise<string | null> {
   return secureStore.getItem(TOKEN);
 }
 
-export async function readStoredLogin(): Promise<{ token: string | null; userJson: string | null }> {
+export async function readStoredLogin(): Promise<{
+  token: string | null;
+  userJson: string | null;
+}> {
   const [token, userJson] = await Promise.all([readStoredToken(), AsyncStorage.getItem(USER)]);
   return { token, userJson };
 }

@@ -12,7 +12,11 @@ export function toProfileImageUrl(value: string | null | undefined): string | un
   return `${config.BASE_URL}${value.startsWith('/') ? '' : '/'}${value}`;
 }
 
+/**
+ * Uploaded files are served by the backend host, beside the API. Built from the base URL rather than
+ * by cutting "/api" out of the API URL, which would break a host such as "api.example.com".
+ */
 export function getMediaUrl(fileName: string | null | undefined): string | undefined {
   if (!fileName) return undefined;
-  return `${config.API_URL.replace('/api', '')}/uploads/${fileName}`;
+  return `${config.BASE_URL}/uploads/${fileName}`;
 }

@@ -1,0 +1,78 @@
+import {
+  findManager,
+  hasMedia,
+  isFullWithAnyLimit,
+  isFullWithPositiveLimit,
+  isMember,
+  isParticipant,
+  participantCount,
+} from './gatheringRules';
+import type { Gathering, ParticipationEntry } from './records';
+
+const manager: ParticipationEntry = { user: { _id: 'm', fullName: 'Manager' }, status: 'manager' };
+const participant = (id: string): ParticipationEntry => ({
+  user: { _id: id, fullName: `P ${id}` },
+  status: 'participant',
+  joinMessage: 'hi',
+});
+const withUsers = (count: number) => [
+  manager,
+  ...Array.from({ length: count }, (_, i) => participant(`p${i}`)),
+];
+
+describe('participant count', () => {
+  it.each([
+    [[manager], 0],
+    [withUsers(2), 2],
+    [[], 0],
+  ])('counts participants only, never the manager (%#)', (users, expected) => {
+    expect(participantCount({ users })).toBe(expected);
+  });
+});
+
+describe('full', () => {
+  // [limit, participants, full with any limit, full with a positive limit]
+  it.each<[number | null | undefined, number, boolean, boolean]>([
+    [null, 50, false, false],
+    [undefined, 50, false, false],
+    [0, 0, true, false],
+    [3, 2, false, false],
+    [3, 3, true, true],
+    [3, 4, true, true],
+    [1, 0, false, false],
+  ])('limit %p with %p participants', (limit, count, anyLimit, positiveLimit) => {
+    const gathering = { users: withUsers(count), participantsLimit: limit };
+    expect(isFullWithAnyLimit(gathering)).toBe(anyLimit);
+    expect(isFullWithPositiveLimit(gathering)).toBe(positiveLimit);
+  });
+});
+
+describe('manager and membership', () => {
+  const users = withUsers(1);
+
+  it('finds the manager by status, wherever the entry stands', () => {
+    expect(findManager({ users: [participant('a'), manager] })?._id).toBe('m');
+    expect(findManager({ users: [participant('a')] })).toBeUndefined();
+  });
+
+  it.each([
+    ['m', true, false],
+    ['p0', true, true],
+    ['stranger', false, false],
+  ])('user %p: member %p, participant %p', (id, member, asParticipant) => {
+    expect(isMember({ users }, { _id: id })).toBe(member);
+    expect(isParticipant({ users }, { _id: id })).toBe(asParticipant);
+  });
+});
+
+describe('media', () => {
+  it.each<[Gathering['media'], boolean]>([
+    [undefined, false],
+    [{}, false],
+    [{ images: [], video: null }, false],
+    [{ images: ['a.jpg'], video: null }, true],
+    [{ images: [], video: 'v.mp4' }, true],
+  ])('%p has media: %p', (media, expected) => {
+    expect(hasMedia({ media })).toBe(expected);
+  });
+});
