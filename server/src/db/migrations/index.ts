@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as initial from './0001_initial.js';
+
+// Every migration, by name; the names sort in the order they run.
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};

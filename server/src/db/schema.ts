@@ -1,0 +1,141 @@
+// Row types of every table, in the database's own snake_case names.
+// Dates are ISO 8601 texts in UTC with milliseconds, so they sort as texts.
+// Lists are stored as JSON texts.
+
+export interface UserRow {
+  id: string;
+  username: string;
+  /** The username lower-cased: unique, so usernames are unique ignoring case. */
+  username_key: string;
+  email: string;
+  /** The e-mail address lower-cased: unique. */
+  email_key: string;
+  password_hash: string;
+  full_name: string;
+  phone_number: string;
+  /** Stored file name under the uploads folder, or null. */
+  profile_image: string | null;
+  /** JSON list of keyword groups, as the user saved them. */
+  personal_keywords: string;
+  email_verified_at: string | null;
+  /** How many gatherings the user has created (deleted ones included). */
+  gatherings_created: number;
+  created_at: string;
+}
+
+export interface AuthTokenRow {
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export type AccountTokenPurpose = 'verify-email' | 'reset-password';
+
+export interface AccountTokenRow {
+  /** SHA-256 of the link token, hex. */
+  token_hash: string;
+  user_id: string;
+  purpose: AccountTokenPurpose;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginFailureRow {
+  id: string;
+  username_key: string;
+  failed_at: string;
+}
+
+export interface DeviceTokenRow {
+  token: string;
+  user_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushOutboxRow {
+  id: string;
+  /** The recipient. */
+  user_id: string;
+  type: string;
+  gathering_id: string | null;
+  title: string;
+  body: string;
+  /** JSON of {type, gatheringId, originalTitle, originalBody}. */
+  data: string;
+  created_at: string;
+}
+
+export interface GatheringRow {
+  id: string;
+  name: string;
+  description: string;
+  location: string;
+  occurrence_date_time: string;
+  registration_date_time: string;
+  participants_limit: number | null;
+  /** JSON list of the keywords as given. */
+  keywords: string;
+  /** JSON list of stored picture file names. */
+  images: string;
+  video: string | null;
+  manager_id: string;
+  created_at: string;
+}
+
+export type MemberStatus = 'manager' | 'participant';
+
+export interface GatheringUserRow {
+  gathering_id: string;
+  user_id: string;
+  status: MemberStatus;
+  /** The participant's message to the manager; null for the manager's own entry. */
+  join_message: string | null;
+  created_at: string;
+}
+
+/** Index of gathering keywords (lower-cased) for search. */
+export interface GatheringKeywordRow {
+  gathering_id: string;
+  keyword: string;
+}
+
+/** Inverted index of the terms of users' keyword groups. */
+export interface UserKeywordTermRow {
+  user_id: string;
+  group_index: number;
+  term: string;
+  /** Number of distinct terms in the group: a group matches when all of them match. */
+  group_size: number;
+}
+
+export interface ManagerMessageRow {
+  id: string;
+  gathering_id: string;
+  message: string;
+  created_at: string;
+}
+
+export interface HelpMessageRow {
+  id: string;
+  user_id: string | null;
+  message: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserRow;
+  auth_tokens: AuthTokenRow;
+  account_tokens: AccountTokenRow;
+  login_failures: LoginFailureRow;
+  device_tokens: DeviceTokenRow;
+  push_outbox: PushOutboxRow;
+  gatherings: GatheringRow;
+  gathering_users: GatheringUserRow;
+  gathering_keywords: GatheringKeywordRow;
+  user_keyword_terms: UserKeywordTermRow;
+  manager_messages: ManagerMessageRow;
+  help_messages: HelpMessageRow;
+}
