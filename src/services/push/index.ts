@@ -1,0 +1,1 @@
+export { requestUserPermission } from './deviceToken';
