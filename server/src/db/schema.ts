@@ -83,6 +83,10 @@ export interface GatheringRow {
   video: string | null;
   manager_id: string;
   created_at: string;
+  /** When the registration-deadline reminder was sent; null: not yet. */
+  registration_reminder_sent_at: string | null;
+  /** When the occurrence reminder was sent; null: not yet. */
+  occurrence_reminder_sent_at: string | null;
 }
 
 export type MemberStatus = 'manager' | 'participant';
@@ -125,6 +129,20 @@ export interface HelpMessageRow {
   created_at: string;
 }
 
+/** Delivery state of one outbox message to one device token of its recipient. */
+export interface PushDeliveryRow {
+  outbox_id: string;
+  token: string;
+  /** "web" for tokens of the web build (live channel), "fcm" for native ones. */
+  channel: 'web' | 'fcm';
+  attempts: number;
+  next_attempt_at: string;
+  /** After this moment an undelivered message is given up. */
+  expires_at: string;
+  delivered_at: string | null;
+  expired_at: string | null;
+}
+
 export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
@@ -138,4 +156,5 @@ export interface Database {
   user_keyword_terms: UserKeywordTermRow;
   manager_messages: ManagerMessageRow;
   help_messages: HelpMessageRow;
+  push_deliveries: PushDeliveryRow;
 }

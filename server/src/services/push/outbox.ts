@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { newId } from '../ids.js';
 import { channelOf } from './channel.js';
 import { PUSH_TEXTS, type PushType } from './texts.js';
 
@@ -19,10 +19,6 @@ export const DELIVERY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 // Keeps each multi-row insert well below the bound parameter limits of SQLite and PostgreSQL.
 const ROWS_PER_INSERT = 500;
-
-function newOutboxId(): string {
-  return randomBytes(16).toString('base64url');
-}
 
 function inChunks<T>(items: readonly T[]): T[][] {
   const chunks: T[][] = [];
@@ -54,7 +50,7 @@ export async function enqueuePush(
   const createdAt = now.toISOString();
   const expiresAt = new Date(now.getTime() + DELIVERY_LIFETIME_MS).toISOString();
   const rows = userIds.map((userId) => ({
-    id: newOutboxId(),
+    id: newId(),
     user_id: userId,
     type,
     gathering_id: gatheringId,

@@ -1,0 +1,148 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { PushChannel } from './channel.js';
+import { toPushMessage } from './message.js';
+import type { PushSender, SendOutcome } from './sender.js';
+
+export interface DeliveryDeps {
+  db: Kysely<Database>;
+  log: FastifyBaseLogger;
+  senders: Record<PushChannel, PushSender>;
+}
+
+const CHANNELS: readonly PushChannel[] = ['fcm', 'web'];
+const BATCH_SIZE = 100;
+// Bounds one pass, so that stopping the worker waits for a short run at most.
+const MAX_BATCHES_PER_PASS = 20;
+const TOKENS_PER_QUERY = 500;
+const MAX_ATTEMPTS = 10;
+const FIRST_RETRY_DELAY_MS = 30_000;
+const MAX_RETRY_DELAY_MS = 60 * 60 * 1000;
+// Finished messages are kept a while for inspection, then removed.
+const RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
+
+type DueDelivery = Awaited<ReturnType<typeof selectDue>>[number];
+
+function retryDelayMs(attempts: number): number {
+  return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (attempts - 1), MAX_RETRY_DELAY_MS);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function inGroups<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
+  return groups;
+}
+
+function selectDue(db: Kysely<Database>, channel: PushChannel, tokens: readonly string[] | undefined) {
+  const now = new Date().toISOString();
+  return (
+    db
+      .selectFrom('push_deliveries as d')
+      .innerJoin('push_outbox as o', 'o.id', 'd.outbox_id')
+      // The token must still belong to the recipient: a token moved to another user gets none of the old user's messages.
+      .innerJoin('device_tokens as t', (join) => join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'))
+      .select(['d.outbox_id', 'd.token', 'd.attempts', 'o.user_id', 'o.type', 'o.title', 'o.body', 'o.data'])
+      .where('d.channel', '=', channel)
+      .where('d.delivered_at', 'is', null)
+      .where('d.expired_at', 'is', null)
+      .where('d.next_attempt_at', '<=', now)
+      .where('d.expires_at', '>', now)
+      .$if(tokens !== undefined, (query) => query.where('d.token', 'in', tokens ?? []))
+      .orderBy('o.created_at')
+      .orderBy('o.id')
+      .limit(BATCH_SIZE)
+      .execute()
+  );
+}
+
+function markDelivery(db: Kysely<Database>, row: DueDelivery) {
+  return db.updateTable('push_deliveries').where('outbox_id', '=', row.outbox_id).where('token', '=', row.token);
+}
+
+async function applyOutcome({ db, log }: DeliveryDeps, row: DueDelivery, outcome: SendOutcome): Promise<void> {
+  const now = new Date();
+  switch (outcome.kind) {
+    case 'delivered':
+      await markDelivery(db, row).set({ delivered_at: now.toISOString() }).execute();
+      return;
+    case 'waiting':
+      return;
+    case 'unregistered':
+      // Deleting the token also deletes its pending deliveries.
+      await db.deleteFrom('device_tokens').where('token', '=', row.token).execute();
+      log.info({ pushType: row.type }, 'Device token removed: the push service reports it unregistered');
+      return;
+    case 'undeliverable':
+      await markDelivery(db, row).set({ expired_at: now.toISOString() }).execute();
+      log.warn({ pushType: row.type }, 'Push not delivered: Firebase is not configured for native device tokens');
+      return;
+    case 'failed': {
+      const attempts = row.attempts + 1;
+      if (attempts >= MAX_ATTEMPTS) {
+        await markDelivery(db, row).set({ attempts, expired_at: now.toISOString() }).execute();
+        log.error({ pushType: row.type }, `Push delivery abandoned: ${outcome.reason}`);
+        return;
+      }
+      const nextAttemptAt = new Date(now.getTime() + retryDelayMs(attempts)).toISOString();
+      await markDelivery(db, row).set({ attempts, next_attempt_at: nextAttemptAt }).execute();
+      log.warn({ pushType: row.type }, `Push delivery failed, will retry: ${outcome.reason}`);
+      return;
+    }
+  }
+}
+
+async function deliverOne(deps: DeliveryDeps, sender: PushSender, row: DueDelivery): Promise<void> {
+  let outcome: SendOutcome;
+  try {
+    outcome = await sender.send(row.token, row.user_id, toPushMessage(row));
+  } catch (error) {
+    outcome = { kind: 'failed', reason: describe(error) };
+  }
+  // The mark is written only after the send: a crash in between repeats the message rather than losing it.
+  await applyOutcome(deps, row, outcome);
+}
+
+async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise<void> {
+  const sender = deps.senders[channel];
+  const reachable = sender.reachableTokens?.();
+  const tokenGroups = reachable === undefined ? [undefined] : inGroups(reachable, TOKENS_PER_QUERY);
+  for (const tokens of tokenGroups) {
+    for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
+      const due = await selectDue(deps.db, channel, tokens);
+      // Each send starts in list order, so one device's messages leave in the order they were written.
+      await Promise.all(due.map((row) => deliverOne(deps, sender, row)));
+      if (due.length < BATCH_SIZE) break;
+    }
+  }
+}
+
+async function expireOverdue({ db, log }: DeliveryDeps): Promise<void> {
+  const result = await db
+    .updateTable('push_deliveries')
+    .set({ expired_at: new Date().toISOString() })
+    .where('delivered_at', 'is', null)
+    .where('expired_at', 'is', null)
+    .where('expires_at', '<=', new Date().toISOString())
+    .executeTakeFirst();
+  const count = Number(result.numUpdatedRows);
+  if (count > 0) log.info({ count }, 'Push messages expired before their device could be reached');
+}
+
+async function purgeFinished(db: Kysely<Database>): Promise<void> {
+  const cutoff = new Date(Date.now() - RETENTION_MS).toISOString();
+  const old = db.selectFrom('push_outbox').select('id').where('created_at', '<', cutoff);
+  await db.deleteFrom('push_deliveries').where('outbox_id', 'in', old).execute();
+  await db.deleteFrom('push_outbox').where('created_at', '<', cutoff).execute();
+}
+
+/** One pass of the delivery worker: expire what waited too long, send what is due, drop old records. */
+export async function deliverDuePushes(deps: DeliveryDeps): Promise<void> {
+  await expireOverdue(deps);
+  for (const channel of CHANNELS) await deliverChannel(deps, channel);
+  await purgeFinished(deps.db);
+}

@@ -1,0 +1,23 @@
+import type { PushMessage } from './message.js';
+
+/** What became of one message sent to one device token. */
+export type SendOutcome =
+  | { kind: 'delivered' }
+  /** The device cannot be reached now (a web token without an open stream); try again later. */
+  | { kind: 'waiting' }
+  /** The push service no longer knows the token; it must be forgotten. */
+  | { kind: 'unregistered' }
+  /** No channel exists for this token (no Firebase settings). */
+  | { kind: 'undeliverable' }
+  | { kind: 'failed'; reason: string };
+
+export interface PushSender {
+  send(token: string, recipientId: string, message: PushMessage): Promise<SendOutcome>;
+  /** The tokens reachable right now, when the sender can only reach some; absent: any token. */
+  reachableTokens?(): readonly string[];
+}
+
+/** Stands in for FCM when no Firebase settings are given, so native tokens are reported, not dropped. */
+export const unconfiguredSender: PushSender = {
+  send: async () => ({ kind: 'undeliverable' }),
+};
