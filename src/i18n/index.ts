@@ -1,0 +1,55 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import i18n from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { config } from '../app/config';
+import { logError } from '../services/errorLog';
+import { en } from './locales/en';
+import { he } from './locales/he';
+
+const catalogs = { en, he };
+
+export type LanguageCode = keyof typeof catalogs;
+
+/** The codes that have a catalog, in catalog order: what the language lists offer. */
+export const AVAILABLE_LANGUAGES: readonly LanguageCode[] = Object.freeze(
+  Object.keys(catalogs) as LanguageCode[],
+);
+
+// Synchronous, so that the first screen already has its (English) texts.
+void i18n.use(initReactI18next).init({
+  resources: { en: { translation: catalogs.en }, he: { translation: catalogs.he } },
+  lng: config.DEFAULT_LANGUAGE,
+  fallbackLng: config.DEFAULT_LANGUAGE,
+  interpolation: { escapeValue: false },
+  returnObjects: true,
+  initAsync: false,
+});
+
+/** Makes a language current for every screen at once; an unknown code takes every text from English. */
+export async function changeLanguage(code: string): Promise<void> {
+  await i18n.changeLanguage(code);
+}
+
+/** Applies the stored language choice; on any failure the language stays as it is. */
+export async function initI18n(): Promise<void> {
+  try {
+    const stored = await AsyncStorage.getItem(config.STORAGE_KEYS.LANGUAGE);
+    await changeLanguage(stored || config.DEFAULT_LANGUAGE);
+  } catch (error) {
+    logError('Error initializing i18n:', error);
+  }
+}
+
+/** The list of texts under a key in the current language, or [] when the value there is not a list. */
+export function getTextList(key: string): readonly string[] {
+  const value: unknown = i18n.t(key, { returnObjects: true });
+  return Array.isArray(value) && value.every((entry): entry is string => typeof entry === 'string')
+    ? value
+    : [];
+}
+
+void initI18n();
+
+export { i18n };
+export default i18n;
