@@ -2,10 +2,15 @@ import 'react-native-gesture-handler';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';
+import { registerBackgroundHandlerAtEntry, withHeadlessCheck } from './src/services/push';
 
 const REGISTERED_NAME = 'MivoloApp';
 
-AppRegistry.registerComponent(REGISTERED_NAME, () => App);
+// Before the root: a background message may start the app without it.
+registerBackgroundHandlerAtEntry();
+
+const Root = withHeadlessCheck(App);
+AppRegistry.registerComponent(REGISTERED_NAME, () => Root);
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(REGISTERED_NAME, { rootTag: document.getElementById('root') });

@@ -1,0 +1,118 @@
+import { config } from '../../app/config';
+import { logError } from '../../services/errorLog';
+import { readStoredToken } from '../../services/storedLogin';
+import { createSseParser } from './sseParser';
+import { toRemoteMessage } from './toRemoteMessage';
+import type { RemoteMessage } from './types';
+import { getWebDeviceToken } from './webDeviceToken';
+
+export const FIRST_RETRY_MS = 1_000;
+export const LAST_RETRY_MS = 30_000;
+/** How often a browser without a login looks for one; the stream needs the bearer token. */
+export const LOGIN_CHECK_MS = 5_000;
+
+const PUSH_EVENT = 'push';
+
+class StreamRefusedError extends Error {
+  constructor(status: number) {
+    super(`${status} push stream refused`);
+  }
+}
+
+function createBackoff() {
+  let nextMs = FIRST_RETRY_MS;
+  return {
+    reset: () => void (nextMs = FIRST_RETRY_MS),
+    take(): number {
+      const ms = nextMs;
+      nextMs = Math.min(nextMs * 2, LAST_RETRY_MS);
+      return ms;
+    },
+  };
+}
+
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+function deliverPush(data: string, deliver: (message: RemoteMessage) => void): void {
+  try {
+    deliver(toRemoteMessage(JSON.parse(data)));
+  } catch (error) {
+    logError('Error handling push message:', error);
+  }
+}
+
+/**
+ * Reads one connection until it ends, the channel is closed, or the stored login changes (a logout
+ * or another user), which the keep-alive comments give a chance to notice.
+ */
+async function readStream(
+  login: string,
+  signal: AbortSignal,
+  deliver: (message: RemoteMessage) => void,
+  onData: () => void,
+): Promise<void> {
+  const deviceToken = await getWebDeviceToken();
+  const url = `${config.API_URL}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
+  const response = await fetch(url, {
+    headers: { Authorization: `Bearer ${login}`, Accept: 'text/event-stream' },
+    signal,
+  });
+  if (!response.ok || !response.body) throw new StreamRefusedError(response.status);
+
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parser = createSseParser((event) => {
+    if (event.type === PUSH_EVENT) deliverPush(event.data, deliver);
+  });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done || signal.aborted) return;
+    onData();
+    parser.push(decoder.decode(value, { stream: true }));
+    if ((await readStoredToken()) !== login) {
+      await reader.cancel();
+      return;
+    }
+  }
+}
+
+async function runChannel(signal: AbortSignal, deliver: (message: RemoteMessage) => void) {
+  const backoff = createBackoff();
+  while (!signal.aborted) {
+    let pauseMs: number;
+    try {
+      const login = await readStoredToken();
+      if (login) {
+        await readStream(login, signal, deliver, backoff.reset);
+        pauseMs = backoff.take();
+      } else {
+        pauseMs = LOGIN_CHECK_MS;
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      logError('Error reading push stream:', error);
+      pauseMs = backoff.take();
+    }
+    await wait(pauseMs, signal);
+  }
+}
+
+/**
+ * Keeps the backend's live push stream open while a login is stored, reconnecting with a growing
+ * pause after a drop or a refusal; returns the function that closes it for good.
+ */
+export function openLiveChannel(deliver: (message: RemoteMessage) => void): () => void {
+  const controller = new AbortController();
+  void runChannel(controller.signal, deliver);
+  return () => controller.abort();
+}
