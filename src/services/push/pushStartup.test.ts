@@ -1,0 +1,123 @@
+import { registerBackgroundHandlerAtEntry, startPushNotifications } from './pushStartup';
+import { fakeBackend } from './testing/fakeBackend';
+import {
+  fakeMessaging,
+  pushClient,
+  resetFakeMessaging,
+  unsubscribeForeground,
+} from './testing/fakeMessaging';
+import { recordPushEvents } from './testing/recordedEvents';
+
+jest.mock('../../platform/messaging', () => require('./testing/fakeMessaging').fakeMessaging);
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  resetFakeMessaging();
+  fakeBackend();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+/** Lets the set-up, which the start-up step does not wait for, run to its end. */
+const setUpCompletes = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up step', () => {
+  it('initialises the default Firebase app when there is none, before anything else', async () => {
+    fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
+    startPushNotifications();
+    expect(fakeMessaging.initializeDefaultApp).toHaveBeenCalledTimes(1);
+    await setUpCompletes();
+    expect(fakeMessaging.initializeDefaultApp.mock.invocationCallOrder[0]).toBeLessThan(
+      fakeMessaging.requestPermission.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it('leaves an initialised app alone', async () => {
+    startPushNotifications();
+    await setUpCompletes();
+    expect(fakeMessaging.initializeDefaultApp).not.toHaveBeenCalled();
+    expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns at once, without waiting for the set-up', () => {
+    fakeMessaging.requestPermission.mockReturnValueOnce(new Promise(() => {}) as never);
+    const end = startPushNotifications();
+    expect(typeof end).toBe('function');
+    expect(fakeMessaging.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the set-up', () => fakeMessaging.onNotificationOpenedApp],
+    ['the app initialisation', () => fakeMessaging.initializeDefaultApp],
+  ])(
+    'logs "Error setting up notifications:" once when %s fails, and ends quietly',
+    async (_case, step) => {
+      fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
+      (step() as jest.Mock).mockImplementationOnce(() => {
+        throw new Error('no Firebase');
+      });
+      const end = startPushNotifications();
+      await setUpCompletes();
+      expect(errorLog.mock.calls).toEqual([['Error setting up notifications:', 'no Firebase']]);
+      expect(() => end()).not.toThrow();
+      expect(unsubscribeForeground).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('end step', () => {
+  it('ends the foreground handling after the set-up completed', async () => {
+    const recorder = recordPushEvents();
+    const end = startPushNotifications();
+    await setUpCompletes();
+    end();
+    expect(unsubscribeForeground).toHaveBeenCalledTimes(1);
+    pushClient.deliverInForeground({ data: { type: 'MATCHING_GATHERING' } });
+    expect(recorder.events).toEqual([]);
+    recorder.stop();
+  });
+
+  it('calls nothing before the set-up completed, and ends the handling once it completes', async () => {
+    const end = startPushNotifications();
+    end();
+    expect(unsubscribeForeground).not.toHaveBeenCalled();
+    await setUpCompletes();
+    expect(unsubscribeForeground).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs "Error unsubscribing from notifications:" when ending fails', async () => {
+    unsubscribeForeground.mockImplementationOnce(() => {
+      throw new Error('already gone');
+    });
+    const end = startPushNotifications();
+    await setUpCompletes();
+    expect(() => end()).not.toThrow();
+    expect(errorLog).toHaveBeenCalledWith(
+      'Error unsubscribing from notifications:',
+      'already gone',
+    );
+  });
+});
+
+describe('background handler at the entry point', () => {
+  it('registers the handler that reports each message', async () => {
+    const recorder = recordPushEvents();
+    registerBackgroundHandlerAtEntry();
+    await pushClient.deliverInBackground({
+      data: { type: 'USER_JOINED_GATHERING', gatheringId: 'g1' },
+    });
+    expect(recorder.names()).toEqual(['newNotification', 'userJoined', 'updateGatherings']);
+    recorder.stop();
+  });
+
+  it('logs a failed registration instead of stopping the launch', () => {
+    fakeMessaging.setBackgroundMessageHandler.mockImplementationOnce(() => {
+      throw new Error('no Firebase');
+    });
+    expect(() => registerBackgroundHandlerAtEntry()).not.toThrow();
+    expect(errorLog).toHaveBeenCalledWith(
+      'Error setting up background message handler:',
+      'no Firebase',
+    );
+  });
+});

@@ -1,0 +1,26 @@
+import { eventBus, type AppEventName, type Subscription } from '../../eventBus';
+
+const PUSH_EVENTS: AppEventName[] = [
+  'newNotification',
+  'updateGatherings',
+  'gatheringRemoved',
+  'gatheringDeleted',
+  'userJoined',
+  'managerMessage',
+];
+
+/** An event, or another step a test records among them (such as a reset of the stack). */
+export type RecordedEvent = [name: string, payload: unknown];
+
+/** Listens to every event that push messages raise and keeps them in the order they came. */
+export function recordPushEvents() {
+  const events: RecordedEvent[] = [];
+  const subscriptions: Subscription[] = PUSH_EVENTS.map((name) =>
+    eventBus.addListener(name, (payload: unknown) => events.push([name, payload])),
+  );
+  return {
+    events,
+    names: () => events.map(([name]) => name),
+    stop: () => subscriptions.forEach((subscription) => subscription.remove()),
+  };
+}
