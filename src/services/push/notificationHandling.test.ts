@@ -10,7 +10,12 @@ import {
 } from './testing/fakeMessaging';
 import { recordPushEvents } from './testing/recordedEvents';
 
-jest.mock('../../platform/messaging', () => require('./testing/fakeMessaging').fakeMessaging);
+type FakeMessagingModule = typeof import('./testing/fakeMessaging');
+
+jest.mock(
+  '../../platform/messaging',
+  () => jest.requireActual<FakeMessagingModule>('./testing/fakeMessaging').fakeMessaging,
+);
 
 const NOW = '2030-04-05T06:07:08.901Z';
 

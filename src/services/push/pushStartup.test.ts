@@ -8,7 +8,12 @@ import {
 } from './testing/fakeMessaging';
 import { recordPushEvents } from './testing/recordedEvents';
 
-jest.mock('../../platform/messaging', () => require('./testing/fakeMessaging').fakeMessaging);
+type FakeMessagingModule = typeof import('./testing/fakeMessaging');
+
+jest.mock(
+  '../../platform/messaging',
+  () => jest.requireActual<FakeMessagingModule>('./testing/fakeMessaging').fakeMessaging,
+);
 
 let errorLog: jest.SpyInstance;
 
