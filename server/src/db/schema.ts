@@ -83,10 +83,6 @@ export interface GatheringRow {
   video: string | null;
   manager_id: string;
   created_at: string;
-  /** When the registration-deadline reminder was sent; null: not yet. */
-  registration_reminder_sent_at: string | null;
-  /** When the occurrence reminder was sent; null: not yet. */
-  occurrence_reminder_sent_at: string | null;
 }
 
 export type MemberStatus = 'manager' | 'participant';
@@ -143,6 +139,15 @@ export interface PushDeliveryRow {
   expired_at: string | null;
 }
 
+export type ReminderKind = 'registration' | 'occurrence';
+
+/** A reminder already sent: at most one of each kind per gathering. */
+export interface GatheringReminderRow {
+  gathering_id: string;
+  kind: ReminderKind;
+  sent_at: string;
+}
+
 export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
@@ -157,4 +162,5 @@ export interface Database {
   manager_messages: ManagerMessageRow;
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;
+  gathering_reminders: GatheringReminderRow;
 }

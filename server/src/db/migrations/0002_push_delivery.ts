@@ -27,24 +27,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['delivered_at', 'expired_at', 'expires_at'])
     .execute();
 
-  await db.schema.alterTable('gatherings').addColumn('registration_reminder_sent_at', 'text').execute();
-  await db.schema.alterTable('gatherings').addColumn('occurrence_reminder_sent_at', 'text').execute();
+  // The primary key allows one reminder of each kind per gathering: a reminder can never be sent twice.
   await db.schema
-    .createIndex('gatherings_registration_reminder')
-    .on('gatherings')
-    .columns(['registration_reminder_sent_at', 'registration_date_time'])
+    .createTable('gathering_reminders')
+    .addColumn('gathering_id', 'text', (col) => col.notNull().references('gatherings.id').onDelete('cascade'))
+    .addColumn('kind', 'text', (col) => col.notNull())
+    .addColumn('sent_at', 'text', (col) => col.notNull())
+    .addPrimaryKeyConstraint('gathering_reminders_pk', ['gathering_id', 'kind'])
     .execute();
+  // The scheduler looks up gatherings by their deadline (the occurrence already has an index).
   await db.schema
-    .createIndex('gatherings_occurrence_reminder')
+    .createIndex('gatherings_registration')
     .on('gatherings')
-    .columns(['occurrence_reminder_sent_at', 'occurrence_date_time'])
+    .column('registration_date_time')
     .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropIndex('gatherings_occurrence_reminder').execute();
-  await db.schema.dropIndex('gatherings_registration_reminder').execute();
-  await db.schema.alterTable('gatherings').dropColumn('occurrence_reminder_sent_at').execute();
-  await db.schema.alterTable('gatherings').dropColumn('registration_reminder_sent_at').execute();
+  await db.schema.dropIndex('gatherings_registration').execute();
+  await db.schema.dropTable('gathering_reminders').execute();
   await db.schema.dropTable('push_deliveries').execute();
 }

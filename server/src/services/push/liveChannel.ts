@@ -5,7 +5,8 @@ import type { PushSender } from './sender.js';
 export interface LiveStream {
   /** The user who opened it; only their messages go to it. */
   readonly userId: string;
-  write(frame: string): void;
+  /** Writes one frame; false when the stream is closing and took nothing. */
+  write(frame: string): boolean;
   end(): void;
 }
 
@@ -40,8 +41,7 @@ export class LiveChannelHub implements PushSender {
     for (const stream of this.streamsByToken.get(token) ?? []) {
       // A token can move to another user while an old stream is still open: it keeps only its own user's messages.
       if (stream.userId !== recipientId) continue;
-      stream.write(frame);
-      written += 1;
+      if (stream.write(frame)) written += 1;
     }
     return written > 0 ? ({ kind: 'delivered' } as const) : ({ kind: 'waiting' } as const);
   }

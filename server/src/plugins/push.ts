@@ -1,0 +1,62 @@
+import fp from 'fastify-plugin';
+import { deliverDuePushes } from '../services/push/delivery.js';
+import { createFcmSender } from '../services/push/fcmSender.js';
+import { LiveChannelHub } from '../services/push/liveChannel.js';
+import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
+import { sendDueReminders } from '../services/push/reminders.js';
+import { unconfiguredSender } from '../services/push/sender.js';
+
+export interface PushDelivery {
+  /** The open event streams of web device tokens. */
+  hub: LiveChannelHub;
+  /** Sends what the outbox holds; kick it when a device becomes reachable. */
+  worker: PeriodicTask;
+  /** Writes due reminders into the outbox. */
+  reminders: PeriodicTask;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pushDelivery: PushDelivery;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export default fp(
+  async (app) => {
+    const { firebaseServiceAccount, pushWorkerIntervalMs, reminderIntervalMs, reminderLeadHours } = app.config;
+    const hub = new LiveChannelHub();
+    const fcm = firebaseServiceAccount === undefined ? undefined : createFcmSender(firebaseServiceAccount);
+    if (fcm === undefined) {
+      app.log.warn('Firebase is not configured (FIREBASE_SERVICE_ACCOUNT): pushes to native devices are not delivered');
+    }
+    const worker = createPeriodicTask(
+      () => deliverDuePushes({ db: app.db, log: app.log, senders: { fcm: fcm ?? unconfiguredSender, web: hub } }),
+      pushWorkerIntervalMs,
+      (error) => app.log.error(`Push delivery pass failed: ${describe(error)}`),
+    );
+    const reminders = createPeriodicTask(
+      () => sendDueReminders({ db: app.db, leadHours: reminderLeadHours, log: app.log }),
+      reminderIntervalMs,
+      (error) => app.log.error(`Reminder pass failed: ${describe(error)}`),
+    );
+    app.decorate('pushDelivery', { hub, worker, reminders });
+
+    app.addHook('onReady', async () => {
+      worker.start();
+      reminders.start();
+    });
+    // Open streams never end by themselves; ending them lets the server close.
+    app.addHook('preClose', async () => {
+      hub.endAll();
+    });
+    app.addHook('onClose', async () => {
+      await Promise.all([worker.stop(), reminders.stop()]);
+      await fcm?.close();
+    });
+  },
+  { name: 'push', dependencies: ['config', 'database'] },
+);
