@@ -1,0 +1,59 @@
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
+import { apiClient } from '../../services/apiClient';
+
+export type FakeReply = { status: number; body?: unknown } | 'network failure';
+
+/** A reply, or a function giving one later, for a request named "<METHOD> <path>". */
+export type FakeRoutes = Record<string, FakeReply | (() => Promise<FakeReply>)>;
+
+export interface SentRequest {
+  route: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+function toAxiosOutcome(reply: FakeReply, request: InternalAxiosRequestConfig) {
+  if (reply === 'network failure') {
+    throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, request);
+  }
+  const response = {
+    data: reply.body,
+    status: reply.status,
+    statusText: '',
+    headers: {},
+    config: request,
+  };
+  if (reply.status >= 200 && reply.status < 300) return response;
+  throw new AxiosError(
+    `Request failed with status code ${reply.status}`,
+    AxiosError.ERR_BAD_RESPONSE,
+    request,
+    null,
+    response,
+  );
+}
+
+/**
+ * Answers the app's HTTP requests at the transport, behind the real API client and login client,
+ * and records what was sent. A request without a listed reply gets a 404.
+ */
+export function fakeBackend(routes: FakeRoutes): SentRequest[] {
+  const sent: SentRequest[] = [];
+  const adapter: AxiosAdapter = async (request) => {
+    const route = `${request.method?.toUpperCase()} ${request.url}`;
+    const authorization = request.headers.get('Authorization');
+    sent.push({
+      route,
+      body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
+      authorization: typeof authorization === 'string' ? authorization : undefined,
+    });
+    const listed = routes[route];
+    const reply = typeof listed === 'function' ? await listed() : listed;
+    return toAxiosOutcome(reply ?? { status: 404, body: { success: false } }, request);
+  };
+  apiClient.defaults.adapter = adapter;
+  // The login client is made per request from the library's defaults.
+  axios.defaults.adapter = adapter;
+  return sent;
+}

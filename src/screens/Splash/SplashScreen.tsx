@@ -1,0 +1,116 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../components/theme';
+import { getTextList } from '../../i18n';
+import { countActiveGatherings } from '../../services/backend';
+import { useAppDispatch } from '../../store';
+import type { setCredentials } from '../../store/authSlice';
+import { checkCredentials } from './checkCredentials';
+import { pickWelcomeMessage } from './welcomeMessage';
+
+// The bundler resolves image assets only through require.
+const logo = require('../../assets/images/logo.png');
+
+/** The number of active gatherings on the server, or null when it cannot be had. */
+async function fetchActiveGatherings(): Promise<number | null> {
+  try {
+    const count = (await countActiveGatherings()).data?.count;
+    return typeof count === 'number' ? count : null;
+  } catch {
+    // The API client has logged the failure; the screen shows that the server is down.
+    return null;
+  }
+}
+
+type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+export function SplashScreen({ navigation }: SplashScreenProps) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  /** null once the count request has failed. */
+  const [activeCount, setActiveCount] = useState<number | null>(0);
+  const movedOn = useRef(false);
+
+  useEffect(() => {
+    void fetchActiveGatherings().then(setActiveCount);
+  }, []);
+
+  // A check that completes after the screen has moved on must change nothing, not even the store.
+  const dispatchWhileShown = useCallback(
+    (action: ReturnType<typeof setCredentials>) => {
+      if (!movedOn.current) dispatch(action);
+    },
+    [dispatch],
+  );
+
+  const handleStart = async () => {
+    const { isLoggedIn } = await checkCredentials(dispatchWhileShown);
+    if (movedOn.current) return;
+    movedOn.current = true;
+    navigation.replace(isLoggedIn ? 'Main' : 'Login');
+  };
+
+  // Chosen anew on every rebuild of the screen, as a greeting that varies.
+  const welcomeMessage = pickWelcomeMessage(getTextList('splash.WelcomeMessages'));
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.centre}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" testID="splash-logo" />
+        <Text style={styles.welcome} testID="splash-welcome">
+          {welcomeMessage}
+        </Text>
+        <Pressable
+          onPress={() => void handleStart()}
+          accessibilityRole="link"
+          hitSlop={8}
+          testID="splash-start-link"
+        >
+          <Text style={styles.startLink}>{t('splash.clickToStart')}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.footer}>
+        {activeCount === null ? (
+          <Text style={styles.serverError} testID="splash-server-error">
+            {t('splash.serverError')}
+          </Text>
+        ) : (
+          <>
+            <Text style={styles.countLabel}>{t('splash.activeGatherings')}</Text>
+            <Text style={styles.count} testID="splash-active-count">
+              {activeCount}
+            </Text>
+          </>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  logo: { width: 400, height: 320, maxWidth: '100%' },
+  welcome: {
+    fontSize: 20,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 24,
+  },
+  startLink: {
+    fontSize: 18,
+    color: colors.accent,
+    textDecorationLine: 'underline',
+  },
+  footer: { alignItems: 'center', paddingBottom: 32, paddingHorizontal: 24 },
+  countLabel: { fontSize: 16, color: colors.mutedText },
+  count: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 4 },
+  serverError: { fontSize: 16, color: colors.error, textAlign: 'center' },
+});

@@ -1,0 +1,50 @@
+import { fetchProfile } from '../../services/backend';
+import { describeError, logError } from '../../services/errorLog';
+import type { User } from '../../services/records';
+import { readStoredLogin } from '../../services/storedLogin';
+import { setCredentials } from '../../store/authSlice';
+
+export type CredentialsCheck =
+  { isLoggedIn: false } | { isLoggedIn: true; token: string; userData: User };
+
+type CredentialsDispatch = (action: ReturnType<typeof setCredentials>) => void;
+
+const LOGGED_OUT: CredentialsCheck = Object.freeze({ isLoggedIn: false });
+
+/** The app writes the stored user as a JSON record; anything else cannot be taken for a user. */
+function parseStoredUser(userJson: string): User {
+  const parsed: unknown = JSON.parse(userJson);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('The stored user is not a record');
+  }
+  return parsed as User;
+}
+
+/** Only whether the backend still accepts the stored token matters, not what it answers. */
+async function isStoredTokenAccepted(): Promise<boolean> {
+  try {
+    await fetchProfile();
+    return true;
+  } catch (error) {
+    console.info('Token validation failed:', describeError(error));
+    return false;
+  }
+}
+
+/**
+ * Tests the stored login against the backend and, when it holds, puts it into the state store as
+ * it was stored on the device.
+ */
+export async function checkCredentials(dispatch: CredentialsDispatch): Promise<CredentialsCheck> {
+  try {
+    const { token, userJson } = await readStoredLogin();
+    if (!token || !userJson) return LOGGED_OUT;
+    const userData = parseStoredUser(userJson);
+    if (!(await isStoredTokenAccepted())) return LOGGED_OUT;
+    dispatch(setCredentials({ user: userData, token }));
+    return { isLoggedIn: true, token, userData };
+  } catch (error) {
+    logError('Splash screen setup error:', error);
+    return LOGGED_OUT;
+  }
+}
