@@ -7,7 +7,7 @@ import type { RemoteMessage } from './types';
 import { getWebDeviceToken } from './webDeviceToken';
 
 export const FIRST_RETRY_MS = 1_000;
-export const LAST_RETRY_MS = 30_000;
+const LAST_RETRY_MS = 30_000;
 /** How often a browser without a login looks for one; the stream needs the bearer token. */
 export const LOGIN_CHECK_MS = 5_000;
 
