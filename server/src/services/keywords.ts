@@ -24,7 +24,14 @@ function distinct(values: readonly string[]): string[] {
 export function parseKeywordExpression(expression: string): KeywordGroup[] {
   return expression
     .split(',')
-    .map((group) => distinct(group.split('&').map(normalizeKeyword).filter((term) => term !== '')))
+    .map((group) =>
+      distinct(
+        group
+          .split('&')
+          .map(normalizeKeyword)
+          .filter((term) => term !== ''),
+      ),
+    )
     .filter((terms) => terms.length > 0);
 }
 

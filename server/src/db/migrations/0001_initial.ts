@@ -62,7 +62,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('device_tokens_user_id').on('device_tokens').column('user_id').execute();
+  await db.schema
+    .createIndex('device_tokens_user_id')
+    .on('device_tokens')
+    .column('user_id')
+    .execute();
 
   await db.schema
     .createTable('push_outbox')
@@ -75,7 +79,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('data', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('push_outbox_created_at').on('push_outbox').column('created_at').execute();
+  await db.schema
+    .createIndex('push_outbox_created_at')
+    .on('push_outbox')
+    .column('created_at')
+    .execute();
 
   await db.schema
     .createTable('gatherings')
@@ -97,7 +105,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('gatherings')
     .column('occurrence_date_time')
     .execute();
-  await db.schema.createIndex('gatherings_manager_id').on('gatherings').column('manager_id').execute();
+  await db.schema
+    .createIndex('gatherings_manager_id')
+    .on('gatherings')
+    .column('manager_id')
+    .execute();
 
   await db.schema
     .createTable('gathering_users')
@@ -110,7 +122,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('gathering_users_pk', ['gathering_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('gathering_users_user_id').on('gathering_users').column('user_id').execute();
+  await db.schema
+    .createIndex('gathering_users_user_id')
+    .on('gathering_users')
+    .column('user_id')
+    .execute();
 
   await db.schema
     .createTable('gathering_keywords')

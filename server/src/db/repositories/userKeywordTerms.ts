@@ -8,7 +8,12 @@ export async function replaceUserKeywordTerms(
 ): Promise<void> {
   await db.deleteFrom('user_keyword_terms').where('user_id', '=', userId).execute();
   const rows = groups.flatMap((terms, groupIndex) =>
-    terms.map((term) => ({ user_id: userId, group_index: groupIndex, term, group_size: terms.length })),
+    terms.map((term) => ({
+      user_id: userId,
+      group_index: groupIndex,
+      term,
+      group_size: terms.length,
+    })),
   );
   if (rows.length > 0) await db.insertInto('user_keyword_terms').values(rows).execute();
 }

@@ -1,0 +1,69 @@
+import type { DbOrTransaction } from '../database.js';
+import type { AccountTokenPurpose, AccountTokenRow } from '../schema.js';
+
+/** Stores a new link token; the user's older tokens of the same purpose stop working. */
+export async function replaceAccountToken(
+  db: DbOrTransaction,
+  row: AccountTokenRow,
+): Promise<void> {
+  await db
+    .deleteFrom('account_tokens')
+    .where('user_id', '=', row.user_id)
+    .where('purpose', '=', row.purpose)
+    .execute();
+  await db.insertInto('account_tokens').values(row).execute();
+}
+
+/** Whether the user holds an unexpired token of that purpose. */
+export async function hasLiveAccountToken(
+  db: DbOrTransaction,
+  userId: string,
+  purpose: AccountTokenPurpose,
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Uses up a link token: it is deleted whatever its state, and its user is
+ * returned only when it had this purpose and had not expired.
+ */
+export async function consumeAccountToken(
+  db: DbOrTransaction,
+  tokenHash: string,
+  purpose: AccountTokenPurpose,
+  now: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('account_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  await db.deleteFrom('account_tokens').where('token_hash', '=', tokenHash).execute();
+  return row.expires_at > now ? row.user_id : undefined;
+}
+
+/** Whether a token of that purpose exists and has not expired, without using it up. */
+export async function isAccountTokenLive(
+  db: DbOrTransaction,
+  tokenHash: string,
+  purpose: AccountTokenPurpose,
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_tokens')
+    .select('expires_at')
+    .where('token_hash', '=', tokenHash)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at > now;
+}

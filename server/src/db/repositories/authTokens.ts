@@ -1,0 +1,37 @@
+import type { DbOrTransaction } from '../database.js';
+import type { AuthTokenRow } from '../schema.js';
+
+export async function insertAuthToken(db: DbOrTransaction, row: AuthTokenRow): Promise<void> {
+  await db.insertInto('auth_tokens').values(row).execute();
+}
+
+/** The user of a bearer token that has not expired (a deleted user's tokens are gone with them). */
+export async function findUserIdOfAuthToken(
+  db: DbOrTransaction,
+  tokenHash: string,
+  now: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function deleteAuthTokensOfUser(db: DbOrTransaction, userId: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+}
+
+export async function deleteExpiredAuthTokensOfUser(
+  db: DbOrTransaction,
+  userId: string,
+  now: string,
+): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+}

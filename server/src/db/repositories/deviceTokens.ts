@@ -1,0 +1,15 @@
+import type { DbOrTransaction } from '../database.js';
+
+/** A token belongs to one user at a time: registering it again moves it to the caller. */
+export async function upsertDeviceToken(
+  db: DbOrTransaction,
+  token: string,
+  userId: string,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('device_tokens')
+    .values({ token, user_id: userId, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
+    .execute();
+}

@@ -1,0 +1,6 @@
+import type { DbOrTransaction } from '../database.js';
+import type { HelpMessageRow } from '../schema.js';
+
+export async function insertHelpMessage(db: DbOrTransaction, row: HelpMessageRow): Promise<void> {
+  await db.insertInto('help_messages').values(row).execute();
+}

@@ -1,0 +1,24 @@
+import type { DbOrTransaction } from '../database.js';
+import type { ManagerMessageRow } from '../schema.js';
+
+export async function insertManagerMessage(
+  db: DbOrTransaction,
+  row: ManagerMessageRow,
+): Promise<void> {
+  await db.insertInto('manager_messages').values(row).execute();
+}
+
+/** The messages of the given gatherings, oldest first. */
+export function listManagerMessages(
+  db: DbOrTransaction,
+  gatheringIds: readonly string[],
+): Promise<ManagerMessageRow[]> {
+  if (gatheringIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('manager_messages')
+    .selectAll()
+    .where('gathering_id', 'in', gatheringIds)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
