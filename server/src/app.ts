@@ -1,0 +1,94 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import type { Config } from './config.js';
+import authPlugin from './plugins/auth.js';
+import configPlugin from './plugins/config.js';
+import databasePlugin from './plugins/database.js';
+import errorsPlugin from './plugins/errors.js';
+import mailerPlugin from './plugins/mailer.js';
+import pushPlugin from './plugins/push.js';
+import rateLimitPlugin from './plugins/rateLimit.js';
+import securityPlugin from './plugins/security.js';
+import uploadsPlugin from './plugins/uploads.js';
+import webAppPlugin from './plugins/webApp.js';
+import authRoutes from './routes/api/auth/index.js';
+import gatheringRoutes from './routes/api/gatherings/index.js';
+import pushRoutes from './routes/api/push/index.js';
+import devMailRoutes from './routes/dev/mail.js';
+
+/** JSON bodies are small; uploads go through multipart with limits of their own. */
+const BODY_LIMIT_BYTES = 100 * 1024;
+
+/** Fields whose values never reach the log. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  ...['password', 'token', 'fcmToken'].flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
+];
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      // The query string is left out: links carry one-time tokens in it.
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** A number of proxies in front: believe that many hops of X-Forwarded-For. */
+function trustProxyOption(trustProxy: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trustProxy !== 'number') return trustProxy;
+  return (_address: string, hop: number) => hop < trustProxy;
+}
+
+/** Builds the service: external plugins, then the app's own, then the routes. */
+export async function buildApp(config: Config): Promise<App> {
+  const app = Fastify({
+    logger: loggerOptions(config),
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Wrong types are refused rather than converted; members beyond a schema are removed.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
+    routerOptions: { maxParamLength: 200 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(configPlugin, { config });
+  await app.register(errorsPlugin);
+  await app.register(securityPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(databasePlugin);
+  await app.register(mailerPlugin);
+  await app.register(authPlugin);
+  await app.register(uploadsPlugin);
+  await app.register(pushPlugin);
+
+  await app.register(authRoutes, { prefix: '/api/auth' });
+  await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
+  await app.register(pushRoutes, { prefix: '/api/push' });
+  if (!config.isProduction) await app.register(devMailRoutes, { prefix: '/dev' });
+  await app.register(webAppPlugin);
+
+  return app;
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
+import { unauthorized } from '../errors.js';
+import { hashToken } from '../services/secrets.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Hook for routes that need a login: refuses with 401 unless a valid bearer token is given. */
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The logged-in caller; set by `authenticate`. */
+    userId: string;
+  }
+}
+
+const MAX_TOKEN_LENGTH = 512;
+
+function bearerTokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined || header.length > MAX_TOKEN_LENGTH) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+async function authPlugin(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('userId', '');
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const token = bearerTokenOf(request);
+    if (token === undefined) throw unauthorized('Please log in to continue');
+    const userId = await findUserIdOfAuthToken(app.db, hashToken(token), new Date().toISOString());
+    if (userId === undefined) throw unauthorized('Your session has expired, please log in again');
+    request.userId = userId;
+  });
+}
+
+export default fp(authPlugin, { name: 'auth', dependencies: ['database'] });

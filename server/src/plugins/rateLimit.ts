@@ -1,0 +1,25 @@
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { AppError } from '../errors.js';
+import { TOO_MANY_ATTEMPTS } from '../services/accounts.js';
+
+const MINUTE_MS = 60_000;
+
+/** Limits per client address (IPv6 addresses counted by their /64), per route. */
+export const routeRateLimits = {
+  login: { max: 10, timeWindow: MINUTE_MS },
+  register: { max: 5, timeWindow: MINUTE_MS },
+  forgotPassword: { max: 5, timeWindow: MINUTE_MS },
+  helpContact: { max: 5, timeWindow: MINUTE_MS },
+} satisfies Record<string, RateLimitOptions>;
+
+async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    ipv6Subnet: 64,
+    errorResponseBuilder: () => new AppError(429, TOO_MANY_ATTEMPTS),
+  });
+}
+
+export default fp(rateLimitPlugin, { name: 'rate-limit' });
