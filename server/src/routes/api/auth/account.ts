@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { routeRateLimits } from '../../../plugins/rateLimit.js';
+import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
+import { OwnUser } from '../../../schemas/user.js';
+import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+
+const RegisterBody = Type.Object(
+  {
+    username: Type.String({ minLength: 3, maxLength: 30 }),
+    email: Type.String({ format: 'email', maxLength: 254 }),
+    password: Type.String({ minLength: 8, maxLength: 128 }),
+    fullName: Type.String({ minLength: 1, maxLength: 100 }),
+    phoneNumber: Type.String({ minLength: 1, maxLength: 30 }),
+  },
+  { additionalProperties: false },
+);
+
+const LoginBody = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 200 }),
+    password: Type.String({ minLength: 1, maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+
+const ForgotPasswordBody = Type.Object(
+  { email: Type.String({ format: 'email', maxLength: 254 }) },
+  { additionalProperties: false },
+);
+
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/register',
+    {
+      config: { rateLimit: routeRateLimits.register },
+      schema: {
+        body: RegisterBody,
+        response: { 201: SuccessEnvelope(EmptyData), ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      await registerUser(app, request.body);
+      return reply.status(201).send({ success: true, data: {} });
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      config: { rateLimit: routeRateLimits.login },
+      schema: {
+        body: LoginBody,
+        response: {
+          200: SuccessEnvelope(Type.Object({ token: Type.String(), user: OwnUser })),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: await logIn(app, request.body.username, request.body.password),
+    }),
+  );
+
+  app.post(
+    '/forgot-password',
+    {
+      config: { rateLimit: routeRateLimits.forgotPassword },
+      schema: {
+        body: ForgotPasswordBody,
+        response: { 200: SuccessEnvelope(EmptyData), ...errorResponses },
+      },
+    },
+    async (request) => {
+      await requestPasswordReset(app, request.body.email);
+      return { success: true as const, data: {} };
+    },
+  );
+};
+
+export default accountRoutes;

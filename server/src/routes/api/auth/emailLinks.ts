@@ -1,0 +1,124 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
+import type { AccountTokenPurpose } from '../../../db/schema.js';
+import { errorResponses, HtmlPage } from '../../../schemas/envelope.js';
+import {
+  RESET_PASSWORD_PATH,
+  resetPassword,
+  VERIFY_EMAIL_PATH,
+  verifyEmail,
+} from '../../../services/accounts.js';
+import {
+  emailVerifiedPage,
+  invalidLinkPage,
+  passwordChangedPage,
+  resetPasswordPage,
+  verifyEmailPage,
+} from '../../../services/pages.js';
+import { hashToken } from '../../../services/secrets.js';
+
+const MAX_FORM_BYTES = 4096;
+
+const LinkToken = Type.String({ maxLength: 200 });
+const TokenQuery = Type.Object(
+  { token: Type.Optional(LinkToken) },
+  { additionalProperties: false },
+);
+const VerifyBody = Type.Object(
+  { token: Type.Optional(LinkToken) },
+  { additionalProperties: false },
+);
+const ResetBody = Type.Object(
+  { token: Type.Optional(LinkToken), password: Type.Optional(Type.String({ maxLength: 1024 })) },
+  { additionalProperties: false },
+);
+
+const pageResponses = { 200: HtmlPage, 400: HtmlPage, ...errorResponses };
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(html);
+}
+
+/**
+ * The pages behind the links of e-mails. Opening a link (GET) never uses its
+ * token up, since mail scanners fetch links; the page's form POSTs it.
+ */
+const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The pages' forms post as HTML forms do.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: MAX_FORM_BYTES },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  const isLive = async (token: string, purpose: AccountTokenPurpose): Promise<boolean> =>
+    token !== '' && isAccountTokenLive(app.db, hashToken(token), purpose, new Date().toISOString());
+
+  app.get(
+    '/verify-email',
+    { schema: { querystring: TokenQuery, response: pageResponses } },
+    async (request, reply) => {
+      const { token } = request.query;
+      if (token === undefined || !(await isLive(token, 'verify-email'))) {
+        return sendPage(reply, 400, invalidLinkPage());
+      }
+      return sendPage(reply, 200, verifyEmailPage(VERIFY_EMAIL_PATH, token));
+    },
+  );
+
+  app.post(
+    '/verify-email',
+    { schema: { body: VerifyBody, response: pageResponses } },
+    async (request, reply) => {
+      const { token } = request.body;
+      if (token === undefined || token === '' || !(await verifyEmail(app, token))) {
+        return sendPage(reply, 400, invalidLinkPage());
+      }
+      return sendPage(reply, 200, emailVerifiedPage());
+    },
+  );
+
+  app.get(
+    '/reset-password',
+    { schema: { querystring: TokenQuery, response: pageResponses } },
+    async (request, reply) => {
+      const { token } = request.query;
+      if (token === undefined || !(await isLive(token, 'reset-password'))) {
+        return sendPage(reply, 400, invalidLinkPage());
+      }
+      return sendPage(reply, 200, resetPasswordPage(RESET_PASSWORD_PATH, token));
+    },
+  );
+
+  app.post(
+    '/reset-password',
+    { schema: { body: ResetBody, response: pageResponses } },
+    async (request, reply) => {
+      const { token, password = '' } = request.body;
+      if (token === undefined || token === '') return sendPage(reply, 400, invalidLinkPage());
+      if (password.length < 6 || password.length > 128) {
+        const page = resetPasswordPage(
+          RESET_PASSWORD_PATH,
+          token,
+          'The password must be 6 to 128 characters long.',
+        );
+        return sendPage(reply, 400, page);
+      }
+      if (!(await resetPassword(app, token, password))) {
+        return sendPage(reply, 400, invalidLinkPage());
+      }
+      return sendPage(reply, 200, passwordChangedPage());
+    },
+  );
+};
+
+export default emailLinkRoutes;

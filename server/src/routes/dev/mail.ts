@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorResponses, SuccessEnvelope } from '../../schemas/envelope.js';
+import { listOutbox } from '../../services/mail/outbox.js';
+
+const OutboxMail = Type.Object({
+  file: Type.String(),
+  to: Type.String(),
+  subject: Type.String(),
+  text: Type.String(),
+  links: Type.Array(Type.String()),
+  date: Type.String(),
+});
+
+/** The dev outbox's mails, newest first; registered only outside production. */
+const devMailRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/mail',
+    {
+      schema: {
+        response: {
+          200: SuccessEnvelope(Type.Object({ mails: Type.Array(OutboxMail) })),
+          ...errorResponses,
+        },
+      },
+    },
+    async () => ({
+      success: true as const,
+      data: { mails: await listOutbox(app.config.outboxDir) },
+    }),
+  );
+};
+
+export default devMailRoutes;

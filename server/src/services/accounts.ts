@@ -1,0 +1,217 @@
+import { consumeAccountToken, hasLiveAccountToken } from '../db/repositories/accountTokens.js';
+import {
+  deleteAuthTokensOfUser,
+  deleteExpiredAuthTokensOfUser,
+  insertAuthToken,
+} from '../db/repositories/authTokens.js';
+import {
+  countLoginFailuresSince,
+  deleteLoginFailuresBefore,
+  recordLoginFailure,
+} from '../db/repositories/loginFailures.js';
+import {
+  deleteUser,
+  findUserByEmailKey,
+  findUserById,
+  findUserByUsernameKey,
+  insertUser,
+  updateUser,
+} from '../db/repositories/users.js';
+import type { UserRow } from '../db/schema.js';
+import { AppError, badRequest, conflict, forbidden } from '../errors.js';
+import type { OwnUser } from '../schemas/user.js';
+import { accountLink, issueAccountToken } from './accountTokens.js';
+import type { ServiceContext } from './context.js';
+import { newId } from './ids.js';
+import { indexUserKeywords } from './keywords.js';
+import { passwordResetMail, verificationMail } from './mail/messages.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { hashToken, newSecretToken } from './secrets.js';
+import { requireTrimmedText } from './textRules.js';
+import { toOwnUser } from './userViews.js';
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const MAX_LOGIN_FAILURES_PER_HOUR = 100;
+
+export const VERIFY_EMAIL_PATH = '/api/auth/verify-email';
+export const RESET_PASSWORD_PATH = '/api/auth/reset-password';
+
+export const INVALID_LOGIN = 'Invalid username or password';
+export const UNVERIFIED_LOGIN = 'Please verify your email address before logging in';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
+
+export interface Registration {
+  username: string;
+  email: string;
+  password: string;
+  fullName: string;
+  phoneNumber: string;
+}
+
+function checkNewPassword(registration: Registration): void {
+  const password = registration.password.toLowerCase();
+  if (
+    password === registration.username.toLowerCase() ||
+    password === registration.email.toLowerCase()
+  ) {
+    throw badRequest('password must not be the same as the username or the email');
+  }
+}
+
+async function sendVerificationMail(context: ServiceContext, user: UserRow, token: string) {
+  const link = accountLink(context.config.publicUrl, VERIFY_EMAIL_PATH, token);
+  await context.mailer.send(verificationMail(user.email, user.username, link));
+}
+
+/** Creates an unverified account and sends its verification e-mail. */
+export async function registerUser(
+  context: ServiceContext,
+  registration: Registration,
+): Promise<void> {
+  checkNewPassword(registration);
+  const fullName = requireTrimmedText('fullName', registration.fullName, 100);
+  const phoneNumber = requireTrimmedText('phoneNumber', registration.phoneNumber, 30);
+  const passwordHash = await hashPassword(registration.password, context.config.passwordHashCost);
+  const now = new Date();
+  const user: UserRow = {
+    id: newId(),
+    username: registration.username,
+    username_key: registration.username.toLowerCase(),
+    email: registration.email,
+    email_key: registration.email.toLowerCase(),
+    password_hash: passwordHash,
+    full_name: fullName,
+    phone_number: phoneNumber,
+    profile_image: null,
+    personal_keywords: '[]',
+    email_verified_at: null,
+    gatherings_created: 0,
+    created_at: now.toISOString(),
+  };
+  const token = await context.db.transaction().execute(async (trx) => {
+    if (await findUserByUsernameKey(trx, user.username_key)) {
+      throw conflict('This username is already taken');
+    }
+    if (await findUserByEmailKey(trx, user.email_key)) {
+      throw conflict('An account with this email address already exists');
+    }
+    await insertUser(trx, user);
+    await indexUserKeywords(trx, user.id, []);
+    return issueAccountToken(trx, user.id, 'verify-email', now);
+  });
+  try {
+    await sendVerificationMail(context, user, token);
+  } catch (error) {
+    // Without its e-mail the account could never be verified: undo it so the user can try again.
+    context.log.error({ err: error }, 'Sending the verification e-mail failed');
+    await deleteUser(context.db, user.id);
+    throw new AppError(503, 'We could not send the verification email, please try again later');
+  }
+}
+
+let dummyHash: { cost: number; hash: Promise<string> } | undefined;
+
+/** A hash to compare against for unknown usernames, so that they take as long as known ones. */
+function dummyPasswordHash(cost: number): Promise<string> {
+  if (dummyHash?.cost !== cost) {
+    dummyHash = { cost, hash: hashPassword(newSecretToken(), cost) };
+  }
+  return dummyHash.hash;
+}
+
+/** Sends a fresh verification link when the user has none that still works. */
+async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow, now: Date) {
+  if (await hasLiveAccountToken(context.db, user.id, 'verify-email', now.toISOString())) return;
+  const token = await issueAccountToken(context.db, user.id, 'verify-email', now);
+  try {
+    await sendVerificationMail(context, user, token);
+  } catch (error) {
+    context.log.error({ err: error }, 'Sending the verification e-mail failed');
+  }
+}
+
+export async function logIn(
+  context: ServiceContext,
+  username: string,
+  password: string,
+): Promise<{ token: string; user: OwnUser }> {
+  const now = new Date();
+  const usernameKey = username.toLowerCase();
+  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+  if (
+    (await countLoginFailuresSince(context.db, usernameKey, hourAgo)) >= MAX_LOGIN_FAILURES_PER_HOUR
+  ) {
+    throw new AppError(429, TOO_MANY_ATTEMPTS);
+  }
+  const user = await findUserByUsernameKey(context.db, usernameKey);
+  const matches = await verifyPassword(
+    password,
+    user?.password_hash ?? (await dummyPasswordHash(context.config.passwordHashCost)),
+  );
+  if (user === undefined || !matches) {
+    await deleteLoginFailuresBefore(context.db, usernameKey, hourAgo);
+    await recordLoginFailure(context.db, usernameKey, now.toISOString());
+    throw new AppError(401, INVALID_LOGIN);
+  }
+  if (user.email_verified_at === null) {
+    await resendVerificationIfNeeded(context, user, now);
+    throw forbidden(UNVERIFIED_LOGIN);
+  }
+  const token = newSecretToken();
+  await deleteExpiredAuthTokensOfUser(context.db, user.id, now.toISOString());
+  await insertAuthToken(context.db, {
+    token_hash: hashToken(token),
+    user_id: user.id,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + context.config.tokenTtlDays * DAY_MS).toISOString(),
+  });
+  return { token, user: toOwnUser(user) };
+}
+
+/** Uses up a verification link; false when it is unknown, used or expired. */
+export function verifyEmail(context: ServiceContext, token: string): Promise<boolean> {
+  const now = new Date().toISOString();
+  return context.db.transaction().execute(async (trx) => {
+    const userId = await consumeAccountToken(trx, hashToken(token), 'verify-email', now);
+    if (userId === undefined) return false;
+    const user = await findUserById(trx, userId);
+    if (user !== undefined && user.email_verified_at === null) {
+      await updateUser(trx, userId, { email_verified_at: now });
+    }
+    return user !== undefined;
+  });
+}
+
+/**
+ * Sends a reset link when the address has an account. It answers the same,
+ * and about as fast, either way: the e-mail goes out after the answer.
+ */
+export async function requestPasswordReset(context: ServiceContext, email: string): Promise<void> {
+  const user = await findUserByEmailKey(context.db, email.toLowerCase());
+  if (user === undefined) return;
+  const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
+  const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
+  context.mailer
+    .send(passwordResetMail(user.email, user.username, link))
+    .catch((error: unknown) => {
+      context.log.error({ err: error }, 'Sending the password reset e-mail failed');
+    });
+}
+
+/** Sets a new password from a reset link and ends every session of the user; false for a bad link. */
+export async function resetPassword(
+  context: ServiceContext,
+  token: string,
+  password: string,
+): Promise<boolean> {
+  const passwordHash = await hashPassword(password, context.config.passwordHashCost);
+  const now = new Date().toISOString();
+  return context.db.transaction().execute(async (trx) => {
+    const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);
+    if (userId === undefined) return false;
+    await updateUser(trx, userId, { password_hash: passwordHash });
+    await deleteAuthTokensOfUser(trx, userId);
+    return true;
+  });
+}

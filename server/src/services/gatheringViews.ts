@@ -1,0 +1,90 @@
+import type { DbOrTransaction } from '../db/database.js';
+import { listMembersWithUsers, type MemberWithUser } from '../db/repositories/gatheringUsers.js';
+import { listManagerMessages } from '../db/repositories/managerMessages.js';
+import { findUsersByIds } from '../db/repositories/users.js';
+import type { GatheringRow, ManagerMessageRow } from '../db/schema.js';
+import type { Gathering, ParticipationEntry } from '../schemas/gathering.js';
+import { parseStringList, toMemberUser } from './userViews.js';
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [item]);
+    else group.push(item);
+  }
+  return groups;
+}
+
+function toEntry(member: MemberWithUser, viewerIsManager: boolean): ParticipationEntry {
+  const entry: ParticipationEntry = { user: toMemberUser(member.user), status: member.status };
+  if (viewerIsManager && member.status === 'participant') {
+    entry.joinMessage = member.join_message ?? '';
+  }
+  return entry;
+}
+
+/** Whether the gathering is still ahead at the given moment. */
+export function isActive(row: Pick<GatheringRow, 'occurrence_date_time'>, now: Date): boolean {
+  return row.occurrence_date_time > now.toISOString();
+}
+
+/**
+ * The wire records of gatherings as the viewer may see them, with a fixed
+ * number of queries whatever the number of gatherings.
+ */
+export async function buildGatheringViews(
+  db: DbOrTransaction,
+  rows: readonly GatheringRow[],
+  viewerId: string,
+  now: Date,
+): Promise<Gathering[]> {
+  const ids = rows.map((row) => row.id);
+  const [members, messages, managers] = await Promise.all([
+    listMembersWithUsers(db, ids),
+    listManagerMessages(db, ids),
+    findUsersByIds(db, [...new Set(rows.map((row) => row.manager_id))]),
+  ]);
+  const membersByGathering = groupBy(members, (member) => member.gathering_id);
+  const messagesByGathering = groupBy<ManagerMessageRow>(
+    messages,
+    (message) => message.gathering_id,
+  );
+  const createdCountByManager = new Map(managers.map((user) => [user.id, user.gatherings_created]));
+  return rows.map((row) => {
+    const viewerIsManager = row.manager_id === viewerId;
+    return {
+      _id: row.id,
+      name: row.name,
+      description: row.description,
+      location: row.location,
+      occurrenceDateTime: row.occurrence_date_time,
+      registrationDateTime: row.registration_date_time,
+      keywords: parseStringList(row.keywords),
+      participantsLimit: row.participants_limit,
+      media: { images: parseStringList(row.images), video: row.video },
+      users: (membersByGathering.get(row.id) ?? []).map((member) =>
+        toEntry(member, viewerIsManager),
+      ),
+      activityStatus: isActive(row, now) ? 'active' : 'expired',
+      managerGatheringsCount: createdCountByManager.get(row.manager_id) ?? 0,
+      managerMessages: (messagesByGathering.get(row.id) ?? []).map((message) => ({
+        message: message.message,
+        createdAt: message.created_at,
+      })),
+      createdAt: row.created_at,
+    };
+  });
+}
+
+export async function buildGatheringView(
+  db: DbOrTransaction,
+  row: GatheringRow,
+  viewerId: string,
+  now: Date,
+): Promise<Gathering> {
+  const [view] = await buildGatheringViews(db, [row], viewerId, now);
+  if (view === undefined) throw new Error('Gathering view missing');
+  return view;
+}

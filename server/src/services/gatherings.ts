@@ -1,0 +1,249 @@
+import type { Insertable } from 'kysely';
+import type { DbOrTransaction } from '../db/database.js';
+import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
+import {
+  countParticipants,
+  deleteGatheringUser,
+  findGatheringUser,
+  insertGatheringUser,
+  listParticipantIds,
+} from '../db/repositories/gatheringUsers.js';
+import {
+  deleteGathering,
+  findGatheringById,
+  insertGathering,
+} from '../db/repositories/gatherings.js';
+import { insertManagerMessage } from '../db/repositories/managerMessages.js';
+import { incrementGatheringsCreated } from '../db/repositories/users.js';
+import type { GatheringRow } from '../db/schema.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import type { ServiceContext } from './context.js';
+import { isActive } from './gatheringViews.js';
+import { newId } from './ids.js';
+import { findUsersMatchingGathering, normalizeKeyword } from './keywords.js';
+import { enqueuePush } from './push/outbox.js';
+import { requireTrimmedText } from './textRules.js';
+import { parseStringList } from './userViews.js';
+import { removeUploads } from './uploads/storage.js';
+
+export const GATHERING_NOT_FOUND = 'This gathering does not exist';
+export const ONLY_MANAGER = 'Only the manager of this gathering can do this';
+
+const MAX_KEYWORDS = 20;
+const MAX_KEYWORD_LENGTH = 50;
+
+export interface NewGathering {
+  name: string;
+  description: string;
+  location: string;
+  occurrenceDateTime: string;
+  registrationDateTime: string;
+  keywords: string[];
+  participantsLimit?: number | null;
+}
+
+/** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
+export function cleanGatheringKeywords(keywords: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const cleaned: string[] = [];
+  for (const keyword of keywords.map((text) => text.trim())) {
+    const key = normalizeKeyword(keyword);
+    if (key === '' || seen.has(key)) continue;
+    seen.add(key);
+    cleaned.push(keyword);
+  }
+  if (cleaned.length === 0) throw badRequest('At least one keyword is required');
+  if (cleaned.length > MAX_KEYWORDS) {
+    throw badRequest(`keywords must have at most ${MAX_KEYWORDS} entries`);
+  }
+  if (cleaned.some((keyword) => keyword.length > MAX_KEYWORD_LENGTH)) {
+    throw badRequest(`Each keyword must be at most ${MAX_KEYWORD_LENGTH} characters long`);
+  }
+  return cleaned;
+}
+
+/** Loads a gathering or refuses with 404. */
+export async function requireGathering(db: DbOrTransaction, id: string): Promise<GatheringRow> {
+  const gathering = await findGatheringById(db, id);
+  if (gathering === undefined) throw notFound(GATHERING_NOT_FOUND);
+  return gathering;
+}
+
+/** Loads a gathering that the caller manages, or refuses with 404 or 403. */
+export async function requireManagedGathering(
+  db: DbOrTransaction,
+  id: string,
+  userId: string,
+): Promise<GatheringRow> {
+  const gathering = await requireGathering(db, id);
+  if (gathering.manager_id !== userId) throw forbidden(ONLY_MANAGER);
+  return gathering;
+}
+
+/** Creates a gathering managed by its creator and announces it to the users whose keywords match. */
+export async function createGathering(
+  context: ServiceContext,
+  managerId: string,
+  input: NewGathering,
+): Promise<GatheringRow> {
+  const name = requireTrimmedText('name', input.name, 100);
+  const location = requireTrimmedText('location', input.location, 200);
+  const description = requireTrimmedText('description', input.description, 250);
+  const keywords = cleanGatheringKeywords(input.keywords);
+  const occurrence = new Date(input.occurrenceDateTime);
+  const registration = new Date(input.registrationDateTime);
+  if (registration.getTime() > occurrence.getTime()) {
+    throw badRequest('registrationDateTime must not be later than occurrenceDateTime');
+  }
+  const now = new Date().toISOString();
+  const row: Insertable<GatheringRow> = {
+    id: newId(),
+    name,
+    description,
+    location,
+    occurrence_date_time: occurrence.toISOString(),
+    registration_date_time: registration.toISOString(),
+    participants_limit: input.participantsLimit ?? null,
+    keywords: JSON.stringify(keywords),
+    images: '[]',
+    video: null,
+    manager_id: managerId,
+    created_at: now,
+  };
+  await context.db.transaction().execute(async (trx) => {
+    await insertGathering(trx, row);
+    await insertGatheringUser(trx, {
+      gathering_id: row.id,
+      user_id: managerId,
+      status: 'manager',
+      join_message: null,
+      created_at: now,
+    });
+    await insertGatheringKeywords(trx, row.id, [...new Set(keywords.map(normalizeKeyword))]);
+    await incrementGatheringsCreated(trx, managerId);
+    const recipients = await findUsersMatchingGathering(trx, keywords, [managerId]);
+    await enqueuePush(trx, recipients, 'MATCHING_GATHERING', row.id);
+  });
+  return requireGathering(context.db, row.id);
+}
+
+/**
+ * Adds the caller as a participant. The check of the last free place and
+ * the insert run in one immediate transaction, so joins never exceed the limit.
+ */
+export async function joinGathering(
+  context: ServiceContext,
+  gatheringId: string,
+  userId: string,
+  message: string,
+): Promise<void> {
+  const joinMessage = requireTrimmedText('message', message, 200);
+  await context.db.transaction().execute(async (trx) => {
+    const gathering = await requireGathering(trx, gatheringId);
+    const now = new Date();
+    if (gathering.manager_id === userId) {
+      throw conflict('You are the manager of this gathering');
+    }
+    if (!isActive(gathering, now)) throw conflict('This gathering has already taken place');
+    if (gathering.registration_date_time < now.toISOString()) {
+      throw conflict('The registration deadline of this gathering has passed');
+    }
+    if (await findGatheringUser(trx, gatheringId, userId)) {
+      throw conflict('You have already joined this gathering');
+    }
+    if (
+      gathering.participants_limit !== null &&
+      (await countParticipants(trx, gatheringId)) >= gathering.participants_limit
+    ) {
+      throw conflict('This gathering is full');
+    }
+    await insertGatheringUser(trx, {
+      gathering_id: gatheringId,
+      user_id: userId,
+      status: 'participant',
+      join_message: joinMessage,
+      created_at: now.toISOString(),
+    });
+    await enqueuePush(trx, [gathering.manager_id], 'USER_JOINED_GATHERING', gatheringId);
+  });
+}
+
+/** Appends a manager's message to an active gathering and tells every participant. */
+export async function postManagerMessage(
+  context: ServiceContext,
+  gatheringId: string,
+  userId: string,
+  message: string,
+): Promise<void> {
+  const text = requireTrimmedText('message', message, 2000);
+  await context.db.transaction().execute(async (trx) => {
+    const gathering = await requireManagedGathering(trx, gatheringId, userId);
+    const now = new Date();
+    if (!isActive(gathering, now)) {
+      throw conflict('Messages can only be sent while the gathering is active');
+    }
+    await insertManagerMessage(trx, {
+      id: newId(),
+      gathering_id: gatheringId,
+      message: text,
+      created_at: now.toISOString(),
+    });
+    await enqueuePush(
+      trx,
+      await listParticipantIds(trx, gatheringId),
+      'MANAGER_MESSAGE',
+      gatheringId,
+    );
+  });
+}
+
+/** Deletes a gathering with its entries, tells its participants, then removes its media files. */
+export async function removeGathering(
+  context: ServiceContext,
+  gatheringId: string,
+  userId: string,
+): Promise<void> {
+  const gathering = await context.db.transaction().execute(async (trx) => {
+    const row = await requireManagedGathering(trx, gatheringId, userId);
+    await enqueuePush(
+      trx,
+      await listParticipantIds(trx, gatheringId),
+      'GATHERING_DELETED',
+      gatheringId,
+    );
+    await deleteGathering(trx, gatheringId);
+    return row;
+  });
+  const media = [
+    ...parseStringList(gathering.images),
+    ...(gathering.video === null ? [] : [gathering.video]),
+  ];
+  await removeUploads(media, context.config.uploadsDir, context.log);
+}
+
+/**
+ * Removes a participant: the manager may remove anyone but themself, a
+ * participant only themself. Only a removal by the manager is announced.
+ */
+export async function removeMember(
+  context: ServiceContext,
+  gatheringId: string,
+  callerId: string,
+  memberId: string,
+): Promise<void> {
+  await context.db.transaction().execute(async (trx) => {
+    const gathering = await requireGathering(trx, gatheringId);
+    if (memberId === gathering.manager_id) {
+      throw forbidden('The manager cannot be removed from the gathering');
+    }
+    const byManager = callerId === gathering.manager_id;
+    if (!byManager && callerId !== memberId) {
+      throw forbidden('Only the manager of this gathering can remove other participants');
+    }
+    if ((await findGatheringUser(trx, gatheringId, memberId)) === undefined) {
+      throw notFound('This user is not a participant of this gathering');
+    }
+    await deleteGatheringUser(trx, gatheringId, memberId);
+    if (byManager) await enqueuePush(trx, [memberId], 'GATHERING_REMOVAL', gatheringId);
+  });
+}

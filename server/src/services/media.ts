@@ -1,0 +1,93 @@
+import type { FastifyRequest } from 'fastify';
+import { updateGatheringMedia } from '../db/repositories/gatherings.js';
+import { findUserById, updateUser } from '../db/repositories/users.js';
+import { badRequest, unauthorized } from '../errors.js';
+import type { ServiceContext } from './context.js';
+import { requireManagedGathering } from './gatherings.js';
+import { parseStringList, uploadPath } from './userViews.js';
+import { receiveFiles, removeUploads, storeFiles, type FieldRule } from './uploads/storage.js';
+
+export const MAX_IMAGES = 3;
+const TOO_MANY_IMAGES = `A gathering can have at most ${MAX_IMAGES} pictures`;
+const SECOND_VIDEO = 'A gathering can have at most one video';
+
+const gatheringMediaRules: Record<string, FieldRule> = {
+  images: { kind: 'image', maxCount: MAX_IMAGES, tooManyMessage: TOO_MANY_IMAGES },
+  video: { kind: 'video', maxCount: 1, tooManyMessage: SECOND_VIDEO },
+};
+
+const profileImageRules: Record<string, FieldRule> = {
+  profileImage: { kind: 'image', maxCount: 1, tooManyMessage: 'Send one profile picture only' },
+};
+
+interface StoredFile {
+  field: string;
+  name: string;
+}
+
+/** Stores received files and records them with `record`; if recording fails, the stored files go. */
+async function storeAndRecord<T>(
+  context: ServiceContext,
+  request: FastifyRequest,
+  rules: Record<string, FieldRule>,
+  record: (stored: StoredFile[]) => Promise<T>,
+): Promise<T> {
+  const received = await receiveFiles(request, context.config, rules);
+  if (received.length === 0) throw badRequest('No file was sent');
+  const names = await storeFiles(received, context.config, context.log);
+  try {
+    return await record(
+      received.map((file, index) => ({ field: file.field, name: names[index] ?? '' })),
+    );
+  } catch (error) {
+    await removeUploads(names, context.config.uploadsDir, context.log);
+    throw error;
+  }
+}
+
+/** Adds pictures (parts "images") and a video (part "video") to a gathering that the caller manages. */
+export async function addGatheringMedia(
+  context: ServiceContext,
+  request: FastifyRequest,
+  gatheringId: string,
+  userId: string,
+): Promise<void> {
+  // Checked before reading the files, so nobody else can make the server store anything.
+  await requireManagedGathering(context.db, gatheringId, userId);
+  await storeAndRecord(context, request, gatheringMediaRules, (stored) =>
+    context.db.transaction().execute(async (trx) => {
+      const gathering = await requireManagedGathering(trx, gatheringId, userId);
+      const images = [
+        ...parseStringList(gathering.images),
+        ...stored.filter((file) => file.field === 'images').map((file) => file.name),
+      ];
+      const videos = stored.filter((file) => file.field === 'video').map((file) => file.name);
+      if (images.length > MAX_IMAGES) throw badRequest(TOO_MANY_IMAGES);
+      if (videos.length > 0 && gathering.video !== null) throw badRequest(SECOND_VIDEO);
+      await updateGatheringMedia(trx, gatheringId, images, videos[0] ?? gathering.video);
+    }),
+  );
+}
+
+/** Replaces the caller's profile picture (part "profileImage"); the old file is removed. */
+export async function replaceProfileImage(
+  context: ServiceContext,
+  request: FastifyRequest,
+  userId: string,
+): Promise<string> {
+  const { previous, current } = await storeAndRecord(
+    context,
+    request,
+    profileImageRules,
+    (stored) =>
+      context.db.transaction().execute(async (trx) => {
+        const user = await findUserById(trx, userId);
+        if (user === undefined) throw unauthorized();
+        const name = stored[0]?.name ?? '';
+        await updateUser(trx, userId, { profile_image: name });
+        return { previous: user.profile_image, current: name };
+      }),
+  );
+  if (previous !== null) await removeUploads([previous], context.config.uploadsDir, context.log);
+  return uploadPath(current);
+}

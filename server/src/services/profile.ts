@@ -1,0 +1,71 @@
+import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
+import { insertHelpMessage } from '../db/repositories/helpMessages.js';
+import { findUserById, updateUser } from '../db/repositories/users.js';
+import type { UserRow } from '../db/schema.js';
+import { notFound, unauthorized } from '../errors.js';
+import type { OwnUser } from '../schemas/user.js';
+import type { ServiceContext } from './context.js';
+import { newId } from './ids.js';
+import { indexUserKeywords } from './keywords.js';
+import { helpMail } from './mail/messages.js';
+import { requireTrimmedText } from './textRules.js';
+import { toOwnUser } from './userViews.js';
+
+/** The logged-in caller's record; a user deleted meanwhile counts as logged out. */
+export async function requireCaller(context: ServiceContext, userId: string): Promise<UserRow> {
+  const user = await findUserById(context.db, userId);
+  if (user === undefined) throw unauthorized();
+  return user;
+}
+
+export async function requireUser(context: ServiceContext, userId: string): Promise<UserRow> {
+  const user = await findUserById(context.db, userId);
+  if (user === undefined) throw notFound('This user does not exist');
+  return user;
+}
+
+/** Saves the caller's keyword groups and keeps the index of their terms in step. */
+export async function saveKeywords(
+  context: ServiceContext,
+  userId: string,
+  keywords: readonly string[],
+): Promise<OwnUser> {
+  const user = await context.db.transaction().execute(async (trx) => {
+    await updateUser(trx, userId, { personal_keywords: JSON.stringify(keywords) });
+    await indexUserKeywords(trx, userId, keywords);
+    return findUserById(trx, userId);
+  });
+  if (user === undefined) throw unauthorized();
+  return toOwnUser(user);
+}
+
+export async function registerDeviceToken(
+  context: ServiceContext,
+  userId: string,
+  token: string,
+): Promise<void> {
+  await upsertDeviceToken(context.db, token, userId, new Date().toISOString());
+}
+
+/** Stores a help message and e-mails it to the operators; a failed e-mail loses nothing. */
+export async function sendHelpMessage(
+  context: ServiceContext,
+  userId: string,
+  message: string,
+): Promise<void> {
+  requireTrimmedText('message', message, 5000);
+  const user = await requireCaller(context, userId);
+  await insertHelpMessage(context.db, {
+    id: newId(),
+    user_id: userId,
+    message,
+    created_at: new Date().toISOString(),
+  });
+  const { helpEmail } = context.config;
+  if (helpEmail === undefined) return;
+  try {
+    await context.mailer.send(helpMail(helpEmail, user, message));
+  } catch (error) {
+    context.log.error({ err: error }, 'Sending a help message e-mail failed');
+  }
+}

@@ -1,0 +1,233 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import sharp, { type Sharp } from 'sharp';
+import { AppError, badRequest, payloadTooLarge, unsupportedMediaType } from '../../errors.js';
+import { newId } from '../ids.js';
+import {
+  detectMediaType,
+  isImageType,
+  SNIFF_LENGTH,
+  videoExtensions,
+  type ImageType,
+  type MediaType,
+  type VideoType,
+} from './fileType.js';
+
+export const MIB = 1024 * 1024;
+export const MAX_IMAGE_BYTES = 3 * MIB;
+export const MAX_VIDEO_BYTES = 10 * MIB;
+const MAX_IMAGE_SIDE = 2048;
+
+export type MediaKind = 'image' | 'video';
+
+/** What a form field of an upload accepts. */
+export interface FieldRule {
+  kind: MediaKind;
+  maxCount: number;
+  /** The refusal when more than `maxCount` files come in this field. */
+  tooManyMessage: string;
+}
+
+export interface ReceivedFile {
+  field: string;
+  kind: MediaKind;
+  type: MediaType;
+  tempPath: string;
+}
+
+export interface UploadDirs {
+  uploadsDir: string;
+  uploadTempDir: string;
+}
+
+const maxBytesOf: Record<MediaKind, number> = { image: MAX_IMAGE_BYTES, video: MAX_VIDEO_BYTES };
+
+const tooLargeMessage: Record<MediaKind, string> = {
+  image: 'Each picture must be at most 3 MB',
+  video: 'The video must be at most 10 MB',
+};
+
+const wrongTypeMessage: Record<MediaKind, string> = {
+  image: 'Pictures must be JPEG, PNG, WebP or HEIC files',
+  video: 'Videos must be MP4, QuickTime or WebM files',
+};
+
+/** Counts the bytes going through, keeps the first ones for type detection, and stops at the limit. */
+class MeasuredStream extends Transform {
+  head = Buffer.alloc(0);
+  private size = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly tooLarge: string,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.maxBytes) {
+      done(payloadTooLarge(this.tooLarge));
+      return;
+    }
+    if (this.head.length < SNIFF_LENGTH) {
+      this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_LENGTH);
+    }
+    done(null, chunk);
+  }
+}
+
+export async function removeFiles(paths: readonly string[], log: FastifyBaseLogger): Promise<void> {
+  await Promise.all(
+    paths.map(async (file) => {
+      try {
+        await rm(file, { force: true });
+      } catch (error) {
+        log.error({ err: error }, 'Removing a file failed');
+      }
+    }),
+  );
+}
+
+/**
+ * Reads the multipart files of a request into temporary files, checking each
+ * field's count, each file's size and its type from its first bytes. On any
+ * refusal or failure no temporary file is left behind.
+ */
+export async function receiveFiles(
+  request: FastifyRequest,
+  dirs: UploadDirs,
+  rules: Readonly<Record<string, FieldRule>>,
+): Promise<ReceivedFile[]> {
+  await mkdir(dirs.uploadTempDir, { recursive: true });
+  const received: ReceivedFile[] = [];
+  const tempPaths: string[] = [];
+  const counts = new Map<string, number>();
+  try {
+    const maxFiles = Object.values(rules).reduce((sum, rule) => sum + rule.maxCount, 0);
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_VIDEO_BYTES, files: maxFiles + 1, fields: 10, parts: maxFiles + 11 },
+    })) {
+      if (part.type !== 'file') continue;
+      const rule = Object.hasOwn(rules, part.fieldname) ? rules[part.fieldname] : undefined;
+      if (rule === undefined)
+        throw badRequest(`Unexpected file field ${part.fieldname.slice(0, 40)}`);
+      const count = (counts.get(part.fieldname) ?? 0) + 1;
+      counts.set(part.fieldname, count);
+      if (count > rule.maxCount) throw badRequest(rule.tooManyMessage);
+      // The client's file name is never used: stored files get random names.
+      const tempPath = path.join(dirs.uploadTempDir, `${newId()}.part`);
+      tempPaths.push(tempPath);
+      const measured = new MeasuredStream(maxBytesOf[rule.kind], tooLargeMessage[rule.kind]);
+      await pipeline(part.file, measured, createWriteStream(tempPath));
+      if (part.file.truncated) throw payloadTooLarge(tooLargeMessage[rule.kind]);
+      const type = detectMediaType(measured.head);
+      if (type === undefined || isImageType(type) !== (rule.kind === 'image')) {
+        throw unsupportedMediaType(wrongTypeMessage[rule.kind]);
+      }
+      received.push({ field: part.fieldname, kind: rule.kind, type, tempPath });
+    }
+    return received;
+  } catch (error) {
+    await removeFiles(tempPaths, request.log);
+    throw error;
+  }
+}
+
+const imageOutput: Record<ImageType, { extension: string; encode: (image: Sharp) => Sharp }> = {
+  jpeg: { extension: 'jpg', encode: (image) => image.jpeg({ quality: 85, mozjpeg: true }) },
+  png: { extension: 'png', encode: (image) => image.png() },
+  webp: { extension: 'webp', encode: (image) => image.webp({ quality: 85 }) },
+  heic: { extension: 'jpg', encode: (image) => image.jpeg({ quality: 85, mozjpeg: true }) },
+};
+
+/** Re-encodes a picture: upright, at most 2048 px on its longer side, without metadata (location included). */
+async function storeImage(file: ReceivedFile & { type: ImageType }, target: string): Promise<void> {
+  const output = imageOutput[file.type];
+  const image = sharp(file.tempPath, { failOn: 'error' })
+    .rotate()
+    .resize({
+      width: MAX_IMAGE_SIDE,
+      height: MAX_IMAGE_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+  try {
+    await output.encode(image).toFile(target);
+  } catch {
+    throw unsupportedMediaType(
+      file.type === 'heic'
+        ? 'HEIC pictures cannot be read here; please choose a JPEG, PNG or WebP picture'
+        : 'The picture could not be read; please choose another one',
+    );
+  }
+}
+
+function extensionOf(file: ReceivedFile): string {
+  return isImageType(file.type)
+    ? imageOutput[file.type].extension
+    : videoExtensions[file.type as VideoType];
+}
+
+/**
+ * Moves received files into the uploads folder under random names (pictures
+ * re-encoded) and answers the stored names in order. The temporary files are
+ * always removed; on failure, so is everything already stored.
+ */
+export async function storeFiles(
+  files: readonly ReceivedFile[],
+  dirs: UploadDirs,
+  log: FastifyBaseLogger,
+): Promise<string[]> {
+  await mkdir(dirs.uploadsDir, { recursive: true });
+  const stored: string[] = [];
+  try {
+    for (const file of files) {
+      const name = `${newId()}.${extensionOf(file)}`;
+      const target = path.join(dirs.uploadsDir, name);
+      if (isImageType(file.type)) {
+        // Written under a temporary name first, so a half-written picture is never served.
+        const encoded = `${file.tempPath}.out`;
+        try {
+          await storeImage({ ...file, type: file.type }, encoded);
+          await rename(encoded, target);
+        } finally {
+          await removeFiles([encoded], log);
+        }
+      } else {
+        await rename(file.tempPath, target);
+      }
+      stored.push(name);
+    }
+    return stored;
+  } catch (error) {
+    await removeFiles(
+      stored.map((name) => path.join(dirs.uploadsDir, name)),
+      log,
+    );
+    throw error instanceof AppError
+      ? error
+      : new Error('Storing an upload failed', { cause: error });
+  } finally {
+    await removeFiles(
+      files.map((file) => file.tempPath),
+      log,
+    );
+  }
+}
+
+/** Removes stored uploads by name, e.g. after their record is gone. */
+export function removeUploads(
+  names: readonly string[],
+  uploadsDir: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  return removeFiles(
+    names.map((name) => path.join(uploadsDir, path.basename(name))),
+    log,
+  );
+}
