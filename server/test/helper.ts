@@ -1,0 +1,233 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, type App } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Gathering } from '../src/schemas/gathering.js';
+import type { OwnUser } from '../src/schemas/user.js';
+import { listOutbox, type OutboxEntry } from '../src/services/mail/outbox.js';
+
+export interface TestAppOptions {
+  /** Reopen the data of an earlier app (a restart); by default a fresh temporary folder. */
+  dataDir?: string;
+  config?: Partial<Config>;
+}
+
+export interface TestUser {
+  id: string;
+  username: string;
+  email: string;
+  password: string;
+  fullName: string;
+  phoneNumber: string;
+  token: string;
+  user: OwnUser;
+}
+
+export interface RequestOptions {
+  method?: InjectOptions['method'];
+  url: string;
+  token?: string;
+  payload?: InjectOptions['payload'];
+  headers?: Record<string, string>;
+  /** The client address; by default each request seems to come from a new one, so per-address limits stay out of the way. */
+  remoteAddress?: string;
+}
+
+export interface TestApp {
+  app: App;
+  config: Config;
+  dataDir: string;
+  request(options: RequestOptions): Promise<LightMyRequestResponse>;
+  /** Registers, verifies through the e-mailed link, and logs in. */
+  registerUser(overrides?: Partial<Omit<TestUser, 'id' | 'token' | 'user'>>): Promise<TestUser>;
+  createGathering(token: string, overrides?: Record<string, unknown>): Promise<Gathering>;
+  /** The newest mail to an address, waiting briefly for mails sent after the answer. */
+  waitForMail(to: string, subjectIncludes: string, newerThan?: string): Promise<OutboxEntry>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+const nextNumber = () => ++counter;
+
+/** A client address that no other request of this process uses. */
+export function freshAddress(): string {
+  const n = nextNumber();
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+/** A fresh temporary data folder, removed after the test file. */
+export async function createDataDir(): Promise<string> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'mivolo-test-'));
+  after(() => rm(dataDir, { recursive: true, force: true }));
+  return dataDir;
+}
+
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    PASSWORD_HASH_COST: '4',
+    PUBLIC_URL: 'http://localhost:8080',
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+  });
+  return { ...config, ...overrides };
+}
+
+/** A gathering body as the app sends it, a week ahead. */
+export function newGatheringBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const week = 7 * 24 * 60 * 60 * 1000;
+  return {
+    name: 'Evening basketball',
+    location: 'Central Park, New York',
+    occurrenceDateTime: new Date(Date.now() + week).toISOString(),
+    registrationDateTime: new Date(Date.now() + week / 2).toISOString(),
+    description: 'A friendly game for every level',
+    keywords: ['basketball', 'outdoor'],
+    participantsLimit: null,
+    media: { images: [], video: null },
+    ...overrides,
+  };
+}
+
+function tokenOfLink(link: string): string {
+  const token = new URL(link).searchParams.get('token');
+  if (token === null) throw new Error(`No token in ${link}`);
+  return token;
+}
+
+export { tokenOfLink };
+
+/** Builds the app on a temporary data folder (low password-hash cost); closed after the test file. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? (await createDataDir());
+  const config = testConfig(dataDir, options.config);
+  const app = await buildApp(config);
+  await app.ready();
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+  };
+  after(close);
+
+  const request = (requestOptions: RequestOptions) =>
+    app.inject({
+      method: requestOptions.method ?? 'GET',
+      url: requestOptions.url,
+      payload: requestOptions.payload,
+      remoteAddress: requestOptions.remoteAddress ?? freshAddress(),
+      headers: {
+        ...(requestOptions.token === undefined
+          ? {}
+          : { authorization: `Bearer ${requestOptions.token}` }),
+        ...requestOptions.headers,
+      },
+    });
+
+  const waitForMail = async (to: string, subjectIncludes: string, newerThan = '') => {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const mail = (await listOutbox(config.outboxDir)).find(
+        (entry) =>
+          entry.to === to && entry.subject.includes(subjectIncludes) && entry.date > newerThan,
+      );
+      if (mail !== undefined) return mail;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`No mail "${subjectIncludes}" to ${to}`);
+  };
+
+  const registerUser: TestApp['registerUser'] = async (overrides = {}) => {
+    const n = nextNumber();
+    const registration = {
+      username: `user${n}`,
+      email: `user${n}@example.com`,
+      password: `correct horse ${n}`,
+      fullName: `Test User ${n}`,
+      phoneNumber: `+1555000${n}`,
+      ...overrides,
+    };
+    const registered = await request({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: registration,
+    });
+    if (registered.statusCode !== 201) throw new Error(`Register failed: ${registered.body}`);
+    const mail = await waitForMail(registration.email, 'Verify');
+    const link = mail.links[0] ?? '';
+    const verified = await request({
+      method: 'POST',
+      url: '/api/auth/verify-email',
+      payload: { token: tokenOfLink(link) },
+    });
+    if (verified.statusCode !== 200) throw new Error(`Verify failed: ${verified.body}`);
+    const login = await request({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: registration.username, password: registration.password },
+    });
+    if (login.statusCode !== 200) throw new Error(`Login failed: ${login.body}`);
+    const { token, user } = login.json<{ data: { token: string; user: OwnUser } }>().data;
+    return { ...registration, id: user._id, token, user };
+  };
+
+  const createGathering: TestApp['createGathering'] = async (token, overrides = {}) => {
+    const response = await request({
+      method: 'POST',
+      url: '/api/gatherings',
+      token,
+      payload: newGatheringBody(overrides),
+    });
+    if (response.statusCode !== 201) throw new Error(`Create failed: ${response.body}`);
+    return response.json<{ data: { gathering: Gathering } }>().data.gathering;
+  };
+
+  return { app, config, dataDir, request, registerUser, createGathering, waitForMail, close };
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshotDatabase(config: Config): Record<string, unknown[]> {
+  const database = new BetterSqlite3(config.databaseFile, { readonly: true });
+  try {
+    const tables = database
+      .prepare("select name from sqlite_master where type = 'table' order by name")
+      .all() as { name: string }[];
+    return Object.fromEntries(
+      tables.map(({ name }) => [name, database.prepare(`select * from "${name}"`).all()]),
+    );
+  } finally {
+    database.close();
+  }
+}
+
+/** The files under the uploads and temporary upload folders. */
+export async function listUploadFiles(config: Config): Promise<string[]> {
+  const names = async (dir: string) => {
+    try {
+      return (await readdir(dir)).map((name) => path.join(path.basename(dir), name));
+    } catch {
+      return [];
+    }
+  };
+  return [...(await names(config.uploadsDir)), ...(await names(config.uploadTempDir))].sort();
+}
+
+/** A multipart/form-data body as a browser would send it. */
+export async function multipartBody(
+  parts: { field: string; fileName: string; contentType: string; data: Buffer }[],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const part of parts) {
+    form.append(part.field, new Blob([part.data], { type: part.contentType }), part.fileName);
+  }
+  const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+  };
+}
