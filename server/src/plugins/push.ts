@@ -1,10 +1,11 @@
 import fp from 'fastify-plugin';
 import { deliverDuePushes } from '../services/push/delivery.js';
-import { createFcmSender } from '../services/push/fcmSender.js';
+import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSender.js';
 import { LiveChannelHub } from '../services/push/liveChannel.js';
 import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
 import { sendDueReminders } from '../services/push/reminders.js';
 import { unconfiguredSender } from '../services/push/sender.js';
+import { failureMessage } from '../services/push/failure.js';
 
 export interface PushDelivery {
   /** The open event streams of web device tokens. */
@@ -21,27 +22,35 @@ declare module 'fastify' {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export default fp(
   async (app) => {
-    const { firebaseServiceAccount, pushWorkerIntervalMs, reminderIntervalMs, reminderLeadHours } = app.config;
+    const { firebaseServiceAccount, pushWorkerIntervalMs, reminderIntervalMs, reminderLeadHours } =
+      app.config;
     const hub = new LiveChannelHub();
-    const fcm = firebaseServiceAccount === undefined ? undefined : createFcmSender(firebaseServiceAccount);
-    if (fcm === undefined) {
-      app.log.warn('Firebase is not configured (FIREBASE_SERVICE_ACCOUNT): pushes to native devices are not delivered');
+    const firebase =
+      firebaseServiceAccount === undefined
+        ? undefined
+        : openFirebaseMessaging(firebaseServiceAccount);
+    const fcm = firebase === undefined ? unconfiguredSender : createFcmSender(firebase.client);
+    if (firebase === undefined) {
+      app.log.warn(
+        'Firebase is not configured (FIREBASE_SERVICE_ACCOUNT): pushes to native devices are not delivered',
+      );
     }
     const worker = createPeriodicTask(
-      () => deliverDuePushes({ db: app.db, log: app.log, senders: { fcm: fcm ?? unconfiguredSender, web: hub } }),
+      () =>
+        deliverDuePushes({
+          db: app.db,
+          log: app.log,
+          senders: { fcm, web: hub },
+        }),
       pushWorkerIntervalMs,
-      (error) => app.log.error(`Push delivery pass failed: ${describe(error)}`),
+      (error) => app.log.error(`Push delivery pass failed: ${failureMessage(error)}`),
     );
     const reminders = createPeriodicTask(
       () => sendDueReminders({ db: app.db, leadHours: reminderLeadHours, log: app.log }),
       reminderIntervalMs,
-      (error) => app.log.error(`Reminder pass failed: ${describe(error)}`),
+      (error) => app.log.error(`Reminder pass failed: ${failureMessage(error)}`),
     );
     app.decorate('pushDelivery', { hub, worker, reminders });
 
@@ -55,7 +64,7 @@ export default fp(
     });
     app.addHook('onClose', async () => {
       await Promise.all([worker.stop(), reminders.stop()]);
-      await fcm?.close();
+      await firebase?.close();
     });
   },
   { name: 'push', dependencies: ['config', 'database'] },

@@ -5,8 +5,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per message and device token: the delivery state the worker advances.
   await db.schema
     .createTable('push_deliveries')
-    .addColumn('outbox_id', 'text', (col) => col.notNull().references('push_outbox.id').onDelete('cascade'))
-    .addColumn('token', 'text', (col) => col.notNull().references('device_tokens.token').onDelete('cascade'))
+    .addColumn('outbox_id', 'text', (col) =>
+      col.notNull().references('push_outbox.id').onDelete('cascade'),
+    )
+    .addColumn('token', 'text', (col) =>
+      col.notNull().references('device_tokens.token').onDelete('cascade'),
+    )
     .addColumn('channel', 'text', (col) => col.notNull())
     .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('next_attempt_at', 'text', (col) => col.notNull())
@@ -20,7 +24,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('push_deliveries')
     .columns(['channel', 'delivered_at', 'expired_at', 'next_attempt_at'])
     .execute();
-  await db.schema.createIndex('push_deliveries_token').on('push_deliveries').column('token').execute();
+  await db.schema
+    .createIndex('push_deliveries_token')
+    .on('push_deliveries')
+    .column('token')
+    .execute();
   await db.schema
     .createIndex('push_deliveries_expiry')
     .on('push_deliveries')
@@ -30,7 +38,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The primary key allows one reminder of each kind per gathering: a reminder can never be sent twice.
   await db.schema
     .createTable('gathering_reminders')
-    .addColumn('gathering_id', 'text', (col) => col.notNull().references('gatherings.id').onDelete('cascade'))
+    .addColumn('gathering_id', 'text', (col) =>
+      col.notNull().references('gatherings.id').onDelete('cascade'),
+    )
     .addColumn('kind', 'text', (col) => col.notNull())
     .addColumn('sent_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('gathering_reminders_pk', ['gathering_id', 'kind'])

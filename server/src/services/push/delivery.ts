@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
 import { toPushMessage } from './message.js';
 import type { PushSender, SendOutcome } from './sender.js';
+import { failureMessage } from './failure.js';
 
 export interface DeliveryDeps {
   db: Kysely<Database>;
@@ -28,25 +29,36 @@ function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (attempts - 1), MAX_RETRY_DELAY_MS);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function inGroups<T>(items: readonly T[], size: number): T[][] {
   const groups: T[][] = [];
   for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
   return groups;
 }
 
-function selectDue(db: Kysely<Database>, channel: PushChannel, tokens: readonly string[] | undefined) {
+function selectDue(
+  db: Kysely<Database>,
+  channel: PushChannel,
+  tokens: readonly string[] | undefined,
+) {
   const now = new Date().toISOString();
   return (
     db
       .selectFrom('push_deliveries as d')
       .innerJoin('push_outbox as o', 'o.id', 'd.outbox_id')
       // The token must still belong to the recipient: a token moved to another user gets none of the old user's messages.
-      .innerJoin('device_tokens as t', (join) => join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'))
-      .select(['d.outbox_id', 'd.token', 'd.attempts', 'o.user_id', 'o.type', 'o.title', 'o.body', 'o.data'])
+      .innerJoin('device_tokens as t', (join) =>
+        join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'),
+      )
+      .select([
+        'd.outbox_id',
+        'd.token',
+        'd.attempts',
+        'o.user_id',
+        'o.type',
+        'o.title',
+        'o.body',
+        'o.data',
+      ])
       .where('d.channel', '=', channel)
       .where('d.delivered_at', 'is', null)
       .where('d.expired_at', 'is', null)
@@ -61,10 +73,17 @@ function selectDue(db: Kysely<Database>, channel: PushChannel, tokens: readonly 
 }
 
 function markDelivery(db: Kysely<Database>, row: DueDelivery) {
-  return db.updateTable('push_deliveries').where('outbox_id', '=', row.outbox_id).where('token', '=', row.token);
+  return db
+    .updateTable('push_deliveries')
+    .where('outbox_id', '=', row.outbox_id)
+    .where('token', '=', row.token);
 }
 
-async function applyOutcome({ db, log }: DeliveryDeps, row: DueDelivery, outcome: SendOutcome): Promise<void> {
+async function applyOutcome(
+  { db, log }: DeliveryDeps,
+  row: DueDelivery,
+  outcome: SendOutcome,
+): Promise<void> {
   const now = new Date();
   switch (outcome.kind) {
     case 'delivered':
@@ -75,11 +94,17 @@ async function applyOutcome({ db, log }: DeliveryDeps, row: DueDelivery, outcome
     case 'unregistered':
       // Deleting the token also deletes its pending deliveries.
       await db.deleteFrom('device_tokens').where('token', '=', row.token).execute();
-      log.info({ pushType: row.type }, 'Device token removed: the push service reports it unregistered');
+      log.info(
+        { pushType: row.type },
+        'Device token removed: the push service reports it unregistered',
+      );
       return;
     case 'undeliverable':
       await markDelivery(db, row).set({ expired_at: now.toISOString() }).execute();
-      log.warn({ pushType: row.type }, 'Push not delivered: Firebase is not configured for native device tokens');
+      log.warn(
+        { pushType: row.type },
+        'Push not delivered: Firebase is not configured for native device tokens',
+      );
       return;
     case 'failed': {
       const attempts = row.attempts + 1;
@@ -101,7 +126,7 @@ async function deliverOne(deps: DeliveryDeps, sender: PushSender, row: DueDelive
   try {
     outcome = await sender.send(row.token, row.user_id, toPushMessage(row));
   } catch (error) {
-    outcome = { kind: 'failed', reason: describe(error) };
+    outcome = { kind: 'failed', reason: failureMessage(error) };
   }
   // The mark is written only after the send: a crash in between repeats the message rather than losing it.
   await applyOutcome(deps, row, outcome);

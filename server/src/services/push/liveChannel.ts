@@ -27,7 +27,8 @@ export class LiveChannelHub implements PushSender {
     this.streamsByToken.set(token, streams);
     return () => {
       streams.delete(stream);
-      if (streams.size === 0 && this.streamsByToken.get(token) === streams) this.streamsByToken.delete(token);
+      if (streams.size === 0 && this.streamsByToken.get(token) === streams)
+        this.streamsByToken.delete(token);
     };
   }
 

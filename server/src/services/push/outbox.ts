@@ -22,7 +22,8 @@ const ROWS_PER_INSERT = 500;
 
 function inChunks<T>(items: readonly T[]): T[][] {
   const chunks: T[][] = [];
-  for (let i = 0; i < items.length; i += ROWS_PER_INSERT) chunks.push(items.slice(i, i + ROWS_PER_INSERT));
+  for (let i = 0; i < items.length; i += ROWS_PER_INSERT)
+    chunks.push(items.slice(i, i + ROWS_PER_INSERT));
   return chunks;
 }
 

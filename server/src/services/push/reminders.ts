@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, ReminderKind } from '../../db/schema.js';
 import { findUsersMatchingGathering } from '../keywords.js';
 import { enqueuePush } from './outbox.js';
+import { failureMessage } from './failure.js';
 
 export interface ReminderDeps {
   db: Kysely<Database>;
@@ -18,11 +19,18 @@ const MOMENT_COLUMN = {
 
 function parseKeywords(text: string): string[] {
   const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
 }
 
 /** Gatherings whose moment lies ahead within the lead and whose reminder of this kind was not sent. */
-async function findDue(db: Kysely<Database>, kind: ReminderKind, now: string, horizon: string): Promise<string[]> {
+async function findDue(
+  db: Kysely<Database>,
+  kind: ReminderKind,
+  now: string,
+  horizon: string,
+): Promise<string[]> {
   const moment = MOMENT_COLUMN[kind];
   const rows = await db
     .selectFrom('gatherings as g')
@@ -45,7 +53,12 @@ async function findDue(db: Kysely<Database>, kind: ReminderKind, now: string, ho
 }
 
 /** The gathering, if its moment is still ahead (it may have been deleted or changed meanwhile). */
-function findUpcoming(trx: Transaction<Database>, kind: ReminderKind, gatheringId: string, now: string) {
+function findUpcoming(
+  trx: Transaction<Database>,
+  kind: ReminderKind,
+  gatheringId: string,
+  now: string,
+) {
   return trx
     .selectFrom('gatherings')
     .select(['manager_id', 'keywords', 'participants_limit'])
@@ -58,7 +71,12 @@ function findUpcoming(trx: Transaction<Database>, kind: ReminderKind, gatheringI
  * Records the reminder as sent and reports whether this call recorded it. The record and the outbox rows share
  * one transaction, so a restart neither skips nor repeats a reminder.
  */
-async function claim(trx: Transaction<Database>, kind: ReminderKind, gatheringId: string, now: string) {
+async function claim(
+  trx: Transaction<Database>,
+  kind: ReminderKind,
+  gatheringId: string,
+  now: string,
+) {
   const result = await trx
     .insertInto('gathering_reminders')
     .values({ gathering_id: gatheringId, kind, sent_at: now })
@@ -75,22 +93,40 @@ function findMembers(trx: Transaction<Database>, gatheringId: string) {
     .execute();
 }
 
-async function remindOfRegistration(db: Kysely<Database>, gatheringId: string, now: string): Promise<void> {
+async function remindOfRegistration(
+  db: Kysely<Database>,
+  gatheringId: string,
+  now: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const gathering = await findUpcoming(trx, 'registration', gatheringId, now);
     if (!gathering) return;
     const members = await findMembers(trx, gatheringId);
     const participants = members.filter((member) => member.status === 'participant').length;
     // A full gathering is not announced; it stays unrecorded, so a place freed before the deadline is announced then.
-    if (gathering.participants_limit !== null && participants >= gathering.participants_limit) return;
+    if (gathering.participants_limit !== null && participants >= gathering.participants_limit)
+      return;
     if (!(await claim(trx, 'registration', gatheringId, now))) return;
     const memberIds = members.map((member) => member.user_id);
-    const interested = await findUsersMatchingGathering(trx, parseKeywords(gathering.keywords), memberIds);
-    await enqueuePush(trx, [gathering.manager_id, ...interested], 'REGISTRATION_DEADLINE', gatheringId);
+    const interested = await findUsersMatchingGathering(
+      trx,
+      parseKeywords(gathering.keywords),
+      memberIds,
+    );
+    await enqueuePush(
+      trx,
+      [gathering.manager_id, ...interested],
+      'REGISTRATION_DEADLINE',
+      gatheringId,
+    );
   });
 }
 
-async function remindOfOccurrence(db: Kysely<Database>, gatheringId: string, now: string): Promise<void> {
+async function remindOfOccurrence(
+  db: Kysely<Database>,
+  gatheringId: string,
+  now: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const gathering = await findUpcoming(trx, 'occurrence', gatheringId, now);
     if (!gathering) return;
@@ -104,7 +140,10 @@ async function remindOfOccurrence(db: Kysely<Database>, gatheringId: string, now
 const REMINDERS = {
   registration: remindOfRegistration,
   occurrence: remindOfOccurrence,
-} as const satisfies Record<ReminderKind, (db: Kysely<Database>, gatheringId: string, now: string) => Promise<void>>;
+} as const satisfies Record<
+  ReminderKind,
+  (db: Kysely<Database>, gatheringId: string, now: string) => Promise<void>
+>;
 
 /** One pass of the reminder scheduler. A moment already past is skipped, never reminded late. */
 export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Promise<void> {
@@ -117,7 +156,7 @@ export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Pr
         await REMINDERS[kind](db, gatheringId, now);
       } catch (error) {
         // One gathering that fails must not hold back the reminders of the others.
-        log.error({ gatheringId, kind }, `Reminder failed: ${error instanceof Error ? error.message : String(error)}`);
+        log.error({ gatheringId, kind }, `Reminder failed: ${failureMessage(error)}`);
       }
     }
   }
