@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useTranslation } from 'react-i18next';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { config } from '../../app/config';
+import { colors } from '../../components/theme';
+import { AVAILABLE_LANGUAGES, changeLanguage, type LanguageCode } from '../../i18n';
+import { logError } from '../../services/errorLog';
+
+interface LanguageDialogProps {
+  onClose: () => void;
+}
+
+/** The languages that have a catalog; a choice applies at once and is kept for the next start. */
+export function LanguageDialog({ onClose }: LanguageDialogProps) {
+  const { i18n } = useTranslation();
+
+  const selectLanguage = async (code: LanguageCode) => {
+    try {
+      await changeLanguage(code);
+      await AsyncStorage.setItem(config.STORAGE_KEYS.LANGUAGE, code);
+    } catch (error) {
+      logError('Error changing language:', error);
+    }
+    onClose();
+  };
+
+  const renderLanguageItem = ({ item }: ListRenderItemInfo<LanguageCode>) => {
+    const isCurrent = item === i18n.language;
+    return (
+      <Pressable
+        onPress={() => void selectLanguage(item)}
+        accessibilityRole="button"
+        accessibilityState={{ selected: isCurrent }}
+        testID={`language-option-${item}`}
+        style={[styles.row, isCurrent ? styles.currentRow : null]}
+      >
+        <Text style={[styles.code, isCurrent ? styles.currentCode : null]}>
+          {item.toUpperCase()}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      testID="login-language-dialog"
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.dialog}>
+          <FlatList
+            data={AVAILABLE_LANGUAGES}
+            keyExtractor={(code) => code}
+            renderItem={renderLanguageItem}
+            testID="login-language-list"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: 220,
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    paddingVertical: 8,
+  },
+  row: { paddingVertical: 14, alignItems: 'center' },
+  currentRow: { backgroundColor: colors.inputBackground },
+  code: { fontSize: 18, color: colors.text },
+  currentCode: { color: colors.accent, fontWeight: 'bold' },
+});

@@ -1,0 +1,294 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeBackend, type FakeReply } from '../../components/testing/fakeBackend';
+import { renderInStack } from '../../components/testing/renderInStack';
+import { changeLanguage, i18n } from '../../i18n';
+import { en } from '../../i18n/locales/en';
+import { he } from '../../i18n/locales/he';
+import * as alert from '../../platform/alert';
+import * as secureStore from '../../platform/secureStore';
+import { requestUserPermission } from '../../services/push';
+import type { User } from '../../services/records';
+import { clearStoredLogin, writeStoredLogin } from '../../services/storedLogin';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('../../services/push', () => ({ requestUserPermission: jest.fn() }));
+
+const NOW = new Date('2026-05-01T10:00:00Z').getTime();
+const LOGIN_ROUTE = 'POST /auth/login';
+const PASSWORD = 'correct horse';
+
+const user: User = {
+  _id: 'u1',
+  username: 'dana',
+  email: 'dana@example.com',
+  fullName: 'Dana Levi',
+  phoneNumber: '050-1234567',
+  personalKeywords: ['chess'],
+};
+
+const loginAnswer = (answeredUser: User): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { token: 'new-token', user: answeredUser } },
+});
+
+function showLogin(reply: FakeReply = loginAnswer(user)) {
+  const sent = fakeBackend({ [LOGIN_ROUTE]: reply });
+  const stack = renderInStack(['Login'], { Login: LoginScreen });
+  return { sent, ...stack };
+}
+
+function fillIn(username: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-username-input'), username);
+  fireEvent.changeText(screen.getByTestId('login-password-input'), password);
+}
+
+function submit(username: string, password: string) {
+  fillIn(username, password);
+  fireEvent.press(screen.getByTestId('login-submit-button'));
+}
+
+async function storedLogin() {
+  const userJson = await AsyncStorage.getItem('@user_data');
+  return {
+    token: await secureStore.getItem('@auth_token'),
+    user: userJson === null ? null : (JSON.parse(userJson) as User),
+  };
+}
+
+let errorLog: jest.SpyInstance;
+let showAlert: jest.SpyInstance;
+
+beforeEach(async () => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  jest.mocked(requestUserPermission).mockResolvedValue(undefined);
+  await clearStoredLogin();
+  await AsyncStorage.clear();
+  await changeLanguage('en');
+});
+
+describe('checks before a login', () => {
+  it('shows both messages at once and sends nothing', async () => {
+    const { sent } = showLogin();
+    submit('   ', '');
+
+    expect(screen.getByTestId('login-username-error')).toHaveTextContent('Username is required');
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent(
+      'Password must be at least 6 characters',
+    );
+    await act(() => Promise.resolve());
+    expect(sent).toEqual([]);
+  });
+
+  it('keeps a message while typing and drops it on the next press once corrected', () => {
+    showLogin({ status: 401, body: { success: false } });
+    submit('', '12345');
+
+    fireEvent.changeText(screen.getByTestId('login-username-input'), 'dana');
+    expect(screen.getByTestId('login-username-error')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    expect(screen.queryByTestId('login-username-error')).toBeNull();
+    expect(screen.getByTestId('login-password-error')).toBeTruthy();
+  });
+});
+
+describe('a successful login', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('stores the login, fills the store, opens Main and asks for push permission 500 ms later', async () => {
+    await writeStoredLogin('old-token', { ...user, _id: 'u0' });
+    const { sent, routeNames, store } = showLogin();
+    submit('  dana  ', PASSWORD);
+
+    await waitFor(() => expect(routeNames()).toEqual(['Main']));
+    expect(sent).toEqual([
+      {
+        route: LOGIN_ROUTE,
+        body: { username: '  dana  ', password: PASSWORD },
+        authorization: undefined,
+      },
+    ]);
+    expect(await storedLogin()).toEqual({ token: 'new-token', user });
+    expect(store.getState().auth).toEqual({ user, token: 'new-token' });
+
+    act(() => jest.advanceTimersByTime(499));
+    expect(requestUserPermission).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(requestUserPermission).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('drops a failure of the permission request without a word', async () => {
+    jest.mocked(requestUserPermission).mockRejectedValue(new Error('messaging unavailable'));
+    const { routeNames } = showLogin();
+    submit('dana', PASSWORD);
+
+    await waitFor(() => expect(routeNames()).toEqual(['Main']));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(requestUserPermission).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  describe('the stored picture', () => {
+    beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+
+    it.each([
+      [
+        'a path without a leading slash',
+        'uploads/dana.jpg',
+        `https://api.mivolo.test/uploads/dana.jpg?t=${NOW}`,
+      ],
+      [
+        'a path with a leading slash',
+        '/uploads/dana.jpg',
+        `https://api.mivolo.test/uploads/dana.jpg?t=${NOW}`,
+      ],
+      [
+        'an absolute URL with a query',
+        'https://cdn.example.com/dana.jpg?size=2',
+        `https://cdn.example.com/dana.jpg?size=2&t=${NOW}`,
+      ],
+    ])(
+      'stores the picture given as %s as an absolute URL stamped with the time',
+      async (_case, stored, expected) => {
+        const { routeNames, store } = showLogin(loginAnswer({ ...user, profileImage: stored }));
+        submit('dana', PASSWORD);
+
+        await waitFor(() => expect(routeNames()).toEqual(['Main']));
+        expect((await storedLogin()).user?.profileImage).toBe(expected);
+        expect(store.getState().auth.user?.profileImage).toBe(expected);
+      },
+    );
+
+    it('stores a user without a picture without adding one', async () => {
+      const { routeNames } = showLogin(loginAnswer({ ...user, profileImage: '' }));
+      submit('dana', PASSWORD);
+
+      await waitFor(() => expect(routeNames()).toEqual(['Main']));
+      expect((await storedLogin()).user?.profileImage).toBe('');
+    });
+  });
+});
+
+describe('a failed login', () => {
+  it.each<[string, FakeReply, string, string]>([
+    [
+      'a refusal with the backend reason',
+      { status: 401, body: { success: false, message: 'Wrong user name or password' } },
+      'Wrong user name or password',
+      '401 Request failed with status code 401',
+    ],
+    [
+      'a refusal with an empty reason',
+      { status: 401, body: { success: false, message: '' } },
+      en.login.errors.default,
+      '401 Request failed with status code 401',
+    ],
+    ['no connection', 'network failure', en.login.errors.default, 'Network Error'],
+    [
+      'a success answer without data',
+      { status: 200, body: { success: true } },
+      en.login.errors.default,
+      'Invalid response format',
+    ],
+    [
+      'a success answer without a token',
+      { status: 200, body: { success: true, data: { user } } },
+      en.login.errors.default,
+      'Invalid response format',
+    ],
+  ])('after %s alerts, logs and stays', async (_case, reply, alertMessage, logged) => {
+    await writeStoredLogin('old-token', user);
+    const { routeNames, store } = showLogin(reply);
+    submit('dana', PASSWORD);
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Login Error', alertMessage, undefined),
+    );
+    expect(errorLog).toHaveBeenCalledWith('Login error:', logged);
+    expect(JSON.stringify(errorLog.mock.calls)).not.toContain(PASSWORD);
+    expect(routeNames()).toEqual(['Login']);
+    expect(store.getState().auth).toEqual({ user: null, token: null });
+    expect(await storedLogin()).toEqual({ token: 'old-token', user });
+    expect(screen.getByTestId('login-username-input').props.value).toBe('dana');
+    expect(screen.getByTestId('login-password-input').props.value).toBe(PASSWORD);
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(requestUserPermission).not.toHaveBeenCalled();
+  });
+
+  it('shows the spinner and disables the button while the request runs', async () => {
+    let answer: ((reply: FakeReply) => void) | undefined;
+    fakeBackend({ [LOGIN_ROUTE]: () => new Promise((resolve) => (answer = resolve)) });
+    renderInStack(['Login'], { Login: LoginScreen });
+    submit('dana', PASSWORD);
+
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    expect(screen.getByTestId('login-submit-button')).toBeDisabled();
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer?.('network failure'));
+    await waitFor(() => expect(screen.queryByTestId('loading-spinner')).toBeNull());
+    expect(screen.getByTestId('login-submit-button')).toBeEnabled();
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['login-register-link', 'Register'],
+    ['login-forgot-link', 'ForgotPassword'],
+  ] as const)('%s opens %s above the Login screen', (link, route) => {
+    const { routeNames } = showLogin();
+    fireEvent.press(screen.getByTestId(link));
+    expect(routeNames()).toEqual(['Login', route]);
+  });
+});
+
+describe('the language dialog', () => {
+  it('lists EN and HE with the current one highlighted', () => {
+    showLogin();
+    expect(screen.getByTestId('login-language-button')).toHaveTextContent('EN');
+    fireEvent.press(screen.getByTestId('login-language-button'));
+
+    expect(screen.getByTestId('language-option-en')).toHaveTextContent('EN');
+    expect(screen.getByTestId('language-option-he')).toHaveTextContent('HE');
+    expect(screen.getByTestId('language-option-en')).toBeSelected();
+    expect(screen.getByTestId('language-option-he')).not.toBeSelected();
+  });
+
+  it('switches every text to Hebrew, then stores the choice, then closes', async () => {
+    const languageWhenStored: string[] = [];
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key) => {
+      if (key === 'user_language') languageWhenStored.push(i18n.language);
+    });
+    showLogin();
+    fireEvent.press(screen.getByTestId('login-language-button'));
+    fireEvent.press(screen.getByTestId('language-option-he'));
+
+    await waitFor(() => expect(screen.queryByTestId('login-language-dialog')).toBeNull());
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('user_language', 'he');
+    expect(languageWhenStored).toEqual(['he']);
+    expect(screen.getByTestId('login-language-button')).toHaveTextContent('HE');
+    expect(screen.getByText(he.login.forgotPassword)).toBeTruthy();
+    expect(screen.getByText(he.login.registerLink)).toBeTruthy();
+    expect(screen.getByTestId('login-username-input').props.placeholder).toBe(
+      he.login.usernamePlaceholder,
+    );
+  });
+
+  it('closes on the system back action without a change', () => {
+    showLogin();
+    fireEvent.press(screen.getByTestId('login-language-button'));
+    fireEvent(screen.getByTestId('login-language-dialog'), 'requestClose');
+
+    expect(screen.queryByTestId('login-language-dialog')).toBeNull();
+    expect(i18n.language).toBe('en');
+    expect(AsyncStorage.setItem).not.toHaveBeenCalledWith('user_language', expect.anything());
+  });
+});

@@ -1,0 +1,150 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { colors } from '../../components/theme';
+import { showAlert } from '../../platform/alert';
+import { backendMessageOf } from '../../services/apiClient';
+import { login } from '../../services/backend';
+import { logError } from '../../services/errorLog';
+import { requestUserPermission } from '../../services/push';
+import { writeStoredLogin } from '../../services/storedLogin';
+import { useAppDispatch } from '../../store';
+import { setCredentials } from '../../store/authSlice';
+import { LanguageDialog } from './LanguageDialog';
+import { toStoredLogin } from './loginAnswer';
+import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
+
+/** The Main screen is drawn first; the system's permission dialog comes up over it. */
+const PERMISSION_REQUEST_DELAY_MS = 500;
+
+type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+export function LoginScreen({ navigation }: LoginScreenProps) {
+  const { t, i18n } = useTranslation();
+  const dispatch = useAppDispatch();
+  const [languageDialogShown, setLanguageDialogShown] = useState(false);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
+
+  const validateForm = () => {
+    const errors = validateLoginForm({ username, password });
+    setFieldErrors(errors);
+    return Object.keys(errors).length === 0;
+  };
+
+  const handleLogin = async () => {
+    if (!validateForm()) return;
+    setBusy(true);
+    try {
+      const { token, user } = toStoredLogin(await login(username, password));
+      await writeStoredLogin(token, user);
+      dispatch(setCredentials({ user, token }));
+      navigation.replace('Main');
+      setTimeout(() => {
+        // Push permission is a bonus to the login: a refusal or failure changes nothing here.
+        requestUserPermission().catch(() => undefined);
+      }, PERMISSION_REQUEST_DELAY_MS);
+    } catch (error) {
+      logError('Login error:', error);
+      const message = backendMessageOf(error) ?? t('login.errors.default');
+      // No buttons: the platform's single default button.
+      showAlert(t('login.errors.title'), message, undefined);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const header = (
+    <ScreenHeader
+      title={t('login.title')}
+      right={
+        <Pressable
+          onPress={() => setLanguageDialogShown(true)}
+          accessibilityRole="button"
+          testID="login-language-button"
+          style={styles.languageButton}
+        >
+          <Text style={styles.languageCode}>{i18n.language.toUpperCase()}</Text>
+        </Pressable>
+      }
+    />
+  );
+
+  const fieldError = (field: keyof LoginFieldErrors) => {
+    const key = fieldErrors[field];
+    return key ? t(key) : undefined;
+  };
+
+  return (
+    <FormScreen header={header} busy={busy}>
+      <FormField
+        label={t('login.username')}
+        placeholder={t('login.usernamePlaceholder')}
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={fieldError('username')}
+        testID="login-username"
+      />
+      <FormField
+        label={t('login.password')}
+        placeholder={t('login.passwordPlaceholder')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        error={fieldError('password')}
+        testID="login-password"
+      />
+      <PrimaryButton
+        title={t('login.loginButton')}
+        onPress={() => void handleLogin()}
+        disabled={busy}
+        testID="login-submit-button"
+      />
+      <Pressable
+        onPress={() => navigation.navigate('Register')}
+        accessibilityRole="link"
+        testID="login-register-link"
+        style={styles.link}
+      >
+        <Text style={styles.linkIntro}>{t('login.or')}</Text>
+        <Text style={styles.linkText}>{t('login.registerLink')}</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => navigation.navigate('ForgotPassword')}
+        accessibilityRole="link"
+        testID="login-forgot-link"
+        style={styles.link}
+      >
+        <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
+      </Pressable>
+      {languageDialogShown ? (
+        <LanguageDialog onClose={() => setLanguageDialogShown(false)} />
+      ) : null}
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  languageButton: {
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  languageCode: { color: colors.accent, fontWeight: '700', fontSize: 15 },
+  link: { alignItems: 'center', marginTop: 24 },
+  linkIntro: { color: colors.mutedText, fontSize: 15, marginBottom: 4 },
+  linkText: { color: colors.accent, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,127 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { colors } from '../../components/theme';
+import { showAlert } from '../../platform/alert';
+import { backendMessageOf } from '../../services/apiClient';
+import { register } from '../../services/backend';
+import { REGISTER_FIELDS } from './registerFields';
+import {
+  validateRegisterForm,
+  type RegisterField,
+  type RegisterFieldErrors,
+  type RegisterForm,
+} from './registerValidation';
+
+const EMPTY_FORM: RegisterForm = {
+  username: '',
+  email: '',
+  password: '',
+  confirmPassword: '',
+  phoneNumber: '',
+  fullName: '',
+};
+
+type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'>;
+
+export function RegisterScreen({ navigation }: RegisterScreenProps) {
+  const { t } = useTranslation();
+  const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
+  const [fieldErrors, setFieldErrors] = useState<RegisterFieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  // Back to the Login screen that opened this one, rather than a second copy above it.
+  const goToLogin = () => navigation.popTo('Login');
+
+  const updateFormField = (field: RegisterField, value: string) => {
+    setForm((previous) => ({ ...previous, [field]: value }));
+    setFieldErrors((previous) => {
+      if (!(field in previous)) return previous;
+      const { [field]: _cleared, ...others } = previous;
+      return others;
+    });
+  };
+
+  const validateForm = () => {
+    const errors = validateRegisterForm(form);
+    setFieldErrors(errors);
+    return Object.keys(errors).length === 0;
+  };
+
+  const handleRegister = async () => {
+    if (!validateForm()) return;
+    setBusy(true);
+    try {
+      const { username, email, password, phoneNumber, fullName } = form;
+      await register({ username, email, password, phoneNumber, fullName });
+      showAlert(t('register.success'), t('register.spam'), [{ text: 'OK', onPress: goToLogin }]);
+    } catch (error) {
+      // The API client has logged the failure. No buttons: the platform's single default button.
+      const message = backendMessageOf(error) ?? t('register.errors.default');
+      showAlert(t('register.errors.title'), message, undefined);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const header = (
+    <ScreenHeader
+      title={t('register.title')}
+      onBack={() => navigation.goBack()}
+      backTestID="register-back-button"
+    />
+  );
+
+  return (
+    <FormScreen header={header} busy={busy}>
+      {REGISTER_FIELDS.map(({ name, labelKey, placeholderKey, input }) => {
+        const errorKey = fieldErrors[name];
+        return (
+          <FormField
+            key={name}
+            {...input}
+            label={t(labelKey)}
+            placeholder={t(placeholderKey)}
+            value={form[name]}
+            onChangeText={(value) => updateFormField(name, value)}
+            error={errorKey ? t(errorKey) : undefined}
+            testID={`register-${name}`}
+          />
+        );
+      })}
+      <PrimaryButton
+        title={t('register.registerButton')}
+        onPress={() => void handleRegister()}
+        disabled={busy}
+        testID="register-submit-button"
+      />
+      <Pressable
+        onPress={goToLogin}
+        accessibilityRole="link"
+        testID="register-login-link"
+        style={styles.loginLine}
+      >
+        <Text style={styles.loginIntro}>{t('register.haveAccount')} </Text>
+        <Text style={styles.loginLink}>{t('register.login')}</Text>
+      </Pressable>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  loginLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  loginIntro: { color: colors.mutedText, fontSize: 15 },
+  loginLink: { color: colors.accent, fontSize: 15, fontWeight: '600' },
+});

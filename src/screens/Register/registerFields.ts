@@ -1,0 +1,55 @@
+import type { TextInputProps } from 'react-native';
+
+import type { RegisterField } from './registerValidation';
+
+export interface RegisterFieldSpec {
+  name: RegisterField;
+  labelKey: string;
+  placeholderKey: string;
+  input: Pick<
+    TextInputProps,
+    'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'secureTextEntry'
+  >;
+}
+
+const plainName = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+/** The form's fields in screen order. */
+export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
+  {
+    name: 'username',
+    labelKey: 'register.username',
+    placeholderKey: 'register.usernamePlaceholder',
+    input: plainName,
+  },
+  {
+    name: 'email',
+    labelKey: 'register.email',
+    placeholderKey: 'register.emailPlaceholder',
+    input: { ...plainName, keyboardType: 'email-address' },
+  },
+  {
+    name: 'password',
+    labelKey: 'register.password',
+    placeholderKey: 'register.passwordPlaceholder',
+    input: { secureTextEntry: true },
+  },
+  {
+    name: 'confirmPassword',
+    labelKey: 'register.confirmPassword',
+    placeholderKey: 'register.confirmPasswordPlaceholder',
+    input: { secureTextEntry: true },
+  },
+  {
+    name: 'phoneNumber',
+    labelKey: 'register.phoneNumber',
+    placeholderKey: 'register.phoneNumberPlaceholder',
+    input: { keyboardType: 'phone-pad' },
+  },
+  {
+    name: 'fullName',
+    labelKey: 'register.fullName',
+    placeholderKey: 'register.fullNamePlaceholder',
+    input: {},
+  },
+];

@@ -1,0 +1,53 @@
+import { validateEmail } from '../../components/validateEmail';
+
+export interface RegisterForm {
+  username: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+  phoneNumber: string;
+  fullName: string;
+}
+
+export type RegisterField = keyof RegisterForm;
+
+/** Catalog keys of the messages shown under the fields. */
+export type RegisterFieldErrors = Partial<Record<RegisterField, string>>;
+
+const MIN_USERNAME_LENGTH = 3;
+const MIN_PASSWORD_LENGTH = 6;
+
+function usernameError(username: string): string | undefined {
+  if (username.trim() === '') return 'register.errors.usernameRequired';
+  // The length counts blanks around the name, which is sent as typed.
+  if (username.length < MIN_USERNAME_LENGTH) return 'register.errors.usernameLength';
+  return undefined;
+}
+
+function emailError(email: string): string | undefined {
+  if (email === '') return 'register.errors.emailRequired';
+  if (!validateEmail(email)) return 'register.errors.emailInvalid';
+  return undefined;
+}
+
+function passwordError(password: string): string | undefined {
+  if (password === '') return 'register.errors.passwordRequired';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'register.errors.passwordLength';
+  return undefined;
+}
+
+/** Every field is checked, each getting the first message that applies to it. */
+export function validateRegisterForm(form: RegisterForm): RegisterFieldErrors {
+  const found: RegisterFieldErrors = {
+    username: usernameError(form.username),
+    email: emailError(form.email),
+    password: passwordError(form.password),
+    confirmPassword:
+      form.password === form.confirmPassword ? undefined : 'register.errors.passwordMismatch',
+    phoneNumber: form.phoneNumber === '' ? 'register.errors.phoneRequired' : undefined,
+    fullName: form.fullName.trim() === '' ? 'register.errors.fullNameRequired' : undefined,
+  };
+  return Object.fromEntries(
+    Object.entries(found).filter(([, message]) => message !== undefined),
+  ) as RegisterFieldErrors;
+}
