@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiClient } from '../../services/apiClient';
@@ -56,4 +57,17 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
   // The login client is made per request from the library's defaults.
   axios.defaults.adapter = adapter;
   return sent;
+}
+
+/** Replies that a test gives later, to hold requests open; `answer` waits until the request came. */
+export function heldReplies() {
+  const pending: ((reply: FakeReply) => void)[] = [];
+  const route = () => new Promise<FakeReply>((resolve) => pending.push(resolve));
+  const answer = (index: number, reply: FakeReply) =>
+    waitFor(() => {
+      const resolve = pending[index];
+      if (!resolve) throw new Error(`request ${index} has not been sent yet`);
+      resolve(reply);
+    });
+  return { route, answer };
 }

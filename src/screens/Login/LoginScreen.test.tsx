@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, type FakeReply } from '../../components/testing/fakeBackend';
+import { fakeBackend, heldReplies, type FakeReply } from '../../components/testing/fakeBackend';
 import { renderInStack } from '../../components/testing/renderInStack';
 import { changeLanguage, i18n } from '../../i18n';
 import { en } from '../../i18n/locales/en';
@@ -225,15 +225,14 @@ describe('a failed login', () => {
   });
 
   it('shows the spinner and disables the button while the request runs', async () => {
-    let answer: ((reply: FakeReply) => void) | undefined;
-    fakeBackend({ [LOGIN_ROUTE]: () => new Promise((resolve) => (answer = resolve)) });
+    const held = heldReplies();
+    fakeBackend({ [LOGIN_ROUTE]: held.route });
     renderInStack(['Login'], { Login: LoginScreen });
     submit('dana', PASSWORD);
 
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     expect(screen.getByTestId('login-submit-button')).toBeDisabled();
-    await waitFor(() => expect(answer).toBeDefined());
-    await act(async () => answer?.('network failure'));
+    await held.answer(0, 'network failure');
     await waitFor(() => expect(screen.queryByTestId('loading-spinner')).toBeNull());
     expect(screen.getByTestId('login-submit-button')).toBeEnabled();
   });

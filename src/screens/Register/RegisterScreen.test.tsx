@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, type FakeReply } from '../../components/testing/fakeBackend';
+import { fakeBackend, heldReplies, type FakeReply } from '../../components/testing/fakeBackend';
 import { renderInStack } from '../../components/testing/renderInStack';
 import { en } from '../../i18n/locales/en';
 import * as alert from '../../platform/alert';
@@ -147,16 +147,15 @@ describe('registering', () => {
   });
 
   it('shows the spinner and disables the button while the request runs', async () => {
-    let answer: ((reply: FakeReply) => void) | undefined;
-    fakeBackend({ [REGISTER_ROUTE]: () => new Promise((resolve) => (answer = resolve)) });
+    const held = heldReplies();
+    fakeBackend({ [REGISTER_ROUTE]: held.route });
     renderInStack(['Login', 'Register'], { Register: RegisterScreen });
     fillIn(typed);
     fireEvent.press(screen.getByTestId('register-submit-button'));
 
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     expect(screen.getByTestId('register-submit-button')).toBeDisabled();
-    await waitFor(() => expect(answer).toBeDefined());
-    await act(async () => answer?.('network failure'));
+    await held.answer(0, 'network failure');
     await waitFor(() => expect(screen.queryByTestId('loading-spinner')).toBeNull());
   });
 });

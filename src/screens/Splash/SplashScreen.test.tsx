@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeBackend, type FakeReply, type FakeRoutes } from '../../components/testing/fakeBackend';
+import {
+  fakeBackend,
+  heldReplies,
+  type FakeReply,
+  type FakeRoutes,
+} from '../../components/testing/fakeBackend';
 import { renderInStack } from '../../components/testing/renderInStack';
 import { changeLanguage } from '../../i18n';
 import { en } from '../../i18n/locales/en';
@@ -33,19 +38,6 @@ const profileOk: FakeReply = {
   status: 200,
   body: { success: true, data: { user: { _id: 'u1' } } },
 };
-
-/** Replies that the test gives later, to hold requests open; `answer` waits for the request. */
-function deferredReplies() {
-  const pending: ((reply: FakeReply) => void)[] = [];
-  const route = () => new Promise<FakeReply>((resolve) => pending.push(resolve));
-  const answer = (index: number, reply: FakeReply) =>
-    waitFor(() => {
-      const resolve = pending[index];
-      if (!resolve) throw new Error(`request ${index} has not been sent yet`);
-      resolve(reply);
-    });
-  return { route, answer };
-}
 
 function showSplash(routes: FakeRoutes) {
   const sent = fakeBackend({ [COUNT_ROUTE]: countOf(3), ...routes });
@@ -94,7 +86,7 @@ describe('what the splash screen shows', () => {
     jest
       .spyOn(welcomeMessage, 'pickWelcomeMessage')
       .mockImplementation((messages) => messages[chosen] ?? '');
-    const count = deferredReplies();
+    const count = heldReplies();
     showSplash({ [COUNT_ROUTE]: count.route });
     const welcome = () => screen.getByTestId('splash-welcome').props.children;
     expect(welcome()).toBe(en.splash.WelcomeMessages[0]);
@@ -111,7 +103,7 @@ describe('what the splash screen shows', () => {
   });
 
   it('shows the label and 0 before the server has answered', async () => {
-    const count = deferredReplies();
+    const count = heldReplies();
     showSplash({ [COUNT_ROUTE]: count.route });
     expect(screen.getByText(en.splash.activeGatherings)).toBeTruthy();
     expect(screen.getByTestId('splash-active-count')).toHaveTextContent('0');
@@ -217,7 +209,7 @@ describe('starting from the splash screen', () => {
 
   it('moves on once, by the first test to complete; a later one changes nothing', async () => {
     await writeStoredLogin('token-1', storedUser);
-    const profile = deferredReplies();
+    const profile = heldReplies();
     const { routeNames, store } = showSplash({ [PROFILE_ROUTE]: profile.route });
 
     fireEvent.press(screen.getByTestId('splash-start-link'));

@@ -1,0 +1,87 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { colors } from '../../components/theme';
+import { validateEmail } from '../../components/validateEmail';
+import { showAlert } from '../../platform/alert';
+import { backendMessageOf } from '../../services/apiClient';
+import { requestPasswordReset } from '../../services/backend';
+
+type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
+
+export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) {
+  const { t } = useTranslation();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  /** Catalog key of the message under the input, "" for none. */
+  const [errorKey, setErrorKey] = useState('');
+
+  const updateEmail = (text: string) => {
+    setEmail(text);
+    setErrorKey('');
+  };
+
+  const handleSubmit = async () => {
+    if (!validateEmail(email)) {
+      setErrorKey('forgotPassword.errors.invalidEmail');
+      return;
+    }
+    setErrorKey('');
+    setBusy(true);
+    try {
+      await requestPasswordReset(email);
+      showAlert(t('forgotPassword.success.title'), t('forgotPassword.success.message'), [
+        // Back to the Login screen that opened this one, rather than a second copy above it.
+        { text: 'OK', onPress: () => navigation.popTo('Login') },
+      ]);
+    } catch (error) {
+      // The API client has logged the failure. No buttons: the platform's single default button.
+      const message = backendMessageOf(error) ?? t('forgotPassword.errors.default');
+      showAlert(t('forgotPassword.errors.title'), message, undefined);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const header = (
+    <ScreenHeader
+      title={t('forgotPassword.title')}
+      onBack={() => navigation.goBack()}
+      backTestID="forgot-back-button"
+    />
+  );
+
+  return (
+    <FormScreen header={header} busy={busy}>
+      <Text style={styles.description}>{t('forgotPassword.description')}</Text>
+      <FormField
+        label={t('forgotPassword.emailLabel')}
+        placeholder={t('forgotPassword.emailPlaceholder')}
+        value={email}
+        onChangeText={updateEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={errorKey ? t(errorKey) : undefined}
+        testID="forgot-email"
+      />
+      <PrimaryButton
+        title={t('forgotPassword.submitButton')}
+        onPress={() => void handleSubmit()}
+        disabled={busy}
+        testID="forgot-submit-button"
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  description: { fontSize: 16, lineHeight: 22, color: colors.mutedText, marginBottom: 24 },
+});
