@@ -4,6 +4,10 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/Login/LoginScreen';
+import { RegisterScreen } from '../screens/Register/RegisterScreen';
+import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
 import { navigationContainerRef } from './navigationRef';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
@@ -41,10 +45,10 @@ export function AppNavigator() {
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}
       >
-        <Stack.Screen name="Splash" component={RoutePlaceholder} />
-        <Stack.Screen name="Login" component={RoutePlaceholder} />
-        <Stack.Screen name="Register" component={RoutePlaceholder} />
-        <Stack.Screen name="ForgotPassword" component={RoutePlaceholder} />
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Register" component={RegisterScreen} />
+        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
         <Stack.Screen name="Main" component={RoutePlaceholder} />
         <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
         <Stack.Screen name="FindGathering" component={RoutePlaceholder} />
