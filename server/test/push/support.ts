@@ -1,0 +1,140 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { TestApp, TestUser } from '../helper.js';
+
+/** Intervals long enough that only the test itself runs the worker and the scheduler. */
+export const IDLE_TIMERS = { pushWorkerIntervalMs: 3_600_000, reminderIntervalMs: 3_600_000 };
+
+/** Starts real HTTP on a port the OS chooses and answers the base URL. */
+export async function listen(t: TestApp): Promise<string> {
+  return t.app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+export async function registerDeviceToken(t: TestApp, user: TestUser, token: string) {
+  const response = await t.request({
+    method: 'POST',
+    url: '/api/auth/fcm-token',
+    token: user.token,
+    payload: { fcmToken: token },
+  });
+  if (response.statusCode !== 200) throw new Error(`Token registration failed: ${response.body}`);
+}
+
+/** The push event frame the live channel writes for a message with these texts. */
+export function expectedFrame(
+  title: string,
+  body: string,
+  type: string,
+  gatheringId: string,
+): string {
+  const message = {
+    notification: { title, body },
+    data: { type, gatheringId, originalTitle: title, originalBody: body },
+  };
+  return `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+}
+
+export interface PushStream {
+  response: Response;
+  /** The "push" event frames received so far, exactly as written. */
+  events: string[];
+  /** Resolves once at least `count` events have arrived. */
+  waitForEvents(count: number, timeoutMs?: number): Promise<string[]>;
+  close(): void;
+}
+
+/** Opens the live channel the way the web app does: fetch with the bearer token in a header. */
+export async function openPushStream(
+  baseUrl: string,
+  deviceToken: string,
+  bearer?: string,
+): Promise<PushStream> {
+  const controller = new AbortController();
+  const response = await fetch(
+    `${baseUrl}/api/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`,
+    {
+      headers: bearer === undefined ? {} : { authorization: `Bearer ${bearer}` },
+      signal: controller.signal,
+    },
+  );
+  const events: string[] = [];
+  const waiters = new Set<() => void>();
+  const notify = () => waiters.forEach((waiter) => waiter());
+
+  if (response.ok && response.body) {
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          buffer += decoder.decode(value, { stream: true });
+          let end = buffer.indexOf('\n\n');
+          while (end >= 0) {
+            const frame = buffer.slice(0, end + 2);
+            buffer = buffer.slice(end + 2);
+            if (frame.startsWith('event: ')) events.push(frame);
+            end = buffer.indexOf('\n\n');
+          }
+          notify();
+        }
+      } catch {
+        // Aborted by close(), or ended by the server closing.
+      }
+    })();
+  }
+
+  return {
+    response,
+    events,
+    waitForEvents(count, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (events.length < count) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve([...events]);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`Expected ${count} push events, got ${events.length}`));
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      });
+    },
+    close: () => controller.abort(),
+  };
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface LogLine {
+  level: string;
+  text: string;
+}
+
+/** A logger that keeps its lines, to check what delivery reports (and that no token is in it). */
+export function recordingLogger(): { log: FastifyBaseLogger; lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const record =
+    (level: string) =>
+    (...args: unknown[]) => {
+      lines.push({ level, text: JSON.stringify(args) });
+    };
+  const log: FastifyBaseLogger = {
+    level: 'trace',
+    fatal: record('fatal'),
+    error: record('error'),
+    warn: record('warn'),
+    info: record('info'),
+    debug: record('debug'),
+    trace: record('trace'),
+    silent: record('silent'),
+    child: () => log,
+  };
+  return { log, lines };
+}
