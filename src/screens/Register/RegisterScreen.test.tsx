@@ -165,7 +165,7 @@ describe('leaving', () => {
     '%s returns to the Login screen',
     (control) => {
       const { routeNames } = showRegister();
-      expect(screen.getByText('Already have an account?')).toBeTruthy();
+      expect(screen.getByText('Already have an account? Login')).toBeTruthy();
       fireEvent.press(screen.getByTestId(control));
       expect(routeNames()).toEqual(['Login']);
     },

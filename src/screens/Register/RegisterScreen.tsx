@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { FormField } from '../../components/FormField';
@@ -102,26 +102,22 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
         disabled={busy}
         testID="register-submit-button"
       />
-      <Pressable
-        onPress={goToLogin}
-        accessibilityRole="link"
-        testID="register-login-link"
-        style={styles.loginLine}
-      >
-        <Text style={styles.loginIntro}>{t('register.haveAccount')} </Text>
-        <Text style={styles.loginLink}>{t('register.login')}</Text>
-      </Pressable>
+      <Text style={styles.loginLine}>
+        {t('register.haveAccount')}{' '}
+        <Text
+          onPress={goToLogin}
+          accessibilityRole="link"
+          testID="register-login-link"
+          style={styles.loginLink}
+        >
+          {t('register.login')}
+        </Text>
+      </Text>
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  loginLine: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    marginTop: 24,
-  },
-  loginIntro: { color: colors.mutedText, fontSize: 15 },
-  loginLink: { color: colors.accent, fontSize: 15, fontWeight: '600' },
+  loginLine: { color: colors.mutedText, fontSize: 15, textAlign: 'center', marginTop: 24 },
+  loginLink: { color: colors.accent, fontWeight: '600' },
 });
