@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
+import { inGroups } from './groups.js';
 import { toPushMessage } from './message.js';
 import type { PushSender, SendOutcome } from './sender.js';
 import { failureMessage } from './failure.js';
@@ -27,12 +28,6 @@ type DueDelivery = Awaited<ReturnType<typeof selectDue>>[number];
 
 function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (attempts - 1), MAX_RETRY_DELAY_MS);
-}
-
-function inGroups<T>(items: readonly T[], size: number): T[][] {
-  const groups: T[][] = [];
-  for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
-  return groups;
 }
 
 function selectDue(
@@ -140,19 +135,23 @@ async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise
     for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
       const due = await selectDue(deps.db, channel, tokens);
       // Each send starts in list order, so one device's messages leave in the order they were written.
-      await Promise.all(due.map((row) => deliverOne(deps, sender, row)));
+      // Every send is settled before the pass ends, so the next pass never sends an unmarked one again.
+      const results = await Promise.allSettled(due.map((row) => deliverOne(deps, sender, row)));
+      const failure = results.find((result) => result.status === 'rejected');
+      if (failure !== undefined) throw failure.reason;
       if (due.length < BATCH_SIZE) break;
     }
   }
 }
 
 async function expireOverdue({ db, log }: DeliveryDeps): Promise<void> {
+  const now = new Date().toISOString();
   const result = await db
     .updateTable('push_deliveries')
-    .set({ expired_at: new Date().toISOString() })
+    .set({ expired_at: now })
     .where('delivered_at', 'is', null)
     .where('expired_at', 'is', null)
-    .where('expires_at', '<=', new Date().toISOString())
+    .where('expires_at', '<=', now)
     .executeTakeFirst();
   const count = Number(result.numUpdatedRows);
   if (count > 0) log.info({ count }, 'Push messages expired before their device could be reached');

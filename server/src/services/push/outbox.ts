@@ -2,12 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { newId } from '../ids.js';
 import { channelOf } from './channel.js';
+import { inGroups } from './groups.js';
 import { PUSH_TEXTS, type PushType } from './texts.js';
 
 export type { PushType } from './texts.js';
 
 /** The `data` member of a push message; every value is a text, as FCM requires. */
-export type PushData = {
+type PushData = {
   type: PushType;
   gatheringId?: string;
   originalTitle: string;
@@ -15,17 +16,10 @@ export type PushData = {
 };
 
 /** How long a message waits for its device (a web token needs an open stream). */
-export const DELIVERY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const DELIVERY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 // Keeps each multi-row insert well below the bound parameter limits of SQLite and PostgreSQL.
 const ROWS_PER_INSERT = 500;
-
-function inChunks<T>(items: readonly T[]): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < items.length; i += ROWS_PER_INSERT)
-    chunks.push(items.slice(i, i + ROWS_PER_INSERT));
-  return chunks;
-}
 
 /**
  * Writes one outbox row per distinct recipient and one pending delivery per device token the
@@ -61,7 +55,7 @@ export async function enqueuePush(
     created_at: createdAt,
   }));
 
-  for (const chunk of inChunks(rows)) {
+  for (const chunk of inGroups(rows, ROWS_PER_INSERT)) {
     await db.insertInto('push_outbox').values(chunk).execute();
     const targets = await db
       .selectFrom('push_outbox as o')
@@ -73,7 +67,7 @@ export async function enqueuePush(
         chunk.map((row) => row.id),
       )
       .execute();
-    for (const deliveries of inChunks(targets)) {
+    for (const deliveries of inGroups(targets, ROWS_PER_INSERT)) {
       await db
         .insertInto('push_deliveries')
         .values(
