@@ -1,8 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -43,15 +39,13 @@ export function renderInStack(stack: readonly AccountRoute[], screens: ScreenCom
 
   render(
     <Provider store={store}>
-      <NavigationContainer
-        ref={navigation}
-        initialState={initialState as unknown as NavigationState}
-      >
+      <NavigationContainer ref={navigation} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {ACCOUNT_ROUTES.map((name) => (
             <Stack.Screen
               key={name}
               name={name}
+              // Each entry is typed by its own route; over the union of routes it must be widened.
               component={(screens[name] ?? RoutePlaceholder) as ComponentType}
             />
           ))}

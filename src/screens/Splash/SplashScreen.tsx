@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -41,12 +41,9 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
   }, []);
 
   // A check that completes after the screen has moved on must change nothing, not even the store.
-  const dispatchWhileShown = useCallback(
-    (action: ReturnType<typeof setCredentials>) => {
-      if (!movedOn.current) dispatch(action);
-    },
-    [dispatch],
-  );
+  const dispatchWhileShown = (action: ReturnType<typeof setCredentials>) => {
+    if (!movedOn.current) dispatch(action);
+  };
 
   const handleStart = async () => {
     const { isLoggedIn } = await checkCredentials(dispatchWhileShown);
