@@ -15,6 +15,7 @@ const messagesByCode: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This type of content is not accepted here',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  // Also for bodies with "__proto__" or "constructor" members.
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_BAD_URL: 'The address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
@@ -47,16 +48,6 @@ function describeError(error: FastifyError): Refusal {
   if (error instanceof AppError) return { statusCode: error.statusCode, message: error.message };
   if (error.validation !== undefined) {
     return { statusCode: 400, message: describeValidationError(error.validation) };
-  }
-  if (error instanceof SyntaxError) {
-    // Thrown by the JSON body parser, also for "__proto__" and "constructor" members.
-    const forbidden = /forbidden prototype/i.test(error.message);
-    return {
-      statusCode: 400,
-      message: forbidden
-        ? 'The request body holds a member name that is not allowed'
-        : 'The request body is not valid JSON',
-    };
   }
   const statusCode = statusByCode[error.code] ?? error.statusCode ?? 500;
   if (statusCode >= 400 && statusCode < 500) {

@@ -11,6 +11,8 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
 async function uploadsPlugin(app: FastifyInstance): Promise<void> {
   await mkdir(app.config.uploadsDir, { recursive: true });
   await app.register(multipart, {
+    // Keep the client's file name whole so that a path-like one is refused, not silently cut.
+    preservePath: true,
     limits: { fileSize: MAX_VIDEO_BYTES, files: 4, fields: 10, fieldSize: 1024, headerPairs: 100 },
   });
   await app.register(fastifyStatic, {

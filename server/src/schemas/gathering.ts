@@ -1,20 +1,20 @@
 import { Type, type Static } from 'typebox';
-import { MemberUser } from './user.js';
+import { MemberUserSchema } from './user.js';
 
-export const ParticipationEntry = Type.Object({
-  user: MemberUser,
+export const ParticipationEntrySchema = Type.Object({
+  user: MemberUserSchema,
   status: Type.Union([Type.Literal('manager'), Type.Literal('participant')]),
   /** Only the gathering's manager sees it. */
   joinMessage: Type.Optional(Type.String()),
 });
-export type ParticipationEntry = Static<typeof ParticipationEntry>;
+export type ParticipationEntry = Static<typeof ParticipationEntrySchema>;
 
-export const ManagerMessage = Type.Object({
+export const ManagerMessageSchema = Type.Object({
   message: Type.String(),
   createdAt: Type.String(),
 });
 
-export const Gathering = Type.Object({
+export const GatheringSchema = Type.Object({
   _id: Type.String(),
   name: Type.String(),
   description: Type.String(),
@@ -27,10 +27,10 @@ export const Gathering = Type.Object({
     images: Type.Array(Type.String()),
     video: Type.Union([Type.String(), Type.Null()]),
   }),
-  users: Type.Array(ParticipationEntry),
+  users: Type.Array(ParticipationEntrySchema),
   activityStatus: Type.Union([Type.Literal('active'), Type.Literal('expired')]),
   managerGatheringsCount: Type.Integer(),
-  managerMessages: Type.Array(ManagerMessage),
+  managerMessages: Type.Array(ManagerMessageSchema),
   createdAt: Type.String(),
 });
-export type Gathering = Static<typeof Gathering>;
+export type Gathering = Static<typeof GatheringSchema>;

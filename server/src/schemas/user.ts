@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 /** The caller's own record. Never a hash or a token. */
-export const OwnUser = Type.Object({
+export const OwnUserSchema = Type.Object({
   _id: Type.String(),
   username: Type.String(),
   email: Type.String(),
@@ -10,21 +10,21 @@ export const OwnUser = Type.Object({
   profileImage: Type.Optional(Type.String()),
   personalKeywords: Type.Array(Type.String()),
 });
-export type OwnUser = Static<typeof OwnUser>;
+export type OwnUser = Static<typeof OwnUserSchema>;
 
 /** What other users see of someone. */
-export const PublicUser = Type.Object({
+export const PublicUserSchema = Type.Object({
   _id: Type.String(),
   username: Type.String(),
   fullName: Type.String(),
   profileImage: Type.Optional(Type.String()),
 });
-export type PublicUser = Static<typeof PublicUser>;
+export type PublicUser = Static<typeof PublicUserSchema>;
 
 /** What the members of a gathering see of each other. */
-export const MemberUser = Type.Object({
+export const MemberUserSchema = Type.Object({
   _id: Type.String(),
   fullName: Type.String(),
   profileImage: Type.Optional(Type.String()),
 });
-export type MemberUser = Static<typeof MemberUser>;
+export type MemberUser = Static<typeof MemberUserSchema>;

@@ -119,7 +119,8 @@ export async function receiveFiles(
       const count = (counts.get(part.fieldname) ?? 0) + 1;
       counts.set(part.fieldname, count);
       if (count > rule.maxCount) throw badRequest(rule.tooManyMessage);
-      // The client's file name is never used: stored files get random names.
+      if (/[/\\]|\.\./.test(part.filename)) throw badRequest('File names must not contain a path');
+      // The client's file name is never used otherwise: stored files get random names.
       const tempPath = path.join(dirs.uploadTempDir, `${newId()}.part`);
       tempPaths.push(tempPath);
       const measured = new MeasuredStream(maxBytesOf[rule.kind], tooLargeMessage[rule.kind]);
@@ -148,14 +149,12 @@ const imageOutput: Record<ImageType, { extension: string; encode: (image: Sharp)
 /** Re-encodes a picture: upright, at most 2048 px on its longer side, without metadata (location included). */
 async function storeImage(file: ReceivedFile & { type: ImageType }, target: string): Promise<void> {
   const output = imageOutput[file.type];
-  const image = sharp(file.tempPath, { failOn: 'error' })
-    .rotate()
-    .resize({
-      width: MAX_IMAGE_SIDE,
-      height: MAX_IMAGE_SIDE,
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
+  const image = sharp(file.tempPath, { failOn: 'error' }).rotate().resize({
+    width: MAX_IMAGE_SIDE,
+    height: MAX_IMAGE_SIDE,
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
   try {
     await output.encode(image).toFile(target);
   } catch {

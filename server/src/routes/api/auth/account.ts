@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
 import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
-import { OwnUser } from '../../../schemas/user.js';
+import { OwnUserSchema } from '../../../schemas/user.js';
 import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
 
 const RegisterBody = Type.Object(
@@ -52,7 +52,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: LoginBody,
         response: {
-          200: SuccessEnvelope(Type.Object({ token: Type.String(), user: OwnUser })),
+          200: SuccessEnvelope(Type.Object({ token: Type.String(), user: OwnUserSchema })),
           ...errorResponses,
         },
       },

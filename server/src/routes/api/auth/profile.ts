@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
 import { Id } from '../../../schemas/common.js';
 import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
-import { OwnUser, PublicUser } from '../../../schemas/user.js';
+import { OwnUserSchema, PublicUserSchema } from '../../../schemas/user.js';
 import { replaceProfileImage } from '../../../services/media.js';
 import {
   registerDeviceToken,
@@ -14,7 +14,7 @@ import {
 } from '../../../services/profile.js';
 import { toOwnUser, toPublicUser } from '../../../services/userViews.js';
 
-const UserData = SuccessEnvelope(Type.Object({ user: OwnUser }));
+const UserData = SuccessEnvelope(Type.Object({ user: OwnUserSchema }));
 
 const KeywordsBody = Type.Object(
   { keywords: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 }) },
@@ -49,7 +49,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: Type.Object({ userId: Id }),
-        response: { 200: SuccessEnvelope(Type.Object({ user: PublicUser })), ...errorResponses },
+        response: {
+          200: SuccessEnvelope(Type.Object({ user: PublicUserSchema })),
+          ...errorResponses,
+        },
       },
     },
     async (request) => ({

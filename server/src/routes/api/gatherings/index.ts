@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GatheringIdParams, Id } from '../../../schemas/common.js';
 import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
-import { Gathering } from '../../../schemas/gathering.js';
+import { GatheringSchema } from '../../../schemas/gathering.js';
 import {
   countActiveGatherings,
   gatheringViewById,
@@ -19,8 +19,8 @@ import {
 import { buildGatheringView } from '../../../services/gatheringViews.js';
 import { addGatheringMedia } from '../../../services/media.js';
 
-const GatheringData = SuccessEnvelope(Type.Object({ gathering: Gathering }));
-const GatheringListData = SuccessEnvelope(Type.Object({ gatherings: Type.Array(Gathering) }));
+const GatheringData = SuccessEnvelope(Type.Object({ gathering: GatheringSchema }));
+const GatheringListData = SuccessEnvelope(Type.Object({ gatherings: Type.Array(GatheringSchema) }));
 const DateTime = Type.String({ format: 'date-time' });
 
 const NewGatheringBody = Type.Object(
@@ -63,7 +63,10 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         response: {
           200: SuccessEnvelope(
-            Type.Object({ managing: Type.Array(Gathering), participating: Type.Array(Gathering) }),
+            Type.Object({
+              managing: Type.Array(GatheringSchema),
+              participating: Type.Array(GatheringSchema),
+            }),
           ),
           ...errorResponses,
         },
