@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { ConfigError, loadConfig, serverDir } from '../src/config.js';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.trustProxy, false);
+    assert.equal(config.dataDir, path.resolve('data'));
+    assert.equal(config.databaseFile, path.resolve('data', 'mivolo.db'));
+    assert.equal(config.publicUrl, 'http://localhost:8080');
+    assert.equal(config.smtpUrl, undefined);
+    assert.equal(config.helpEmail, undefined);
+    assert.equal(config.tokenTtlDays, 30);
+    assert.equal(config.reminderLeadHours, 24);
+    assert.equal(config.webDir, path.resolve(serverDir, '../dist'));
+    assert.equal(config.passwordHashCost, 17);
+    assert.equal(config.pushWorkerIntervalMs, 1000);
+    assert.equal(config.reminderIntervalMs, 60000);
+    assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.isProduction, false);
+  });
+
+  test('values that are read', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      TRUST_PROXY: '2',
+      PUBLIC_URL: 'https://mivolo.example/',
+      SMTP_URL: 'smtps://user:pass@mail.example:465',
+      HELP_EMAIL: 'help@mivolo.example',
+      TOKEN_TTL_DAYS: '7',
+      CORS_ORIGINS: 'https://a.example, https://b.example',
+      NODE_ENV: 'production',
+    });
+    assert.equal(config.port, 9000);
+    assert.equal(config.trustProxy, 2);
+    assert.equal(config.publicUrl, 'https://mivolo.example');
+    assert.equal(config.mailFrom, 'Mivolo <no-reply@mivolo.example>');
+    assert.equal(config.tokenTtlDays, 7);
+    assert.deepEqual(config.corsOrigins, ['https://a.example', 'https://b.example']);
+    assert.equal(config.isProduction, true);
+  });
+
+  const wrong: [Record<string, string>, string][] = [
+    [{ PORT: 'eighty' }, 'PORT must be a whole number, got "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be between 0 and 65535, got 70000'],
+    [{ PUBLIC_URL: 'mivolo.example' }, 'PUBLIC_URL must be a URL, got "mivolo.example"'],
+    [{ PUBLIC_URL: 'ftp://mivolo.example' }, 'PUBLIC_URL must start with http: or https://'],
+    [{ SMTP_URL: 'http://mail.example' }, 'SMTP_URL must start with smtp: or smtps://'],
+    [{ HELP_EMAIL: 'operators' }, 'HELP_EMAIL must be an e-mail address, got "operators"'],
+    [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS must be between 1 and 3650, got 0'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [
+      { FIREBASE_SERVICE_ACCOUNT: '/nonexistent/account.json' },
+      'FIREBASE_SERVICE_ACCOUNT names a file that does not exist',
+    ],
+    [{ CORS_ORIGINS: 'not a url' }, 'CORS_ORIGINS must be a URL, got "not a url"'],
+    [
+      { DATABASE_URL: 'postgres://localhost/mivolo' },
+      'DATABASE_URL is set, but this build stores its data in SQLite under DATA_DIR only; unset DATABASE_URL',
+    ],
+  ];
+  for (const [env, message] of wrong) {
+    test(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.equal(error.message, message);
+          return true;
+        },
+      );
+    });
+  }
+});

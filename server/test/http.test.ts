@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import type { Gathering } from '../src/schemas/gathering.js';
+import type { OutboxEntry } from '../src/services/mail/outbox.js';
+import { buildTestApp, createDataDir } from './helper.js';
+
+/** The payload of a success envelope. */
+async function dataOf<T>(response: Response): Promise<T> {
+  return ((await response.json()) as { data: T }).data;
+}
+
+async function listen(app: Awaited<ReturnType<typeof buildTestApp>>['app']): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address !== null && typeof address === 'object');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+describe('over real HTTP, with a web build', async () => {
+  const webDir = path.join(await createDataDir(), 'web');
+  await mkdir(webDir, { recursive: true });
+  await writeFile(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><title>Mivolo app</title><div id="root"></div>',
+  );
+  await writeFile(path.join(webDir, 'bundle.js'), 'console.log("app");');
+  const t = await buildTestApp({ config: { webDir, corsOrigins: ['https://app.example'] } });
+  const base = await listen(t.app);
+
+  test('the web app and its security headers', async () => {
+    const response = await fetch(`${base}/`);
+    assert.equal(response.status, 200);
+    assert.match(await response.text(), /Mivolo app/);
+    const csp = response.headers.get('content-security-policy') ?? '';
+    for (const directive of [
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self' blob:",
+    ]) {
+      assert.ok(csp.includes(directive), directive);
+    }
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    const script = await fetch(`${base}/bundle.js`);
+    assert.match(script.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  test('app routes fall back to index.html; service paths never do', async () => {
+    const page = await fetch(`${base}/FindGathering`, { headers: { accept: 'text/html' } });
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Mivolo app/);
+    for (const url of ['/api/nothing', '/uploads/missing.jpg', '/dev/nothing', '/missing.js']) {
+      const response = await fetch(`${base}${url}`);
+      assert.equal(response.status, 404, url);
+      assert.deepEqual(await response.json(), { success: false, message: 'Not found' }, url);
+    }
+  });
+
+  test('CORS answers only the configured origins', async () => {
+    const allowed = await fetch(`${base}/api/gatherings/count-active`, {
+      headers: { origin: 'https://app.example' },
+    });
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example');
+    const other = await fetch(`${base}/api/gatherings/count-active`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('a whole journey: register, verify through /dev/mail, log in, create, read', async () => {
+    const body = {
+      username: 'httpuser',
+      email: 'http@example.com',
+      password: 'long enough',
+      fullName: 'Http User',
+      phoneNumber: '123',
+    };
+    const json = { 'content-type': 'application/json' };
+    const registered = await fetch(`${base}/api/auth/register`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(body),
+    });
+    assert.equal(registered.status, 201);
+    const { mails } = await dataOf<{ mails: OutboxEntry[] }>(await fetch(`${base}/dev/mail`));
+    const mail = mails.find((entry) => entry.to === body.email);
+    assert.ok(mail !== undefined);
+    assert.deepEqual(Object.keys(mail).sort(), ['date', 'file', 'links', 'subject', 'text', 'to']);
+    const link = mail.links[0] ?? '';
+    const form = await fetch(link.replace('http://localhost:8080', base));
+    assert.equal(form.status, 200);
+    const token = new URL(link).searchParams.get('token') ?? '';
+    const verified = await fetch(`${base}/api/auth/verify-email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }),
+    });
+    assert.equal(verified.status, 200);
+    const login = await fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ username: body.username, password: body.password }),
+    });
+    const data = await dataOf<{ token: string }>(login);
+    const auth = { ...json, authorization: `Bearer ${data.token}` };
+    const created = await fetch(`${base}/api/gatherings`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({
+        name: 'Chess',
+        location: 'Library',
+        description: 'Blitz evening',
+        occurrenceDateTime: '2031-01-01T18:00:00.000Z',
+        registrationDateTime: '2031-01-01T12:00:00.000Z',
+        keywords: ['chess'],
+        participantsLimit: null,
+        media: { images: [], video: null },
+      }),
+    });
+    assert.equal(created.status, 201);
+    const id = (await dataOf<{ gathering: Gathering }>(created)).gathering._id;
+    const read = await fetch(`${base}/api/gatherings/${id}`, {
+      headers: { authorization: auth.authorization },
+    });
+    assert.equal((await dataOf<{ gathering: Gathering }>(read)).gathering.name, 'Chess');
+  });
+});
+
+describe('without a web build, in production', async () => {
+  const t = await buildTestApp({ config: { isProduction: true, nodeEnv: 'production' } });
+
+  test('/ says the web app is not built, and the API still works', async () => {
+    const page = await t.request({ url: '/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /The web app is not built/);
+    assert.equal((await t.request({ url: '/api/gatherings/count-active' })).statusCode, 200);
+  });
+
+  test('/dev/mail does not exist', async () => {
+    const response = await t.request({ url: '/dev/mail' });
+    assert.equal(response.statusCode, 404);
+  });
+});

@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { buildTestApp } from './helper.js';
+
+test('50 simultaneous joins of a gathering with 3 free places give exactly 3 participants', async () => {
+  const t = await buildTestApp();
+  const manager = await t.registerUser();
+  const gathering = await t.createGathering(manager.token, { participantsLimit: 3 });
+  const users = await Promise.all(Array.from({ length: 50 }, () => t.registerUser()));
+
+  const answers = await Promise.all(
+    users.map((user) =>
+      t.request({
+        method: 'POST',
+        url: `/api/gatherings/${gathering._id}/join`,
+        token: user.token,
+        payload: { message: 'Me please' },
+      }),
+    ),
+  );
+
+  const statuses = answers.map((answer) => answer.statusCode);
+  assert.equal(statuses.filter((status) => status === 200).length, 3);
+  assert.equal(statuses.filter((status) => status === 409).length, 47);
+  assert.ok(
+    answers
+      .filter((answer) => answer.statusCode === 409)
+      .every((answer) => answer.json().message === 'This gathering is full'),
+  );
+  const read = await t.request({ url: `/api/gatherings/${gathering._id}`, token: manager.token });
+  const entries: { status: string }[] = read.json().data.gathering.users;
+  assert.equal(entries.filter((entry) => entry.status === 'participant').length, 3);
+  const notices = await t.app.db
+    .selectFrom('push_outbox')
+    .select('user_id')
+    .where('type', '=', 'USER_JOINED_GATHERING')
+    .execute();
+  assert.equal(notices.length, 3);
+});

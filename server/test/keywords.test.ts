@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { findUsersMatchingGathering, parseKeywordExpression } from '../src/services/keywords.js';
+import { buildTestApp } from './helper.js';
+
+describe('keyword expression parsing', () => {
+  const cases: { expression: string; groups: string[][] }[] = [
+    { expression: 'basketball', groups: [['basketball']] },
+    {
+      expression: 'basketball, tennis, swimming',
+      groups: [['basketball'], ['tennis'], ['swimming']],
+    },
+    { expression: 'basketball & outdoor', groups: [['basketball', 'outdoor']] },
+    { expression: 'basketball&outdoor', groups: [['basketball', 'outdoor']] },
+    {
+      expression: 'Basketball & Outdoor, TENNIS, swimming & pool',
+      groups: [['basketball', 'outdoor'], ['tennis'], ['swimming', 'pool']],
+    },
+    { expression: '  sport &  music ,  dance ', groups: [['sport', 'music'], ['dance']] },
+    { expression: 'yoga & Yoga', groups: [['yoga']] },
+    { expression: '', groups: [] },
+    { expression: ' , ,', groups: [] },
+    { expression: '&', groups: [] },
+    { expression: 'chess & , go', groups: [['chess'], ['go']] },
+  ];
+  for (const { expression, groups } of cases) {
+    test(JSON.stringify(expression), () => {
+      assert.deepEqual(parseKeywordExpression(expression), groups);
+    });
+  }
+});
+
+describe('users matching a gathering', async () => {
+  const t = await buildTestApp();
+  const users = {
+    ball: await t.registerUser(),
+    ballOutdoor: await t.registerUser(),
+    tennisOrSwim: await t.registerUser(),
+    nothing: await t.registerUser(),
+    ampOnly: await t.registerUser(),
+  };
+  const saved: Record<keyof typeof users, string[]> = {
+    ball: ['Basketball'],
+    ballOutdoor: ['basketball & outdoor'],
+    tennisOrSwim: ['tennis', 'swimming & pool'],
+    nothing: [],
+    ampOnly: [''],
+  };
+  for (const [name, keywords] of Object.entries(saved)) {
+    const user = users[name as keyof typeof users];
+    const response = await t.request({
+      method: 'PUT',
+      url: '/api/auth/keywords',
+      token: user.token,
+      payload: { keywords },
+    });
+    assert.equal(response.statusCode, 200);
+  }
+  const idsOf = (names: (keyof typeof users)[]) => names.map((name) => users[name].id).sort();
+
+  const cases: {
+    keywords: string[];
+    exclude: (keyof typeof users)[];
+    expected: (keyof typeof users)[];
+  }[] = [
+    { keywords: ['basketball'], exclude: [], expected: ['ball'] },
+    { keywords: [' BASKETBALL ', 'Outdoor'], exclude: [], expected: ['ball', 'ballOutdoor'] },
+    { keywords: ['basketball', 'outdoor'], exclude: ['ball'], expected: ['ballOutdoor'] },
+    { keywords: ['outdoor'], exclude: [], expected: [] },
+    { keywords: ['tennis'], exclude: [], expected: ['tennisOrSwim'] },
+    { keywords: ['swimming'], exclude: [], expected: [] },
+    { keywords: ['pool', 'swimming', 'sauna'], exclude: [], expected: ['tennisOrSwim'] },
+    { keywords: [], exclude: [], expected: [] },
+    { keywords: [''], exclude: [], expected: [] },
+  ];
+  for (const { keywords, exclude, expected } of cases) {
+    test(`${JSON.stringify(keywords)} without ${JSON.stringify(exclude)}`, async () => {
+      assert.deepEqual(
+        await findUsersMatchingGathering(t.app.db, keywords, idsOf(exclude)),
+        idsOf(expected),
+      );
+    });
+  }
+
+  test('saving new keywords replaces the indexed groups', async () => {
+    await t.request({
+      method: 'PUT',
+      url: '/api/auth/keywords',
+      token: users.ball.token,
+      payload: { keywords: ['chess'] },
+    });
+    assert.deepEqual(await findUsersMatchingGathering(t.app.db, ['basketball'], []), []);
+    assert.deepEqual(await findUsersMatchingGathering(t.app.db, ['chess'], []), idsOf(['ball']));
+  });
+});

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import sharp from 'sharp';
+import { buildTestApp, listUploadFiles, multipartBody } from './helper.js';
+import { makeImage, makeMp4 } from './fixtures.js';
+
+describe('gathering media', async () => {
+  const t = await buildTestApp();
+  const manager = await t.registerUser();
+
+  test('pictures are re-encoded (at most 2048 px, no metadata) and served with their true type', async () => {
+    const gathering = await t.createGathering(manager.token);
+    const big = await makeImage('jpeg', 3000, 1500, true);
+    assert.ok((await sharp(big).metadata()).exif, 'the fixture carries EXIF');
+    const body = await multipartBody([
+      // The app names every picture .jpg; the stored type comes from the bytes.
+      { field: 'images', fileName: 'image0.jpg', contentType: 'image/jpeg', data: big },
+      {
+        field: 'images',
+        fileName: 'image1.jpg',
+        contentType: 'image/jpeg',
+        data: await makeImage('png'),
+      },
+      {
+        field: 'images',
+        fileName: 'image2.jpg',
+        contentType: 'image/jpeg',
+        data: await makeImage('webp'),
+      },
+      { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: makeMp4() },
+    ]);
+    const response = await t.request({
+      method: 'POST',
+      url: `/api/gatherings/${gathering._id}/media`,
+      token: manager.token,
+      ...body,
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    const { media } = response.json().data.gathering;
+    assert.equal(media.images.length, 3);
+    assert.deepEqual(
+      media.images.map((name: string) => path.extname(name)),
+      ['.jpg', '.png', '.webp'],
+    );
+    assert.match(media.video, /^[A-Za-z0-9_-]+\.mp4$/);
+
+    const served = await t.request({ url: `/uploads/${media.images[0]}` });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(served.headers['cache-control']), /max-age=31536000/);
+    assert.match(String(served.headers['cache-control']), /immutable/);
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.width, stored.height], [2048, 1024]);
+    assert.equal(stored.exif, undefined);
+
+    const png = await t.request({ url: `/uploads/${media.images[1]}` });
+    assert.equal(png.headers['content-type'], 'image/png');
+    const video = await t.request({ url: `/uploads/${media.video}` });
+    assert.equal(video.headers['content-type'], 'video/mp4');
+    assert.deepEqual(video.rawPayload, makeMp4());
+  });
+
+  test('deleting the gathering removes its files', async () => {
+    const gathering = await t.createGathering(manager.token);
+    const body = await multipartBody([
+      {
+        field: 'images',
+        fileName: 'a.jpg',
+        contentType: 'image/jpeg',
+        data: await makeImage('jpeg'),
+      },
+    ]);
+    const uploaded = await t.request({
+      method: 'POST',
+      url: `/api/gatherings/${gathering._id}/media`,
+      token: manager.token,
+      ...body,
+    });
+    const [name] = uploaded.json().data.gathering.media.images;
+    assert.ok(existsSync(path.join(t.config.uploadsDir, name)));
+    await t.request({
+      method: 'DELETE',
+      url: `/api/gatherings/${gathering._id}`,
+      token: manager.token,
+    });
+    assert.ok(!existsSync(path.join(t.config.uploadsDir, name)));
+    assert.equal((await t.request({ url: `/uploads/${name}` })).statusCode, 404);
+  });
+});
+
+describe('profile picture', async () => {
+  const t = await buildTestApp();
+  const user = await t.registerUser();
+  const put = async (data: Buffer) =>
+    t.request({
+      method: 'PUT',
+      url: '/api/auth/profile-image',
+      token: user.token,
+      ...(await multipartBody([
+        { field: 'profileImage', fileName: 'profile-image.jpg', contentType: 'image/jpeg', data },
+      ])),
+    });
+
+  test('a new picture replaces the old one, whose file is removed', async () => {
+    const first = await put(await makeImage('png'));
+    assert.equal(first.statusCode, 200);
+    const firstPath: string = first.json().data.profileImage;
+    assert.match(firstPath, /^\/uploads\/[A-Za-z0-9_-]+\.png$/);
+    assert.equal(first.json().success, true);
+
+    const second = await put(await makeImage('jpeg'));
+    const secondPath: string = second.json().data.profileImage;
+    assert.notEqual(secondPath, firstPath);
+    assert.deepEqual(await listUploadFiles(t.config), [
+      path.join('uploads', path.basename(secondPath)),
+    ]);
+    const profile = (await t.request({ url: '/api/auth/profile', token: user.token })).json().data
+      .user;
+    assert.equal(profile.profileImage, secondPath);
+    assert.equal((await t.request({ url: secondPath })).statusCode, 200);
+  });
+});
