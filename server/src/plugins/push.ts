@@ -4,6 +4,7 @@ import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSend
 import { LiveChannelHub } from '../services/push/liveChannel.js';
 import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
 import { sendDueReminders } from '../services/push/reminders.js';
+import { purgeOldPushes } from '../services/push/retention.js';
 import { unconfiguredSender } from '../services/push/sender.js';
 import { failureMessage } from '../services/push/failure.js';
 
@@ -14,7 +15,11 @@ export interface PushDelivery {
   worker: PeriodicTask;
   /** Writes due reminders into the outbox. */
   reminders: PeriodicTask;
+  /** Removes old outbox messages. */
+  cleanup: PeriodicTask;
 }
+
+const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,18 +57,24 @@ export default fp(
       reminderIntervalMs,
       (error) => app.log.error(`Reminder pass failed: ${failureMessage(error)}`),
     );
-    app.decorate('pushDelivery', { hub, worker, reminders });
+    const cleanup = createPeriodicTask(
+      () => purgeOldPushes(app.db),
+      CLEANUP_INTERVAL_MS,
+      (error) => app.log.error(`Push outbox clean-up failed: ${failureMessage(error)}`),
+    );
+    app.decorate('pushDelivery', { hub, worker, reminders, cleanup });
 
     app.addHook('onReady', async () => {
       worker.start();
       reminders.start();
+      cleanup.start();
     });
     // Open streams never end by themselves; ending them lets the server close.
     app.addHook('preClose', async () => {
       hub.endAll();
     });
     app.addHook('onClose', async () => {
-      await Promise.all([worker.stop(), reminders.stop()]);
+      await Promise.all([worker.stop(), reminders.stop(), cleanup.stop()]);
       await firebase?.close();
     });
   },

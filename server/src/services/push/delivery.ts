@@ -21,8 +21,6 @@ const TOKENS_PER_QUERY = 500;
 const MAX_ATTEMPTS = 10;
 const FIRST_RETRY_DELAY_MS = 30_000;
 const MAX_RETRY_DELAY_MS = 60 * 60 * 1000;
-// Finished messages are kept a while for inspection, then removed.
-const RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
 
 type DueDelivery = Awaited<ReturnType<typeof selectDue>>[number];
 
@@ -157,16 +155,8 @@ async function expireOverdue({ db, log }: DeliveryDeps): Promise<void> {
   if (count > 0) log.info({ count }, 'Push messages expired before their device could be reached');
 }
 
-async function purgeFinished(db: Kysely<Database>): Promise<void> {
-  const cutoff = new Date(Date.now() - RETENTION_MS).toISOString();
-  const old = db.selectFrom('push_outbox').select('id').where('created_at', '<', cutoff);
-  await db.deleteFrom('push_deliveries').where('outbox_id', 'in', old).execute();
-  await db.deleteFrom('push_outbox').where('created_at', '<', cutoff).execute();
-}
-
-/** One pass of the delivery worker: expire what waited too long, send what is due, drop old records. */
+/** One pass of the delivery worker: expire what waited too long, then send what is due. */
 export async function deliverDuePushes(deps: DeliveryDeps): Promise<void> {
   await expireOverdue(deps);
   for (const channel of CHANNELS) await deliverChannel(deps, channel);
-  await purgeFinished(deps.db);
 }

@@ -1,5 +1,5 @@
 import type { PushMessage } from './message.js';
-import type { PushSender } from './sender.js';
+import type { PushSender, SendOutcome } from './sender.js';
 
 /** One open event stream of a web client. */
 export interface LiveStream {
@@ -12,7 +12,7 @@ export interface LiveStream {
 
 export const HEARTBEAT_FRAME = ': keep-alive\n\n';
 
-export function pushEventFrame(message: PushMessage): string {
+function pushEventFrame(message: PushMessage): string {
   return `event: push\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
@@ -36,7 +36,7 @@ export class LiveChannelHub implements PushSender {
     return [...this.streamsByToken.keys()];
   }
 
-  async send(token: string, recipientId: string, message: PushMessage) {
+  async send(token: string, recipientId: string, message: PushMessage): Promise<SendOutcome> {
     const frame = pushEventFrame(message);
     let written = 0;
     for (const stream of this.streamsByToken.get(token) ?? []) {
@@ -44,7 +44,7 @@ export class LiveChannelHub implements PushSender {
       if (stream.userId !== recipientId) continue;
       if (stream.write(frame)) written += 1;
     }
-    return written > 0 ? ({ kind: 'delivered' } as const) : ({ kind: 'waiting' } as const);
+    return written > 0 ? { kind: 'delivered' } : { kind: 'waiting' };
   }
 
   endAll(): void {
