@@ -34,9 +34,15 @@ const REDACTED_PATHS = [
   ...['password', 'token', 'fcmToken'].flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
 ];
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+function loggerOptions(config: Config, options: BuildOptions): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       // The query string is left out: links carry one-time tokens in it.
@@ -64,9 +70,9 @@ function trustProxyOption(trustProxy: Config['trustProxy']): FastifyServerOption
 }
 
 /** Builds the service: external plugins, then the app's own, then the routes. */
-export async function buildApp(config: Config): Promise<App> {
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     // Wrong types are refused rather than converted; members beyond a schema are removed.

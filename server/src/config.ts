@@ -122,7 +122,8 @@ function readDatabaseUrl(env: Env): void {
 /** Reads and checks every setting; a wrong one throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
   readDatabaseUrl(env);
-  const dataDir = path.resolve(read(env, 'DATA_DIR') ?? './data');
+  // Default: the project's data/ folder, whichever folder the command runs from.
+  const dataDir = path.resolve(read(env, 'DATA_DIR') ?? path.resolve(serverDir, '../data'));
   const publicUrl = (
     readUrl(env, 'PUBLIC_URL', ['http:', 'https:']) ?? 'http://localhost:8080'
   ).replace(/\/+$/, '');

@@ -9,8 +9,8 @@ describe('settings', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.trustProxy, false);
-    assert.equal(config.dataDir, path.resolve('data'));
-    assert.equal(config.databaseFile, path.resolve('data', 'mivolo.db'));
+    assert.equal(config.dataDir, path.resolve(serverDir, '../data'));
+    assert.equal(config.databaseFile, path.resolve(serverDir, '../data/mivolo.db'));
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.smtpUrl, undefined);
     assert.equal(config.helpEmail, undefined);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Gathering } from '../src/schemas/gathering.js';
 import type { OwnUser } from '../src/schemas/user.js';
@@ -14,6 +14,8 @@ export interface TestAppOptions {
   /** Reopen the data of an earlier app (a restart); by default a fresh temporary folder. */
   dataDir?: string;
   config?: Partial<Config>;
+  /** Collects the app's log lines (set `config.logLevel` to see them). */
+  logStream?: BuildOptions['logStream'];
 }
 
 export interface TestUser {
@@ -106,7 +108,10 @@ export { tokenOfLink };
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? (await createDataDir());
   const config = testConfig(dataDir, options.config);
-  const app = await buildApp(config);
+  const app = await buildApp(
+    config,
+    options.logStream === undefined ? {} : { logStream: options.logStream },
+  );
   await app.ready();
   let closed = false;
   const close = async () => {

@@ -158,6 +158,21 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       message: 'Videos must be MP4, QuickTime or WebM files',
     },
     {
+      name: 'a HEIC picture that cannot be decoded here',
+      send: () =>
+        media(gathering._id, manager.token, [
+          image(
+            Buffer.concat([
+              Buffer.from([0, 0, 0, 0x18]),
+              Buffer.from('ftypheic'),
+              Buffer.alloc(64),
+            ]),
+          ),
+        ]),
+      status: 415,
+      message: 'HEIC pictures cannot be read here; please choose a JPEG, PNG or WebP picture',
+    },
+    {
       name: 'a picture over 3 MB',
       send: () =>
         media(gathering._id, manager.token, [image(Buffer.concat([jpeg, Buffer.alloc(3 * MIB)]))]),

@@ -42,7 +42,6 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .status(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
     .send(html);
 }
 
