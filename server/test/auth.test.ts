@@ -333,6 +333,21 @@ describe('bearer tokens', async () => {
 
 describe('rate limits', async () => {
   const t = await buildTestApp();
+  const behindProxy = await buildTestApp({ config: { trustProxy: true } });
+
+  test('behind a trusted proxy, the forwarded address is the client', async () => {
+    const login = (client: string) =>
+      behindProxy.request({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: { username: 'someone', password: 'wrong password' },
+      });
+    for (let attempt = 0; attempt < 10; attempt += 1) await login('198.51.100.7');
+    assert.equal((await login('198.51.100.7')).statusCode, 429);
+    assert.equal((await login('198.51.100.8')).statusCode, 401);
+  });
 
   test('login allows 10 attempts a minute per address, then 429 with Retry-After', async () => {
     const address = '192.0.2.10';
@@ -347,6 +362,22 @@ describe('rate limits', async () => {
     });
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.equal((await login(t, 'someone', 'wrong password', '192.0.2.11')).statusCode, 401);
+  });
+
+  test('a forged X-Forwarded-For does not get around the limit', async () => {
+    const address = '192.0.2.30';
+    const statuses = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      const answer = await t.request({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: address,
+        headers: { 'x-forwarded-for': `203.0.113.${attempt}` },
+        payload: { username: 'someone', password: 'wrong password' },
+      });
+      statuses.push(answer.statusCode);
+    }
+    assert.equal(statuses.at(-1), 429);
   });
 
   test('IPv6 addresses count by their /64', async () => {
