@@ -5,7 +5,7 @@ import { hashToken, newSecretToken } from './secrets.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-export const accountTokenLifetimeMs: Record<AccountTokenPurpose, number> = {
+const accountTokenLifetimeMs: Record<AccountTokenPurpose, number> = {
   'verify-email': 48 * HOUR_MS,
   'reset-password': HOUR_MS,
 };

@@ -37,8 +37,8 @@ const MAX_LOGIN_FAILURES_PER_HOUR = 100;
 export const VERIFY_EMAIL_PATH = '/api/auth/verify-email';
 export const RESET_PASSWORD_PATH = '/api/auth/reset-password';
 
-export const INVALID_LOGIN = 'Invalid username or password';
-export const UNVERIFIED_LOGIN = 'Please verify your email address before logging in';
+const INVALID_LOGIN = 'Invalid username or password';
+const UNVERIFIED_LOGIN = 'Please verify your email address before logging in';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
 export interface Registration {

@@ -26,8 +26,8 @@ import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
 
-export const GATHERING_NOT_FOUND = 'This gathering does not exist';
-export const ONLY_MANAGER = 'Only the manager of this gathering can do this';
+const GATHERING_NOT_FOUND = 'This gathering does not exist';
+const ONLY_MANAGER = 'Only the manager of this gathering can do this';
 
 const MAX_KEYWORDS = 20;
 const MAX_KEYWORD_LENGTH = 50;
@@ -43,7 +43,7 @@ export interface NewGathering {
 }
 
 /** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
-export function cleanGatheringKeywords(keywords: readonly string[]): string[] {
+function cleanGatheringKeywords(keywords: readonly string[]): string[] {
   const seen = new Set<string>();
   const cleaned: string[] = [];
   for (const keyword of keywords.map((text) => text.trim())) {

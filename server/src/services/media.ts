@@ -7,7 +7,7 @@ import { requireManagedGathering } from './gatherings.js';
 import { parseStringList, uploadPath } from './userViews.js';
 import { receiveFiles, removeUploads, storeFiles, type FieldRule } from './uploads/storage.js';
 
-export const MAX_IMAGES = 3;
+const MAX_IMAGES = 3;
 const TOO_MANY_IMAGES = `A gathering can have at most ${MAX_IMAGES} pictures`;
 const SECOND_VIDEO = 'A gathering can have at most one video';
 

@@ -124,15 +124,3 @@ export async function updateGatheringMedia(
 export async function deleteGathering(db: DbOrTransaction, id: string): Promise<void> {
   await db.deleteFrom('gatherings').where('id', '=', id).execute();
 }
-
-/** The stored media file names of every gathering a user manages. */
-export function listMediaOfGatheringsManagedBy(
-  db: DbOrTransaction,
-  userId: string,
-): Promise<Pick<GatheringRow, 'images' | 'video'>[]> {
-  return db
-    .selectFrom('gatherings')
-    .select(['images', 'video'])
-    .where('manager_id', '=', userId)
-    .execute();
-}

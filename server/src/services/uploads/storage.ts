@@ -14,11 +14,10 @@ import {
   videoExtensions,
   type ImageType,
   type MediaType,
-  type VideoType,
 } from './fileType.js';
 
-export const MIB = 1024 * 1024;
-export const MAX_IMAGE_BYTES = 3 * MIB;
+const MIB = 1024 * 1024;
+const MAX_IMAGE_BYTES = 3 * MIB;
 export const MAX_VIDEO_BYTES = 10 * MIB;
 const MAX_IMAGE_SIDE = 2048;
 
@@ -81,7 +80,7 @@ class MeasuredStream extends Transform {
   }
 }
 
-export async function removeFiles(paths: readonly string[], log: FastifyBaseLogger): Promise<void> {
+async function removeFiles(paths: readonly string[], log: FastifyBaseLogger): Promise<void> {
   await Promise.all(
     paths.map(async (file) => {
       try {
@@ -167,9 +166,7 @@ async function storeImage(file: ReceivedFile & { type: ImageType }, target: stri
 }
 
 function extensionOf(file: ReceivedFile): string {
-  return isImageType(file.type)
-    ? imageOutput[file.type].extension
-    : videoExtensions[file.type as VideoType];
+  return isImageType(file.type) ? imageOutput[file.type].extension : videoExtensions[file.type];
 }
 
 /**
