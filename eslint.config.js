@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,10 +16,22 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
       // Flags axios.create, the library's documented way to make a client.
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    files: ['*.config.js', 'plugins/**/*.js', 'scripts/**/*.mjs', 'e2e/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Playwright's fixtures hand over with a function named `use`, which is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]);

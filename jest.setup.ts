@@ -15,3 +15,9 @@ jest.mock('./src/platform/secureStore', () => {
     __items: items,
   };
 });
+
+// The push client is faked at its adapter; Firebase's native modules do not exist under Jest.
+jest.mock(
+  './src/platform/messaging',
+  () => jest.requireActual('./src/services/push/testing/fakeMessaging').fakeMessaging,
+);

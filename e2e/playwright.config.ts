@@ -42,6 +42,8 @@ export default defineConfig({
       PUBLIC_URL: baseURL,
       DATA_DIR: process.env.E2E_DATA_DIR ?? '',
       NODE_ENV: 'test',
+      // Each journey speaks from an address of its own through X-Forwarded-For (e2e/support.ts).
+      TRUST_PROXY: '127.0.0.1',
     },
   },
 });

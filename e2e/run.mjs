@@ -46,13 +46,17 @@ if (!chromium) {
 
 if (!webBuildIsCurrent()) buildWeb();
 
-const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    CHROMIUM_PATH: chromium,
-    E2E_PORT: String(await freePort()),
-    E2E_DATA_DIR: mkdtempSync(join(tmpdir(), 'mivolo-e2e-')),
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_PORT: String(await freePort()),
+      E2E_DATA_DIR: mkdtempSync(join(tmpdir(), 'mivolo-e2e-')),
+    },
   },
-});
+);
 process.exit(result.status ?? 1);

@@ -1,8 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { Provider } from 'react-redux';
+
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
+import { createStore } from '../store';
+import { fakeBackend } from '../testing/fakeBackend';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef, navigationRef } from './navigationRef';
 
@@ -11,6 +15,7 @@ const MINUTE = 60_000;
 let changeAppState: (state: AppStateStatus) => void;
 
 beforeEach(() => {
+  fakeBackend({ 'GET /gatherings/count-active': { status: 200, body: { data: { count: 2 } } } });
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     changeAppState = handler as (state: AppStateStatus) => void;
@@ -25,7 +30,11 @@ afterEach(async () => {
 
 async function startOnMain(withLogin: boolean) {
   if (withLogin) await secureStore.setItem('@auth_token', 'token-1');
-  const screen = render(<AppNavigator />);
+  const screen = render(
+    <Provider store={createStore()}>
+      <AppNavigator />
+    </Provider>,
+  );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
   act(() => navigationContainerRef.navigate('Main'));
   return screen;

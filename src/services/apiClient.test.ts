@@ -1,42 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 
 import * as secureStore from '../platform/secureStore';
-import { apiClient, backendMessageOf, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './apiClient';
+import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
+import { backendMessageOf, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './apiClient';
 import { fetchProfile, login, uploadProfileImage } from './backend';
 
-type Answer = { status: number; body?: unknown } | 'network failure';
-
-let sent: InternalAxiosRequestConfig[] = [];
-
-/** Answers every request at the HTTP boundary as the backend would, recording what was sent. */
-function answerWith(answer: Answer) {
-  const adapter: AxiosAdapter = async (request) => {
-    sent.push(request);
-    if (answer === 'network failure') {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, request);
-    }
-    const response = {
-      data: answer.body,
-      status: answer.status,
-      statusText: '',
-      headers: {},
-      config: request,
-    };
-    if (answer.status >= 400) {
-      throw new AxiosError(
-        `Request failed with status code ${answer.status}`,
-        AxiosError.ERR_BAD_RESPONSE,
-        request,
-        null,
-        response,
-      );
-    }
-    return response;
-  };
-  apiClient.defaults.adapter = adapter;
-  axios.defaults.adapter = adapter;
-}
+const profile = (reply: FakeReply) => fakeBackend({ 'GET /auth/profile': reply });
 
 async function storeLogin() {
   await secureStore.setItem('@auth_token', 'secret-token');
@@ -47,10 +17,12 @@ async function storedLogin() {
   return [await secureStore.getItem('@auth_token'), await AsyncStorage.getItem('@user_data')];
 }
 
+const KEPT_LOGIN = ['secret-token', JSON.stringify({ _id: 'u1' })];
+const PROFILE = { status: 200, body: { success: true, data: { user: {} } } };
+
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  sent = [];
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   await secureStore.removeItem('@auth_token');
   await AsyncStorage.clear();
@@ -58,23 +30,23 @@ beforeEach(async () => {
 
 describe('token step', () => {
   it('sends no Authorization header at all without a stored token', async () => {
-    answerWith({ status: 200, body: { success: true, data: { user: {} } } });
+    const sent = profile(PROFILE);
     await fetchProfile();
-    expect(sent[0]?.headers.has('Authorization')).toBe(false);
+    expect(sent[0]?.authorization).toBeUndefined();
   });
 
   it('sends the stored token as bearer', async () => {
     await storeLogin();
-    answerWith({ status: 200, body: { success: true, data: { user: {} } } });
+    const sent = profile(PROFILE);
     await fetchProfile();
-    expect(sent[0]?.headers.get('Authorization')).toBe('Bearer secret-token');
+    expect(sent[0]?.authorization).toBe('Bearer secret-token');
   });
 
   it('sends the request without the header when the token cannot be read', async () => {
-    answerWith({ status: 200, body: { success: true, data: {} } });
+    const sent = profile(PROFILE);
     jest.mocked(secureStore.getItem).mockRejectedValueOnce(new Error('keystore locked'));
     await fetchProfile();
-    expect(sent[0]?.headers.has('Authorization')).toBe(false);
+    expect(sent[0]?.authorization).toBeUndefined();
     expect(errorLog).toHaveBeenCalledWith('Error in request interceptor:', 'keystore locked');
   });
 });
@@ -82,39 +54,32 @@ describe('token step', () => {
 describe('failure step', () => {
   it('forgets both halves of the stored login on 401 and still fails the call', async () => {
     await storeLogin();
-    answerWith({ status: 401, body: { success: false, message: 'Your session has expired' } });
+    profile({ status: 401, body: { success: false, message: 'Your session has expired' } });
     const failure = await fetchProfile().catch((error: unknown) => error);
     expect(backendMessageOf(failure)).toBe('Your session has expired');
     expect(await storedLogin()).toEqual([null, null]);
   });
 
-  it.each<[string, Answer, number | undefined, unknown]>([
-    [
-      '404',
-      { status: 404, body: { success: false, message: 'Not found' } },
-      404,
-      { success: false, message: 'Not found' },
-    ],
+  const notFound = { success: false, message: 'Not found' };
+  it.each<[string, FakeReply, number | undefined, unknown]>([
+    ['404', { status: 404, body: notFound }, 404, notFound],
     ['500', { status: 500, body: { success: false } }, 500, { success: false }],
     ['a network failure', 'network failure', undefined, undefined],
-  ])(
-    'keeps the stored login after %s and logs the failure',
-    async (_name, answer, status, data) => {
-      await storeLogin();
-      answerWith(answer);
-      await expect(fetchProfile()).rejects.toBeInstanceOf(AxiosError);
-      expect(await storedLogin()).toEqual(['secret-token', JSON.stringify({ _id: 'u1' })]);
-      expect(errorLog).toHaveBeenCalledWith('API Error:', {
-        status,
-        data,
-        message: expect.any(String),
-      });
-      expect(JSON.stringify(errorLog.mock.calls)).not.toContain('secret-token');
-    },
-  );
+  ])('keeps the stored login after %s and logs the failure', async (_name, reply, status, data) => {
+    await storeLogin();
+    profile(reply);
+    await expect(fetchProfile()).rejects.toBeInstanceOf(AxiosError);
+    expect(await storedLogin()).toEqual(KEPT_LOGIN);
+    expect(errorLog).toHaveBeenCalledWith('API Error:', {
+      status,
+      data,
+      message: expect.any(String),
+    });
+    expect(JSON.stringify(errorLog.mock.calls)).not.toContain('secret-token');
+  });
 
   it('fails the call with the removal failure when the login cannot be forgotten', async () => {
-    answerWith({ status: 401, body: {} });
+    profile({ status: 401, body: {} });
     jest.mocked(secureStore.removeItem).mockRejectedValueOnce(new Error('keystore locked'));
     await expect(fetchProfile()).rejects.toThrow('keystore locked');
   });
@@ -123,25 +88,29 @@ describe('failure step', () => {
 describe('login client', () => {
   it('carries no token, logs no API error and forgets nothing when the login is refused', async () => {
     await storeLogin();
-    answerWith({ status: 401, body: { success: false, message: 'Invalid username or password' } });
+    const sent = fakeBackend({
+      'POST /auth/login': { status: 401, body: { message: 'Invalid username or password' } },
+    });
     const failure = await login('dana', 'wrong-password').catch((error: unknown) => error);
     expect(backendMessageOf(failure)).toBe('Invalid username or password');
-    expect(sent[0]?.headers.has('Authorization')).toBe(false);
-    expect(sent[0]?.data).toBe(JSON.stringify({ username: 'dana', password: 'wrong-password' }));
+    expect(sent[0]?.authorization).toBeUndefined();
+    expect(sent[0]?.body).toEqual({ username: 'dana', password: 'wrong-password' });
     expect(errorLog).not.toHaveBeenCalled();
-    expect(await storedLogin()).toEqual(['secret-token', JSON.stringify({ _id: 'u1' })]);
+    expect(await storedLogin()).toEqual(KEPT_LOGIN);
   });
 });
 
 describe('time-outs', () => {
   it('gives JSON calls 30 s and uploads 120 s, sent as multipart', async () => {
-    answerWith({ status: 200, body: { success: true, data: {} } });
+    const sent = fakeBackend({
+      'GET /auth/profile': PROFILE,
+      'PUT /auth/profile-image': { status: 200, body: { success: true, data: {} } },
+    });
     await fetchProfile();
     await uploadProfileImage(new FormData());
     expect(sent.map((request) => request.timeout)).toEqual([JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]);
-    expect(JSON_TIMEOUT_MS).toBe(30_000);
-    expect(UPLOAD_TIMEOUT_MS).toBe(120_000);
-    expect(sent[1]?.headers.get('Content-Type')).toBe('multipart/form-data');
+    expect([JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 120_000]);
+    expect(sent[1]?.contentType).toBe('multipart/form-data');
   });
 });
 
@@ -157,7 +126,7 @@ describe('backendMessageOf', () => {
       status: 400,
       statusText: '',
       headers: {},
-      config: { headers: new axios.AxiosHeaders() },
+      config: { headers: new AxiosHeaders() },
     });
     expect(backendMessageOf(error)).toBe(expected);
   });

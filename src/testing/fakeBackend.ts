@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { apiClient } from '../../services/apiClient';
+import { apiClient } from '../services/apiClient';
 
 export type FakeReply = { status: number; body?: unknown } | 'network failure';
 
@@ -12,6 +12,8 @@ export interface SentRequest {
   route: string;
   body: unknown;
   authorization: string | undefined;
+  contentType: string | undefined;
+  timeout: number | undefined;
 }
 
 function toAxiosOutcome(reply: FakeReply, request: InternalAxiosRequestConfig) {
@@ -43,11 +45,16 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
   const sent: SentRequest[] = [];
   const adapter: AxiosAdapter = async (request) => {
     const route = `${request.method?.toUpperCase()} ${request.url}`;
-    const authorization = request.headers.get('Authorization');
+    const header = (name: string) => {
+      const value = request.headers.get(name);
+      return typeof value === 'string' ? value : undefined;
+    };
     sent.push({
       route,
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
-      authorization: typeof authorization === 'string' ? authorization : undefined,
+      authorization: header('Authorization'),
+      contentType: header('Content-Type'),
+      timeout: request.timeout,
     });
     const listed = routes[route];
     const reply = typeof listed === 'function' ? await listed() : listed;

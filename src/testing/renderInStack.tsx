@@ -7,10 +7,10 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import type { RootStackParamList, RouteName } from '../../app/routes';
-import '../../i18n';
-import { createStore } from '../../store';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import '../i18n';
+import { createStore } from '../store';
+import { RoutePlaceholder } from '../components/RoutePlaceholder';
 
 type AccountRoute = 'Splash' | 'Login' | 'Register' | 'ForgotPassword' | 'Main';
 

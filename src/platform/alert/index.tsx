@@ -1,10 +1,10 @@
 import { Alert } from 'react-native';
 
-import type { AlertAdapter } from './types';
+import type { AlertAdapter, AlertButton } from './types';
 
 export type { AlertButton } from './types';
 
-export const showAlert = ((title, message, buttons) => {
+export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
   Alert.alert(title, message, buttons);
 }) satisfies AlertAdapter['showAlert'];
 

@@ -22,7 +22,7 @@ function publish(alerts: PendingAlert[]) {
   hosts.forEach((host) => host(queue));
 }
 
-export const showAlert = ((title, message, buttons) => {
+export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
   const shown = buttons?.length ? buttons : [{ text: 'OK' }];
   publish([...queue, { id: nextId++, title, message, buttons: shown }]);
 }) satisfies AlertAdapter['showAlert'];

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../../components/testing/fakeBackend';
-import { renderInStack } from '../../components/testing/renderInStack';
+import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
+import { renderInStack } from '../../testing/renderInStack';
 import { en } from '../../i18n/locales/en';
 import * as alert from '../../platform/alert';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -57,7 +57,7 @@ describe('asking for the reset e-mail', () => {
     submit('Dana@Example.com');
 
     await waitFor(() => expect(showAlert).toHaveBeenCalled());
-    expect(sent).toEqual([
+    expect(sent).toMatchObject([
       { route: RESET_ROUTE, body: { email: 'Dana@Example.com' }, authorization: undefined },
     ]);
     expect(showAlert).toHaveBeenCalledWith(
@@ -87,7 +87,7 @@ describe('asking for the reset e-mail', () => {
     const { routeNames } = showForgotPassword(reply);
     submit('dana@example.com');
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error', message, undefined));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error', message));
     expect(routeNames()).toEqual(['Login', 'ForgotPassword']);
     expect(screen.getByTestId('forgot-email-input').props.value).toBe('dana@example.com');
     expect(screen.queryByTestId('loading-spinner')).toBeNull();

@@ -44,7 +44,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
     } catch (error) {
       // The API client has logged the failure. No buttons: the platform's single default button.
       const message = backendMessageOf(error) ?? t('forgotPassword.errors.default');
-      showAlert(t('forgotPassword.errors.title'), message, undefined);
+      showAlert(t('forgotPassword.errors.title'), message);
     } finally {
       setBusy(false);
     }

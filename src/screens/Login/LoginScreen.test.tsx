@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../../components/testing/fakeBackend';
-import { renderInStack } from '../../components/testing/renderInStack';
+import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
+import { renderInStack } from '../../testing/renderInStack';
 import { changeLanguage, i18n } from '../../i18n';
 import { en } from '../../i18n/locales/en';
 import { he } from '../../i18n/locales/he';
@@ -108,7 +108,7 @@ describe('a successful login', () => {
     submit('  dana  ', PASSWORD);
 
     await waitFor(() => expect(routeNames()).toEqual(['Main']));
-    expect(sent).toEqual([
+    expect(sent).toMatchObject([
       {
         route: LOGIN_ROUTE,
         body: { username: '  dana  ', password: PASSWORD },
@@ -210,9 +210,7 @@ describe('a failed login', () => {
     const { routeNames, store } = showLogin(reply);
     submit('dana', PASSWORD);
 
-    await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('Login Error', alertMessage, undefined),
-    );
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Login Error', alertMessage));
     expect(errorLog).toHaveBeenCalledWith('Login error:', logged);
     expect(JSON.stringify(errorLog.mock.calls)).not.toContain(PASSWORD);
     expect(routeNames()).toEqual(['Login']);

@@ -57,7 +57,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       logError('Login error:', error);
       const message = backendMessageOf(error) ?? t('login.errors.default');
       // No buttons: the platform's single default button.
-      showAlert(t('login.errors.title'), message, undefined);
+      showAlert(t('login.errors.title'), message);
     } finally {
       setBusy(false);
     }

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../../components/testing/fakeBackend';
-import { renderInStack } from '../../components/testing/renderInStack';
+import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
+import { renderInStack } from '../../testing/renderInStack';
 import { en } from '../../i18n/locales/en';
 import * as alert from '../../platform/alert';
 import * as secureStore from '../../platform/secureStore';
@@ -104,7 +104,7 @@ describe('registering', () => {
 
     await waitFor(() => expect(showAlert).toHaveBeenCalled());
     const { confirmPassword: _notSent, ...body } = typed;
-    expect(sent).toEqual([{ route: REGISTER_ROUTE, body, authorization: undefined }]);
+    expect(sent).toMatchObject([{ route: REGISTER_ROUTE, body, authorization: undefined }]);
     expect(showAlert).toHaveBeenCalledWith(
       'Registration successful! Please check your email to verify your account.',
       '(verificaion email might arrive to your spam directory)',
@@ -136,9 +136,7 @@ describe('registering', () => {
     fillIn(typed);
     fireEvent.press(screen.getByTestId('register-submit-button'));
 
-    await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('Registration Error', message, undefined),
-    );
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Registration Error', message));
     expect(routeNames()).toEqual(['Login', 'Register']);
     expect(input('username').props.value).toBe(typed.username);
     expect(input('confirmPassword').props.value).toBe(typed.confirmPassword);

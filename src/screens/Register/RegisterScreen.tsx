@@ -65,7 +65,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
     } catch (error) {
       // The API client has logged the failure. No buttons: the platform's single default button.
       const message = backendMessageOf(error) ?? t('register.errors.default');
-      showAlert(t('register.errors.title'), message, undefined);
+      showAlert(t('register.errors.title'), message);
     } finally {
       setBusy(false);
     }

@@ -7,8 +7,8 @@ import {
   heldReplies,
   type FakeReply,
   type FakeRoutes,
-} from '../../components/testing/fakeBackend';
-import { renderInStack } from '../../components/testing/renderInStack';
+} from '../../testing/fakeBackend';
+import { renderInStack } from '../../testing/renderInStack';
 import { changeLanguage } from '../../i18n';
 import { en } from '../../i18n/locales/en';
 import { he } from '../../i18n/locales/he';

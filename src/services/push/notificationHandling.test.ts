@@ -1,7 +1,7 @@
 import { navigationRef } from '../../app/navigationRef';
 import * as secureStore from '../../platform/secureStore';
 import { initNotificationHandling } from './notificationHandling';
-import { fakeBackend } from './testing/fakeBackend';
+import { fakeBackend, type FakeRoutes, type SentRequest } from '../../testing/fakeBackend';
 import {
   fakeMessaging,
   pushClient,
@@ -20,7 +20,14 @@ jest.mock(
 const NOW = '2030-04-05T06:07:08.901Z';
 
 let recorder: ReturnType<typeof recordPushEvents>;
-let backend: ReturnType<typeof fakeBackend>;
+let routes: FakeRoutes;
+let sent: SentRequest[];
+
+const sentTokens = () =>
+  sent
+    .filter((request) => request.route === 'POST /auth/fcm-token')
+    .map((request) => (request.body as { fcmToken: string }).fcmToken);
+const failTokenRequests = () => void (routes['POST /auth/fcm-token'] = 'network failure');
 let errorLog: jest.SpyInstance;
 let reset: jest.SpyInstance;
 
@@ -29,7 +36,8 @@ beforeEach(async () => {
   resetFakeMessaging();
   await secureStore.removeItem('@auth_token');
   recorder = recordPushEvents();
-  backend = fakeBackend();
+  routes = { 'POST /auth/fcm-token': { status: 200, body: { success: true } } };
+  sent = fakeBackend(routes);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
 });
@@ -160,22 +168,21 @@ describe('tapped notifications', () => {
 describe('device token', () => {
   it('is sent once permission is granted, without Authorization before any login', async () => {
     await initNotificationHandling();
-    expect(backend.sentTokens()).toEqual(['device-token-1']);
-    expect(backend.sent[0]?.method).toBe('post');
-    expect(backend.sent[0]?.headers.has('Authorization')).toBe(false);
+    expect(sentTokens()).toEqual(['device-token-1']);
+    expect(sent[0]?.authorization).toBeUndefined();
   });
 
   it('is sent with provisional permission too', async () => {
     fakeMessaging.requestPermission.mockResolvedValueOnce('provisional' as never);
     await initNotificationHandling();
-    expect(backend.sentTokens()).toEqual(['device-token-1']);
+    expect(sentTokens()).toEqual(['device-token-1']);
   });
 
   it('is neither read nor sent when permission is refused, and messages are still handled', async () => {
     fakeMessaging.requestPermission.mockResolvedValueOnce('denied' as never);
     await initNotificationHandling();
     expect(fakeMessaging.getToken).not.toHaveBeenCalled();
-    expect(backend.sent).toEqual([]);
+    expect(sent).toEqual([]);
     pushClient.deliverInForeground({ data: { type: 'MATCHING_GATHERING' } });
     expect(recorder.names()).toEqual(['newNotification', 'updateGatherings']);
   });
@@ -183,11 +190,11 @@ describe('device token', () => {
   it('is not sent when empty', async () => {
     fakeMessaging.getToken.mockResolvedValueOnce('');
     await initNotificationHandling();
-    expect(backend.sent).toEqual([]);
+    expect(sent).toEqual([]);
   });
 
   it('logs "Error saving FCM token:" when the backend cannot be reached, and the set-up goes on', async () => {
-    backend.failNextRequests();
+    failTokenRequests();
     await expect(initNotificationHandling()).resolves.toBe(unsubscribeForeground);
     expect(errorLog).toHaveBeenCalledWith('Error saving FCM token:', 'Network Error');
   });
@@ -206,7 +213,7 @@ describe('device token', () => {
       expect(errorLog).toHaveBeenCalledWith('Error getting FCM token:', 'no dialog');
       expect(fakeMessaging.onTokenRefresh).toHaveBeenCalled();
       expect(fakeMessaging.onNotificationOpenedApp).toHaveBeenCalled();
-      expect(backend.sent).toEqual([]);
+      expect(sent).toEqual([]);
     },
   );
 
@@ -214,19 +221,19 @@ describe('device token', () => {
     await initNotificationHandling();
     pushClient.changeToken('device-token-2');
     await jest.runAllTimersAsync();
-    expect(backend.sentTokens()).toEqual(['device-token-1', 'device-token-2']);
+    expect(sentTokens()).toEqual(['device-token-1', 'device-token-2']);
 
-    backend.failNextRequests();
+    failTokenRequests();
     pushClient.changeToken('device-token-3');
     await jest.runAllTimersAsync();
-    expect(backend.sentTokens()).toEqual(['device-token-1', 'device-token-2', 'device-token-3']);
+    expect(sentTokens()).toEqual(['device-token-1', 'device-token-2', 'device-token-3']);
     expect(errorLog).toHaveBeenCalledWith('Error saving refreshed FCM token:', 'Network Error');
   });
 
   it('goes with the stored login when there is one', async () => {
     await secureStore.setItem('@auth_token', 'bearer-1');
     await initNotificationHandling();
-    expect(backend.sent[0]?.headers.get('Authorization')).toBe('Bearer bearer-1');
+    expect(sent[0]?.authorization).toBe('Bearer bearer-1');
   });
 });
 

@@ -1,5 +1,5 @@
 import { registerBackgroundHandlerAtEntry, startPushNotifications } from './pushStartup';
-import { fakeBackend } from './testing/fakeBackend';
+import { fakeBackend } from '../../testing/fakeBackend';
 import {
   fakeMessaging,
   pushClient,
@@ -19,7 +19,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   resetFakeMessaging();
-  fakeBackend();
+  fakeBackend({ 'POST /auth/fcm-token': { status: 200, body: { success: true } } });
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

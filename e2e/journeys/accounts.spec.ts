@@ -1,0 +1,105 @@
+import {
+  alertDialog,
+  builtFile,
+  closedPort,
+  createVerifiedUser,
+  expect,
+  logIn,
+  newCredentials,
+  openLogin,
+  readMail,
+  registerThroughApi,
+  test,
+  verifyEmail,
+} from '../support';
+
+test('a new user registers, verifies the e-mail, logs in and reaches the home screen', async ({
+  page,
+  request,
+}) => {
+  const user = newCredentials();
+  await openLogin(page);
+  await page.getByTestId('login-register-link').click();
+
+  for (const field of ['username', 'email', 'password', 'phoneNumber', 'fullName'] as const) {
+    await page.getByTestId(`register-${field}-input`).fill(user[field]);
+  }
+  await page.getByTestId('register-confirmPassword-input').fill(user.password);
+  await page.getByTestId('register-submit-button').click();
+
+  await expect(alertDialog(page)).toContainText(
+    'Registration successful! Please check your email to verify your account.',
+  );
+  await alertDialog(page).getByText('OK').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+
+  await verifyEmail(page, request, user.email);
+
+  await openLogin(page);
+  await logIn(page, user);
+  await expect(page.getByTestId('placeholder-Main')).toBeVisible();
+});
+
+test('a wrong password shows the backend’s reason', async ({ page, request }) => {
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  await logIn(page, { username: user.username, password: 'not-the-password' });
+  await expect(alertDialog(page)).toContainText('Login Error');
+  await expect(alertDialog(page)).toContainText('Invalid username or password');
+});
+
+test('an unverified account cannot log in and is told why', async ({ page, request }) => {
+  const user = newCredentials();
+  await registerThroughApi(request, user);
+  await openLogin(page);
+  await logIn(page, user);
+  await expect(alertDialog(page)).toContainText(
+    'Please verify your email address before logging in',
+  );
+});
+
+test('forgot password confirms and sends the reset e-mail', async ({ page, request }) => {
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  await page.getByTestId('login-forgot-link').click();
+  await page.getByTestId('forgot-email-input').fill(user.email);
+  await page.getByTestId('forgot-submit-button').click();
+
+  await expect(alertDialog(page)).toContainText('Success');
+  const mail = await readMail(request, user.email, /reset/i);
+  expect(mail.links.some((link) => link.includes('/api/auth/reset-password?token='))).toBe(true);
+
+  await alertDialog(page).getByText('OK').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+});
+
+test('choosing HE turns the texts Hebrew, and the choice survives a reload', async ({ page }) => {
+  await openLogin(page);
+  await page.getByTestId('login-language-button').click();
+  await page.getByTestId('language-option-he').click();
+  await expect(page.getByTestId('login-submit-button')).toHaveText('התחברות');
+
+  await page.reload();
+  await expect(page.getByTestId('splash-start-link')).toHaveText('לחצו כאן כדי להתחיל');
+  await page.getByTestId('splash-start-link').click();
+  await expect(page.getByTestId('login-language-button')).toHaveText('HE');
+});
+
+test('the splash screen says so when the backend is not running', async ({ page }) => {
+  // The web app comes from the build folder, at an address where no backend listens.
+  const origin = `http://127.0.0.1:${await closedPort()}`;
+  await page.route(`${origin}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/api/')) return route.continue();
+    return route.fulfill({ path: builtFile(pathname) });
+  });
+  await page.goto(`${origin}/`);
+  await expect(page.getByTestId('splash-server-error')).toHaveText(
+    "Server isn't active. Please try again later",
+  );
+});
+
+test('the splash screen counts the active gatherings', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-active-count')).toHaveText(/^\d+$/);
+});

@@ -1,0 +1,129 @@
+import { existsSync, statSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join, normalize } from 'node:path';
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+export interface Credentials {
+  username: string;
+  email: string;
+  password: string;
+  fullName: string;
+  phoneNumber: string;
+}
+
+let serial = 0;
+
+/** A user nobody has registered yet, unique across workers and runs against one server. */
+export function newCredentials(): Credentials {
+  const id = `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
+  return {
+    username: `user${id}`,
+    email: `user${id}@example.com`,
+    password: `pass-${id}`,
+    fullName: `Test User ${id}`,
+    phoneNumber: '050-1234567',
+  };
+}
+
+/**
+ * Each test speaks from an address of its own (the server trusts the loopback proxy's
+ * X-Forwarded-For), so that the per-address limits on registering and logging in apply to one
+ * journey at a time, as they would to one person.
+ */
+export const test = base.extend<object>({
+  extraHTTPHeaders: async ({}, use, testInfo) => {
+    const n = testInfo.workerIndex * 1000 + testInfo.repeatEachIndex * 100 + (serial++ % 100);
+    await use({ 'X-Forwarded-For': `10.77.${Math.floor(n / 250) % 250}.${(n % 250) + 1}` });
+  },
+});
+
+interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+/** The newest mail to an address whose subject matches, waiting for it to be written. */
+export async function readMail(
+  request: APIRequestContext,
+  to: string,
+  subject: RegExp,
+): Promise<OutboxMail> {
+  let found: OutboxMail | undefined;
+  await expect
+    .poll(async () => {
+      const response = await request.get('/dev/mail');
+      const body = (await response.json()) as { data: { mails: OutboxMail[] } };
+      found = body.data.mails.find((mail) => mail.to === to && subject.test(mail.subject));
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found as OutboxMail;
+}
+
+export function linkTo(mail: OutboxMail, path: string): string {
+  const link = mail.links.find((candidate) => new URL(candidate).pathname === path);
+  if (!link) throw new Error(`The mail "${mail.subject}" has no link to ${path}`);
+  return link;
+}
+
+export async function registerThroughApi(request: APIRequestContext, user: Credentials) {
+  const response = await request.post('/api/auth/register', { data: user });
+  expect(response.status(), await response.text()).toBe(201);
+}
+
+/** Follows the verification link as a person would: the page, then its button. */
+export async function verifyEmail(page: Page, request: APIRequestContext, email: string) {
+  const mail = await readMail(request, email, /verify/i);
+  await page.goto(linkTo(mail, '/api/auth/verify-email'));
+  await page.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Email verified' })).toBeVisible();
+}
+
+export async function createVerifiedUser(page: Page, request: APIRequestContext) {
+  const user = newCredentials();
+  await registerThroughApi(request, user);
+  await verifyEmail(page, request, user.email);
+  return user;
+}
+
+/** Opens the app and leaves the splash screen for the login screen. */
+export async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('splash-start-link').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+}
+
+export async function logIn(page: Page, user: Pick<Credentials, 'username' | 'password'>) {
+  await page.getByTestId('login-username-input').fill(user.username);
+  await page.getByTestId('login-password-input').fill(user.password);
+  await page.getByTestId('login-submit-button').click();
+}
+
+export function alertDialog(page: Page) {
+  return page.getByTestId('alert-dialog');
+}
+
+/** A port on which nothing listens. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const webBuild = join(__dirname, '..', 'dist');
+
+/** The web build's file for a path, the app's page for any route of the app. */
+export function builtFile(pathname: string): string {
+  const file = join(webBuild, normalize(decodeURIComponent(pathname)).replace(/^([/\\.])+/, ''));
+  return existsSync(file) && statSync(file).isFile() ? file : join(webBuild, 'index.html');
+}
