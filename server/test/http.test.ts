@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Gathering } from '../src/schemas/gathering.js';
 import type { OutboxEntry } from '../src/services/mail/outbox.js';
+import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir } from './helper.js';
 
 /** The payload of a success envelope. */
@@ -56,6 +57,25 @@ describe('over real HTTP, with a web build', async () => {
       assert.equal(response.status, 404, url);
       assert.deepEqual(await response.json(), { success: false, message: 'Not found' }, url);
     }
+  });
+
+  test('an upload refused half-way answers 413 and closes its connection', async () => {
+    const user = await t.registerUser();
+    const form = new FormData();
+    const oversized = Buffer.concat([await makeImage('jpeg'), Buffer.alloc(6 * 1024 * 1024, 7)]);
+    form.append('profileImage', new Blob([oversized], { type: 'image/jpeg' }), 'profile-image.jpg');
+    const response = await fetch(`${base}/api/auth/profile-image`, {
+      method: 'PUT',
+      body: form,
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    assert.equal(response.status, 413);
+    assert.deepEqual(await response.json(), {
+      success: false,
+      message: 'Each picture must be at most 3 MB',
+    });
+    // Otherwise the half-read connection would keep the server from closing.
+    assert.equal(response.headers.get('connection'), 'close');
   });
 
   test('CORS answers only the configured origins', async () => {

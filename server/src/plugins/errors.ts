@@ -67,6 +67,8 @@ async function errorsPlugin(app: FastifyInstance): Promise<void> {
     if (refusal.statusCode >= 500) {
       request.log.error({ err: error }, `Request failed: ${refusal.statusCode} ${error.message}`);
     }
+    // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
+    if (!request.raw.complete) void reply.header('connection', 'close');
     return reply.status(refusal.statusCode).send({ success: false, message: refusal.message });
   });
 }
