@@ -44,6 +44,7 @@ export default defineConfig({
       NODE_ENV: 'test',
       // Each journey speaks from an address of its own through X-Forwarded-For (e2e/support.ts).
       TRUST_PROXY: '127.0.0.1',
+      PASSWORD_HASH_COST: '12',
     },
   },
 });

@@ -41,12 +41,7 @@ describe('who may do what with a gathering', async () => {
   async function freshGathering(): Promise<string> {
     const gathering = await t.createGathering(manager.token);
     for (const user of [participant, otherParticipant]) {
-      const joined = await t.request({
-        method: 'POST',
-        url: `/api/gatherings/${gathering._id}/join`,
-        token: user.token,
-        payload: { message: 'Count me in' },
-      });
+      const joined = await t.joinGathering(user.token, gathering._id);
       assert.equal(joined.statusCode, 200);
     }
     return gathering._id;

@@ -16,14 +16,6 @@ async function outboxOf(t: TestApp, type: string) {
   return rows;
 }
 
-const join = (t: TestApp, user: TestUser, id: string, message = 'I would love to come') =>
-  t.request({
-    method: 'POST',
-    url: `/api/gatherings/${id}/join`,
-    token: user.token,
-    payload: { message },
-  });
-
 describe('creating and reading gatherings', async () => {
   const t = await buildTestApp();
   const manager = await t.registerUser();
@@ -114,8 +106,8 @@ describe('creating and reading gatherings', async () => {
       occurrenceDateTime: inDays(2),
       registrationDateTime: inDays(1),
     });
-    await join(t, manager, late._id);
-    await join(t, manager, soon._id);
+    await t.joinGathering(manager.token, late._id);
+    await t.joinGathering(manager.token, soon._id);
     const mine = (await t.request({ url: '/api/gatherings/my', token: fan.token })).json().data;
     assert.deepEqual(
       mine.managing.map((g: Gathering) => g.name),
@@ -288,7 +280,7 @@ describe('joining', async () => {
       occurrenceDateTime: inDays(-1),
       registrationDateTime: inDays(-2),
     });
-    const joined = await join(t, first!, open._id, '  See you there  ');
+    const joined = await t.joinGathering(first!.token, open._id, '  See you there  ');
     assert.equal(joined.statusCode, 200);
     const entries = joined.json().data.gathering.users;
     assert.deepEqual(entries[1], {
@@ -345,7 +337,7 @@ describe('joining', async () => {
       },
     ];
     for (const { user, id, message, status, reason } of cases) {
-      const response = await join(t, user, id, message);
+      const response = await t.joinGathering(user.token, id, message);
       assert.equal(response.statusCode, status, reason);
       assert.deepEqual(response.json(), { success: false, message: reason });
     }
@@ -353,8 +345,8 @@ describe('joining', async () => {
 
   test('only the manager sees join messages', async () => {
     const gathering = await t.createGathering(manager.token);
-    await join(t, second!, gathering._id, '  Hello manager ');
-    await join(t, third!, gathering._id, 'Me too');
+    await t.joinGathering(second!.token, gathering._id, '  Hello manager ');
+    await t.joinGathering(third!.token, gathering._id, 'Me too');
     const asManager = (
       await t.request({ url: `/api/gatherings/${gathering._id}`, token: manager.token })
     ).json().data.gathering;
@@ -382,8 +374,8 @@ describe('manager messages, removals and deletion', async () => {
 
   test('messages are appended oldest first and announced to every participant', async () => {
     const gathering = await t.createGathering(manager.token);
-    await join(t, alice, gathering._id);
-    await join(t, bob, gathering._id);
+    await t.joinGathering(alice.token, gathering._id);
+    await t.joinGathering(bob.token, gathering._id);
     for (const message of ['  Bring water ', 'Start at six']) {
       const response = await t.request({
         method: 'POST',
@@ -447,8 +439,8 @@ describe('manager messages, removals and deletion', async () => {
 
   test('the manager removes a participant (announced); a participant leaves (not announced)', async () => {
     const gathering = await t.createGathering(manager.token);
-    await join(t, alice, gathering._id);
-    await join(t, bob, gathering._id);
+    await t.joinGathering(alice.token, gathering._id);
+    await t.joinGathering(bob.token, gathering._id);
     const removed = await t.request({
       method: 'DELETE',
       url: `/api/gatherings/${gathering._id}/users/${alice.id}`,
@@ -487,7 +479,7 @@ describe('manager messages, removals and deletion', async () => {
 
   test('deleting removes the gathering with its entries and tells the participants', async () => {
     const gathering = await t.createGathering(manager.token);
-    await join(t, alice, gathering._id);
+    await t.joinGathering(alice.token, gathering._id);
     const deleted = await t.request({
       method: 'DELETE',
       url: `/api/gatherings/${gathering._id}`,

@@ -47,6 +47,12 @@ export interface TestApp {
   /** Registers, verifies through the e-mailed link, and logs in. */
   registerUser(overrides?: Partial<Omit<TestUser, 'id' | 'token' | 'user'>>): Promise<TestUser>;
   createGathering(token: string, overrides?: Record<string, unknown>): Promise<Gathering>;
+  /** Asks to join a gathering; the answer is returned as it came, refusals included. */
+  joinGathering(
+    token: string,
+    gatheringId: string,
+    message?: string,
+  ): Promise<LightMyRequestResponse>;
   /** The newest mail to an address, waiting briefly for mails sent after the answer. */
   waitForMail(to: string, subjectIncludes: string, newerThan?: string): Promise<OutboxEntry>;
   close(): Promise<void>;
@@ -192,7 +198,25 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     return response.json<{ data: { gathering: Gathering } }>().data.gathering;
   };
 
-  return { app, config, dataDir, request, registerUser, createGathering, waitForMail, close };
+  const joinGathering: TestApp['joinGathering'] = (token, gatheringId, message = 'Count me in') =>
+    request({
+      method: 'POST',
+      url: `/api/gatherings/${gatheringId}/join`,
+      token,
+      payload: { message },
+    });
+
+  return {
+    app,
+    config,
+    dataDir,
+    request,
+    registerUser,
+    createGathering,
+    joinGathering,
+    waitForMail,
+    close,
+  };
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

@@ -9,14 +9,7 @@ test('50 simultaneous joins of a gathering with 3 free places give exactly 3 par
   const users = await Promise.all(Array.from({ length: 50 }, () => t.registerUser()));
 
   const answers = await Promise.all(
-    users.map((user) =>
-      t.request({
-        method: 'POST',
-        url: `/api/gatherings/${gathering._id}/join`,
-        token: user.token,
-        payload: { message: 'Me please' },
-      }),
-    ),
+    users.map((user) => t.joinGathering(user.token, gathering._id, 'Me please')),
   );
 
   const statuses = answers.map((answer) => answer.statusCode);

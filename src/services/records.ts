@@ -60,12 +60,7 @@ export interface ErrorBody {
 }
 
 /** Body of a new gathering as the app sends it. */
-export interface NewGathering {
-  name: string;
-  description: string;
-  location: string;
-  occurrenceDateTime: string;
-  registrationDateTime: string;
-  keywords: string[];
-  participantsLimit: number | null;
-}
+export type NewGathering = Pick<
+  Gathering,
+  'name' | 'description' | 'location' | 'occurrenceDateTime' | 'registrationDateTime' | 'keywords'
+> & { participantsLimit: number | null };

@@ -43,12 +43,7 @@ describe('the reminder scheduler', async () => {
     assert.equal(saved.statusCode, 200);
   }
   const join = async (user: TestUser, gatheringId: string) => {
-    const joined = await t.request({
-      method: 'POST',
-      url: `/api/gatherings/${gatheringId}/join`,
-      token: user.token,
-      payload: { message: 'Hello' },
-    });
+    const joined = await t.joinGathering(user.token, gatheringId, 'Hello');
     assert.equal(joined.statusCode, 200, joined.body);
   };
   const create = (

@@ -16,12 +16,7 @@ test('a push whose change was committed before a crash is delivered exactly once
   const participant = await before.registerUser();
   await registerDeviceToken(before, manager, 'web:manager-laptop');
   const gathering = await before.createGathering(manager.token);
-  const joined = await before.request({
-    method: 'POST',
-    url: `/api/gatherings/${gathering._id}/join`,
-    token: participant.token,
-    payload: { message: 'See you there' },
-  });
+  const joined = await before.joinGathering(participant.token, gathering._id, 'See you there');
   assert.equal(joined.statusCode, 200);
   // The process ends before its worker ever ran.
   await before.close();

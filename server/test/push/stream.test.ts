@@ -44,12 +44,7 @@ describe('the live push channel', async () => {
     const participant = await t.registerUser();
     await registerDeviceToken(t, manager, 'web:manager-browser');
     const gathering = await t.createGathering(manager.token);
-    const joined = await t.request({
-      method: 'POST',
-      url: `/api/gatherings/${gathering._id}/join`,
-      token: participant.token,
-      payload: { message: 'Count me in' },
-    });
+    const joined = await t.joinGathering(participant.token, gathering._id);
     assert.equal(joined.statusCode, 200);
     await worker.runNow();
 

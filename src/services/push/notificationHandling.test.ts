@@ -10,13 +10,6 @@ import {
 } from './testing/fakeMessaging';
 import { recordPushEvents } from './testing/recordedEvents';
 
-type FakeMessagingModule = typeof import('./testing/fakeMessaging');
-
-jest.mock(
-  '../../platform/messaging',
-  () => jest.requireActual<FakeMessagingModule>('./testing/fakeMessaging').fakeMessaging,
-);
-
 const NOW = '2030-04-05T06:07:08.901Z';
 
 let recorder: ReturnType<typeof recordPushEvents>;

@@ -8,13 +8,6 @@ import {
 } from './testing/fakeMessaging';
 import { recordPushEvents } from './testing/recordedEvents';
 
-type FakeMessagingModule = typeof import('./testing/fakeMessaging');
-
-jest.mock(
-  '../../platform/messaging',
-  () => jest.requireActual<FakeMessagingModule>('./testing/fakeMessaging').fakeMessaging,
-);
-
 let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
