@@ -100,12 +100,7 @@ describe("what another user's profile reveals", async () => {
   const t = await buildTestApp();
   const viewer = await t.registerUser();
   const shown = await t.registerUser();
-  await t.request({
-    method: 'PUT',
-    url: '/api/auth/keywords',
-    token: shown.token,
-    payload: { keywords: ['private interest'] },
-  });
+  await t.saveKeywords(shown.token, ['private interest']);
 
   test('only the id, username, full name and picture', async () => {
     const response = await t.request({ url: `/api/auth/users/${shown.id}`, token: viewer.token });

@@ -20,18 +20,8 @@ describe('creating and reading gatherings', async () => {
   const t = await buildTestApp();
   const manager = await t.registerUser();
   const fan = await t.registerUser();
-  await t.request({
-    method: 'PUT',
-    url: '/api/auth/keywords',
-    token: fan.token,
-    payload: { keywords: ['basketball & outdoor'] },
-  });
-  await t.request({
-    method: 'PUT',
-    url: '/api/auth/keywords',
-    token: manager.token,
-    payload: { keywords: ['basketball'] },
-  });
+  await t.saveKeywords(fan.token, ['basketball & outdoor']);
+  await t.saveKeywords(manager.token, ['basketball']);
 
   test("the app's body creates a gathering with the creator as manager (201)", async () => {
     const body = newGatheringBody({

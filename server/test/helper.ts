@@ -47,6 +47,8 @@ export interface TestApp {
   /** Registers, verifies through the e-mailed link, and logs in. */
   registerUser(overrides?: Partial<Omit<TestUser, 'id' | 'token' | 'user'>>): Promise<TestUser>;
   createGathering(token: string, overrides?: Record<string, unknown>): Promise<Gathering>;
+  /** Saves a user's keyword groups; the answer is returned as it came, refusals included. */
+  saveKeywords(token: string, keywords: unknown): Promise<LightMyRequestResponse>;
   /** Asks to join a gathering; the answer is returned as it came, refusals included. */
   joinGathering(
     token: string,
@@ -206,6 +208,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       payload: { message },
     });
 
+  const saveKeywords: TestApp['saveKeywords'] = (token, keywords) =>
+    request({ method: 'PUT', url: '/api/auth/keywords', token, payload: { keywords } });
+
   return {
     app,
     config,
@@ -214,6 +219,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     registerUser,
     createGathering,
     joinGathering,
+    saveKeywords,
     waitForMail,
     close,
   };

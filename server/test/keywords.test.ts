@@ -48,12 +48,7 @@ describe('users matching a gathering', async () => {
   };
   for (const [name, keywords] of Object.entries(saved)) {
     const user = users[name as keyof typeof users];
-    const response = await t.request({
-      method: 'PUT',
-      url: '/api/auth/keywords',
-      token: user.token,
-      payload: { keywords },
-    });
+    const response = await t.saveKeywords(user.token, keywords);
     assert.equal(response.statusCode, 200);
   }
   const idsOf = (names: (keyof typeof users)[]) => names.map((name) => users[name].id).sort();
@@ -83,12 +78,7 @@ describe('users matching a gathering', async () => {
   }
 
   test('saving new keywords replaces the indexed groups', async () => {
-    await t.request({
-      method: 'PUT',
-      url: '/api/auth/keywords',
-      token: users.ball.token,
-      payload: { keywords: ['chess'] },
-    });
+    await t.saveKeywords(users.ball.token, ['chess']);
     assert.deepEqual(await findUsersMatchingGathering(t.app.db, ['basketball'], []), []);
     assert.deepEqual(await findUsersMatchingGathering(t.app.db, ['chess'], []), idsOf(['ball']));
   });

@@ -9,22 +9,12 @@ describe('keywords, device tokens and help messages', async () => {
 
   test('saved keywords become personalKeywords', async () => {
     const keywords = ['basketball & outdoor', 'tennis', 'swimming & pool'];
-    const saved = await t.request({
-      method: 'PUT',
-      url: '/api/auth/keywords',
-      token: user.token,
-      payload: { keywords },
-    });
+    const saved = await t.saveKeywords(user.token, keywords);
     assert.equal(saved.statusCode, 200);
     assert.deepEqual(saved.json().data.user.personalKeywords, keywords);
     const profile = await t.request({ url: '/api/auth/profile', token: user.token });
     assert.deepEqual(profile.json().data.user.personalKeywords, keywords);
-    const cleared = await t.request({
-      method: 'PUT',
-      url: '/api/auth/keywords',
-      token: user.token,
-      payload: { keywords: [] },
-    });
+    const cleared = await t.saveKeywords(user.token, []);
     assert.deepEqual(cleared.json().data.user.personalKeywords, []);
   });
 
@@ -38,12 +28,7 @@ describe('keywords, device tokens and help messages', async () => {
       { keywords: 'tennis', message: 'keywords must be a list' },
     ];
     for (const { keywords, message } of cases) {
-      const answer = await t.request({
-        method: 'PUT',
-        url: '/api/auth/keywords',
-        token: user.token,
-        payload: { keywords },
-      });
+      const answer = await t.saveKeywords(user.token, keywords);
       assert.equal(answer.statusCode, 400);
       assert.deepEqual(answer.json(), { success: false, message });
     }

@@ -227,13 +227,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       prepare: async () => {
         await t.app.db.deleteFrom('users').where('id', '=', doomed.id).execute();
       },
-      send: () =>
-        t.request({
-          method: 'PUT',
-          url: '/api/auth/keywords',
-          token: doomed.token,
-          payload: { keywords: ['x'] },
-        }),
+      send: () => t.saveKeywords(doomed.token, ['x']),
       status: 401,
       message: 'Your session has expired, please log in again',
     },

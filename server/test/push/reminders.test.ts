@@ -34,12 +34,7 @@ describe('the reminder scheduler', async () => {
     [interested, ['chess, basketball & outdoor']],
     [uninterested, ['chess']],
   ] as const) {
-    const saved = await t.request({
-      method: 'PUT',
-      url: '/api/auth/keywords',
-      token: user.token,
-      payload: { keywords },
-    });
+    const saved = await t.saveKeywords(user.token, keywords);
     assert.equal(saved.statusCode, 200);
   }
   const join = async (user: TestUser, gatheringId: string) => {
