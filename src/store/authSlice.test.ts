@@ -1,15 +1,8 @@
 import { setCredentials } from './authSlice';
 import { createStore } from './index';
-import type { User } from '../services/records';
+import { testUser } from '../testing/records';
 
-const user: User = {
-  _id: 'u1',
-  username: 'dana',
-  email: 'dana@example.com',
-  fullName: 'Dana Levi',
-  phoneNumber: '050-1234567',
-  personalKeywords: ['chess'],
-};
+const user = testUser;
 
 describe('auth slice', () => {
   it('starts empty', () => {

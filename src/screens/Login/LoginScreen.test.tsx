@@ -12,6 +12,7 @@ import { requestUserPermission } from '../../services/push';
 import type { User } from '../../services/records';
 import { clearStoredLogin, writeStoredLogin } from '../../services/storedLogin';
 import { LoginScreen } from './LoginScreen';
+import { testUser } from '../../testing/records';
 
 jest.mock('../../services/push', () => ({ requestUserPermission: jest.fn() }));
 
@@ -19,14 +20,7 @@ const NOW = new Date('2026-05-01T10:00:00Z').getTime();
 const LOGIN_ROUTE = 'POST /auth/login';
 const PASSWORD = 'correct horse';
 
-const user: User = {
-  _id: 'u1',
-  username: 'dana',
-  email: 'dana@example.com',
-  fullName: 'Dana Levi',
-  phoneNumber: '050-1234567',
-  personalKeywords: ['chess'],
-};
+const user = testUser;
 
 const loginAnswer = (answeredUser: User): FakeReply => ({
   status: 200,

@@ -17,13 +17,10 @@ import type { User } from '../../services/records';
 import { clearStoredLogin, writeStoredLogin } from '../../services/storedLogin';
 import { SplashScreen } from './SplashScreen';
 import * as welcomeMessage from './welcomeMessage';
+import { testUser } from '../../testing/records';
 
 const storedUser: User = {
-  _id: 'u1',
-  username: 'dana',
-  email: 'dana@example.com',
-  fullName: 'Dana Levi',
-  phoneNumber: '050-1234567',
+  ...testUser,
   profileImage: 'https://api.mivolo.test/uploads/dana.jpg?t=1',
   personalKeywords: ['chess', 'hiking & dogs'],
 };
