@@ -13,7 +13,11 @@ module.exports = function withHeadlessLaunch(config) {
   return withAppDelegate(config, (mod) => {
     const { contents, language } = mod.modResults;
     if (contents.includes(HEADLESS_PROPS)) return mod;
-    if (language !== 'swift' || !START_REACT_NATIVE.test(contents) || !REACT_IMPORT.test(contents)) {
+    if (
+      language !== 'swift' ||
+      !START_REACT_NATIVE.test(contents) ||
+      !REACT_IMPORT.test(contents)
+    ) {
       throw new Error(
         'withHeadlessLaunch: the AppDelegate does not start React Native as this plugin expects.',
       );
