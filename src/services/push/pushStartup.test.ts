@@ -1,4 +1,5 @@
 import { PushUnavailableError } from '../../platform/messaging/pushUnavailable';
+import { requestUserPermission } from './deviceToken';
 import { registerBackgroundHandlerAtEntry, startPushNotifications } from './pushStartup';
 import { fakeBackend } from '../../testing/fakeBackend';
 import {
@@ -136,6 +137,14 @@ describe('a build without Firebase', () => {
     fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
     registerBackgroundHandlerAtEntry();
     expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('asks no permission after a login, and logs nothing', async () => {
+    fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
+    await requestUserPermission();
+    expect(fakeMessaging.requestPermission).not.toHaveBeenCalled();
+    expect(fakeMessaging.getToken).not.toHaveBeenCalled();
     expect(errorLog).not.toHaveBeenCalled();
   });
 
