@@ -3,8 +3,8 @@
 // template that names it elsewhere stops the prebuild, rather than giving an app that starts nothing.
 const { withMainActivity, withAppDelegate } = require('expo/config-plugins');
 
-const ANDROID_NAME = /(getMainComponentName\(\)(?:: String)? = )"(\w+)"/;
-const IOS_NAME = /(withModuleName:\s*)"(\w+)"/;
+const ANDROID_NAME = /(getMainComponentName\(\)(?:: String)? = )"\w+"/;
+const IOS_NAME = /(withModuleName:\s*)"\w+"/;
 
 function renameIn(file, pattern, name) {
   if (!pattern.test(file.contents)) {
