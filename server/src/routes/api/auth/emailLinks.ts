@@ -1,5 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LinkTokenFormSchema, ResetPasswordFormSchema } from '@mivolo/contract';
+import {
+  LinkTokenFormSchema,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  ResetPasswordFormSchema,
+} from '@mivolo/contract';
 import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
@@ -90,11 +95,11 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { token, password = '' } = request.body;
       if (token === undefined || token === '') return sendPage(reply, 400, invalidLinkPage());
-      if (password.length < 6 || password.length > 128) {
+      if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
         const page = resetPasswordPage(
           RESET_PASSWORD_PATH,
           token,
-          'The password must be 6 to 128 characters long.',
+          `The password must be ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters long.`,
         );
         return sendPage(reply, 400, page);
       }
