@@ -43,7 +43,11 @@ describe('logs and unknown failures', async () => {
       token: user.token,
     });
     assert.equal(response.statusCode, 500);
-    assert.deepEqual(response.json(), { success: false, message: 'Something went wrong' });
+    assert.deepEqual(response.json(), {
+      success: false,
+      code: 'INTERNAL_ERROR',
+      message: 'Something went wrong',
+    });
     const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
     assert.match(failure.msg, /^Request failed: 500 /);
     assert.match(failure.err.stack, /manager_messages/);
