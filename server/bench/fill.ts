@@ -28,7 +28,7 @@ export async function insertUsers(
   password = newSecretToken(),
 ): Promise<string[]> {
   // One hash serves every account: filling stays quick whatever the cost.
-  const passwordHash = await hashPassword(password, passwordHashCost);
+  const passwordHash = hashPassword(password, passwordHashCost);
   const now = new Date().toISOString();
   const rows: UserRow[] = keywordLists.map((keywords) => {
     userNumber += 1;
@@ -123,6 +123,7 @@ export async function insertGatherings(
       await insertGatheringKeywords(
         trx,
         row.id,
+        row.occurrence_date_time,
         normalizeGatheringKeywords(keywordLists[index] ?? []),
       );
     }

@@ -30,7 +30,6 @@ import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
-import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
 import { requireTrimmedText } from './textRules.js';
 import { toOwnUser } from './userViews.js';
@@ -61,6 +60,7 @@ async function sendVerificationMail(context: ServiceContext, user: UserRow, toke
 export async function registerUser(
   context: ServiceContext,
   registration: RegisterBody,
+  signal?: AbortSignal,
 ): Promise<void> {
   checkNewPassword(registration);
   const fullName = requireTrimmedText('fullName', registration.fullName, FULL_NAME_MAX_LENGTH);
@@ -69,7 +69,11 @@ export async function registerUser(
     registration.phoneNumber,
     PHONE_NUMBER_MAX_LENGTH,
   );
-  const passwordHash = await hashPassword(registration.password, context.config.passwordHashCost);
+  const passwordHash = await context.passwords.hash(
+    registration.password,
+    context.config.passwordHashCost,
+    signal,
+  );
   const now = new Date();
   const user: UserRow = {
     id: newId(),
@@ -110,9 +114,15 @@ export async function registerUser(
 let dummyHash: { cost: number; hash: Promise<string> } | undefined;
 
 /** A hash to compare against for unknown usernames, so that they take as long as known ones. */
-function dummyPasswordHash(cost: number): Promise<string> {
+function dummyPasswordHash(context: ServiceContext): Promise<string> {
+  const cost = context.config.passwordHashCost;
   if (dummyHash?.cost !== cost) {
-    dummyHash = { cost, hash: hashPassword(newSecretToken(), cost) };
+    const hash = context.passwords.hash(newSecretToken(), cost);
+    // A refused or failed attempt (a busy pool) is not kept: the next login tries again.
+    hash.catch(() => {
+      if (dummyHash?.hash === hash) dummyHash = undefined;
+    });
+    dummyHash = { cost, hash };
   }
   return dummyHash.hash;
 }
@@ -132,6 +142,7 @@ export async function logIn(
   context: ServiceContext,
   username: string,
   password: string,
+  signal?: AbortSignal,
 ): Promise<{ token: string; user: User }> {
   const now = new Date();
   const usernameKey = username.toLowerCase();
@@ -142,9 +153,10 @@ export async function logIn(
     throw refusal('RATE_LIMITED');
   }
   const user = await findUserByUsernameKey(context.db, usernameKey);
-  const matches = await verifyPassword(
+  const matches = await context.passwords.verify(
     password,
-    user?.password_hash ?? (await dummyPasswordHash(context.config.passwordHashCost)),
+    user?.password_hash ?? (await dummyPasswordHash(context)),
+    signal,
   );
   if (user === undefined || !matches) {
     await deleteLoginFailuresBefore(context.db, usernameKey, hourAgo);
@@ -201,8 +213,13 @@ export async function resetPassword(
   context: ServiceContext,
   token: string,
   password: string,
+  signal?: AbortSignal,
 ): Promise<boolean> {
-  const passwordHash = await hashPassword(password, context.config.passwordHashCost);
+  const passwordHash = await context.passwords.hash(
+    password,
+    context.config.passwordHashCost,
+    signal,
+  );
   const now = new Date().toISOString();
   return context.db.transaction().execute(async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { ActiveGatheringCount } from './activeGatherings.js';
 import type { Mailer } from './mail/mailer.js';
+import type { PasswordHasher } from './passwordHasher.js';
 
 /** What the services need of the app; the Fastify instance provides it. */
 export interface ServiceContext {
@@ -9,4 +11,6 @@ export interface ServiceContext {
   config: Config;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  passwords: PasswordHasher;
+  activeGatherings: ActiveGatheringCount;
 }
