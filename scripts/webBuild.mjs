@@ -1,7 +1,10 @@
-// Builds the web app into dist/ when it is missing or older than its sources.
+// Builds the web app into dist/ when it is missing or older than its sources, with a
+// brotli and a gzip copy beside each file for the server to send as they are.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { precompress } from './precompress.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const output = join(root, 'dist');
@@ -33,6 +36,7 @@ export function buildWeb() {
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  precompress(output);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -8,19 +7,20 @@ import { AlertHost } from '../platform/alert';
 import { startPushNotifications } from '../services/push';
 import { store } from '../store';
 import { AppNavigator } from './AppNavigator';
+import { GestureRoot } from './GestureRoot';
 
 export function App() {
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <AppNavigator />
           <AlertHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,4 +1,4 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -15,6 +15,24 @@ function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some(
     (prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`),
   );
+}
+
+/** Names that carry a hash of their content (`index-<hash>.js`, `logo.<hash>@2x.png`): they never change. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const PRECOMPRESSED = /\.(br|gz)$/;
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * Hashed files are cached for a year as immutable; everything else (index.html first) is
+ * revalidated on every use, so a new build is seen at once. Each file may go out compressed.
+ */
+function setCachingHeaders(response: SetHeadersResponse, file: string): void {
+  const served = file.replace(PRECOMPRESSED, '');
+  response.setHeader(
+    'Cache-Control',
+    CONTENT_HASHED.test(served) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache',
+  );
+  response.setHeader('Vary', 'Accept-Encoding');
 }
 
 function wantsAppPage(request: FastifyRequest): boolean {
@@ -39,11 +57,11 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      setHeaders: (response, file) => {
-        // index.html must be fetched anew to pick up a new build; hashed assets never change.
-        const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-        response.setHeader('Cache-Control', cache);
-      },
+      // The build wrote a brotli and a gzip copy beside each file: sent by what the browser accepts.
+      preCompressed: true,
+      // Caching is decided by setCachingHeaders, which the plugin's own header would override.
+      cacheControl: false,
+      setHeaders: setCachingHeaders,
     });
   } else {
     app.log.warn(`No web build in ${webDir}: serving the API only`);
@@ -54,10 +72,7 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (built && wantsAppPage(request)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', webDir);
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
     throw refusal('NOT_FOUND');
   });
