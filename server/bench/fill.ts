@@ -1,14 +1,15 @@
 // Fills a benchmark database quickly: rows go straight in through Kysely, in
-// one transaction per call and in multi-row inserts, while the keyword index
-// tables are written by the same functions the service uses.
+// one transaction per call and in multi-row inserts, and the keyword index
+// tables are written by the same functions the service uses, for many rows at once.
 import type { Db } from '../src/db/database.js';
 import { insertAuthToken } from '../src/db/repositories/authTokens.js';
 import { insertGatheringKeywords } from '../src/db/repositories/gatheringKeywords.js';
 import type { GatheringRow, GatheringUserRow, UserRow } from '../src/db/schema.js';
 import { newId } from '../src/services/ids.js';
-import { indexUserKeywords, normalizeGatheringKeywords } from '../src/services/keywords.js';
+import { insertUserKeywordGroups } from '../src/db/repositories/userKeywordGroups.js';
+import { normalizeGatheringKeywords, parseKeywordList } from '../src/services/keywords.js';
 import { hashPassword } from '../src/services/passwords.js';
-import { inGroups } from '../src/services/push/groups.js';
+import { inGroups } from '../src/db/groups.js';
 import { hashToken, newSecretToken } from '../src/services/secrets.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -53,9 +54,13 @@ export async function insertUsers(
     for (const chunk of inGroups(rows, ROWS_PER_INSERT)) {
       await trx.insertInto('users').values(chunk).execute();
     }
-    for (const [index, row] of rows.entries()) {
-      await indexUserKeywords(trx, row.id, keywordLists[index] ?? []);
-    }
+    await insertUserKeywordGroups(
+      trx,
+      rows.map((row, index) => ({
+        userId: row.id,
+        groups: parseKeywordList(keywordLists[index] ?? []),
+      })),
+    );
   });
   return rows.map((row) => row.id);
 }
@@ -119,14 +124,14 @@ export async function insertGatherings(
     for (const chunk of inGroups(managerEntries, ROWS_PER_INSERT)) {
       await trx.insertInto('gathering_users').values(chunk).execute();
     }
-    for (const [index, row] of rows.entries()) {
-      await insertGatheringKeywords(
-        trx,
-        row.id,
-        row.occurrence_date_time,
-        normalizeGatheringKeywords(keywordLists[index] ?? []),
-      );
-    }
+    await insertGatheringKeywords(
+      trx,
+      rows.map((row, index) => ({
+        gatheringId: row.id,
+        occurrenceDateTime: row.occurrence_date_time,
+        keywords: normalizeGatheringKeywords(keywordLists[index] ?? []),
+      })),
+    );
     await trx
       .updateTable('users')
       .set((eb) => ({ gatherings_created: eb('gatherings_created', '+', rows.length) }))

@@ -13,6 +13,7 @@ import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
+import loadPlugin from './plugins/load.js';
 import mailerPlugin from './plugins/mailer.js';
 import passwordsPlugin from './plugins/passwords.js';
 import pushPlugin from './plugins/push.js';
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(loadPlugin);
   await app.register(securityPlugin);
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin);

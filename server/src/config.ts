@@ -40,6 +40,8 @@ export interface Config {
   passwordHashThreads: number;
   /** Password hashes that may wait for a thread; more are refused with 503. */
   passwordHashQueue: number;
+  /** An event loop late by more than this (ms, on average) refuses requests with 503; 0: never. */
+  maxEventLoopDelayMs: number;
   pushWorkerIntervalMs: number;
   reminderIntervalMs: number;
   logLevel: LogLevel;
@@ -181,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashCost: readInteger(env, 'PASSWORD_HASH_COST', 17, 4, 20),
     passwordHashThreads,
     passwordHashQueue: readInteger(env, 'PASSWORD_HASH_QUEUE', 2 * passwordHashThreads, 0, 10_000),
+    maxEventLoopDelayMs: readInteger(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
     pushWorkerIntervalMs: readInteger(env, 'PUSH_WORKER_INTERVAL_MS', 1000, 10, 3_600_000),
     reminderIntervalMs: readInteger(env, 'REMINDER_INTERVAL_MS', 60_000, 10, 86_400_000),
     logLevel: readLogLevel(env),

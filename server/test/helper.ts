@@ -83,6 +83,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     PASSWORD_HASH_COST: '4',
     // Hashes at this cost take a millisecond: tests that register many users at once wait, not fail.
     PASSWORD_HASH_QUEUE: '1000',
+    // Test files share a busy machine: a late event loop there is no overload of the service.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     PUBLIC_URL: 'http://localhost:8080',
     WEB_DIR: path.join(dataDir, 'no-web-build'),
   });

@@ -123,12 +123,13 @@ export async function createGathering(
       join_message: null,
       created_at: now,
     });
-    await insertGatheringKeywords(
-      trx,
-      row.id,
-      row.occurrence_date_time,
-      normalizeGatheringKeywords(keywords),
-    );
+    await insertGatheringKeywords(trx, [
+      {
+        gatheringId: row.id,
+        occurrenceDateTime: row.occurrence_date_time,
+        keywords: normalizeGatheringKeywords(keywords),
+      },
+    ]);
     await incrementGatheringsCreated(trx, managerId);
     await insertGatheringFanout(trx, row.id, now);
   });

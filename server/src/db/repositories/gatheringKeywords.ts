@@ -1,25 +1,35 @@
 import type { DbOrTransaction } from '../database.js';
+import { inGroups } from '../groups.js';
 import { addKeywordEntries, removeKeywordEntries } from './keywordFrequencies.js';
 
-/** Indexes a gathering's normalised keywords for search. */
+const ROWS_PER_INSERT = 500;
+
+export interface GatheringKeywords {
+  gatheringId: string;
+  occurrenceDateTime: string;
+  /** Normalised and distinct. */
+  keywords: readonly string[];
+}
+
+/** Indexes new gatherings' keywords for search. */
 export async function insertGatheringKeywords(
   db: DbOrTransaction,
-  gatheringId: string,
-  occurrenceDateTime: string,
-  keywords: readonly string[],
+  gatherings: readonly GatheringKeywords[],
 ): Promise<void> {
-  if (keywords.length === 0) return;
-  await db
-    .insertInto('gathering_keywords')
-    .values(
-      keywords.map((keyword) => ({
-        gathering_id: gatheringId,
-        keyword,
-        occurrence_date_time: occurrenceDateTime,
-      })),
-    )
-    .execute();
-  await addKeywordEntries(db, keywords);
+  const rows = gatherings.flatMap(({ gatheringId, occurrenceDateTime, keywords }) =>
+    keywords.map((keyword) => ({
+      gathering_id: gatheringId,
+      keyword,
+      occurrence_date_time: occurrenceDateTime,
+    })),
+  );
+  for (const chunk of inGroups(rows, ROWS_PER_INSERT)) {
+    await db.insertInto('gathering_keywords').values(chunk).execute();
+  }
+  await addKeywordEntries(
+    db,
+    rows.map((row) => row.keyword),
+  );
 }
 
 /** Takes a gathering's keywords out of the index and out of the term frequencies. */

@@ -1,17 +1,24 @@
 import type { DbOrTransaction } from '../database.js';
+import { inGroups } from '../groups.js';
+
+// Keeps each statement's bound parameters well below the limits of SQLite and PostgreSQL.
+const TERMS_PER_QUERY = 500;
 
 /** How many index entries carry each of the terms; a term no entry carries is absent. */
 export async function findKeywordFrequencies(
   db: DbOrTransaction,
   terms: readonly string[],
 ): Promise<Map<string, number>> {
-  if (terms.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('keyword_frequencies')
-    .select(['term', 'entries'])
-    .where('term', 'in', [...new Set(terms)])
-    .execute();
-  return new Map(rows.map((row) => [row.term, Number(row.entries)]));
+  const frequencies = new Map<string, number>();
+  for (const group of inGroups([...new Set(terms)], TERMS_PER_QUERY)) {
+    const rows = await db
+      .selectFrom('keyword_frequencies')
+      .select(['term', 'entries'])
+      .where('term', 'in', group)
+      .execute();
+    for (const row of rows) frequencies.set(row.term, Number(row.entries));
+  }
+  return frequencies;
 }
 
 /** The term that the fewest entries carry (the first in text order among equals). */
@@ -32,17 +39,17 @@ export async function addKeywordEntries(
   db: DbOrTransaction,
   terms: readonly string[],
 ): Promise<void> {
-  const counts = tally(terms);
-  if (counts.size === 0) return;
-  await db
-    .insertInto('keyword_frequencies')
-    .values([...counts].map(([term, entries]) => ({ term, entries })))
-    .onConflict((conflict) =>
-      conflict.column('term').doUpdateSet((eb) => ({
-        entries: eb('keyword_frequencies.entries', '+', eb.ref('excluded.entries')),
-      })),
-    )
-    .execute();
+  for (const group of inGroups([...tally(terms)], TERMS_PER_QUERY)) {
+    await db
+      .insertInto('keyword_frequencies')
+      .values(group.map(([term, entries]) => ({ term, entries })))
+      .onConflict((conflict) =>
+        conflict.column('term').doUpdateSet((eb) => ({
+          entries: eb('keyword_frequencies.entries', '+', eb.ref('excluded.entries')),
+        })),
+      )
+      .execute();
+  }
 }
 
 /** Counts each listed term once less. */
@@ -55,12 +62,14 @@ export async function removeKeywordEntries(
   for (const [term, amount] of tally(terms)) {
     byAmount.set(amount, [...(byAmount.get(amount) ?? []), term]);
   }
-  for (const [amount, group] of byAmount) {
-    await db
-      .updateTable('keyword_frequencies')
-      .set((eb) => ({ entries: eb('entries', '-', amount) }))
-      .where('term', 'in', group)
-      .execute();
+  for (const [amount, all] of byAmount) {
+    for (const group of inGroups(all, TERMS_PER_QUERY)) {
+      await db
+        .updateTable('keyword_frequencies')
+        .set((eb) => ({ entries: eb('entries', '-', amount) }))
+        .where('term', 'in', group)
+        .execute();
+    }
   }
 }
 

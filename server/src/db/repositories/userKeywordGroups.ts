@@ -1,4 +1,5 @@
 import type { DbOrTransaction } from '../database.js';
+import { inGroups } from '../groups.js';
 import {
   addKeywordEntries,
   findKeywordFrequencies,
@@ -9,7 +10,35 @@ import {
 /** Terms of one group are stored joined by this character, which no term contains. */
 const TERM_SEPARATOR = '&';
 
-/** Replaces a user's keyword groups, each filed under its rarest term. */
+const ROWS_PER_INSERT = 500;
+
+export interface UserKeywordGroups {
+  userId: string;
+  groups: readonly (readonly string[])[];
+}
+
+/** Files the groups of users who have none yet, each under its rarest term. */
+export async function insertUserKeywordGroups(
+  db: DbOrTransaction,
+  users: readonly UserKeywordGroups[],
+): Promise<void> {
+  const terms = users.flatMap(({ groups }) => groups.flat());
+  const frequencies = await findKeywordFrequencies(db, terms);
+  const rows = users.flatMap(({ userId, groups }) =>
+    groups.map((group, groupIndex) => ({
+      user_id: userId,
+      group_index: groupIndex,
+      anchor: rarestTerm(group, frequencies),
+      terms: group.join(TERM_SEPARATOR),
+    })),
+  );
+  for (const chunk of inGroups(rows, ROWS_PER_INSERT)) {
+    await db.insertInto('user_keyword_groups').values(chunk).execute();
+  }
+  await addKeywordEntries(db, terms);
+}
+
+/** Replaces a user's keyword groups. */
 export async function replaceUserKeywordGroups(
   db: DbOrTransaction,
   userId: string,
@@ -25,20 +54,7 @@ export async function replaceUserKeywordGroups(
     old.flatMap((row) => row.terms.split(TERM_SEPARATOR)),
   );
   await db.deleteFrom('user_keyword_groups').where('user_id', '=', userId).execute();
-  if (groups.length === 0) return;
-  const frequencies = await findKeywordFrequencies(db, groups.flat());
-  await db
-    .insertInto('user_keyword_groups')
-    .values(
-      groups.map((terms, groupIndex) => ({
-        user_id: userId,
-        group_index: groupIndex,
-        anchor: rarestTerm(terms, frequencies),
-        terms: terms.join(TERM_SEPARATOR),
-      })),
-    )
-    .execute();
-  await addKeywordEntries(db, groups.flat());
+  await insertUserKeywordGroups(db, [{ userId, groups }]);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
-import { inGroups } from './groups.js';
+import { inGroups } from '../../db/groups.js';
 import { toPushMessage } from './message.js';
 import type { PushSender, SendOutcome } from './sender.js';
 import { failureMessage } from './failure.js';

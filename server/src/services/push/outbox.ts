@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { newId } from '../ids.js';
 import { channelOf } from './channel.js';
-import { inGroups } from './groups.js';
+import { inGroups } from '../../db/groups.js';
 import { PUSH_TEXTS, type PushType } from './texts.js';
 
 export type { PushType } from './texts.js';

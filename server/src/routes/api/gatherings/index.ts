@@ -68,8 +68,9 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: NewGatheringSchema, response: { 201: GatheringData, ...errorResponses } } },
     async (request, reply) => {
       const row = await createGathering(app, request.userId, request.body);
-      app.pushDelivery.worker.kick();
       const gathering = await buildGatheringView(app.db, row, request.userId, new Date());
+      // Once this answer is ready: the announcement's batches would otherwise come before it.
+      app.pushDelivery.worker.kick();
       return reply.status(201).send({ success: true, data: { gathering } });
     },
   );
@@ -174,6 +175,7 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/count-active',
     {
+      config: { light: true },
       schema: {
         response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
       },

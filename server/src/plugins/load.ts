@@ -1,0 +1,40 @@
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { refusal } from '../errors.js';
+import { TurnGate } from '../services/turnGate.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Cheap enough (answered from memory) to skip the turn gate. */
+    light?: boolean;
+  }
+}
+
+/** Requests starting their work in one turn of the event loop. */
+const REQUESTS_PER_TURN = 8;
+/** Beyond this many waiting requests the service answers 503 at once. */
+const MAX_WAITING = 2_000;
+const RETRY_AFTER_SECONDS = 2;
+
+/**
+ * Keeps the event loop turning under load: API requests that work on the database start a
+ * few per turn (see TurnGate), and a loop that falls far behind refuses with 503 rather than
+ * letting requests time out. Files and light routes are served as they come.
+ */
+async function loadPlugin(app: FastifyInstance): Promise<void> {
+  const gate = new TurnGate(REQUESTS_PER_TURN, MAX_WAITING, RETRY_AFTER_SECONDS);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.light === true || !request.url.startsWith('/api/')) return;
+    await gate.enter();
+  });
+  // A loop that late means work piles up faster than it is done: refuse until it recovers.
+  await app.register(underPressure, {
+    maxEventLoopDelay: app.config.maxEventLoopDelayMs,
+    pressureHandler: async () => {
+      throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
+    },
+  });
+}
+
+export default fp(loadPlugin, { name: 'load', dependencies: ['config', 'errors'] });

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Gathering } from '@mivolo/contract';
+import {
+  findUsersMatchingGathering,
+  normalizeGatheringKeywords,
+  parseKeywordExpression,
+  parseKeywordList,
+} from '../src/services/keywords.js';
+import { buildTestApp, type TestUser } from './helper.js';
+import { between, seededRandom } from './random.js';
+
+// Search and matching compared with a straightforward reference (every gathering, every
+// user's every group) on random data with a few very common words and many rare ones.
+
+const DAY = 24 * 60 * 60 * 1000;
+const WORDS = ['Chess', 'outdoor', 'music', 'go', 'yoga', 'sailing', 'poetry', 'hiking'];
+const random = seededRandom(2026);
+
+/** Skewed: the first words come up far more often than the last. */
+function word(): string {
+  const pick = WORDS[Math.floor(WORDS.length * random() ** 2.5)] ?? 'chess';
+  // Spellings differ only in case and spaces, which never change a match.
+  return random() < 0.2 ? ` ${pick.toUpperCase()} ` : pick;
+}
+
+function words(min: number, max: number): string[] {
+  return Array.from({ length: between(random, min, max) }, word);
+}
+
+function expression(): string {
+  return Array.from({ length: between(random, 1, 3) }, () => words(1, 3).join(' & ')).join(', ');
+}
+
+function matches(keywords: readonly string[], groups: readonly (readonly string[])[]): boolean {
+  const own = new Set(normalizeGatheringKeywords(keywords));
+  return groups.some((group) => group.every((term) => own.has(term)));
+}
+
+describe('search and matching against a reference on random data', async () => {
+  const t = await buildTestApp();
+  const manager = await t.registerUser();
+  const users: TestUser[] = [];
+  const saved = new Map<string, string[]>();
+  for (let i = 0; i < 30; i += 1) {
+    const user = await t.registerUser();
+    const keywords = Array.from({ length: between(random, 0, 3) }, () => words(1, 3).join(' & '));
+    assert.equal((await t.saveKeywords(user.token, keywords)).statusCode, 200);
+    users.push(user);
+    saved.set(user.id, keywords);
+  }
+  const gatherings: Gathering[] = [];
+  // More than the 200 a search answers carry the most common word.
+  for (let i = 0; i < 340; i += 1) {
+    const occurrence = Date.now() + (between(random, -5, 20) * DAY) / 2 + i * 1000;
+    gatherings.push(
+      await t.createGathering(manager.token, {
+        keywords: [...words(1, 4), `rare${i}`],
+        occurrenceDateTime: new Date(occurrence).toISOString(),
+        registrationDateTime: new Date(occurrence - DAY).toISOString(),
+      }),
+    );
+  }
+  // Some go away: their keywords leave the index and its frequencies.
+  for (const gathering of gatherings.splice(0, 20)) {
+    const response = await t.request({
+      method: 'DELETE',
+      url: `/api/gatherings/${gathering._id}`,
+      token: manager.token,
+    });
+    assert.equal(response.statusCode, 200);
+  }
+
+  function expectedSearch(text: string): string[] {
+    const from = new Date(Date.now() - 3 * DAY).toISOString();
+    const groups = parseKeywordExpression(text);
+    return gatherings
+      .filter((g) => g.occurrenceDateTime >= from && matches(g.keywords, groups))
+      .sort(
+        (a, b) =>
+          a.occurrenceDateTime.localeCompare(b.occurrenceDateTime) || (a._id < b._id ? -1 : 1),
+      )
+      .slice(0, 200)
+      .map((g) => g._id);
+  }
+
+  test('search answers what the reference finds, in its order', async () => {
+    assert.ok(
+      expectedSearch(WORDS[0] ?? '').length === 200,
+      'the most common word fills an answer',
+    );
+    const expressions = [
+      ...Array.from({ length: 40 }, expression),
+      WORDS[0] ?? '',
+      `${WORDS[0]}, ${WORDS[1]}`,
+      `rare25 & ${WORDS[0]}, rare30`,
+      'nothing & chess',
+    ];
+    for (const text of expressions) {
+      const response = await t.request({
+        url: `/api/gatherings/search?keywords=${encodeURIComponent(text)}`,
+        token: users[0]?.token ?? '',
+      });
+      assert.equal(response.statusCode, 200, text);
+      const found = response.json<{ data: { gatherings: Gathering[] } }>().data.gatherings;
+      assert.deepEqual(
+        found.map((g) => g._id),
+        expectedSearch(text),
+        text,
+      );
+    }
+  });
+
+  const expectedMatches = (keywords: readonly string[], exclude: readonly string[]) =>
+    [...saved]
+      .filter(([id, list]) => !exclude.includes(id) && matches(keywords, parseKeywordList(list)))
+      .map(([id]) => id)
+      .sort();
+
+  test('matching finds the users the reference finds', async () => {
+    for (let i = 0; i < 60; i += 1) {
+      const keywords = words(1, 5);
+      const exclude = users.slice(0, i % 3).map((user) => user.id);
+      assert.deepEqual(
+        await findUsersMatchingGathering(t.app.db, keywords, exclude),
+        expectedMatches(keywords, exclude),
+        JSON.stringify(keywords),
+      );
+    }
+  });
+
+  test('after users change their keywords, matching and the announcement still agree', async () => {
+    for (const user of users.slice(0, 10)) {
+      const keywords = Array.from({ length: between(random, 0, 2) }, () => words(1, 2).join('&'));
+      assert.equal((await t.saveKeywords(user.token, keywords)).statusCode, 200);
+      saved.set(user.id, keywords);
+    }
+    const keywords = [...WORDS.slice(0, 4)];
+    const gathering = await t.createGathering(manager.token, { keywords });
+    await t.app.pushDelivery.worker.runNow();
+    const rows = await t.app.db
+      .selectFrom('push_outbox')
+      .select('user_id')
+      .where('gathering_id', '=', gathering._id)
+      .where('type', '=', 'MATCHING_GATHERING')
+      .execute();
+    const expected = expectedMatches(keywords, [manager.id]);
+    assert.ok(expected.length > 0, 'the common words match someone');
+    assert.deepEqual(rows.map((row) => row.user_id).sort(), expected);
+  });
+});
