@@ -48,11 +48,11 @@ export interface Config {
 }
 
 /**
- * As many password hashes at once as the machine has cores beside the one that serves
- * requests; beyond eight, threads add memory (128 MiB a hash) faster than logins.
+ * Password hashes at once: half the cores, the others left to serving requests and the
+ * system; at most four, since each hash takes 128 MiB.
  */
 function defaultHashThreads(): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1));
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
 
 export class ConfigError extends Error {

@@ -11,8 +11,12 @@ declare module 'fastify' {
   }
 }
 
-/** Requests starting their work in one turn of the event loop. */
-const REQUESTS_PER_TURN = 8;
+/**
+ * Requests starting their work in one turn of the event loop. Node accepts one new
+ * connection per turn, so the turns must stay short: with one request each they last a few
+ * milliseconds, and a new connection is in within a few turns however busy the others are.
+ */
+const REQUESTS_PER_TURN = 1;
 /** Beyond this many waiting requests the service answers 503 at once. */
 const MAX_WAITING = 2_000;
 const RETRY_AFTER_SECONDS = 2;

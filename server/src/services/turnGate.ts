@@ -4,9 +4,9 @@ import { refusal } from '../errors.js';
  * Lets at most `perTurn` requests start their work in each turn of the event loop;
  * the others wait, in order, for the next turns. The service's database work is
  * synchronous, so without it one turn would serve every request that busy
- * connections sent, and a new connection (which needs a turn to be accepted and
- * another to be read) would wait for seconds. More than `maxWaiting` waiting
- * requests are refused at once with 503.
+ * connections had sent, while Node accepts only one new connection per turn: under
+ * load a new connection would wait for seconds while the busy ones are served. More
+ * than `maxWaiting` waiting requests are refused at once with 503.
  */
 export class TurnGate {
   readonly #waiting: (() => void)[] = [];

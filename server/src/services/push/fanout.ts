@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from '../../db/database.js';
 import {
   advanceGatheringFanout,
@@ -10,7 +11,9 @@ import { enqueuePush } from './outbox.js';
 
 // Each batch is one short transaction, so other writes never wait long behind an announcement.
 const RECIPIENTS_PER_BATCH = 500;
-const GATHERINGS_PER_PASS = 20;
+const GATHERINGS_PER_PAGE = 20;
+// Bounds one pass, so that stopping the worker waits for a short run at most.
+const PAGES_PER_PASS = 50;
 
 /**
  * Announces new gatherings to the users whose keywords match them, after the gatherings'
@@ -19,8 +22,17 @@ const GATHERINGS_PER_PASS = 20;
  * crash anywhere neither loses a recipient nor tells one twice.
  */
 export async function announceNewGatherings(db: Db): Promise<void> {
-  for (const fanout of await listPendingFanouts(db, GATHERINGS_PER_PASS)) {
-    if (await announceGathering(db, fanout)) await deleteGatheringFanout(db, fanout.gathering_id);
+  for (let page = 0; page < PAGES_PER_PASS; page += 1) {
+    const pending = await listPendingFanouts(db, GATHERINGS_PER_PAGE);
+    let finished = 0;
+    for (const fanout of pending) {
+      await nextTurn();
+      if (!(await announceGathering(db, fanout))) continue;
+      await deleteGatheringFanout(db, fanout.gathering_id);
+      finished += 1;
+    }
+    // The rest, if any, is being announced by another pass.
+    if (pending.length < GATHERINGS_PER_PAGE || finished === 0) return;
   }
 }
 
@@ -34,6 +46,8 @@ async function announceGathering(db: Db, fanout: PendingFanout): Promise<boolean
   ).filter((userId) => doneUntil === null || userId > doneUntil);
   let position = { gathering_id: gatheringId, done_until: doneUntil };
   for (let start = 0; start < recipients.length; start += RECIPIENTS_PER_BATCH) {
+    // The database work is synchronous: between batches, requests get their turn.
+    await nextTurn();
     const batch = recipients.slice(start, start + RECIPIENTS_PER_BATCH);
     const last = batch.at(-1) ?? '';
     const moved = await db.transaction().execute(async (trx) => {
