@@ -148,4 +148,30 @@ describe('search and matching against a reference on random data', async () => {
     assert.ok(expected.length > 0, 'the common words match someone');
     assert.deepEqual(rows.map((row) => row.user_id).sort(), expected);
   });
+
+  test('an expression of more groups than a search may have is refused; hopeless groups cost nothing', async () => {
+    const search = (text: string) =>
+      t.request({
+        url: `/api/gatherings/search?keywords=${encodeURIComponent(text)}`,
+        token: users[0]?.token ?? '',
+      });
+    const groups = (count: number) => Array.from({ length: count }, (_, i) => `g${i}`).join(',');
+    const tooMany = await search(groups(101));
+    assert.equal(tooMany.statusCode, 400);
+    assert.deepEqual(tooMany.json(), {
+      success: false,
+      code: 'KEYWORD_EXPRESSION_TOO_LARGE',
+      message: 'A search can have at most 100 keyword groups',
+    });
+    // Repeated groups count once.
+    assert.equal((await search(`${groups(100)},g1,g2`)).statusCode, 200);
+    // A group of more terms than a gathering carries keywords can match nothing.
+    const hopeless = [...WORDS, ...Array.from({ length: 13 }, (_, i) => `x${i}`)].join('&');
+    const answer = await search(`${hopeless}, rare30`);
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(
+      answer.json<{ data: { gatherings: Gathering[] } }>().data.gatherings.map((g) => g._id),
+      expectedSearch('rare30'),
+    );
+  });
 });

@@ -50,6 +50,8 @@ describe('gathering media', async () => {
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    // Pictures may be shown by pages of the configured other origins.
+    assert.equal(served.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.match(String(served.headers['cache-control']), /max-age=31536000/);
     assert.match(String(served.headers['cache-control']), /immutable/);
     const stored = await sharp(served.rawPayload).metadata();

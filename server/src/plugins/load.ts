@@ -12,11 +12,11 @@ declare module 'fastify' {
 }
 
 /**
- * Requests starting their work in one turn of the event loop. Node accepts one new
- * connection per turn, so the turns must stay short: with one request each they last a few
- * milliseconds, and a new connection is in within a few turns however busy the others are.
+ * Turns of the event loop per request started. Node accepts one new connection per turn, so
+ * turns must come often: one request per two turns keeps them a few milliseconds apart, and a
+ * new connection is in within a few turns however busy the others are.
  */
-const REQUESTS_PER_TURN = 1;
+const TURNS_PER_START = 2;
 /** Beyond this many waiting requests the service answers 503 at once. */
 const MAX_WAITING = 2_000;
 const RETRY_AFTER_SECONDS = 2;
@@ -27,7 +27,7 @@ const RETRY_AFTER_SECONDS = 2;
  * letting requests time out. Files and light routes are served as they come.
  */
 async function loadPlugin(app: FastifyInstance): Promise<void> {
-  const gate = new TurnGate(REQUESTS_PER_TURN, MAX_WAITING, RETRY_AFTER_SECONDS);
+  const gate = new TurnGate(TURNS_PER_START, MAX_WAITING, RETRY_AFTER_SECONDS);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.light === true || !request.url.startsWith('/api/')) return;
     await gate.enter();

@@ -1,56 +1,56 @@
 import { refusal } from '../errors.js';
 
 /**
- * Lets at most `perTurn` requests start their work in each turn of the event loop;
- * the others wait, in order, for the next turns. The service's database work is
- * synchronous, so without it one turn would serve every request that busy
- * connections had sent, while Node accepts only one new connection per turn: under
- * load a new connection would wait for seconds while the busy ones are served. More
+ * Lets one request start its work every `turnsPerStart` turns of the event loop; the
+ * others wait, in order. The service's database work is synchronous, so without it one
+ * turn would serve every request that busy connections had sent, while Node accepts only
+ * one new connection per turn: under load a new connection would wait for seconds while
+ * the busy ones are served. Turns without a start cost next to nothing, so leaving some
+ * between starts lets new connections in faster at little cost to the busy ones. More
  * than `maxWaiting` waiting requests are refused at once with 503.
  */
 export class TurnGate {
   readonly #waiting: (() => void)[] = [];
-  #startedThisTurn = 0;
-  #turnScheduled = false;
+  #turnsSinceStart: number;
+  #ticking = false;
 
   constructor(
-    private readonly perTurn: number,
+    private readonly turnsPerStart: number,
     private readonly maxWaiting: number,
     private readonly retryAfterSeconds: number,
-  ) {}
+  ) {
+    this.#turnsSinceStart = turnsPerStart;
+  }
 
   /** Resolves when the request may start; undefined when it may at once. */
   enter(): Promise<void> | undefined {
-    this.#scheduleTurn();
-    if (this.#waiting.length === 0 && this.#startedThisTurn < this.perTurn) {
-      this.#startedThisTurn += 1;
+    if (this.#waiting.length === 0 && this.#turnsSinceStart >= this.turnsPerStart) {
+      this.#turnsSinceStart = 0;
+      this.#tick();
       return undefined;
     }
     if (this.#waiting.length >= this.maxWaiting) {
       throw refusal('SERVER_BUSY').withRetryAfter(this.retryAfterSeconds);
     }
-    return new Promise((resolve) => this.#waiting.push(resolve));
+    const turn = new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#tick();
+    return turn;
   }
 
-  /** Requests waiting for a turn. */
-  get waiting(): number {
-    return this.#waiting.length;
+  /** Counts the next turn (its check phase comes after the turn's input has been read). */
+  #tick(): void {
+    if (this.#ticking) return;
+    this.#ticking = true;
+    setImmediate(() => this.#onTurn());
   }
 
-  #scheduleTurn(): void {
-    if (this.#turnScheduled) return;
-    this.#turnScheduled = true;
-    // After this turn's input has been read: the next turn begins with the check phase.
-    setImmediate(() => this.#nextTurn());
-  }
-
-  #nextTurn(): void {
-    this.#turnScheduled = false;
-    this.#startedThisTurn = 0;
-    while (this.#startedThisTurn < this.perTurn && this.#waiting.length > 0) {
-      this.#startedThisTurn += 1;
+  #onTurn(): void {
+    this.#ticking = false;
+    this.#turnsSinceStart += 1;
+    if (this.#turnsSinceStart >= this.turnsPerStart && this.#waiting.length > 0) {
+      this.#turnsSinceStart = 0;
       this.#waiting.shift()?.();
     }
-    if (this.#waiting.length > 0) this.#scheduleTurn();
+    if (this.#waiting.length > 0 || this.#turnsSinceStart < this.turnsPerStart) this.#tick();
   }
 }

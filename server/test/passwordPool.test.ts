@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { buildTestApp, createDataDir, type TestApp } from './helper.js';
+
+// Costs at which one hash takes long enough (tens of milliseconds) to see who waits for whom.
+const SLOW_COST = 15;
+
+function wrongLogin(t: TestApp, username: string) {
+  return t.request({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { username, password: 'not the password' },
+  });
+}
+
+async function listen(t: TestApp): Promise<string> {
+  return t.app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+describe('password hashing on a bounded pool', () => {
+  test('a login beyond the running hash and its queue is refused at once with 503 and Retry-After', async () => {
+    const t = await buildTestApp({
+      config: { passwordHashCost: SLOW_COST, passwordHashThreads: 1, passwordHashQueue: 1 },
+    });
+    const user = await t.registerUser();
+    const answers = await Promise.all([1, 2, 3].map(() => wrongLogin(t, user.username)));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [401, 401, 503],
+    );
+    const busy = answers[2];
+    assert.equal(busy?.headers['retry-after'], '2');
+    assert.deepEqual(busy?.json(), {
+      success: false,
+      code: 'SERVER_BUSY',
+      message: 'The service is busy, please try again in a moment',
+    });
+  });
+
+  test('a login whose client went away while it waited is never hashed', async () => {
+    const t = await buildTestApp({
+      config: { passwordHashCost: 16, passwordHashThreads: 1, passwordHashQueue: 4 },
+    });
+    const user = await t.registerUser();
+    const base = await listen(t);
+    const before = t.app.passwords.completed;
+    const body = JSON.stringify({ username: user.username, password: 'not the password' });
+    const first = fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const abandoned = http.request(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      agent: false,
+    });
+    abandoned.on('error', () => undefined);
+    abandoned.end(body);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    abandoned.destroy();
+    assert.equal((await first).status, 401);
+    // Long enough for the second hash to have run, had it been left waiting.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    assert.equal(t.app.passwords.completed, before + 1);
+  });
+
+  test('files and count-active answer while every hashing thread is busy', async () => {
+    const webDir = path.join(await createDataDir(), 'web');
+    await mkdir(webDir, { recursive: true });
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Mivolo</title>');
+    await writeFile(path.join(webDir, 'app.js'), 'console.log("app");');
+    // As many threads as Node's own pool, which file reads share.
+    const t = await buildTestApp({
+      config: { webDir, passwordHashCost: 16, passwordHashThreads: 4, passwordHashQueue: 8 },
+    });
+    const user = await t.registerUser();
+    const base = await listen(t);
+    const finished: string[] = [];
+    const logins = Array.from({ length: 8 }, () =>
+      fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: user.username, password: 'not the password' }),
+      }).then(() => finished.push('login')),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const file = await fetch(`${base}/app.js`);
+    finished.push('file');
+    const count = await fetch(`${base}/api/gatherings/count-active`);
+    finished.push('count');
+    await Promise.all(logins);
+    assert.equal(file.status, 200);
+    assert.equal(count.status, 200);
+    assert.deepEqual(finished.slice(0, 2), ['file', 'count']);
+  });
+});
