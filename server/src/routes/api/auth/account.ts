@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
 import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
 import { OwnUserSchema } from '../../../schemas/user.js';
-import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+import { logIn, logOut, registerUser, requestPasswordReset } from '../../../services/accounts.js';
 
 const RegisterBody = Type.Object(
   {
@@ -21,6 +21,11 @@ const LoginBody = Type.Object(
     username: Type.String({ minLength: 1, maxLength: 200 }),
     password: Type.String({ minLength: 1, maxLength: 1024 }),
   },
+  { additionalProperties: false },
+);
+
+const LogoutBody = Type.Object(
+  { fcmToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })) },
   { additionalProperties: false },
 );
 
@@ -61,6 +66,27 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       success: true as const,
       data: await logIn(app, request.body.username, request.body.password),
     }),
+  );
+
+  app.post(
+    '/logout',
+    {
+      onRequest: app.authenticate,
+      // The device is optional, and so is a body that would only name it.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: {
+        body: LogoutBody,
+        response: { 200: SuccessEnvelope(EmptyData), ...errorResponses },
+      },
+    },
+    async (request) => {
+      await logOut(app, request.userId, request.authTokenHash, request.body.fcmToken);
+      // Streams opened with the revoked token would otherwise go on carrying the user's pushes.
+      app.pushDelivery.hub.endStreamsOfLogin(request.authTokenHash);
+      return { success: true as const, data: {} };
+    },
   );
 
   app.post(
