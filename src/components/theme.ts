@@ -9,4 +9,5 @@ export const colors = Object.freeze({
   error: '#E53935',
   disabled: '#A9C7EE',
   backdrop: 'rgba(0, 0, 0, 0.5)',
+  placeholder: '#BDBDBD',
 });
