@@ -38,6 +38,14 @@ export const login = (username: string, password: string) =>
     createLoginClient().post('/auth/login', { username, password }),
   );
 
+/** The token is given rather than read from the store, which the logout is emptying meanwhile. */
+export const logout = (token: string, fcmToken: string | undefined) =>
+  bodyOf<unknown>(
+    apiClient.post('/auth/logout', fcmToken === undefined ? {} : { fcmToken }, {
+      headers: { Authorization: `Bearer ${token}` },
+    }),
+  );
+
 export const register = (form: RegistrationForm) =>
   bodyOf<unknown>(apiClient.post('/auth/register', form));
 

@@ -95,14 +95,14 @@ describe('the two uses', () => {
     await waitFor(() => expect(profileLoads(sent)).toBe(1));
 
     expect(screen.getByText('User Profile')).toBeTruthy();
-    const rows = {
-      username: ['Username', 'dana'],
-      fullName: ['Full Name', 'Dana Levi'],
-      email: ['Email', 'dana@example.com'],
-      phone: ['Phone Number', '050-1234567'],
-      language: ['Language', 'EN'],
-    };
-    for (const [field, [label, value]] of Object.entries(rows)) {
+    const rows = [
+      ['username', 'Username', 'dana'],
+      ['fullName', 'Full Name', 'Dana Levi'],
+      ['email', 'Email', 'dana@example.com'],
+      ['phone', 'Phone Number', '050-1234567'],
+      ['language', 'Language', 'EN'],
+    ] as const;
+    for (const [field, label, value] of rows) {
       const row = screen.getByTestId(`profile-field-${field}`);
       expect(within(row).getByText(label)).toBeTruthy();
       expect(within(row).getByText(value)).toBeTruthy();
@@ -300,12 +300,12 @@ describe('the keywords', () => {
     const help = within(screen.getByTestId('keyword-help-modal'));
     expect(help.getByText('Keyword Format Help')).toBeTruthy();
     expect(help.getByText('Supported Formats')).toBeTruthy();
-    const blocks = {
-      basic: ['Basic Format (OR)', 'basketball, tennis, swimming'],
-      and: ['AND Format', 'basketball & outdoor'],
-      mixed: ['Mixed Format', 'basketball & outdoor, tennis, swimming & pool'],
-    };
-    for (const [id, [heading, example]] of Object.entries(blocks)) {
+    const blocks = [
+      ['basic', 'Basic Format (OR)', 'basketball, tennis, swimming'],
+      ['and', 'AND Format', 'basketball & outdoor'],
+      ['mixed', 'Mixed Format', 'basketball & outdoor, tennis, swimming & pool'],
+    ] as const;
+    for (const [id, heading, example] of blocks) {
       const block = within(screen.getByTestId(`keyword-help-${id}`));
       expect(block.getByText(heading)).toBeTruthy();
       expect(block.getByText(example)).toHaveStyle({ fontStyle: 'italic' });
