@@ -1,8 +1,8 @@
 import axios, { isAxiosError, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { logError } from './errorLog';
-import { clearStoredLogin, readStoredToken } from './storedLogin';
+import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from './storedLogin';
 
 /** A stalled connection must not keep a screen's spinner up for ever. */
 export const JSON_TIMEOUT_MS = 30_000;
@@ -20,7 +20,7 @@ export function createApiClient(): AxiosInstance {
   client.interceptors.request.use(async (request) => {
     try {
       const token = await readStoredToken();
-      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+      if (token) request.headers.set('Authorization', bearerAuthorization(token));
     } catch (error) {
       logError('Error in request interceptor:', error);
     }
@@ -34,7 +34,7 @@ export function createApiClient(): AxiosInstance {
       data: response?.data,
       message: error instanceof Error ? error.message : String(error),
     });
-    if (response?.status === 401) await clearStoredLogin();
+    await forgetLoginIfRefused(response?.status);
     throw error;
   });
 

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../../app/config';
-import * as secureStore from '../secureStore';
+import { config } from '../../config';
+import type { RemoteMessage } from '../../platform/messaging';
+import * as secureStore from '../../platform/secureStore';
+import { testUser } from '../../testing/records';
 import { FIRST_RETRY_MS, LOGIN_CHECK_MS, openLiveChannel } from './liveChannel';
-import type { RemoteMessage } from './types';
 
 /** One open answer of the backend's stream, which the test writes to and ends. */
 interface FakeStream {
@@ -139,6 +140,24 @@ describe('openLiveChannel', () => {
       ['Error reading push stream:', 'Failed to fetch'],
       ['Error reading push stream:', '503 push stream refused'],
     ]);
+    expect(await secureStore.getItem('@auth_token')).toBe('bearer-1');
+  });
+
+  it('forgets the stored login on a 401, as every request does, and waits for the next login', async () => {
+    await AsyncStorage.setItem('@user_data', JSON.stringify(testUser));
+    answers = [{ status: 401 }, 'stream'];
+    open();
+    await tick();
+    expect(await secureStore.getItem('@auth_token')).toBeNull();
+    expect(await AsyncStorage.getItem('@user_data')).toBeNull();
+    expect(errorLog).toHaveBeenCalledWith('Error reading push stream:', '401 push stream refused');
+
+    await jest.advanceTimersByTimeAsync(3 * LOGIN_CHECK_MS);
+    expect(requests).toHaveLength(1);
+    await secureStore.setItem('@auth_token', 'bearer-4');
+    await jest.advanceTimersByTimeAsync(LOGIN_CHECK_MS);
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.init.headers).toMatchObject({ Authorization: 'Bearer bearer-4' });
   });
 
   it('reconnects a second after a stream that worked is dropped', async () => {
