@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError, AxiosHeaders } from 'axios';
 
+import { changeLanguage } from '../i18n';
 import * as secureStore from '../platform/secureStore';
 import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
 import { backendMessageOf, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './apiClient';
@@ -97,6 +98,35 @@ describe('login client', () => {
     expect(sent[0]?.body).toEqual({ username: 'dana', password: 'wrong-password' });
     expect(errorLog).not.toHaveBeenCalled();
     expect(await storedLogin()).toEqual(KEPT_LOGIN);
+  });
+});
+
+describe('language', () => {
+  afterEach(() => changeLanguage('en'));
+
+  const routes = {
+    'GET /auth/profile': PROFILE,
+    'POST /auth/login': { status: 200, body: { success: true, data: {} } },
+  };
+
+  it.each([
+    ['en', 'en'],
+    ['he', 'he'],
+    ['fr', 'en'],
+  ])('with the texts in %p, every client asks for %p', async (chosen, expected) => {
+    await changeLanguage(chosen);
+    const sent = fakeBackend(routes);
+    await fetchProfile();
+    await login('dana', 'secret');
+    expect(sent.map((request) => request.language)).toEqual([expected, expected]);
+  });
+
+  it('follows a change of language from the next request on', async () => {
+    const sent = fakeBackend(routes);
+    await fetchProfile();
+    await changeLanguage('he');
+    await fetchProfile();
+    expect(sent.map((request) => request.language)).toEqual(['en', 'he']);
   });
 });
 

@@ -1,7 +1,13 @@
-import axios, { isAxiosError, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, {
+  isAxiosError,
+  type AxiosInstance,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { config } from '../config';
 import { logError } from './errorLog';
+import { requestLanguage } from './requestLanguage';
 import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from './storedLogin';
 
 /** A stalled connection must not keep a screen's spinner up for ever. */
@@ -14,8 +20,20 @@ const clientDefaults: CreateAxiosDefaults = {
   timeout: JSON_TIMEOUT_MS,
 };
 
-export function createApiClient(): AxiosInstance {
+/** Read at each request: the language can change while the app runs. */
+function addLanguage(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  request.headers.set('Accept-Language', requestLanguage());
+  return request;
+}
+
+function createClient(): AxiosInstance {
   const client = axios.create(clientDefaults);
+  client.interceptors.request.use(addLanguage);
+  return client;
+}
+
+export function createApiClient(): AxiosInstance {
+  const client = createClient();
 
   client.interceptors.request.use(async (request) => {
     try {
@@ -45,7 +63,7 @@ export const apiClient = createApiClient();
 
 /** The login goes through a client of its own: no stored token on it, and a refusal forgets nothing. */
 export function createLoginClient(): AxiosInstance {
-  return axios.create(clientDefaults);
+  return createClient();
 }
 
 /** The backend's own reason for a failed call, when it gave a non-empty one. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '../../config';
+import { changeLanguage } from '../../i18n';
 import type { RemoteMessage } from '../../platform/messaging';
 import * as secureStore from '../../platform/secureStore';
 import { testUser } from '../../testing/records';
@@ -104,7 +105,22 @@ describe('openLiveChannel', () => {
     const [{ url, init }] = requests as [(typeof requests)[number]];
     expect(url).toBe(`${config.API_URL}/push/stream?deviceToken=web%3Aabc123`);
     expect(url).not.toContain('bearer-1');
-    expect(init.headers).toMatchObject({ Authorization: 'Bearer bearer-1' });
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer bearer-1',
+      'Accept-Language': 'en',
+    });
+  });
+
+  it('names the language of the texts at each connection', async () => {
+    answers = [{ status: 503 }, 'stream'];
+    open();
+    await tick();
+    await changeLanguage('he');
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    await changeLanguage('en');
+    expect(
+      requests.map(({ init }) => (init.headers as Record<string, string>)['Accept-Language']),
+    ).toEqual(['en', 'he']);
   });
 
   it('delivers each push event, and nothing for comments, other events or an unreadable push', async () => {

@@ -3,6 +3,7 @@ import type { RemoteMessage } from '../../platform/messaging';
 import { toRemoteMessage } from '../../platform/messaging/toRemoteMessage';
 import { getWebDeviceToken } from '../../platform/messaging/webDeviceToken';
 import { logError } from '../errorLog';
+import { requestLanguage } from '../requestLanguage';
 import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from '../storedLogin';
 import { createSseParser } from './sseParser';
 
@@ -64,7 +65,11 @@ async function readStream(
   const deviceToken = await getWebDeviceToken();
   const url = `${config.API_URL}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
   const response = await fetch(url, {
-    headers: { Authorization: bearerAuthorization(login), Accept: 'text/event-stream' },
+    headers: {
+      Authorization: bearerAuthorization(login),
+      Accept: 'text/event-stream',
+      'Accept-Language': requestLanguage(),
+    },
     signal,
   });
   if (!response.ok || !response.body) {
