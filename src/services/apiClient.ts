@@ -46,13 +46,8 @@ export function createApiClient(): AxiosInstance {
   });
 
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    const response = isAxiosError(error) ? error.response : undefined;
-    console.error('API Error:', {
-      status: response?.status,
-      data: response?.data,
-      message: error instanceof Error ? error.message : String(error),
-    });
-    await forgetLoginIfRefused(response?.status);
+    logError('API Error:', error);
+    await forgetLoginIfRefused(isAxiosError(error) ? error.response?.status : undefined);
     throw error;
   });
 

@@ -1,5 +1,5 @@
 import { fetchProfile } from '../../services/backend';
-import { describeError, logError } from '../../services/errorLog';
+import { logError, logInfo } from '../../services/errorLog';
 import type { User } from '../../services/records';
 import { readStoredLogin } from '../../services/storedLogin';
 import { setCredentials } from '../../store/authSlice';
@@ -17,7 +17,7 @@ async function isStoredTokenAccepted(): Promise<boolean> {
     await fetchProfile();
     return true;
   } catch (error) {
-    console.info('Token validation failed:', describeError(error));
+    logInfo('Token validation failed:', error);
     return false;
   }
 }
