@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { changeLanguage, type LanguageCode } from '../../i18n';
 import { logError } from '../../services/errorLog';
 import { LanguageListModal } from '../LanguageListModal';

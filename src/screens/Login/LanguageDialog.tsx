@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { LanguageListModal } from '../../components/LanguageListModal';
 import { changeLanguage, type LanguageCode } from '../../i18n';
 import { logError } from '../../services/errorLog';
