@@ -1,5 +1,6 @@
 import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
 import type { Gathering, NewGathering, User } from './records';
+import { bearerAuthorization } from './storedLogin';
 
 /** A body as it arrived: the app relies on nothing beyond what each screen checks. */
 export interface ResponseBody<T> {
@@ -42,7 +43,7 @@ export const login = (username: string, password: string) =>
 export const logout = (token: string, fcmToken: string | undefined) =>
   bodyOf<unknown>(
     apiClient.post('/auth/logout', fcmToken === undefined ? {} : { fcmToken }, {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: bearerAuthorization(token) },
     }),
   );
 

@@ -5,7 +5,6 @@ import { Provider } from 'react-redux';
 import { changeLanguage, i18n } from '../../i18n';
 import { he } from '../../i18n/locales/he';
 import * as alert from '../../platform/alert';
-import type { AlertButton } from '../../platform/alert';
 import { createStore } from '../../store';
 import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
 import { testUser } from '../../testing/records';
@@ -72,7 +71,7 @@ const profileLoads = (sent: { route: string }[]) =>
   sent.filter(({ route }) => route === PROFILE_ROUTE).length;
 
 let errorLog: jest.SpyInstance;
-let showAlert: jest.SpyInstance<void, [string, string?, AlertButton[]?]>;
+let showAlert: jest.SpyInstance<void, Parameters<typeof alert.showAlert>>;
 
 /** Presses a button of the newest alert, by its text. */
 function pressAlertButton(text: string) {

@@ -19,6 +19,7 @@ import {
 } from './types';
 import { useDisplayedPicture } from './useDisplayedPicture';
 import { useKeywords } from './useKeywords';
+import { useProfilePicture } from './useProfilePicture';
 import { useRemoveUser } from './useRemoveUser';
 
 export type { ProfileField, ProfileSubject, ProfileUpdate } from './types';
@@ -74,6 +75,7 @@ export function UserProfileModal({
     onUpdate,
   });
   const removal = useRemoveUser({ subject, gatheringId, onUserRemoved, onClose });
+  const upload = useProfilePicture({ showAddress: picture.showAddress, onUpdate });
 
   const selectLanguage = async (code: LanguageCode) => {
     try {
@@ -142,7 +144,15 @@ export function UserProfileModal({
             closeTestID="profile-close"
           />
           <ScrollView contentContainerStyle={styles.content}>
-            <ProfilePicture url={picture.requestUrl} onLoadError={handlePictureError} />
+            <ProfilePicture
+              url={picture.requestUrl}
+              onLoadError={handlePictureError}
+              edit={
+                enableImageEdit
+                  ? { uploading: upload.uploading, onEdit: () => void upload.pickImage() }
+                  : undefined
+              }
+            />
             {PROFILE_FIELDS.filter((field) => visibleFields.includes(field)).map(renderField)}
             {isGatheringContext ? (
               <>
