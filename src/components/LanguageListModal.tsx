@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AVAILABLE_LANGUAGES, type LanguageCode } from '../i18n';
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 interface LanguageListModalProps {
   /** Runs with the tapped code; how the choice is kept is the caller's. */
@@ -70,11 +70,11 @@ const styles = StyleSheet.create({
   dialog: {
     width: 220,
     backgroundColor: colors.background,
-    borderRadius: 12,
-    paddingVertical: 8,
+    borderRadius: radii.dialog,
+    paddingVertical: spacing.xs,
   },
-  row: { paddingVertical: 14, alignItems: 'center' },
+  row: { paddingVertical: spacing.sm, alignItems: 'center' },
   currentRow: { backgroundColor: colors.inputBackground },
-  code: { fontSize: 18, color: colors.text },
+  code: { fontSize: fontSizes.subtitle, color: colors.text },
   currentCode: { color: colors.accent, fontWeight: 'bold' },
 });

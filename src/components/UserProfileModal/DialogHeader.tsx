@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 interface DialogHeaderProps {
   title: string;
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 16,
+    marginBottom: spacing.md,
   },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: { flex: 1, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
 });

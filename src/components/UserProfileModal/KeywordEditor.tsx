@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { DialogHeader } from './DialogHeader';
 import { KeywordHelpModal } from './KeywordHelpModal';
 
@@ -94,28 +94,38 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.backdrop,
     justifyContent: 'center',
-    padding: 20,
+    padding: spacing.lg,
   },
-  dialog: { backgroundColor: colors.background, borderRadius: 12, padding: 20 },
-  description: { fontSize: 15, color: colors.text, marginBottom: 12 },
+  dialog: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: 20 },
+  description: { fontSize: fontSizes.label, color: colors.text, marginBottom: spacing.sm },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radii.control,
     backgroundColor: colors.inputBackground,
-    padding: 12,
-    paddingRight: 40,
+    padding: spacing.sm,
+    paddingRight: spacing.xxl + spacing.xs,
     minHeight: 84,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
-  helpIcon: { position: 'absolute', top: 8, right: 8 },
-  tip: { fontSize: 13, fontStyle: 'italic', color: colors.mutedText, marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 12 },
-  button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 18 },
+  helpIcon: { position: 'absolute', top: spacing.xs, right: spacing.xs },
+  tip: {
+    fontSize: fontSizes.caption,
+    fontStyle: 'italic',
+    color: colors.mutedText,
+    marginTop: spacing.xs,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.lg,
+    gap: spacing.sm,
+  },
+  button: { borderRadius: radii.small, paddingVertical: spacing.sm, paddingHorizontal: 18 },
   cancelButton: { backgroundColor: colors.inputBackground },
-  cancelText: { color: colors.text, fontSize: 16 },
+  cancelText: { color: colors.text, fontSize: fontSizes.body },
   saveButton: { backgroundColor: colors.accent },
   saving: { backgroundColor: colors.disabled },
-  saveText: { color: colors.background, fontSize: 16, fontWeight: '600' },
+  saveText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { DialogHeader } from './DialogHeader';
 
 interface KeywordHelpModalProps {
@@ -70,17 +70,27 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.backdrop,
     justifyContent: 'center',
-    padding: 20,
+    padding: spacing.lg,
   },
   dialog: {
     backgroundColor: colors.background,
-    borderRadius: 12,
-    padding: 20,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
     maxHeight: '80%',
   },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 12 },
-  block: { marginBottom: 16 },
-  heading: { fontSize: 15, fontWeight: '600', color: colors.text },
-  example: { fontSize: 15, fontStyle: 'italic', color: colors.accent, marginVertical: 4 },
-  explanation: { fontSize: 14, color: colors.mutedText, lineHeight: 20 },
+  sectionTitle: {
+    fontSize: fontSizes.button,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  block: { marginBottom: spacing.md },
+  heading: { fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
+  example: {
+    fontSize: fontSizes.label,
+    fontStyle: 'italic',
+    color: colors.accent,
+    marginVertical: spacing.xxs,
+  },
+  explanation: { fontSize: fontSizes.caption, color: colors.mutedText, lineHeight: 20 },
 });

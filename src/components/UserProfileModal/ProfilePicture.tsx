@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 const SIZE = 100;
 
@@ -28,7 +28,7 @@ export function ProfilePicture({ url, onLoadError, edit }: ProfilePictureProps) 
       <View style={styles.frame}>
         {url === undefined ? (
           <View style={[styles.circle, styles.placeholder]} testID="profile-picture-placeholder">
-            <MaterialIcons name="person" size={60} color={colors.background} />
+            <MaterialIcons name="person" size={60} color={colors.mutedText} />
           </View>
         ) : (
           <Image
@@ -40,7 +40,7 @@ export function ProfilePicture({ url, onLoadError, edit }: ProfilePictureProps) 
         )}
         {edit?.uploading ? (
           <View style={[styles.circle, styles.cover]} testID="profile-picture-uploading">
-            <ActivityIndicator size="small" color={colors.background} />
+            <ActivityIndicator size="small" color={colors.onAccent} />
           </View>
         ) : null}
         {edit && !edit.uploading ? (
@@ -51,7 +51,7 @@ export function ProfilePicture({ url, onLoadError, edit }: ProfilePictureProps) 
             style={styles.editButton}
             testID="profile-picture-edit"
           >
-            <MaterialIcons name="edit" size={16} color={colors.background} />
+            <MaterialIcons name="edit" size={16} color={colors.onAccent} />
           </Pressable>
         ) : null}
       </View>
@@ -65,17 +65,17 @@ export function ProfilePicture({ url, onLoadError, edit }: ProfilePictureProps) 
 }
 
 const styles = StyleSheet.create({
-  section: { alignItems: 'center', marginBottom: 16 },
+  section: { alignItems: 'center', marginBottom: spacing.md },
   frame: { width: SIZE, height: SIZE },
   circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
   placeholder: {
-    backgroundColor: colors.placeholder,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.dimmed,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -92,5 +92,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { marginTop: 6, minHeight: 18, fontSize: 13, color: colors.mutedText },
+  caption: {
+    marginTop: spacing.xs,
+    minHeight: 18,
+    fontSize: fontSizes.caption,
+    color: colors.mutedText,
+  },
 });

@@ -7,7 +7,7 @@ import { config } from '../../config';
 import { changeLanguage, type LanguageCode } from '../../i18n';
 import { logError } from '../../services/errorLog';
 import { LanguageListModal } from '../LanguageListModal';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { DialogHeader } from './DialogHeader';
 import { KeywordEditor } from './KeywordEditor';
 import { ProfilePicture } from './ProfilePicture';
@@ -208,20 +208,25 @@ export function UserProfileModal({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
-  dialog: { backgroundColor: colors.background, borderRadius: 14, padding: 20, maxHeight: '90%' },
-  content: { paddingBottom: 4 },
-  field: { marginBottom: 14 },
-  label: { fontSize: 13, color: colors.mutedText, marginBottom: 2 },
-  value: { fontSize: 16, color: colors.text },
+  dialog: {
+    backgroundColor: colors.background,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
+    maxHeight: '90%',
+  },
+  content: { paddingBottom: spacing.xxs },
+  field: { marginBottom: spacing.sm },
+  label: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: spacing.xxs },
+  value: { fontSize: fontSizes.body, color: colors.text },
   link: { color: colors.accent, fontWeight: '600' },
   joinMessage: { fontStyle: 'italic' },
   button: {
     backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingVertical: 12,
+    borderRadius: radii.control,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: spacing.xs,
   },
   removeButton: { backgroundColor: colors.error },
-  buttonText: { color: colors.background, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
 });

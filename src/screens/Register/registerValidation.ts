@@ -1,4 +1,4 @@
-import { validateEmail } from '../../components/validateEmail';
+import { validateEmail } from '../../services/validateEmail';
 
 export interface RegisterForm {
   username: string;
