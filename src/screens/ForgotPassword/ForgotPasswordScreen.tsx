@@ -11,6 +11,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
 import { validateEmail } from '../../components/validateEmail';
 import { showAlert } from '../../platform/alert';
+import { emailInputProps } from '../../platform/emailInput';
 import { backendMessageOf } from '../../services/apiClient';
 import { requestPasswordReset } from '../../services/backend';
 
@@ -66,9 +67,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         placeholder={t('forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={updateEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...emailInputProps}
         error={errorKey ? t(errorKey) : undefined}
         testID="forgot-email"
       />
