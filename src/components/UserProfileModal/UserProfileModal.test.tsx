@@ -328,7 +328,9 @@ describe('the language', () => {
     expect(screen.getByTestId('language-option-en')).toBeSelected();
     fireEvent.press(screen.getByTestId('language-option-he'));
 
-    await waitFor(() => expect(screen.queryByTestId('profile-language-list')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('profile-language-list')).not.toBeOnTheScreen(),
+    );
     expect(languageWhenStored).toEqual(['en']);
     expect(i18n.language).toBe('he');
     expect(onUpdate).toHaveBeenCalledWith();
