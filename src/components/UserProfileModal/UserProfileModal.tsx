@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
-import { changeLanguage, type LanguageCode } from '../../i18n';
+import { changeLanguage, type LanguageCode, type TextKey } from '../../i18n';
 import { logError } from '../../services/errorLog';
 import { LanguageListModal } from '../LanguageListModal';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -43,7 +43,7 @@ export interface UserProfileModalProps {
 
 const doNothing = () => {};
 
-const FIELD_LABELS: Record<ProfileField, string> = {
+const FIELD_LABELS: Record<ProfileField, TextKey> = {
   username: 'userProfile.username',
   fullName: 'userProfile.fullName',
   email: 'userProfile.email',
