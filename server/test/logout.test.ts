@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { enqueuePush } from '../src/services/push/outbox.js';
 import { buildTestApp, type TestApp, type TestUser } from './helper.js';
-import { IDLE_TIMERS, listen, openPushStream, pause, registerDeviceToken } from './push/support.js';
+import {
+  IDLE_TIMERS,
+  listen,
+  openPushStream,
+  pause,
+  registerDeviceToken,
+  type PushStream,
+} from './push/support.js';
 
 function logOut(t: TestApp, token: string, payload: Record<string, unknown>) {
   return t.request({ method: 'POST', url: '/api/auth/logout', token, payload });
