@@ -1,26 +1,40 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { LoadingSpinner } from '../components/LoadingSpinner';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
+import { useAppDispatch } from '../store';
+import { linking } from './linking';
+import { LoginGuard } from './LoginGuard';
 import { navigationContainerRef } from './navigationRef';
+import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Every tab of the web app carries the app's name rather than a route's. */
+const documentTitle = { formatter: () => 'Mivolo' };
+
 export function AppNavigator() {
+  const dispatch = useAppDispatch();
+  const [started, setStarted] = useState(false);
   const resume = useRef<ResumeState>({
     previousAppState: AppState.currentState,
     lastActivationTime: 0,
     pickerActive: false,
   });
+
+  useEffect(() => {
+    void restoreLoginForOpenedAddress(dispatch).finally(() => setStarted(true));
+  }, [dispatch]);
 
   useEffect(() => {
     resume.current.lastActivationTime = Date.now();
@@ -39,11 +53,22 @@ export function AppNavigator() {
     };
   }, []);
 
+  if (!started) return <LoadingSpinner />;
+
   return (
-    <NavigationContainer ref={navigationContainerRef}>
+    <NavigationContainer
+      ref={navigationContainerRef}
+      linking={linking}
+      documentTitle={documentTitle}
+    >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}
+        screenLayout={({ route, navigation, children }) => (
+          <LoginGuard route={route} navigation={navigation}>
+            {children}
+          </LoginGuard>
+        )}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
