@@ -13,7 +13,7 @@ import { eventBus } from '../services/eventBus';
 import { useAppDispatch } from '../store';
 import { linking } from './linking';
 import { LoginGuard } from './LoginGuard';
-import { navigationContainerRef } from './navigationRef';
+import { navigationContainerRef, navigationRef } from './navigationRef';
 import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
@@ -42,6 +42,7 @@ export function AppNavigator() {
     const picker = eventBus.addListener('mediaPickerActive', (active) => {
       resume.current.pickerActive = active;
     });
+    const opened = eventBus.addListener('notificationOpened', () => navigationRef.reset('Splash'));
     const appState = AppState.addEventListener('change', (next) => {
       if (applyAppStateChange(resume.current, next, Date.now())) {
         void checkShouldResetNavigation();
@@ -49,6 +50,7 @@ export function AppNavigator() {
     });
     return () => {
       picker.remove();
+      opened.remove();
       appState.remove();
     };
   }, []);
