@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
-import { sectionCount } from './gatheringDisplay';
+import { sectionCount, shownGatherings } from './gatheringDisplay';
 import { colors } from './theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
@@ -40,7 +40,7 @@ export function GatheringSection({
   testID,
 }: GatheringSectionProps) {
   const { t } = useTranslation();
-  const shown = gatherings.length > maxToShow ? gatherings.slice(0, maxToShow) : gatherings;
+  const shown = shownGatherings(gatherings, maxToShow);
 
   const renderCard = useCallback<ListRenderItem<Gathering>>(
     ({ item, index }) => (

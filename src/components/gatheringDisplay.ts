@@ -16,6 +16,11 @@ export function cardColor(position: number, colorOffset: number): string {
   return CARD_COLORS[(position + colorOffset) % CARD_COLORS.length] ?? CARD_COLORS[0];
 }
 
+/** The first `maxToShow` gatherings, in list order. */
+export function shownGatherings<T>(list: readonly T[], maxToShow: number): readonly T[] {
+  return list.length > maxToShow ? list.slice(0, maxToShow) : list;
+}
+
 /** "(10 / 23)" when the list holds more than is shown, else "(5)". */
 export function sectionCount(total: number, maxToShow: number): string {
   return total > maxToShow ? `(${maxToShow} / ${total})` : `(${total})`;
