@@ -16,7 +16,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      'no-console': 'error',
       // Flags axios.create, the library's documented way to make a client.
       'import/no-named-as-default-member': 'off',
     },
@@ -29,6 +29,26 @@ module.exports = defineConfig([
     // Playwright's fixtures hand over with a function named `use`, which is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    // The app writes every log line through its error-log helper, which keeps each line's safe form;
+    // the command-line tools and the backend write to their terminal.
+    files: ['src/services/errorLog.ts', 'scripts/**', 'e2e/**', 'server/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error', 'info'] }] },
+  },
+  {
+    // Services and device adapters sit below the app's shell: configuration comes from src/config.ts.
+    files: ['src/services/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/*'], message: 'The app shell builds on services, not the reverse.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

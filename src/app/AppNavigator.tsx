@@ -9,7 +9,7 @@ import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
-import { navigationContainerRef } from './navigationRef';
+import { navigationContainerRef, navigationRef } from './navigationRef';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 
@@ -28,6 +28,7 @@ export function AppNavigator() {
     const picker = eventBus.addListener('mediaPickerActive', (active) => {
       resume.current.pickerActive = active;
     });
+    const opened = eventBus.addListener('notificationOpened', () => navigationRef.reset('Splash'));
     const appState = AppState.addEventListener('change', (next) => {
       if (applyAppStateChange(resume.current, next, Date.now())) {
         void checkShouldResetNavigation();
@@ -35,6 +36,7 @@ export function AppNavigator() {
     });
     return () => {
       picker.remove();
+      opened.remove();
       appState.remove();
     };
   }, []);

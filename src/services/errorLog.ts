@@ -10,7 +10,14 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
+// The one module of the app that writes to the console (see eslint.config.js).
+
 /** One error-log line: a fixed text ending in ":" followed by the failure's status and message. */
 export function logError(text: string, error: unknown): void {
   console.error(text, describeError(error));
+}
+
+/** The same line for a failure the app expects and handles, which goes to the ordinary log. */
+export function logInfo(text: string, error: unknown): void {
+  console.info(text, describeError(error));
 }

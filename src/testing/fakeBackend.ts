@@ -13,6 +13,7 @@ export interface SentRequest {
   body: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
+  language: string | undefined;
   timeout: number | undefined;
 }
 
@@ -54,6 +55,7 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),
+      language: header('Accept-Language'),
       timeout: request.timeout,
     });
     const listed = routes[route];
