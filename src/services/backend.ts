@@ -58,8 +58,9 @@ export const saveKeywords = (keywords: string[]) =>
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken }));
 
-export const sendHelpMessage = (message: string) =>
-  bodyOf<unknown>(apiClient.post('/auth/help/contact', { message }));
+/** Only the status of the answer counts here. */
+export const sendHelpMessage = async (message: string): Promise<number> =>
+  (await apiClient.post('/auth/help/contact', { message })).status;
 
 export const countActiveGatherings = () =>
   bodyOf<{ count: number }>(apiClient.get('/gatherings/count-active'));
