@@ -129,9 +129,14 @@ describe('registration and e-mail verification', async () => {
         message: 'email must be a valid email address',
       },
       {
-        overrides: { password: 'short' },
+        overrides: { password: '1234567' },
         status: 400,
         message: 'password must be at least 8 characters long',
+      },
+      {
+        overrides: { password: 'p'.repeat(129) },
+        status: 400,
+        message: 'password must be at most 128 characters long',
       },
       {
         overrides: { username: 'samesame', password: 'SameSame' },
@@ -224,13 +229,16 @@ describe('password reset', async () => {
     assert.equal(form.statusCode, 200);
     assert.match(form.body, /<input id="password" name="password" type="password"/);
 
-    const tooShort = await t.request({
-      method: 'POST',
-      url: '/api/auth/reset-password',
-      payload: { token, password: '12345' },
-    });
-    assert.equal(tooShort.statusCode, 400);
-    assert.match(tooShort.body, /6 to 128 characters/);
+    assert.match(form.body, /minlength="8" maxlength="128"/);
+    for (const password of ['1234567', 'p'.repeat(129)]) {
+      const refused = await t.request({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        payload: { token, password },
+      });
+      assert.equal(refused.statusCode, 400, `${password.length} characters`);
+      assert.match(refused.body, /8 to 128 characters long/);
+    }
 
     const changed = await t.request({
       method: 'POST',

@@ -1,4 +1,5 @@
 // Small HTML pages for the links in e-mails; they need no script.
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@mivolo/contract';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
@@ -60,8 +61,8 @@ export function resetPasswordPage(action: string, token: string, error?: string)
     `${errorLine}
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password (6 to 128 characters)</label>
-<input id="password" name="password" type="password" minlength="6" maxlength="128" required autocomplete="new-password">
+<label for="password">New password (${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters)</label>
+<input id="password" name="password" type="password" minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" required autocomplete="new-password">
 <button type="submit">Change my password</button>
 </form>`,
   );

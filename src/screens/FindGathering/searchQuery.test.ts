@@ -1,4 +1,5 @@
 import type { Gathering, ParticipationEntry } from '../../services/records';
+import { testGathering } from '../../testing/records';
 import {
   buildSearchQuery,
   filterSearchResults,
@@ -63,21 +64,8 @@ const entry = (id: string, status: ParticipationEntry['status']): ParticipationE
   status,
 });
 
-function gathering(id: string, overrides: Partial<Gathering> = {}): Gathering {
-  return {
-    _id: id,
-    name: `Gathering ${id}`,
-    description: 'A gathering',
-    location: 'Tel Aviv',
-    occurrenceDateTime: '2026-06-15T18:00:00.000Z',
-    registrationDateTime: '2026-06-10T18:00:00.000Z',
-    keywords: ['chess'],
-    participantsLimit: null,
-    users: [entry('m', 'manager')],
-    activityStatus: 'active',
-    ...overrides,
-  };
-}
+const gathering = (id: string, overrides: Partial<Gathering> = {}) =>
+  testGathering({ _id: id, occurrenceDateTime: '2026-06-15T18:00:00.000Z', ...overrides });
 
 const ME = 'me';
 
