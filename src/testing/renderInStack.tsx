@@ -7,41 +7,48 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
+import { ROUTE_PATHS } from '../app/linking';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
+import type { User } from '../services/records';
 import { createStore } from '../store';
+import { setCredentials } from '../store/authSlice';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
 
-type AccountRoute = 'Splash' | 'Login' | 'Register' | 'ForgotPassword' | 'Main';
-
 type ScreenComponents = {
-  [Name in AccountRoute]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+  [Name in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
 };
 
-const ACCOUNT_ROUTES: readonly AccountRoute[] = [
-  'Splash',
-  'Login',
-  'Register',
-  'ForgotPassword',
-  'Main',
-];
+/** A route of the starting stack: a name alone, or a name with its parameters. */
+type StackEntry =
+  | RouteName
+  | { [Name in RouteName]: { name: Name; params: RootStackParamList[Name] } }[RouteName];
+
+const ROUTES = Object.keys(ROUTE_PATHS) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Renders the given screens in a real stack navigator and a fresh state store, starting with the
- * given stack of routes; every other account route shows a placeholder.
+ * given stack of routes; every other route shows a placeholder. With `loggedIn` the store holds
+ * that user's login.
  */
-export function renderInStack(stack: readonly AccountRoute[], screens: ScreenComponents) {
+export function renderInStack(
+  stack: readonly StackEntry[],
+  screens: ScreenComponents,
+  { loggedIn }: { loggedIn?: User } = {},
+) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
-  const initialState = { index: stack.length - 1, routes: stack.map((name) => ({ name })) };
+  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token: 'test-token' }));
+  const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
+  const initialState = { index: routes.length - 1, routes };
 
   render(
     <Provider store={store}>
       <NavigationContainer ref={navigation} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {ACCOUNT_ROUTES.map((name) => (
+          {ROUTES.map((name) => (
             <Stack.Screen
               key={name}
               name={name}
@@ -56,6 +63,7 @@ export function renderInStack(stack: readonly AccountRoute[], screens: ScreenCom
 
   return {
     store,
+    navigation,
     routeNames: (): RouteName[] =>
       navigation.getRootState()?.routes.map((route) => route.name as RouteName) ?? [],
   };
