@@ -28,11 +28,11 @@ describe('the media strip', () => {
       .getAllByRole(/imagebutton|button/)
       .map((tile) => tile.props.testID as string);
     expect(tiles).toEqual(['media-image-0', 'media-image-1', 'media-image-2', 'media-video']);
-    expect(
-      screen
-        .UNSAFE_getAllByType(require('react-native').Image)
-        .map((image) => image.props.source.uri),
-    ).toEqual([uploads('a.jpg'), uploads('b.png'), uploads('c.webp')]);
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri)).toEqual([
+      uploads('a.jpg'),
+      uploads('b.png'),
+      uploads('c.webp'),
+    ]);
   });
 
   it('is an empty row for media with neither pictures nor video', () => {
