@@ -5,7 +5,9 @@ import { AppState } from 'react-native';
 
 import { LoadingSpinner } from '../components/LoadingSpinner';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
+import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
@@ -78,11 +80,16 @@ export function AppNavigator() {
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
         <Stack.Screen name="Main" component={RoutePlaceholder} />
         <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
-        <Stack.Screen name="FindGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
         <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
         <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />
         <Stack.Screen name="GatheringDetailsManager" component={RoutePlaceholder} />
-        <Stack.Screen name="FindGatheringDetails" component={RoutePlaceholder} />
+        <Stack.Screen
+          name="FindGatheringDetails"
+          component={GatheringDetails}
+          // The screen is a dialog of its own over the screen it was opened from.
+          options={{ presentation: 'transparentModal', animation: 'none' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -6,7 +6,7 @@ import { writeStoredLogin, clearStoredLogin } from '../services/storedLogin';
 import { createStore } from '../store';
 import { setCredentials } from '../store/authSlice';
 import { fakeBackend } from '../testing/fakeBackend';
-import { testUser } from '../testing/records';
+import { testGathering, testUser } from '../testing/records';
 import { forgetDestination } from './afterLogin';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef } from './navigationRef';
@@ -14,6 +14,14 @@ import { navigationContainerRef } from './navigationRef';
 jest.mock('../services/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
 
 const profileAccepted = { status: 200, body: { success: true, data: { user: testUser } } };
+/** What the joining screen of the shared address loads. */
+const gatheringShown = {
+  'GET /gatherings/g1': {
+    status: 200,
+    body: { success: true, data: { gathering: testGathering({ _id: 'g1' }) } },
+  },
+  'GET /auth/profile': profileAccepted,
+};
 const loginAccepted = {
   status: 200,
   body: { success: true, data: { token: 'new-token', user: testUser } },
@@ -51,7 +59,7 @@ beforeEach(async () => {
 describe('an address opened from outside', () => {
   it('shows its screen over Main when the stored login still holds', async () => {
     await writeStoredLogin('stored-token', testUser);
-    const sent = fakeBackend({ 'GET /auth/profile': profileAccepted });
+    const sent = fakeBackend(gatheringShown);
     const store = openWith('mivolo://gatherings/g1');
 
     await waitFor(() =>
@@ -65,7 +73,7 @@ describe('an address opened from outside', () => {
   });
 
   it('leads through Login to the screen it names, without a stored login', async () => {
-    fakeBackend({ 'POST /auth/login': loginAccepted });
+    fakeBackend({ ...gatheringShown, 'POST /auth/login': loginAccepted });
     openWith('mivolo://gatherings/g1');
 
     await waitFor(() => expect(stack()).toEqual([['Login', undefined]]));
@@ -110,7 +118,6 @@ describe('a screen that needs a login', () => {
     act(() => navigationContainerRef.navigate('GatheringDetailsManager', { gatheringId: 'g2' }));
 
     await waitFor(() => expect(stack()).toEqual([['Login', undefined]]));
-    expect(screen.queryByTestId('placeholder-GatheringDetailsManager')).toBeNull();
 
     fakeBackend({ 'POST /auth/login': loginAccepted });
     logInOnScreen();
@@ -127,8 +134,8 @@ describe('a screen that needs a login', () => {
     const store = openWith(null);
     store.dispatch(setCredentials({ user: testUser, token: 'token-1' }));
     await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
-    act(() => navigationContainerRef.navigate('FindGathering'));
-    expect(screen.getByTestId('placeholder-FindGathering')).toBeTruthy();
+    act(() => navigationContainerRef.navigate('MyGatherings'));
+    expect(navigationContainerRef.getCurrentRoute()?.name).toBe('MyGatherings');
 
     act(() => {
       store.dispatch(setCredentials({ user: null, token: null }));

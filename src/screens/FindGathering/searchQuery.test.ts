@@ -1,4 +1,5 @@
 import type { Gathering, ParticipationEntry } from '../../services/records';
+import { toFormQuery } from '../../services/formQuery';
 import { testGathering } from '../../testing/records';
 import {
   buildSearchQuery,
@@ -10,7 +11,7 @@ import {
 
 const NO_FILTERS: SearchCriteria = { keywords: 'chess', location: '', startDate: '', endDate: '' };
 
-describe('buildSearchQuery', () => {
+describe('the search query, form-encoded', () => {
   it.each<[string, Partial<SearchCriteria>, string]>([
     [
       'trims the keywords and sends blanks as plus signs',
@@ -40,12 +41,14 @@ describe('buildSearchQuery', () => {
       'keywords=chess&location=Haifa&startDate=2026-06-01T00%3A00%3A00.000Z&endDate=2026-06-30T00%3A00%3A00.000Z',
     ],
   ])('%s', (_case, criteria, expected) => {
-    const query = buildSearchQuery({ ...NO_FILTERS, ...criteria });
+    const query = toFormQuery(buildSearchQuery({ ...NO_FILTERS, ...criteria }));
     expect(query).toBe(expected);
   });
 
   it('decodes back to the trimmed texts', () => {
-    const query = buildSearchQuery({ ...NO_FILTERS, keywords: ' a&b, c d ', location: 'x&y' });
+    const query = toFormQuery(
+      buildSearchQuery({ ...NO_FILTERS, keywords: ' a&b, c d ', location: 'x&y' }),
+    );
     expect(Object.fromEntries(new URLSearchParams(query))).toEqual({
       keywords: 'a&b, c d',
       location: 'x&y',

@@ -1,3 +1,5 @@
+import type { SearchQuery } from '@mivolo/contract';
+
 import { isFullWithAnyLimit, isMember } from '../../services/gatheringRules';
 import type { Gathering } from '../../services/records';
 
@@ -17,20 +19,19 @@ export function getDateObject(day: string): Date {
   return new Date(`${day}T00:00:00.000Z`);
 }
 
-/** Form-style encoding: everything but letters, digits and "*-._" percent-encoded, blanks as "+". */
-function formEncode(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/** The search's query text: keywords always, then each filter that is set, in this order. */
-export function buildSearchQuery({ keywords, location, startDate, endDate }: SearchCriteria) {
-  const pairs: [string, string][] = [['keywords', keywords.trim()]];
-  if (location.trim()) pairs.push(['location', location.trim()]);
-  if (startDate) pairs.push(['startDate', getDateObject(startDate).toISOString()]);
-  if (endDate) pairs.push(['endDate', getDateObject(endDate).toISOString()]);
-  return pairs.map(([name, value]) => `${name}=${formEncode(value)}`).join('&');
+/** The search's query: the trimmed keywords, then each filter that is set, in this order. */
+export function buildSearchQuery({
+  keywords,
+  location,
+  startDate,
+  endDate,
+}: SearchCriteria): SearchQuery {
+  return {
+    keywords: keywords.trim(),
+    location: location.trim() || undefined,
+    startDate: startDate ? getDateObject(startDate).toISOString() : undefined,
+    endDate: endDate ? getDateObject(endDate).toISOString() : undefined,
+  };
 }
 
 /**
