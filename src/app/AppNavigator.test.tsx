@@ -9,6 +9,7 @@ import { createStore } from '../store';
 import { setCredentials } from '../store/authSlice';
 import { testUser } from '../testing/records';
 import { fakeBackend } from '../testing/fakeBackend';
+import { createQueryWrapper } from '../testing/queryWrapper';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef, navigationRef } from './navigationRef';
 
@@ -39,6 +40,7 @@ async function startOnMain(withStoredLogin: boolean) {
     <Provider store={store}>
       <AppNavigator />
     </Provider>,
+    { wrapper: createQueryWrapper().wrapper },
   );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
   act(() => navigationContainerRef.navigate('Main'));

@@ -6,6 +6,7 @@ import { writeStoredLogin, clearStoredLogin } from '../services/storedLogin';
 import { createStore } from '../store';
 import { setCredentials } from '../store/authSlice';
 import { fakeBackend } from '../testing/fakeBackend';
+import { createQueryWrapper } from '../testing/queryWrapper';
 import { testGathering, testUser } from '../testing/records';
 import { forgetDestination } from './afterLogin';
 import { AppNavigator } from './AppNavigator';
@@ -34,6 +35,7 @@ function openWith(address: string | null) {
     <Provider store={store}>
       <AppNavigator />
     </Provider>,
+    { wrapper: createQueryWrapper().wrapper },
   );
   return store;
 }

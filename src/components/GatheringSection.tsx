@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
 import { sectionCount, shownGatherings } from './gatheringDisplay';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 

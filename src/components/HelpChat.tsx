@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { sendHelpMessage } from '../services/backend';
 import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 interface HelpChatProps {
   /** Runs after the dialog has hidden itself; the caller then drops it. */

@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { showAlert } from '../../platform/alert';
 import { BottomSheet } from '../BottomSheet';
 import { localDateTime } from '../localDates';
-import { colors } from '../theme';
+import { colors } from '../../theme';
 import type { NotificationEntry } from './notificationList';
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';
 

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { GatheringMedia } from '../../services/records';
 import { getMediaUrl } from '../../services/urls';
 import { MediaViewerModal, type MediaItem, type VideoViewerKind } from './MediaViewerModal';
+import { colors } from '../../theme';
 
 const TILE_SIZE = 100;
 
@@ -55,7 +56,7 @@ export function MediaStrip({ media, viewerKind }: MediaStripProps) {
             style={[styles.tile, styles.videoTile]}
           >
             <View style={styles.dimmed}>
-              <MaterialIcons name="play-circle-fill" size={40} color="#FFFFFF" />
+              <MaterialIcons name="play-circle-fill" size={40} color={colors.onAccent} />
             </View>
           </Pressable>
         ) : null}
@@ -71,10 +72,10 @@ const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 8 },
   tile: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: 8, overflow: 'hidden' },
   thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
-  videoTile: { backgroundColor: '#000000' },
+  videoTile: { backgroundColor: colors.black },
   dimmed: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: colors.dimmed,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,6 +6,7 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } fr
 import { VideoPlayerView, type VideoReport } from '../../platform/videoPlayer';
 import { logError } from '../../services/errorLog';
 import { LoadingSpinner } from '../LoadingSpinner';
+import { colors, fontSizes } from '../../theme';
 
 export interface MediaItem {
   kind: 'image' | 'video';
@@ -64,7 +65,7 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
             {videoLoading ? (
               kind === 'joining' ? (
                 <View style={styles.over} pointerEvents="none" testID="media-viewer-video-loading">
-                  <ActivityIndicator size="large" color="#FFFFFF" />
+                  <ActivityIndicator size="large" color={colors.onAccent} />
                 </View>
               ) : (
                 <LoadingSpinner />
@@ -86,7 +87,7 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
           style={styles.close}
           testID="media-viewer-close"
         >
-          <MaterialIcons name="close" size={30} color="#FFFFFF" />
+          <MaterialIcons name="close" size={30} color={colors.onAccent} />
         </Pressable>
       </View>
     </Modal>
@@ -96,19 +97,19 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    backgroundColor: colors.mediaBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: { width: '100%', height: '80%' },
   over: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   errorText: {
-    color: '#FFFFFF',
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    color: colors.onAccent,
+    backgroundColor: colors.mediaBackdrop,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    fontSize: 15,
+    fontSize: fontSizes.label,
   },
   close: { position: 'absolute', top: 40, right: 20 },
 });

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
 import { dayOfPicked, pickerValueOf } from './filterDates';
 
@@ -123,8 +123,14 @@ export function FilterModal(props: FilterModalProps) {
 
 const styles = StyleSheet.create({
   body: { padding: 20 },
-  label: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8, marginTop: 8 },
-  subLabel: { fontSize: 14, color: colors.mutedText, marginBottom: 6 },
+  label: {
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: 8,
+    marginTop: 8,
+  },
+  subLabel: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: 6 },
   dateField: { marginBottom: 12 },
   field: {
     flexDirection: 'row',
@@ -138,12 +144,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  fieldInput: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10 },
-  fieldText: { flex: 1, fontSize: 16, color: colors.text },
+  fieldInput: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: 10 },
+  fieldText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
   button: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   clear: { borderWidth: 1, borderColor: colors.border },
-  clearText: { color: colors.text, fontSize: 16 },
+  clearText: { color: colors.text, fontSize: fontSizes.body },
   apply: { backgroundColor: colors.accent },
-  applyText: { color: colors.background, fontSize: 16, fontWeight: '600' },
+  applyText: { color: colors.background, fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { searchGatherings } from '../../services/backend';
 import { logError } from '../../services/errorLog';
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.inputBackground,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
   roundButton: {
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
-  resultsTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
-  resultsCount: { fontSize: 14, color: colors.mutedText },
+  resultsTitle: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
+  resultsCount: { fontSize: fontSizes.caption, color: colors.mutedText },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
 });

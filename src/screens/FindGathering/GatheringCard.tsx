@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardColor, participantFigure } from '../../components/gatheringDisplay';
+import { participantFigure } from '../../components/gatheringDisplay';
 import { localDate } from '../../components/localDates';
 import type { Gathering } from '../../services/records';
+import { CARD_COLORS, colors, fontSizes } from '../../theme';
 
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;
@@ -24,7 +25,7 @@ function GatheringCardView({ gathering, position, onPress }: GatheringCardProps)
       testID={`find-result-${position}`}
       style={[
         styles.card,
-        { backgroundColor: cardColor(position, 0) },
+        { backgroundColor: CARD_COLORS[position % CARD_COLORS.length] },
         gathering.activityStatus === 'expired' && styles.expired,
       ]}
     >
@@ -36,7 +37,7 @@ function GatheringCardView({ gathering, position, onPress }: GatheringCardProps)
           {gathering.description}
         </Text>
         <View style={styles.place}>
-          <MaterialIcons name="location-on" size={14} color="#FFFFFF" />
+          <MaterialIcons name="location-on" size={14} color={colors.onAccent} />
           <Text style={styles.text} numberOfLines={1}>
             {gathering.location}
           </Text>
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   expired: { opacity: 0.35 },
   main: { flex: 1, justifyContent: 'space-between', marginRight: 12 },
   side: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
-  text: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  name: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: '700' },
+  text: { color: colors.onAccent, fontSize: fontSizes.caption, flexShrink: 1 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 
 // The examples are the same in every language: they are what the user types.
 const TIPS: readonly { text: string; example: string }[] = [
@@ -28,8 +28,8 @@ export function SearchInstructions() {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#F0F2F5', borderRadius: 10, padding: 16, margin: 16 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  line: { fontSize: 15, color: colors.text, marginBottom: 8, lineHeight: 21 },
+  box: { backgroundColor: colors.surface, borderRadius: 10, padding: 16, margin: 16 },
+  title: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  line: { fontSize: fontSizes.label, color: colors.text, marginBottom: 8, lineHeight: 21 },
   example: { fontStyle: 'italic', color: colors.mutedText },
 });

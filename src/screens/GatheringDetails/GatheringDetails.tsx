@@ -9,7 +9,7 @@ import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { localDate } from '../../components/localDates';
 import { MediaStrip } from '../../components/media/MediaStrip';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { fetchGathering, fetchProfile, joinGathering } from '../../services/backend';
@@ -164,11 +164,16 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 32 },
   row: { marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.mutedText, marginBottom: 4 },
-  value: { fontSize: 16, color: colors.text },
-  line: { fontSize: 16, color: colors.text, marginTop: 10 },
+  label: {
+    fontSize: fontSizes.caption,
+    fontWeight: '600',
+    color: colors.mutedText,
+    marginBottom: 4,
+  },
+  value: { fontSize: fontSizes.body, color: colors.text },
+  line: { fontSize: fontSizes.body, color: colors.text, marginTop: 10 },
   managerNote: {
-    fontSize: 16,
+    fontSize: fontSizes.body,
     fontWeight: '600',
     color: colors.accent,
     textAlign: 'center',

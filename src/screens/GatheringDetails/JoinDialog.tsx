@@ -2,7 +2,7 @@ import { JOIN_MESSAGE_MAX_LENGTH } from '@mivolo/contract/limits';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 
 interface JoinDialogProps {
   message: string;
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.backdrop,
   },
   box: { backgroundColor: colors.background, borderRadius: 12, padding: 20 },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  title: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text, marginBottom: 12 },
   input: {
     // Four lines of text.
     minHeight: 96,
@@ -77,14 +77,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.inputBackground,
     padding: 12,
-    fontSize: 15,
+    fontSize: fontSizes.label,
     color: colors.text,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
   button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 20 },
   cancel: { borderWidth: 1, borderColor: colors.border },
-  cancelText: { color: colors.text, fontSize: 15 },
+  cancelText: { color: colors.text, fontSize: fontSizes.label },
   apply: { backgroundColor: colors.accent },
   applyBusy: { backgroundColor: colors.disabled },
-  applyText: { color: colors.background, fontSize: 15, fontWeight: '600' },
+  applyText: { color: colors.background, fontSize: fontSizes.label, fontWeight: '600' },
 });
