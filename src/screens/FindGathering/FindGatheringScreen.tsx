@@ -10,9 +10,9 @@ import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
-import { searchGatherings } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import type { Gathering } from '../../services/records';
+import { useGatheringSearch } from '../../state/queries/gatherings';
 import { useAppSelector } from '../../store';
 import { FilterModal } from './FilterModal';
 import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
@@ -32,6 +32,7 @@ const ROW_HEIGHT = RESULT_CARD_HEIGHT + RESULT_CARD_GAP;
 export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
   const { t } = useTranslation();
   const userId = useAppSelector((state) => state.auth.user?._id);
+  const searchForGatherings = useGatheringSearch();
   // Once, when the screen is opened: the user's last search comes back as it was left.
   const [restored] = useState(() => recallSearch(userId));
   const [results, setResults] = useState<Gathering[]>(restored?.results ?? []);
@@ -50,8 +51,7 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
     setBusy(true);
     try {
       const criteria: SearchCriteria = { keywords, location, startDate, endDate };
-      const found = (await searchGatherings(buildSearchQuery(criteria))).data?.gatherings;
-      if (!Array.isArray(found)) throw new Error('The answer holds no list of gatherings');
+      const found = await searchForGatherings(buildSearchQuery(criteria));
       const kept = filterSearchResults(found, criteria, userId);
       rememberSearch(userId, { ...criteria, results: kept });
       setResults(kept);

@@ -12,10 +12,11 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
-import { fetchGathering, fetchProfile, joinGathering } from '../../services/backend';
+import { joinGathering } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { findManager } from '../../services/gatheringRules';
-import type { Gathering } from '../../services/records';
+import { useGathering } from '../../state/queries/gatherings';
+import { useOwnProfile } from '../../state/queries/profile';
 import { JoinDialog } from './JoinDialog';
 
 type GatheringDetailsProps = NativeStackScreenProps<RootStackParamList, 'FindGatheringDetails'>;
@@ -35,33 +36,22 @@ function DetailRow({ label, value, testID }: { label: string; value: string; tes
 export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const { gatheringId } = route.params;
   const { t } = useTranslation();
-  const [gathering, setGathering] = useState<Gathering>();
-  const [ownId, setOwnId] = useState<string>();
+  const gatheringQuery = useGathering(gatheringId);
+  // The user's own record is asked for once the gathering has come, as the two loads go in turn.
+  const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
+  const gathering = gatheringQuery.data;
+  const ownId = profileQuery.data?._id;
   const [busy, setBusy] = useState(false);
   const [joinDialogShown, setJoinDialogShown] = useState(false);
   const [message, setMessage] = useState('');
 
+  const loadError = gatheringQuery.error ?? profileQuery.error;
   useEffect(() => {
-    // A load for an earlier gathering, or one that ends after the screen is gone, changes nothing.
-    let current = true;
-    const fetchGatheringDetails = async () => {
-      const loaded = (await fetchGathering(gatheringId)).data?.gathering;
-      if (!loaded) throw new Error('The answer holds no gathering');
-      if (current) setGathering(loaded);
-      const user = (await fetchProfile()).data?.user;
-      if (!user) throw new Error('The answer holds no user');
-      if (current) setOwnId(user._id);
-    };
-    fetchGatheringDetails().catch((error: unknown) => {
-      if (!current) return;
-      logError('Fetch error:', error);
-      showAlert(t('findGathering.errors.title'), t('findGathering.errors.fetchFailed'));
-      navigation.goBack();
-    });
-    return () => {
-      current = false;
-    };
-  }, [gatheringId, navigation, t]);
+    if (!loadError) return;
+    logError('Fetch error:', loadError);
+    showAlert(t('findGathering.errors.title'), t('findGathering.errors.fetchFailed'));
+    navigation.goBack();
+  }, [loadError, navigation, t]);
 
   const handleJoin = async () => {
     const trimmed = message.trim();
