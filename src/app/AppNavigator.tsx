@@ -22,7 +22,7 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every tab of the web app carries the app's name rather than a route's. */
+/** The browser tab shows the app's name on every screen, in every language, not the route's name. */
 const documentTitle = { formatter: () => 'Mivolo' };
 
 export function AppNavigator() {

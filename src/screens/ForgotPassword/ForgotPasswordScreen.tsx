@@ -10,6 +10,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { validateEmail } from '../../services/validateEmail';
 import { showAlert } from '../../platform/alert';
+import { emailInputProps } from '../../platform/emailInput';
 import { backendMessageOf } from '../../services/apiClient';
 import { requestPasswordReset } from '../../services/backend';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -66,9 +67,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         placeholder={t('forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={updateEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...emailInputProps}
         error={errorKey ? t(errorKey) : undefined}
         testID="forgot-email"
       />

@@ -1,15 +1,13 @@
 import type { TextInputProps } from 'react-native';
 
+import { emailInputProps, type EmailInputProps } from '../../platform/emailInput';
 import type { RegisterField } from './registerValidation';
 
 export interface RegisterFieldSpec {
   name: RegisterField;
   labelKey: string;
   placeholderKey: string;
-  input: Pick<
-    TextInputProps,
-    'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'secureTextEntry'
-  >;
+  input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry'>;
 }
 
 const plainName = { autoCapitalize: 'none', autoCorrect: false } as const;
@@ -26,7 +24,7 @@ export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
     name: 'email',
     labelKey: 'register.email',
     placeholderKey: 'register.emailPlaceholder',
-    input: { ...plainName, keyboardType: 'email-address' },
+    input: emailInputProps,
   },
   {
     name: 'password',
