@@ -131,6 +131,16 @@ describe('a screen that needs a login', () => {
     );
   });
 
+  it('keeps no address once the login is forgotten', async () => {
+    fakeBackend({ 'POST /auth/login': loginAccepted });
+    openWith('mivolo://my-gatherings');
+    await waitFor(() => expect(stack()).toEqual([['Login', undefined]]));
+
+    await act(() => clearStoredLogin());
+    logInOnScreen();
+    await waitFor(() => expect(stack()).toEqual([['Main', undefined]]));
+  });
+
   it('sends the user to Login as soon as the login is gone', async () => {
     fakeBackend({});
     const store = openWith(null);

@@ -1,3 +1,4 @@
+import { onLoginForgotten } from '../services/storedLogin';
 import type { LoggedInRoute } from './linking';
 import type { RootStackParamList } from './routes';
 
@@ -16,6 +17,9 @@ export function holdDestination(route: Destination): void {
 export function forgetDestination(): void {
   destination = undefined;
 }
+
+// An address kept for one person is not where the next one should land.
+onLoginForgotten(forgetDestination);
 
 /** The stack a login leads to: Main, with the held address above it; the address is used up. */
 export function routesAfterLogin(): { index: number; routes: Destination[] } {

@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoPlayerStatus } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { VideoPlayerAdapter, VideoPlayerViewProps, VideoReport } from './types';
 
@@ -20,8 +20,11 @@ function toReport(status: VideoPlayerStatus, message: string | undefined): Video
 
 export const VideoPlayerView = (({ url, style, onReport, testID }: VideoPlayerViewProps) => {
   const player = useVideoPlayer(url);
+  // The newest handler, so that a caller's re-render does not subscribe anew.
   const report = useRef(onReport);
-  report.current = onReport;
+  useLayoutEffect(() => {
+    report.current = onReport;
+  });
 
   useEffect(() => {
     const send = (status: VideoPlayerStatus, message?: string) => {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import * as alert from '../../platform/alert';
 import type { Gathering, ParticipationEntry, User } from '../../services/records';
+import { clearStoredLogin } from '../../services/storedLogin';
 import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
@@ -333,7 +334,7 @@ describe('the last search', () => {
 
   it.each([
     ['to another user', () => undefined, { ...testUser, _id: 'u2' }],
-    ['after a logout', forgetLastSearch, testUser],
+    ['after the login is forgotten, as at a logout', () => void clearStoredLogin(), testUser],
   ])('is not shown %s', async (_case, between, nextUser) => {
     showFind(found(many(2)));
     search('chess');

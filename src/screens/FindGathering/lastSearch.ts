@@ -1,4 +1,5 @@
 import type { Gathering } from '../../services/records';
+import { onLoginForgotten } from '../../services/storedLogin';
 import type { SearchCriteria } from './searchQuery';
 
 export interface RememberedSearch extends SearchCriteria {
@@ -25,7 +26,8 @@ export function recallSearch(userId: string | undefined): RememberedSearch | und
   return lastSearch && lastSearch.ownerId === userId ? lastSearch.search : undefined;
 }
 
-/** Run when the user logs out. */
 export function forgetLastSearch(): void {
   lastSearch = undefined;
 }
+
+onLoginForgotten(forgetLastSearch);
