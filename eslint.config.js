@@ -56,37 +56,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // The app takes only types from the contract's schemas, so that TypeBox stays out of its bundle.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@mivolo/contract',
-              allowTypeImports: true,
-              message: 'Import types only; limits come from "@mivolo/contract/limits".',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The modules of the contract that the app bundles hold plain constants only.
-    files: ['packages/contract/src/limits.ts', 'packages/contract/src/refusalCodes.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'ImportDeclaration, ExportAllDeclaration, ExportNamedDeclaration[source]',
-          message: 'The app bundles this module: import nothing.',
-        },
-      ],
-    },
-  },
-  {
     // Colours and type sizes come from the theme, so that the app looks of one piece.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
@@ -106,6 +75,38 @@ module.exports = defineConfig([
           selector:
             ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
           message: 'Take type sizes from src/theme.',
+        },
+      ],
+    },
+  },
+  {
+    // The app takes only types from the contract's schemas, so that TypeBox stays out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mivolo/contract',
+              allowTypeImports: true,
+              message:
+                'Import types only; limits and codes come from "@mivolo/contract/limits" and "/refusalCodes".',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The modules of the contract that the app bundles hold plain constants only.
+    files: ['packages/contract/src/limits.ts', 'packages/contract/src/refusalCodes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration, ExportAllDeclaration, ExportNamedDeclaration[source]',
+          message: 'The app bundles this module: import nothing.',
         },
       ],
     },

@@ -55,7 +55,11 @@ describe('over real HTTP, with a web build', async () => {
     for (const url of ['/api/nothing', '/uploads/missing.jpg', '/dev/nothing', '/missing.js']) {
       const response = await fetch(`${base}${url}`);
       assert.equal(response.status, 404, url);
-      assert.deepEqual(await response.json(), { success: false, message: 'Not found' }, url);
+      assert.deepEqual(
+        await response.json(),
+        { success: false, code: 'NOT_FOUND', message: 'Not found' },
+        url,
+      );
     }
   });
 
@@ -72,6 +76,7 @@ describe('over real HTTP, with a web build', async () => {
     assert.equal(response.status, 413);
     assert.deepEqual(await response.json(), {
       success: false,
+      code: 'IMAGE_TOO_LARGE',
       message: 'Each picture must be at most 3 MB',
     });
     // Otherwise the half-read connection would keep the server from closing.

@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TextKey } from '../../i18n';
 import { colors, fontSizes } from '../../theme';
 
 // The examples are the same in every language: they are what the user types.
-const TIPS: readonly { text: string; example: string }[] = [
+const TIPS: readonly { text: TextKey; example: string }[] = [
   { text: 'find.searchInstructions.or', example: 'sport, music' },
   { text: 'find.searchInstructions.and', example: 'sport&music' },
   { text: 'find.searchInstructions.combined', example: 'sport&music, dance' },

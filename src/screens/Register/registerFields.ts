@@ -1,12 +1,13 @@
 import type { TextInputProps } from 'react-native';
 
+import type { TextKey } from '../../i18n';
 import { emailInputProps, type EmailInputProps } from '../../platform/emailInput';
 import type { RegisterField } from './registerValidation';
 
 export interface RegisterFieldSpec {
   name: RegisterField;
-  labelKey: string;
-  placeholderKey: string;
+  labelKey: TextKey;
+  placeholderKey: TextKey;
   input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry'>;
 }
 
