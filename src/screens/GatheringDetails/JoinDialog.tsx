@@ -1,8 +1,10 @@
 import { JOIN_MESSAGE_MAX_LENGTH } from '@mivolo/contract/limits';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../../theme';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { MessageInput } from '../../components/MessageInput';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 interface JoinDialogProps {
   message: string;
@@ -22,37 +24,27 @@ export function JoinDialog({ message, onChangeMessage, busy, onCancel, onApply }
           <Text style={styles.title} accessibilityRole="header">
             {t('findGathering.joinMessage')}
           </Text>
-          <TextInput
+          <MessageInput
             value={message}
             onChangeText={onChangeMessage}
             placeholder={t('findGathering.messagePlaceholder')}
-            placeholderTextColor={colors.mutedText}
             maxLength={JOIN_MESSAGE_MAX_LENGTH}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={styles.input}
+            lines={4}
             testID="join-message-input"
           />
           <View style={styles.buttons}>
-            <Pressable
+            <PrimaryButton
+              title={t('findGathering.cancel')}
               onPress={onCancel}
-              accessibilityRole="button"
-              style={[styles.button, styles.cancel]}
+              secondary
               testID="join-cancel-button"
-            >
-              <Text style={styles.cancelText}>{t('findGathering.cancel')}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <PrimaryButton
+              title={t('findGathering.apply')}
               onPress={onApply}
               disabled={busy}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              style={[styles.button, styles.apply, busy && styles.applyBusy]}
               testID="join-apply-button"
-            >
-              <Text style={styles.applyText}>{t('findGathering.apply')}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
@@ -64,27 +56,20 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: colors.backdrop,
   },
-  box: { backgroundColor: colors.background, borderRadius: 12, padding: 20 },
-  title: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text, marginBottom: 12 },
-  input: {
-    // Four lines of text.
-    minHeight: 96,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.inputBackground,
-    padding: 12,
-    fontSize: fontSizes.label,
+  box: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: spacing.lg },
+  title: {
+    fontSize: fontSizes.button,
+    fontWeight: '700',
     color: colors.text,
+    marginBottom: spacing.sm,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
-  button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 20 },
-  cancel: { borderWidth: 1, borderColor: colors.border },
-  cancelText: { color: colors.text, fontSize: fontSizes.label },
-  apply: { backgroundColor: colors.accent },
-  applyBusy: { backgroundColor: colors.disabled },
-  applyText: { color: colors.background, fontSize: fontSizes.label, fontWeight: '600' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
 });
