@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import { Provider } from 'react-redux';
 import '../i18n';
 import { AlertHost } from '../platform/alert';
 import { startPushNotifications } from '../services/push';
+import { queryClient } from '../state/queryClient';
 import { store } from '../store';
 import { AppNavigator } from './AppNavigator';
 
@@ -17,8 +19,10 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <AppNavigator />
-          <AlertHost />
+          <QueryClientProvider client={queryClient}>
+            <AppNavigator />
+            <AlertHost />
+          </QueryClientProvider>
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

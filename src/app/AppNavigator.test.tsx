@@ -1,10 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider } from 'react-redux';
 
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
+import { createQueryClient } from '../state/queryClient';
 import { createStore } from '../store';
 import { fakeBackend } from '../testing/fakeBackend';
 import { AppNavigator } from './AppNavigator';
@@ -32,7 +34,9 @@ async function startOnMain(withLogin: boolean) {
   if (withLogin) await secureStore.setItem('@auth_token', 'token-1');
   const screen = render(
     <Provider store={createStore()}>
-      <AppNavigator />
+      <QueryClientProvider client={createQueryClient()}>
+        <AppNavigator />
+      </QueryClientProvider>
     </Provider>,
   );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));

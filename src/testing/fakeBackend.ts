@@ -10,6 +10,8 @@ export type FakeRoutes = Record<string, FakeReply | (() => Promise<FakeReply>)>;
 
 export interface SentRequest {
   route: string;
+  /** The query parameters, as the client was given them. */
+  params: unknown;
   body: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
@@ -52,6 +54,7 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
     };
     sent.push({
       route,
+      params: request.params,
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),
