@@ -9,6 +9,7 @@ module.exports = defineConfig([
       'dist/*',
       'data/*',
       'server/dist/*',
+      'packages/*/dist/*',
       'e2e/.tmp/*',
       'playwright-report/*',
       'test-results/*',
@@ -53,5 +54,61 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Colours and type sizes come from the theme, so that the app looks of one piece.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Take colours from src/theme.',
+        },
+        {
+          selector:
+            ':matches(Property[key.name=/[cC]olor$/] > Literal, JSXAttribute[name.name=/[cC]olor$/] Literal)',
+          message: 'Take colours from src/theme.',
+        },
+        {
+          selector:
+            ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
+          message: 'Take type sizes from src/theme.',
+        },
+      ],
+    },
+  },
+  {
+    // The app takes only types from the contract's schemas, so that TypeBox stays out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mivolo/contract',
+              allowTypeImports: true,
+              message:
+                'Import types only; limits and codes come from "@mivolo/contract/limits" and "/refusalCodes".',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The modules of the contract that the app bundles hold plain constants only.
+    files: ['packages/contract/src/limits.ts', 'packages/contract/src/refusalCodes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration, ExportAllDeclaration, ExportNamedDeclaration[source]',
+          message: 'The app bundles this module: import nothing.',
+        },
+      ],
+    },
   },
 ]);

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -7,11 +7,12 @@ import { Provider } from 'react-redux';
 import '../i18n';
 import { AlertHost } from '../platform/alert';
 import { startPushNotifications } from '../services/push';
-import { queryClient } from '../state/queryClient';
+import { createQueryClient } from '../state/queryClient';
 import { store } from '../store';
 import { AppNavigator } from './AppNavigator';
 
 export function App() {
+  const [queryClient] = useState(createQueryClient);
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
 

@@ -1,14 +1,13 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider } from 'react-redux';
 
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
-import { createQueryClient } from '../state/queryClient';
 import { createStore } from '../store';
 import { fakeBackend } from '../testing/fakeBackend';
+import { createQueryWrapper } from '../testing/queryWrapper';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef, navigationRef } from './navigationRef';
 
@@ -34,10 +33,9 @@ async function startOnMain(withLogin: boolean) {
   if (withLogin) await secureStore.setItem('@auth_token', 'token-1');
   const screen = render(
     <Provider store={createStore()}>
-      <QueryClientProvider client={createQueryClient()}>
-        <AppNavigator />
-      </QueryClientProvider>
+      <AppNavigator />
     </Provider>,
+    { wrapper: createQueryWrapper().wrapper },
   );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
   act(() => navigationContainerRef.navigate('Main'));

@@ -16,6 +16,9 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The browser tab shows the app's name on every screen, in every language, not the route's name. */
+const documentTitle = { formatter: () => 'Mivolo' };
+
 export function AppNavigator() {
   const resume = useRef<ResumeState>({
     previousAppState: AppState.currentState,
@@ -43,7 +46,7 @@ export function AppNavigator() {
   }, []);
 
   return (
-    <NavigationContainer ref={navigationContainerRef}>
+    <NavigationContainer ref={navigationContainerRef} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes } from '../theme';
 
 interface BottomSheetProps {
   title: string;
@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  title: { flex: 1, fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
 });

@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { sendHelpMessage } from '../services/backend';
 import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
-import { colors } from './theme';
+import { colors, fontSizes } from '../theme';
 
 interface HelpChatProps {
   /** Runs after the dialog has hidden itself; the caller then drops it. */
@@ -71,7 +71,7 @@ export function HelpChat({ onClose }: HelpChatProps) {
           style={[styles.send, sending && styles.sendBusy]}
         >
           {sending ? (
-            <ActivityIndicator color="#FFFFFF" testID="help-chat-sending" />
+            <ActivityIndicator color={colors.onAccent} testID="help-chat-sending" />
           ) : (
             <Text style={styles.sendText}>{t('help.sendButton')}</Text>
           )}
@@ -83,7 +83,7 @@ export function HelpChat({ onClose }: HelpChatProps) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 20 },
-  subtitle: { fontSize: 15, color: colors.mutedText, marginBottom: 16 },
+  subtitle: { fontSize: fontSizes.label, color: colors.mutedText, marginBottom: 16 },
   input: {
     minHeight: 132,
     borderWidth: 1,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.inputBackground,
     padding: 12,
-    fontSize: 15,
+    fontSize: fontSizes.label,
     color: colors.text,
     marginBottom: 16,
   },
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   sendBusy: { backgroundColor: colors.disabled },
-  sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  sendText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -48,6 +48,9 @@ describe('participantFigure', () => {
     [null, '3'],
     [undefined, '3'],
   ])('limit %p gives %s', (participantsLimit, figure) => {
-    expect(participantFigure({ users, participantsLimit })).toBe(figure);
+    // A record from before the limit was always sent may still lack it.
+    expect(
+      participantFigure({ users, participantsLimit: participantsLimit as number | null }),
+    ).toBe(figure);
   });
 });

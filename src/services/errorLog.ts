@@ -1,3 +1,4 @@
+// The one module of the app that writes to the console (see eslint.config.js).
 import { isAxiosError } from 'axios';
 
 /** Status and message of a failure, and nothing else of a request: no header, no body, no token. */
@@ -9,8 +10,6 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
-
-// The one module of the app that writes to the console (see eslint.config.js).
 
 /** One error-log line: a fixed text ending in ":" followed by the failure's status and message. */
 export function logError(text: string, error: unknown): void {

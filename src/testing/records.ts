@@ -23,6 +23,9 @@ export function testGathering(overrides: Partial<Gathering> & Pick<Gathering, '_
     media: { images: [], video: null },
     users: [{ user: { _id: 'manager-1', fullName: 'Mira Cohen' }, status: 'manager' }],
     activityStatus: 'active',
+    managerGatheringsCount: 1,
+    managerMessages: [],
+    createdAt: '2026-05-01T10:00:00.000Z',
     ...overrides,
   };
 }

@@ -3,61 +3,68 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
-import { createQueryClient } from '../state/queryClient';
 import type { User } from '../services/records';
 import { createStore } from '../store';
 import { setCredentials } from '../store/authSlice';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { createQueryWrapper } from './queryWrapper';
+
+/** A route of the starting stack: its name, or its name and parameters where it takes some. */
+export type StackEntry = {
+  [Name in RouteName]: RootStackParamList[Name] extends undefined
+    ? Name
+    : { name: Name; params: RootStackParamList[Name] };
+}[RouteName];
 
 type ScreenComponents = {
   [Name in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
 };
 
-/** Every route of the app, each a placeholder naming it unless the test gives its screen. */
-const ROUTES: readonly RouteName[] = [
-  'Splash',
-  'Login',
-  'Register',
-  'ForgotPassword',
-  'Main',
-  'NewGathering',
-  'FindGathering',
-  'MyGatherings',
-  'GatheringDetailsParticipant',
-  'GatheringDetailsManager',
-  'FindGatheringDetails',
-];
+const ROUTE_NAMES = Object.keys({
+  Splash: true,
+  Login: true,
+  Register: true,
+  ForgotPassword: true,
+  Main: true,
+  NewGathering: true,
+  FindGathering: true,
+  MyGatherings: true,
+  GatheringDetailsParticipant: true,
+  GatheringDetailsManager: true,
+  FindGatheringDetails: true,
+} satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * Renders the given screens in a real stack navigator, a fresh state store and a fresh cache of
- * server data, starting with the given stack of routes; with a user, that user is logged in.
+ * Renders the given screens in a real stack navigator, with a fresh state store and a fresh query
+ * client, starting with the given stack of routes; every other route shows a placeholder. With a
+ * login, that user is logged in from the start.
  */
 export function renderInStack(
-  stack: readonly RouteName[],
+  stack: readonly StackEntry[],
   screens: ScreenComponents,
-  loggedIn?: { user: User; token: string },
+  login?: { user: User; token: string },
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
-  if (loggedIn) store.dispatch(setCredentials(loggedIn));
-  const queryClient = createQueryClient();
-  const initialState = { index: stack.length - 1, routes: stack.map((name) => ({ name })) };
+  if (login) store.dispatch(setCredentials(login));
+  const { queryClient, wrapper: QueryWrapper } = createQueryWrapper();
+  const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
+  const initialState = { index: routes.length - 1, routes };
 
-  const view = render(
+  render(
     <Provider store={store}>
-      <QueryClientProvider client={queryClient}>
+      <QueryWrapper>
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {ROUTES.map((name) => (
+            {ROUTE_NAMES.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}
@@ -67,7 +74,7 @@ export function renderInStack(
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-      </QueryClientProvider>
+      </QueryWrapper>
     </Provider>,
   );
 
@@ -75,7 +82,6 @@ export function renderInStack(
     store,
     queryClient,
     navigation,
-    view,
     routeNames: (): RouteName[] =>
       navigation.getRootState()?.routes.map((route) => route.name as RouteName) ?? [],
   };

@@ -1,3 +1,13 @@
+import {
+  GATHERING_DESCRIPTION_MAX_LENGTH,
+  GATHERING_KEYWORD_MAX_LENGTH,
+  GATHERING_KEYWORDS_MAX_COUNT,
+  GATHERING_LOCATION_MAX_LENGTH,
+  GATHERING_NAME_MAX_LENGTH,
+  JOIN_MESSAGE_MAX_LENGTH,
+  MANAGER_MESSAGE_MAX_LENGTH,
+  type NewGathering,
+} from '@mivolo/contract';
 import type { Insertable } from 'kysely';
 import type { DbOrTransaction } from '../db/database.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
@@ -16,7 +26,8 @@ import {
 import { insertManagerMessage } from '../db/repositories/managerMessages.js';
 import { incrementGatheringsCreated } from '../db/repositories/users.js';
 import type { GatheringRow } from '../db/schema.js';
-import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { refusal } from '../errors.js';
+import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from './ids.js';
@@ -25,22 +36,6 @@ import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
-
-const GATHERING_NOT_FOUND = 'This gathering does not exist';
-const ONLY_MANAGER = 'Only the manager of this gathering can do this';
-
-const MAX_KEYWORDS = 20;
-const MAX_KEYWORD_LENGTH = 50;
-
-export interface NewGathering {
-  name: string;
-  description: string;
-  location: string;
-  occurrenceDateTime: string;
-  registrationDateTime: string;
-  keywords: string[];
-  participantsLimit?: number | null;
-}
 
 /** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
 function cleanGatheringKeywords(keywords: readonly string[]): string[] {
@@ -52,12 +47,12 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
     seen.add(key);
     cleaned.push(keyword);
   }
-  if (cleaned.length === 0) throw badRequest('At least one keyword is required');
-  if (cleaned.length > MAX_KEYWORDS) {
-    throw badRequest(`keywords must have at most ${MAX_KEYWORDS} entries`);
+  if (cleaned.length === 0) throw refusal('KEYWORDS_REQUIRED');
+  if (cleaned.length > GATHERING_KEYWORDS_MAX_COUNT) {
+    throw fieldRefusal('keywords', { rule: 'maxItems', limit: GATHERING_KEYWORDS_MAX_COUNT });
   }
-  if (cleaned.some((keyword) => keyword.length > MAX_KEYWORD_LENGTH)) {
-    throw badRequest(`Each keyword must be at most ${MAX_KEYWORD_LENGTH} characters long`);
+  if (cleaned.some((keyword) => keyword.length > GATHERING_KEYWORD_MAX_LENGTH)) {
+    throw refusal('KEYWORD_TOO_LONG', { max: GATHERING_KEYWORD_MAX_LENGTH });
   }
   return cleaned;
 }
@@ -65,7 +60,7 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
 /** Loads a gathering or refuses with 404. */
 export async function requireGathering(db: DbOrTransaction, id: string): Promise<GatheringRow> {
   const gathering = await findGatheringById(db, id);
-  if (gathering === undefined) throw notFound(GATHERING_NOT_FOUND);
+  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
   return gathering;
 }
 
@@ -76,7 +71,7 @@ export async function requireManagedGathering(
   userId: string,
 ): Promise<GatheringRow> {
   const gathering = await requireGathering(db, id);
-  if (gathering.manager_id !== userId) throw forbidden(ONLY_MANAGER);
+  if (gathering.manager_id !== userId) throw refusal('NOT_MANAGER');
   return gathering;
 }
 
@@ -86,14 +81,18 @@ export async function createGathering(
   managerId: string,
   input: NewGathering,
 ): Promise<GatheringRow> {
-  const name = requireTrimmedText('name', input.name, 100);
-  const location = requireTrimmedText('location', input.location, 200);
-  const description = requireTrimmedText('description', input.description, 250);
+  const name = requireTrimmedText('name', input.name, GATHERING_NAME_MAX_LENGTH);
+  const location = requireTrimmedText('location', input.location, GATHERING_LOCATION_MAX_LENGTH);
+  const description = requireTrimmedText(
+    'description',
+    input.description,
+    GATHERING_DESCRIPTION_MAX_LENGTH,
+  );
   const keywords = cleanGatheringKeywords(input.keywords);
   const occurrence = new Date(input.occurrenceDateTime);
   const registration = new Date(input.registrationDateTime);
   if (registration.getTime() > occurrence.getTime()) {
-    throw badRequest('registrationDateTime must not be later than occurrenceDateTime');
+    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
   }
   const now = new Date().toISOString();
   const row: Insertable<GatheringRow> = {
@@ -137,25 +136,25 @@ export async function joinGathering(
   userId: string,
   message: string,
 ): Promise<void> {
-  const joinMessage = requireTrimmedText('message', message, 200);
+  const joinMessage = requireTrimmedText('message', message, JOIN_MESSAGE_MAX_LENGTH);
   await context.db.transaction().execute(async (trx) => {
     const gathering = await requireGathering(trx, gatheringId);
     const now = new Date();
     if (gathering.manager_id === userId) {
-      throw conflict('You are the manager of this gathering');
+      throw refusal('MANAGER_CANNOT_JOIN');
     }
-    if (!isActive(gathering, now)) throw conflict('This gathering has already taken place');
+    if (!isActive(gathering, now)) throw refusal('GATHERING_EXPIRED');
     if (gathering.registration_date_time < now.toISOString()) {
-      throw conflict('The registration deadline of this gathering has passed');
+      throw refusal('REGISTRATION_CLOSED');
     }
     if (await findGatheringUser(trx, gatheringId, userId)) {
-      throw conflict('You have already joined this gathering');
+      throw refusal('ALREADY_JOINED');
     }
     if (
       gathering.participants_limit !== null &&
       (await countParticipants(trx, gatheringId)) >= gathering.participants_limit
     ) {
-      throw conflict('This gathering is full');
+      throw refusal('GATHERING_FULL');
     }
     await insertGatheringUser(trx, {
       gathering_id: gatheringId,
@@ -175,12 +174,12 @@ export async function postManagerMessage(
   userId: string,
   message: string,
 ): Promise<void> {
-  const text = requireTrimmedText('message', message, 2000);
+  const text = requireTrimmedText('message', message, MANAGER_MESSAGE_MAX_LENGTH);
   await context.db.transaction().execute(async (trx) => {
     const gathering = await requireManagedGathering(trx, gatheringId, userId);
     const now = new Date();
     if (!isActive(gathering, now)) {
-      throw conflict('Messages can only be sent while the gathering is active');
+      throw refusal('MESSAGES_CLOSED');
     }
     await insertManagerMessage(trx, {
       id: newId(),
@@ -234,14 +233,14 @@ export async function removeMember(
   await context.db.transaction().execute(async (trx) => {
     const gathering = await requireGathering(trx, gatheringId);
     if (memberId === gathering.manager_id) {
-      throw forbidden('The manager cannot be removed from the gathering');
+      throw refusal('MANAGER_NOT_REMOVABLE');
     }
     const byManager = callerId === gathering.manager_id;
     if (!byManager && callerId !== memberId) {
-      throw forbidden('Only the manager of this gathering can remove other participants');
+      throw refusal('REMOVAL_NOT_ALLOWED');
     }
     if ((await findGatheringUser(trx, gatheringId, memberId)) === undefined) {
-      throw notFound('This user is not a participant of this gathering');
+      throw refusal('NOT_A_PARTICIPANT');
     }
     await deleteGatheringUser(trx, gatheringId, memberId);
     if (byManager) await enqueuePush(trx, [memberId], 'GATHERING_REMOVAL', gatheringId);

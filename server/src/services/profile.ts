@@ -2,8 +2,8 @@ import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
 import { insertHelpMessage } from '../db/repositories/helpMessages.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
-import { notFound, unauthorized } from '../errors.js';
-import type { OwnUser } from '../schemas/user.js';
+import { refusal } from '../errors.js';
+import { HELP_MESSAGE_MAX_LENGTH, type User } from '@mivolo/contract';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -14,13 +14,13 @@ import { toOwnUser } from './userViews.js';
 /** The logged-in caller's record; a user deleted meanwhile counts as logged out. */
 export async function requireCaller(context: ServiceContext, userId: string): Promise<UserRow> {
   const user = await findUserById(context.db, userId);
-  if (user === undefined) throw unauthorized();
+  if (user === undefined) throw refusal('SESSION_EXPIRED');
   return user;
 }
 
 export async function requireUser(context: ServiceContext, userId: string): Promise<UserRow> {
   const user = await findUserById(context.db, userId);
-  if (user === undefined) throw notFound('This user does not exist');
+  if (user === undefined) throw refusal('USER_NOT_FOUND');
   return user;
 }
 
@@ -29,13 +29,13 @@ export async function saveKeywords(
   context: ServiceContext,
   userId: string,
   keywords: readonly string[],
-): Promise<OwnUser> {
+): Promise<User> {
   const user = await context.db.transaction().execute(async (trx) => {
     await updateUser(trx, userId, { personal_keywords: JSON.stringify(keywords) });
     await indexUserKeywords(trx, userId, keywords);
     return findUserById(trx, userId);
   });
-  if (user === undefined) throw unauthorized();
+  if (user === undefined) throw refusal('SESSION_EXPIRED');
   return toOwnUser(user);
 }
 
@@ -53,7 +53,7 @@ export async function sendHelpMessage(
   userId: string,
   message: string,
 ): Promise<void> {
-  requireTrimmedText('message', message, 5000);
+  requireTrimmedText('message', message, HELP_MESSAGE_MAX_LENGTH);
   const user = await requireCaller(context, userId);
   await insertHelpMessage(context.db, {
     id: newId(),

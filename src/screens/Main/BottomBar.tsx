@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 
 export interface BottomBarButton {
   icon: 'add' | 'search' | 'help';
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 4, fontSize: 13, color: colors.text },
+  label: { marginTop: 4, fontSize: fontSizes.caption, color: colors.text },
 });

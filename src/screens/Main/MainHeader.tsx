@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { NotificationBell } from '../../components/NotificationBell/NotificationBell';
-import { colors } from '../../components/theme';
+import { colors, fontSizes } from '../../theme';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { handleLogout } from './handleLogout';
 
@@ -32,7 +32,7 @@ export function MainHeader() {
         hitSlop={8}
         style={styles.logout}
       >
-        <MaterialIcons name="logout" size={24} color="#FFFFFF" />
+        <MaterialIcons name="logout" size={24} color={colors.onAccent} />
       </Pressable>
     </View>
   );
@@ -46,6 +46,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: colors.accent,
   },
-  name: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '600', marginRight: 12 },
+  name: {
+    flex: 1,
+    color: colors.onAccent,
+    fontSize: fontSizes.button,
+    fontWeight: '600',
+    marginRight: 12,
+  },
   logout: { marginLeft: 16, padding: 4 },
 });

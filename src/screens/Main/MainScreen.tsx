@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
-import { colors } from '../../components/theme';
+import { colors } from '../../theme';
 import type { Gathering } from '../../services/records';
 import { BottomBar } from './BottomBar';
 import { MainHeader } from './MainHeader';

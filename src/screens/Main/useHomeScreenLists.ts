@@ -1,30 +1,26 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 
 import { eventBus } from '../../services/eventBus';
 import { useHomeGatherings } from '../../state/queries/homeGatherings';
-import { loadHomeLists, withoutGathering } from './loadHomeLists';
+import { useReloadOnFocus } from '../../state/useReloadOnFocus';
+import { fetchGatheringsData, withoutGathering } from './fetchGatheringsData';
 
 /**
- * The lists of the home screen, loaded when the screen comes into focus (the first display
- * included) and when a push announces a change; a removed or deleted gathering leaves at once.
+ * The lists of the home screen: loaded at the first showing, each time the screen comes into focus
+ * again and whenever a push announces a change; a removed or deleted gathering leaves at once.
  */
 export function useHomeScreenLists() {
-  const { lists, loading, fetchGatheringsData, changeLists } = useHomeGatherings(loadHomeLists);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchGatheringsData();
-    }, [fetchGatheringsData]),
-  );
+  const { lists, loading, queryKey, reload, changeLists } = useHomeGatherings(fetchGatheringsData);
+  useReloadOnFocus(queryKey);
 
   useEffect(() => {
     const subscriptions = [
-      eventBus.addListener('updateGatherings', () => void fetchGatheringsData()),
+      eventBus.addListener('updateGatherings', () => void reload()),
       eventBus.addListener('gatheringRemoved', ({ gatheringId }) => {
-        if (gatheringId)
+        if (gatheringId) {
           changeLists((shown) => withoutGathering(shown, gatheringId, ['participating']));
-        void fetchGatheringsData();
+        }
+        void reload();
       }),
       eventBus.addListener('gatheringDeleted', ({ gatheringId }) => {
         if (gatheringId) {
@@ -32,11 +28,11 @@ export function useHomeScreenLists() {
             withoutGathering(shown, gatheringId, ['participating', 'managing']),
           );
         }
-        void fetchGatheringsData();
+        void reload();
       }),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [changeLists, fetchGatheringsData]);
+  }, [changeLists, reload]);
 
-  return { lists, loading, fetchGatheringsData };
+  return { lists, loading };
 }

@@ -3,7 +3,9 @@ import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Gathering, User } from '../../services/records';
-import type { RootState } from '../../store';
+import { useAppSelector, type RootState } from '../../store';
+import { reloadQueries } from '../queryClient';
+import { gatheringKeys } from './gatherings';
 
 /** The home screen's three lists of gatherings. */
 export interface HomeLists {
@@ -18,44 +20,37 @@ export const NO_HOME_LISTS: HomeLists = Object.freeze({
   participating: [],
 });
 
-/** One load of the lists for a user, built on the lists shown before it. */
+/**
+ * One load of the lists for a user, built on the lists shown before it. It answers the lists to show
+ * and never fails: what it could not load it keeps from before, having logged why.
+ */
 export type HomeListsLoad = (user: User | null, previous: HomeLists) => Promise<HomeLists>;
 
-export const homeGatheringsKey = (userId: string) => ['gatherings', 'home', userId] as const;
+export const homeGatheringsKey = (userId: string) =>
+  [...gatheringKeys.all, 'home', userId] as const;
 
 /**
- * The home lists of the logged-in user. They load only when asked: every load begins at once, and
- * the load asked for last decides, since the answers of an older load still on their way are
- * dropped; the loading flag stays up until that newest load ends.
+ * The logged-in user's home lists, loaded by the screen's own load as the query's function; the
+ * user is the one the store holds when a load starts, whatever started it. `reload` begins a new
+ * load at once and the newest load decides: the answers of an older one are dropped, and
+ * `loading` stays set until the newest load ends. `changeLists` changes the shown lists at once.
  */
 export function useHomeGatherings(load: HomeListsLoad) {
   const store = useStore<RootState>();
   const queryClient = useQueryClient();
-  const userId = store.getState().auth.user?._id ?? '';
+  const userId = useAppSelector((state) => state.auth.user?._id ?? '');
+  const queryKey = homeGatheringsKey(userId);
 
-  const { data, dataUpdatedAt, isFetching, refetch } = useQuery({
-    queryKey: homeGatheringsKey(userId),
-    // The user as the store holds it when the load starts, whatever started it.
+  const { data, isPending, isFetching } = useQuery({
+    queryKey,
     queryFn: () =>
-      load(
-        store.getState().auth.user,
-        queryClient.getQueryData<HomeLists>(homeGatheringsKey(userId)) ?? NO_HOME_LISTS,
-      ),
-    // Always holding lists lets a newer load cancel an older one, even before the first answer.
-    initialData: NO_HOME_LISTS,
-    initialDataUpdatedAt: 0,
-    staleTime: Infinity,
-    retry: false,
-    refetchOnMount: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+      load(store.getState().auth.user, queryClient.getQueryData(queryKey) ?? NO_HOME_LISTS),
   });
 
-  const fetchGatheringsData = useCallback(async () => {
-    await refetch({ cancelRefetch: true });
-  }, [refetch]);
-
-  /** Changes the shown lists at once, ahead of any load. */
+  const reload = useCallback(
+    () => reloadQueries(queryClient, homeGatheringsKey(userId)),
+    [queryClient, userId],
+  );
   const changeLists = useCallback(
     (change: (lists: HomeLists) => HomeLists) =>
       queryClient.setQueryData<HomeLists>(homeGatheringsKey(userId), (lists) =>
@@ -64,7 +59,11 @@ export function useHomeGatherings(load: HomeListsLoad) {
     [queryClient, userId],
   );
 
-  // Loading from the start, before the first load has even begun.
-  const loading = isFetching || dataUpdatedAt === 0;
-  return { lists: data, loading, fetchGatheringsData, changeLists };
+  return {
+    lists: data ?? NO_HOME_LISTS,
+    loading: isPending || isFetching,
+    queryKey,
+    reload,
+    changeLists,
+  };
 }

@@ -10,7 +10,7 @@ const PUSH_EVENTS: AppEventName[] = [
   'notificationOpened',
 ];
 
-/** An event, or another step a test records among them. */
+/** An event as a test saw it: its name and payload. */
 export type RecordedEvent = [name: string, payload: unknown];
 
 /** Listens to every event that push messages raise and keeps them in the order they came. */

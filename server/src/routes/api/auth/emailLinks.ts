@@ -1,9 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  LinkTokenFormSchema,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  ResetPasswordFormSchema,
+} from '@mivolo/contract';
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
-import { errorResponses, HtmlPage } from '../../../schemas/envelope.js';
+import { languageOfRequest } from '../../../i18n/index.js';
 import {
   RESET_PASSWORD_PATH,
   resetPassword,
@@ -18,22 +23,9 @@ import {
   verifyEmailPage,
 } from '../../../services/pages.js';
 import { hashToken } from '../../../services/secrets.js';
+import { errorResponses, HtmlPage } from '../../responses.js';
 
 const MAX_FORM_BYTES = 4096;
-
-const LinkToken = Type.String({ maxLength: 200 });
-const TokenQuery = Type.Object(
-  { token: Type.Optional(LinkToken) },
-  { additionalProperties: false },
-);
-const VerifyBody = Type.Object(
-  { token: Type.Optional(LinkToken) },
-  { additionalProperties: false },
-);
-const ResetBody = Type.Object(
-  { token: Type.Optional(LinkToken), password: Type.Optional(Type.String({ maxLength: 1024 })) },
-  { additionalProperties: false },
-);
 
 const pageResponses = { 200: HtmlPage, 400: HtmlPage, ...errorResponses };
 
@@ -64,58 +56,59 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/verify-email',
-    { schema: { querystring: TokenQuery, response: pageResponses } },
+    { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'verify-email'))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, verifyEmailPage(VERIFY_EMAIL_PATH, token));
+      return sendPage(reply, 200, verifyEmailPage(language, VERIFY_EMAIL_PATH, token));
     },
   );
 
   app.post(
     '/verify-email',
-    { schema: { body: VerifyBody, response: pageResponses } },
+    { schema: { body: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token } = request.body;
       if (token === undefined || token === '' || !(await verifyEmail(app, token))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, emailVerifiedPage());
+      return sendPage(reply, 200, emailVerifiedPage(language));
     },
   );
 
   app.get(
     '/reset-password',
-    { schema: { querystring: TokenQuery, response: pageResponses } },
+    { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'reset-password'))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, resetPasswordPage(RESET_PASSWORD_PATH, token));
+      return sendPage(reply, 200, resetPasswordPage(language, RESET_PASSWORD_PATH, token));
     },
   );
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetBody, response: pageResponses } },
+    { schema: { body: ResetPasswordFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token, password = '' } = request.body;
-      if (token === undefined || token === '') return sendPage(reply, 400, invalidLinkPage());
-      if (password.length < 6 || password.length > 128) {
-        const page = resetPasswordPage(
-          RESET_PASSWORD_PATH,
-          token,
-          'The password must be 6 to 128 characters long.',
-        );
-        return sendPage(reply, 400, page);
+      if (token === undefined || token === '') {
+        return sendPage(reply, 400, invalidLinkPage(language));
+      }
+      if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+        return sendPage(reply, 400, resetPasswordPage(language, RESET_PASSWORD_PATH, token, true));
       }
       if (!(await resetPassword(app, token, password))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, passwordChangedPage());
+      return sendPage(reply, 200, passwordChangedPage(language));
     },
   );
 };

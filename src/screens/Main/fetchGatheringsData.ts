@@ -14,7 +14,7 @@ import {
  * gatherings, then the ones matching the user's interests. An answer without data keeps the lists it
  * would have replaced; a failure is logged, skips what follows, and keeps what was already replaced.
  */
-export async function loadHomeLists(
+export async function fetchGatheringsData(
   user: User | null,
   previous: HomeLists,
   now: () => number = Date.now,
