@@ -7,6 +7,7 @@ import * as alert from '../../platform/alert';
 import { pickFromLibrary } from '../../platform/mediaPicker';
 import type { User } from '../../services/records';
 import { writeStoredUser } from '../../services/storedLogin';
+import { setCredentials } from '../../store/authSlice';
 import {
   fakeBackend,
   heldReplies,
@@ -115,6 +116,18 @@ describe('the full user record', () => {
         `https://api.mivolo.test/uploads/old.jpg?t=${NOW}`,
       ),
     );
+  });
+
+  it('leaves nothing of the user behind when the load answers after a logout', async () => {
+    const held = heldReplies();
+    const { store } = showMain({ [PROFILE]: held.route });
+    act(() => store.dispatch(setCredentials({ user: null, token: null })));
+    await held.answer(0, profileAnswer({}));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect([store.getState().auth.user, await AsyncStorage.getItem('@user_data')]).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('tells of a failed load and keeps the users as they were', async () => {

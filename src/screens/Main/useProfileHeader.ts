@@ -49,9 +49,15 @@ export function useProfileHeader(reloadLists: () => Promise<void>) {
   });
 
   useEffect(() => {
-    if (!fullUser) return;
+    const { token } = store.getState().auth;
+    // A load that answers after the logout leaves the next person nothing of this one.
+    if (!fullUser || !token) return;
     writeStoredUser(fullUser).then(
-      () => dispatch(setCredentials({ user: fullUser, token: store.getState().auth.token })),
+      () => {
+        if (store.getState().auth.token === token) {
+          dispatch(setCredentials({ user: fullUser, token }));
+        }
+      },
       (failure: unknown) => reportLoadFailure(failure),
     );
   }, [fullUser, dispatch, store]);
