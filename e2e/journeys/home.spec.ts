@@ -64,7 +64,7 @@ test('the home screen lists matching and own gatherings, and a new match arrives
   await openHomeAs(page, user);
 
   const proposed = page.getByTestId('main-proposed');
-  await expect(proposed).toContainText('Gatherings of my Interest(1)');
+  await expect(proposed).toContainText('Gatherings of my Interest (1)');
   await expect(page.getByTestId(`main-proposed-card-${matchId}`)).toContainText(
     'Chess in the park',
   );

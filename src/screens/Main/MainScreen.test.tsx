@@ -82,11 +82,13 @@ describe('the three sections', () => {
     expect(cardIds('managing')).toEqual(['managed']);
     expect(cardIds('participating')).toEqual(['joined']);
     expect(screen.getByTestId('main-proposed')).toHaveTextContent(
-      /^Gatherings of my Interest\(2\)/,
+      /^Gatherings of my Interest \(2\)/,
     );
-    expect(screen.getByTestId('main-managing')).toHaveTextContent(/^Gatherings that I manage\(1\)/);
+    expect(screen.getByTestId('main-managing')).toHaveTextContent(
+      /^Gatherings that I manage \(1\)/,
+    );
     expect(screen.getByTestId('main-participating')).toHaveTextContent(
-      /^Gatherings that I'm partcipating in\(1\)/,
+      /^Gatherings that I'm partcipating in \(1\)/,
     );
   });
 
