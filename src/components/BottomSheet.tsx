@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type DimensionValue,
 } from 'react-native';
 
 import { colors, fontSizes } from '../theme';
@@ -19,6 +20,8 @@ interface BottomSheetProps {
   /** Drawn in the header between the title and the close icon. */
   actions?: ReactNode;
   visible?: boolean;
+  /** A fixed share of the screen's height; without it the sheet grows with its content. */
+  height?: DimensionValue;
   /** Names the sheet; its close icon is "<testID>-close". */
   testID: string;
   children: ReactNode;
@@ -30,6 +33,7 @@ export function BottomSheet({
   onClose,
   actions,
   visible = true,
+  height,
   testID,
   children,
 }: BottomSheetProps) {
@@ -39,7 +43,11 @@ export function BottomSheet({
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.sheet} testID={testID} accessibilityViewIsModal>
+        <View
+          style={[styles.sheet, height !== undefined && { height, maxHeight: height }]}
+          testID={testID}
+          accessibilityViewIsModal
+        >
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               {title}

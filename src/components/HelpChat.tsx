@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { sendHelpMessage } from '../services/backend';
 import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
+import { MessageInput } from './MessageInput';
 import { colors, fontSizes } from '../theme';
 
 interface HelpChatProps {
@@ -52,14 +53,11 @@ export function HelpChat({ onClose }: HelpChatProps) {
     <BottomSheet title={t('help.title')} visible={visible} onClose={closeModal} testID="help-chat">
       <View style={styles.body}>
         <Text style={styles.subtitle}>{t('help.subtitle')}</Text>
-        <TextInput
+        <MessageInput
           value={message}
           onChangeText={setMessage}
           placeholder={t('help.messagePlaceholder')}
-          multiline
-          numberOfLines={6}
-          textAlignVertical="top"
-          style={styles.input}
+          lines={6}
           testID="help-chat-input"
         />
         <Pressable
@@ -84,18 +82,8 @@ export function HelpChat({ onClose }: HelpChatProps) {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 20 },
   subtitle: { fontSize: fontSizes.label, color: colors.mutedText, marginBottom: 16 },
-  input: {
-    minHeight: 132,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.inputBackground,
-    padding: 12,
-    fontSize: fontSizes.label,
-    color: colors.text,
-    marginBottom: 16,
-  },
   send: {
+    marginTop: 16,
     backgroundColor: colors.accent,
     borderRadius: 8,
     paddingVertical: 14,

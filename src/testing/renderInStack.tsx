@@ -44,17 +44,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Renders the given screens in a real stack navigator, with a fresh state store and a fresh query
- * client, starting with the given stack of routes; every other route shows a placeholder. With a
- * login, that user is logged in from the start.
+ * client, starting with the given stack of routes; every other route shows a placeholder. With
+ * `loggedIn` the store holds that user's login.
  */
 export function renderInStack(
   stack: readonly StackEntry[],
   screens: ScreenComponents,
-  login?: { user: User; token: string },
+  { loggedIn }: { loggedIn?: User } = {},
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
-  if (login) store.dispatch(setCredentials(login));
+  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token: 'test-token' }));
   const { queryClient, wrapper: QueryWrapper } = createQueryWrapper();
   const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
   const initialState = { index: routes.length - 1, routes };
