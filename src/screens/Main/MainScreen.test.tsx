@@ -52,7 +52,7 @@ function showMain(routes: FakeRoutes, stack: ('Main' | 'Login')[] = ['Main'], sh
   // The same record of routes, which a test may change as it goes on.
   routes[PROFILE] ??= profileAnswer(shownUser);
   const sent = fakeBackend(routes);
-  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser, token: 't1' });
+  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser });
   return { sent, ...rendered };
 }
 
@@ -92,16 +92,18 @@ describe('the three sections', () => {
     expect(screen.getByTestId('main-loading')).toBeTruthy();
     await sectionsShown();
     expect(listRequests(sent).map((request) => request.route)).toEqual([MY, SEARCH]);
-    expect(listRequests(sent)[1]?.params).toEqual({ keywords: 'chess,board games & evening' });
+    expect(listRequests(sent)[1]?.query).toBe('keywords=chess%2Cboard+games+%26+evening');
     expect(cardIds('proposed')).toEqual(['open-b', 'open-a']);
     expect(cardIds('managing')).toEqual(['managed']);
     expect(cardIds('participating')).toEqual(['joined']);
     expect(screen.getByTestId('main-proposed')).toHaveTextContent(
-      /^Gatherings of my Interest\(2\)/,
+      /^Gatherings of my Interest \(2\)/,
     );
-    expect(screen.getByTestId('main-managing')).toHaveTextContent(/^Gatherings that I manage\(1\)/);
+    expect(screen.getByTestId('main-managing')).toHaveTextContent(
+      /^Gatherings that I manage \(1\)/,
+    );
     expect(screen.getByTestId('main-participating')).toHaveTextContent(
-      /^Gatherings that I'm partcipating in\(1\)/,
+      /^Gatherings that I'm partcipating in \(1\)/,
     );
   });
 
@@ -213,7 +215,7 @@ describe('fetchGatheringsData', () => {
       { ...user, personalKeywords: [] },
     );
     await sectionsShown();
-    expect(listRequests(sent)[1]?.params).toEqual({ keywords: '' });
+    expect(listRequests(sent)[1]?.query).toBe('keywords=');
     expect(cardIds('proposed')).toEqual(['any']);
   });
 
@@ -246,11 +248,13 @@ describe('fetchGatheringsData', () => {
     const { sent, store } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
     await sectionsShown();
     act(() => {
-      store.dispatch(setCredentials({ user: { ...user, personalKeywords: ['go'] }, token: 't1' }));
+      store.dispatch(
+        setCredentials({ user: { ...user, personalKeywords: ['go'] }, token: 'test-token' }),
+      );
       eventBus.emit('updateGatherings');
     });
     await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
-    expect(listRequests(sent).at(-1)?.params).toEqual({ keywords: 'go' });
+    expect(listRequests(sent).at(-1)?.query).toBe('keywords=go');
   });
 });
 
@@ -308,7 +312,7 @@ describe('events and focus', () => {
 
 describe('the header and the help button', () => {
   it('logs out to a single Login route, keeps the device notifications and ends the subscriptions', async () => {
-    await writeStoredLogin('t1', user);
+    await writeStoredLogin('test-token', user);
     await AsyncStorage.setItem('@notifications', '[]');
     await AsyncStorage.setItem('user_language', 'en');
     const { sent, store, routeNames } = showMain({
@@ -325,7 +329,7 @@ describe('the header and the help button', () => {
     // The backend revokes the token and unbinds this device from the user.
     const logout = sent.find((request) => request.route === LOGOUT);
     expect([logout?.authorization, logout?.body]).toEqual([
-      'Bearer t1',
+      'Bearer test-token',
       { fcmToken: 'device-token-1' },
     ]);
     expect(store.getState().auth).toEqual({ user: null, token: null });

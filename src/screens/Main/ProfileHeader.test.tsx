@@ -44,7 +44,7 @@ function showMain(routes: FakeRoutes = {}, user: User = loggedIn) {
     [PROFILE]: profileAnswer({ profileImage: '/uploads/old.jpg' }),
     ...routes,
   });
-  const rendered = renderInStack(['Main'], { Main: MainScreen }, { loggedIn: user, token: 't1' });
+  const rendered = renderInStack(['Main'], { Main: MainScreen }, { loggedIn: user });
   return { sent, ...rendered };
 }
 
@@ -104,7 +104,9 @@ describe('the full user record', () => {
       fullName: 'Dana Levi-Cohen',
       profileImage: `https://api.mivolo.test/uploads/old.jpg?t=5&t=${NOW}`,
     };
-    await waitFor(() => expect(store.getState().auth).toEqual({ user: reloaded, token: 't1' }));
+    await waitFor(() =>
+      expect(store.getState().auth).toEqual({ user: reloaded, token: 'test-token' }),
+    );
     expect(JSON.parse((await AsyncStorage.getItem('@user_data')) ?? 'null')).toEqual(reloaded);
     expect(within(screen.getByTestId('main-user-area')).getByText('Dana Levi-Cohen')).toBeTruthy();
   });
@@ -208,9 +210,9 @@ describe('the profile dialog', () => {
     fireEvent.press(screen.getByTestId('keyword-editor-save'));
 
     await waitFor(() => expect(count(sent, SEARCH)).toBe(2));
-    expect(sent.filter((request) => request.route === SEARCH).at(-1)?.params).toEqual({
-      keywords: 'go,tennis & outdoor',
-    });
+    expect(sent.filter((request) => request.route === SEARCH).at(-1)?.query).toBe(
+      'keywords=go%2Ctennis+%26+outdoor',
+    );
   });
 
   it('reloads the record and the lists after a change of language', async () => {
