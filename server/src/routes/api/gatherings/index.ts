@@ -10,6 +10,7 @@ import {
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
+  countUsersToNotify,
   createGathering,
   joinGathering,
   postManagerMessage,
@@ -44,6 +45,14 @@ const SearchQuery = Type.Object(
     location: Type.Optional(Type.String({ maxLength: 200 })),
     startDate: Type.Optional(DateTime),
     endDate: Type.Optional(DateTime),
+  },
+  { additionalProperties: false },
+);
+
+const NotifyCountQuery = Type.Object(
+  {
+    /** The keywords of a gathering being written, as one text cut at ",". */
+    keywords: Type.String({ maxLength: 2000 }),
   },
   { additionalProperties: false },
 );
@@ -86,6 +95,25 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+    }),
+  );
+
+  app.get(
+    '/notify-count',
+    {
+      schema: {
+        querystring: NotifyCountQuery,
+        response: {
+          200: SuccessEnvelope(Type.Object({ count: Type.Integer() })),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: {
+        count: await countUsersToNotify(app, request.userId, request.query.keywords.split(',')),
+      },
     }),
   );
 
