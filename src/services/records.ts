@@ -63,4 +63,8 @@ export interface ErrorBody {
 export type NewGathering = Pick<
   Gathering,
   'name' | 'description' | 'location' | 'occurrenceDateTime' | 'registrationDateTime' | 'keywords'
-> & { participantsLimit: number | null };
+> & {
+  participantsLimit: number | null;
+  /** Always empty: the files follow in an upload of their own. */
+  media: { images: []; video: null };
+};
