@@ -9,6 +9,7 @@ module.exports = defineConfig([
       'dist/*',
       'data/*',
       'server/dist/*',
+      'packages/*/dist/*',
       'e2e/.tmp/*',
       'playwright-report/*',
       'test-results/*',
@@ -33,5 +34,36 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // The app takes only types from the contract's schemas, so that TypeBox stays out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mivolo/contract',
+              allowTypeImports: true,
+              message: 'Import types only; limits come from "@mivolo/contract/limits".',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The modules of the contract that the app bundles hold plain constants only.
+    files: ['packages/contract/src/limits.ts', 'packages/contract/src/refusalCodes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration, ExportAllDeclaration, ExportNamedDeclaration[source]',
+          message: 'The app bundles this module: import nothing.',
+        },
+      ],
+    },
   },
 ]);

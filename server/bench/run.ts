@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type App } from '../src/app.js';
-import type { Gathering } from '../src/schemas/gathering.js';
+import type { Gathering } from '@mivolo/contract';
 import { newGatheringBody, testConfig } from '../test/helper.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
 import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';

@@ -1,4 +1,5 @@
 // `npm run seed`: demo users and gatherings, so that a newcomer sees a living app.
+import type { NewGathering } from '@mivolo/contract';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -6,7 +7,7 @@ import { buildApp, type App } from './app.js';
 import { ConfigError, loadConfig, loadEnvFile } from './config.js';
 import { listGatheringsManagedBy, updateGatheringMedia } from './db/repositories/gatherings.js';
 import { findUserByUsernameKey, insertUser, updateUser } from './db/repositories/users.js';
-import { createGathering, joinGathering, type NewGathering } from './services/gatherings.js';
+import { createGathering, joinGathering } from './services/gatherings.js';
 import { newId } from './services/ids.js';
 import { indexUserKeywords } from './services/keywords.js';
 import { hashPassword } from './services/passwords.js';

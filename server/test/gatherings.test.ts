@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Gathering } from '../src/schemas/gathering.js';
+import type { Gathering } from '@mivolo/contract';
 import { buildTestApp, newGatheringBody, type TestApp, type TestUser } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;

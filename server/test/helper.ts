@@ -6,8 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import type { Gathering } from '../src/schemas/gathering.js';
-import type { OwnUser } from '../src/schemas/user.js';
+import type { Gathering, User } from '@mivolo/contract';
 import { listOutbox, type OutboxEntry } from '../src/services/mail/outbox.js';
 
 export interface TestAppOptions {
@@ -26,7 +25,7 @@ export interface TestUser {
   fullName: string;
   phoneNumber: string;
   token: string;
-  user: OwnUser;
+  user: User;
 }
 
 export interface RequestOptions {
@@ -185,7 +184,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       payload: { username: registration.username, password: registration.password },
     });
     if (login.statusCode !== 200) throw new Error(`Login failed: ${login.body}`);
-    const { token, user } = login.json<{ data: { token: string; user: OwnUser } }>().data;
+    const { token, user } = login.json<{ data: { token: string; user: User } }>().data;
     return { ...registration, id: user._id, token, user };
   };
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { Gathering } from '../src/schemas/gathering.js';
+import type { Gathering } from '@mivolo/contract';
 import type { OutboxEntry } from '../src/services/mail/outbox.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir } from './helper.js';

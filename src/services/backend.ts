@@ -1,26 +1,29 @@
+import type {
+  CountData,
+  FcmTokenBody,
+  ForgotPasswordBody,
+  GatheringData,
+  GatheringListData,
+  HelpMessageBody,
+  KeywordsBody,
+  LoginBody,
+  LoginData,
+  MessageBody,
+  MyGatheringsData,
+  NotifyCountQuery,
+  ProfileImageData,
+  RegisterBody,
+  SearchQuery,
+} from '@mivolo/contract';
+
 import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
-import type { Gathering, NewGathering, User } from './records';
+import type { NewGathering, User } from './records';
 
 /** A body as it arrived: the app relies on nothing beyond what each screen checks. */
 export interface ResponseBody<T> {
   success?: boolean;
   data?: T;
   message?: string;
-}
-
-export interface RegistrationForm {
-  username: string;
-  email: string;
-  password: string;
-  phoneNumber: string;
-  fullName: string;
-}
-
-export interface SearchQuery {
-  keywords: string;
-  location?: string;
-  startDate?: string;
-  endDate?: string;
 }
 
 const id = encodeURIComponent;
@@ -34,15 +37,15 @@ async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<R
 }
 
 export const login = (username: string, password: string) =>
-  bodyOf<{ token: string; user: User }>(
-    createLoginClient().post('/auth/login', { username, password }),
+  bodyOf<LoginData>(
+    createLoginClient().post('/auth/login', { username, password } satisfies LoginBody),
   );
 
-export const register = (form: RegistrationForm) =>
+export const register = (form: RegisterBody) =>
   bodyOf<unknown>(apiClient.post('/auth/register', form));
 
 export const requestPasswordReset = (email: string) =>
-  bodyOf<unknown>(apiClient.post('/auth/forgot-password', { email }));
+  bodyOf<unknown>(apiClient.post('/auth/forgot-password', { email } satisfies ForgotPasswordBody));
 
 export const fetchProfile = () => bodyOf<{ user: User }>(apiClient.get('/auth/profile'));
 
@@ -50,40 +53,50 @@ export const fetchUser = (userId: string) =>
   bodyOf<{ user: User }>(apiClient.get(`/auth/users/${id(userId)}`));
 
 export const uploadProfileImage = (form: FormData) =>
-  bodyOf<{ profileImage: string }>(apiClient.put('/auth/profile-image', form, multipart));
+  bodyOf<ProfileImageData>(apiClient.put('/auth/profile-image', form, multipart));
 
 export const saveKeywords = (keywords: string[]) =>
-  bodyOf<unknown>(apiClient.put('/auth/keywords', { keywords }));
+  bodyOf<unknown>(apiClient.put('/auth/keywords', { keywords } satisfies KeywordsBody));
 
 export const saveDeviceToken = (fcmToken: string) =>
-  bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken }));
+  bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
 
 export const sendHelpMessage = (message: string) =>
-  bodyOf<unknown>(apiClient.post('/auth/help/contact', { message }));
+  bodyOf<unknown>(apiClient.post('/auth/help/contact', { message } satisfies HelpMessageBody));
 
 export const countActiveGatherings = () =>
-  bodyOf<{ count: number }>(apiClient.get('/gatherings/count-active'));
+  bodyOf<CountData>(apiClient.get('/gatherings/count-active'));
 
 export const fetchMyGatherings = () =>
-  bodyOf<{ managing?: Gathering[]; participating?: Gathering[] }>(apiClient.get('/gatherings/my'));
+  bodyOf<Partial<MyGatheringsData>>(apiClient.get('/gatherings/my'));
 
 export const searchGatherings = (query: SearchQuery) =>
-  bodyOf<{ gatherings: Gathering[] }>(apiClient.get('/gatherings/search', { params: query }));
+  bodyOf<GatheringListData>(apiClient.get('/gatherings/search', { params: query }));
 
 export const createGathering = (gathering: NewGathering) =>
-  bodyOf<{ gathering: Gathering }>(apiClient.post('/gatherings', gathering));
+  bodyOf<GatheringData>(apiClient.post('/gatherings', gathering));
+
+/** How many other users a new gathering with this keyword text would tell. */
+export const countUsersToNotify = (keywords: string) =>
+  bodyOf<CountData>(
+    apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
+  );
 
 export const uploadGatheringMedia = (gatheringId: string, form: FormData) =>
   bodyOf<unknown>(apiClient.post(`/gatherings/${id(gatheringId)}/media`, form, multipart));
 
 export const fetchGathering = (gatheringId: string) =>
-  bodyOf<{ gathering: Gathering }>(apiClient.get(`/gatherings/${id(gatheringId)}`));
+  bodyOf<GatheringData>(apiClient.get(`/gatherings/${id(gatheringId)}`));
 
 export const joinGathering = (gatheringId: string, message: string) =>
-  bodyOf<unknown>(apiClient.post(`/gatherings/${id(gatheringId)}/join`, { message }));
+  bodyOf<unknown>(
+    apiClient.post(`/gatherings/${id(gatheringId)}/join`, { message } satisfies MessageBody),
+  );
 
 export const messageParticipants = (gatheringId: string, message: string) =>
-  bodyOf<unknown>(apiClient.post(`/gatherings/${id(gatheringId)}/messages`, { message }));
+  bodyOf<unknown>(
+    apiClient.post(`/gatherings/${id(gatheringId)}/messages`, { message } satisfies MessageBody),
+  );
 
 export const deleteGathering = (gatheringId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}`));

@@ -6,8 +6,9 @@ import {
   isMember,
   isParticipant,
   participantCount,
+  type WithMedia,
 } from './gatheringRules';
-import type { Gathering, ParticipationEntry } from './records';
+import type { ParticipationEntry } from './records';
 
 const manager: ParticipationEntry = { user: { _id: 'm', fullName: 'Manager' }, status: 'manager' };
 const participant = (id: string): ParticipationEntry => ({
@@ -66,7 +67,7 @@ describe('manager and membership', () => {
 });
 
 describe('media', () => {
-  it.each<[Gathering['media'], boolean]>([
+  it.each<[WithMedia['media'], boolean]>([
     [undefined, false],
     [{}, false],
     [{ images: [], video: null }, false],

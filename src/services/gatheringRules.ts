@@ -1,21 +1,21 @@
-import type { EntryUser, Gathering, User } from './records';
+import type { EntryUser, Gathering, GatheringMedia, User } from './records';
+
+/** Records are held as they arrive: a limit or media that did not come count as none. */
+type WithLimit = Pick<Gathering, 'users'> & { participantsLimit?: Gathering['participantsLimit'] };
+export type WithMedia = { media?: Partial<GatheringMedia> };
 
 export function participantCount(gathering: Pick<Gathering, 'users'>): number {
   return gathering.users.filter((entry) => entry.status === 'participant').length;
 }
 
 /** Full when any limit other than null is reached (0 counts as a limit here). */
-export function isFullWithAnyLimit(
-  gathering: Pick<Gathering, 'users' | 'participantsLimit'>,
-): boolean {
+export function isFullWithAnyLimit(gathering: WithLimit): boolean {
   const limit = gathering.participantsLimit;
   return limit !== null && limit !== undefined && participantCount(gathering) >= limit;
 }
 
 /** Full when a limit that is present and not 0 is reached (0 means no limit here). */
-export function isFullWithPositiveLimit(
-  gathering: Pick<Gathering, 'users' | 'participantsLimit'>,
-): boolean {
+export function isFullWithPositiveLimit(gathering: WithLimit): boolean {
   const limit = gathering.participantsLimit;
   return limit ? participantCount(gathering) >= limit : false;
 }
@@ -37,6 +37,6 @@ export function isParticipant(
   );
 }
 
-export function hasMedia(gathering: Pick<Gathering, 'media'>): boolean {
+export function hasMedia(gathering: WithMedia): boolean {
   return Boolean(gathering.media?.images?.length || gathering.media?.video);
 }

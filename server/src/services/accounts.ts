@@ -1,3 +1,9 @@
+import {
+  FULL_NAME_MAX_LENGTH,
+  PHONE_NUMBER_MAX_LENGTH,
+  type RegisterBody,
+  type User,
+} from '@mivolo/contract';
 import { consumeAccountToken, hasLiveAccountToken } from '../db/repositories/accountTokens.js';
 import {
   deleteAuthTokensOfUser,
@@ -19,7 +25,6 @@ import {
 } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
 import { AppError, badRequest, conflict, forbidden } from '../errors.js';
-import type { OwnUser } from '../schemas/user.js';
 import { accountLink, issueAccountToken } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
@@ -41,15 +46,7 @@ const INVALID_LOGIN = 'Invalid username or password';
 const UNVERIFIED_LOGIN = 'Please verify your email address before logging in';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
-export interface Registration {
-  username: string;
-  email: string;
-  password: string;
-  fullName: string;
-  phoneNumber: string;
-}
-
-function checkNewPassword(registration: Registration): void {
+function checkNewPassword(registration: RegisterBody): void {
   const password = registration.password.toLowerCase();
   if (
     password === registration.username.toLowerCase() ||
@@ -67,11 +64,15 @@ async function sendVerificationMail(context: ServiceContext, user: UserRow, toke
 /** Creates an unverified account and sends its verification e-mail. */
 export async function registerUser(
   context: ServiceContext,
-  registration: Registration,
+  registration: RegisterBody,
 ): Promise<void> {
   checkNewPassword(registration);
-  const fullName = requireTrimmedText('fullName', registration.fullName, 100);
-  const phoneNumber = requireTrimmedText('phoneNumber', registration.phoneNumber, 30);
+  const fullName = requireTrimmedText('fullName', registration.fullName, FULL_NAME_MAX_LENGTH);
+  const phoneNumber = requireTrimmedText(
+    'phoneNumber',
+    registration.phoneNumber,
+    PHONE_NUMBER_MAX_LENGTH,
+  );
   const passwordHash = await hashPassword(registration.password, context.config.passwordHashCost);
   const now = new Date();
   const user: UserRow = {
@@ -135,7 +136,7 @@ export async function logIn(
   context: ServiceContext,
   username: string,
   password: string,
-): Promise<{ token: string; user: OwnUser }> {
+): Promise<{ token: string; user: User }> {
   const now = new Date();
   const usernameKey = username.toLowerCase();
   const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();

@@ -4,7 +4,7 @@ import {
   listGatheringsParticipatedBy,
   searchGatherings,
 } from '../db/repositories/gatherings.js';
-import type { Gathering } from '../schemas/gathering.js';
+import type { Gathering, SearchQuery } from '@mivolo/contract';
 import type { ServiceContext } from './context.js';
 import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
 import { requireGathering } from './gatherings.js';
@@ -14,13 +14,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Search still shows gatherings this long after they took place. */
 const SEARCH_PAST_WINDOW_MS = 3 * DAY_MS;
 const MAX_SEARCH_RESULTS = 200;
-
-export interface SearchQuery {
-  keywords: string;
-  location?: string;
-  startDate?: string;
-  endDate?: string;
-}
 
 function latest(first: string, second: string | undefined): string {
   return second !== undefined && second > first ? second : first;

@@ -3,7 +3,7 @@ import { listMembersWithUsers, type MemberWithUser } from '../db/repositories/ga
 import { listManagerMessages } from '../db/repositories/managerMessages.js';
 import { findUsersByIds } from '../db/repositories/users.js';
 import type { GatheringRow, ManagerMessageRow } from '../db/schema.js';
-import type { Gathering, ParticipationEntry } from '../schemas/gathering.js';
+import type { Gathering, ParticipationEntry } from '@mivolo/contract';
 import { parseStringList, toMemberUser } from './userViews.js';
 
 function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {

@@ -1,3 +1,13 @@
+import {
+  GATHERING_DESCRIPTION_MAX_LENGTH,
+  GATHERING_KEYWORD_MAX_LENGTH,
+  GATHERING_KEYWORDS_MAX_COUNT,
+  GATHERING_LOCATION_MAX_LENGTH,
+  GATHERING_NAME_MAX_LENGTH,
+  JOIN_MESSAGE_MAX_LENGTH,
+  MANAGER_MESSAGE_MAX_LENGTH,
+  type NewGathering,
+} from '@mivolo/contract';
 import type { Insertable } from 'kysely';
 import type { DbOrTransaction } from '../db/database.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
@@ -29,19 +39,6 @@ import { removeUploads } from './uploads/storage.js';
 const GATHERING_NOT_FOUND = 'This gathering does not exist';
 const ONLY_MANAGER = 'Only the manager of this gathering can do this';
 
-const MAX_KEYWORDS = 20;
-const MAX_KEYWORD_LENGTH = 50;
-
-export interface NewGathering {
-  name: string;
-  description: string;
-  location: string;
-  occurrenceDateTime: string;
-  registrationDateTime: string;
-  keywords: string[];
-  participantsLimit?: number | null;
-}
-
 /** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
 function cleanGatheringKeywords(keywords: readonly string[]): string[] {
   const seen = new Set<string>();
@@ -53,11 +50,13 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
     cleaned.push(keyword);
   }
   if (cleaned.length === 0) throw badRequest('At least one keyword is required');
-  if (cleaned.length > MAX_KEYWORDS) {
-    throw badRequest(`keywords must have at most ${MAX_KEYWORDS} entries`);
+  if (cleaned.length > GATHERING_KEYWORDS_MAX_COUNT) {
+    throw badRequest(`keywords must have at most ${GATHERING_KEYWORDS_MAX_COUNT} entries`);
   }
-  if (cleaned.some((keyword) => keyword.length > MAX_KEYWORD_LENGTH)) {
-    throw badRequest(`Each keyword must be at most ${MAX_KEYWORD_LENGTH} characters long`);
+  if (cleaned.some((keyword) => keyword.length > GATHERING_KEYWORD_MAX_LENGTH)) {
+    throw badRequest(
+      `Each keyword must be at most ${GATHERING_KEYWORD_MAX_LENGTH} characters long`,
+    );
   }
   return cleaned;
 }
@@ -86,9 +85,13 @@ export async function createGathering(
   managerId: string,
   input: NewGathering,
 ): Promise<GatheringRow> {
-  const name = requireTrimmedText('name', input.name, 100);
-  const location = requireTrimmedText('location', input.location, 200);
-  const description = requireTrimmedText('description', input.description, 250);
+  const name = requireTrimmedText('name', input.name, GATHERING_NAME_MAX_LENGTH);
+  const location = requireTrimmedText('location', input.location, GATHERING_LOCATION_MAX_LENGTH);
+  const description = requireTrimmedText(
+    'description',
+    input.description,
+    GATHERING_DESCRIPTION_MAX_LENGTH,
+  );
   const keywords = cleanGatheringKeywords(input.keywords);
   const occurrence = new Date(input.occurrenceDateTime);
   const registration = new Date(input.registrationDateTime);
@@ -149,7 +152,7 @@ export async function joinGathering(
   userId: string,
   message: string,
 ): Promise<void> {
-  const joinMessage = requireTrimmedText('message', message, 200);
+  const joinMessage = requireTrimmedText('message', message, JOIN_MESSAGE_MAX_LENGTH);
   await context.db.transaction().execute(async (trx) => {
     const gathering = await requireGathering(trx, gatheringId);
     const now = new Date();
@@ -187,7 +190,7 @@ export async function postManagerMessage(
   userId: string,
   message: string,
 ): Promise<void> {
-  const text = requireTrimmedText('message', message, 2000);
+  const text = requireTrimmedText('message', message, MANAGER_MESSAGE_MAX_LENGTH);
   await context.db.transaction().execute(async (trx) => {
     const gathering = await requireManagedGathering(trx, gatheringId, userId);
     const now = new Date();

@@ -1,3 +1,4 @@
+import { GATHERING_IMAGES_MAX_COUNT, GATHERING_VIDEOS_MAX_COUNT } from '@mivolo/contract';
 import type { FastifyRequest } from 'fastify';
 import { updateGatheringMedia } from '../db/repositories/gatherings.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
@@ -7,13 +8,12 @@ import { requireManagedGathering } from './gatherings.js';
 import { parseStringList, uploadPath } from './userViews.js';
 import { receiveFiles, removeUploads, storeFiles, type FieldRule } from './uploads/storage.js';
 
-const MAX_IMAGES = 3;
-const TOO_MANY_IMAGES = `A gathering can have at most ${MAX_IMAGES} pictures`;
+const TOO_MANY_IMAGES = `A gathering can have at most ${GATHERING_IMAGES_MAX_COUNT} pictures`;
 const SECOND_VIDEO = 'A gathering can have at most one video';
 
 const gatheringMediaRules: Record<string, FieldRule> = {
-  images: { kind: 'image', maxCount: MAX_IMAGES, tooManyMessage: TOO_MANY_IMAGES },
-  video: { kind: 'video', maxCount: 1, tooManyMessage: SECOND_VIDEO },
+  images: { kind: 'image', maxCount: GATHERING_IMAGES_MAX_COUNT, tooManyMessage: TOO_MANY_IMAGES },
+  video: { kind: 'video', maxCount: GATHERING_VIDEOS_MAX_COUNT, tooManyMessage: SECOND_VIDEO },
 };
 
 const profileImageRules: Record<string, FieldRule> = {
@@ -62,7 +62,7 @@ export async function addGatheringMedia(
         ...stored.filter((file) => file.field === 'images').map((file) => file.name),
       ];
       const videos = stored.filter((file) => file.field === 'video').map((file) => file.name);
-      if (images.length > MAX_IMAGES) throw badRequest(TOO_MANY_IMAGES);
+      if (images.length > GATHERING_IMAGES_MAX_COUNT) throw badRequest(TOO_MANY_IMAGES);
       if (videos.length > 0 && gathering.video !== null) throw badRequest(SECOND_VIDEO);
       await updateGatheringMedia(trx, gatheringId, images, videos[0] ?? gathering.video);
     }),

@@ -3,7 +3,7 @@ import { insertHelpMessage } from '../db/repositories/helpMessages.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
 import { notFound, unauthorized } from '../errors.js';
-import type { OwnUser } from '../schemas/user.js';
+import { HELP_MESSAGE_MAX_LENGTH, type User } from '@mivolo/contract';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -29,7 +29,7 @@ export async function saveKeywords(
   context: ServiceContext,
   userId: string,
   keywords: readonly string[],
-): Promise<OwnUser> {
+): Promise<User> {
   const user = await context.db.transaction().execute(async (trx) => {
     await updateUser(trx, userId, { personal_keywords: JSON.stringify(keywords) });
     await indexUserKeywords(trx, userId, keywords);
@@ -53,7 +53,7 @@ export async function sendHelpMessage(
   userId: string,
   message: string,
 ): Promise<void> {
-  requireTrimmedText('message', message, 5000);
+  requireTrimmedText('message', message, HELP_MESSAGE_MAX_LENGTH);
   const user = await requireCaller(context, userId);
   await insertHelpMessage(context.db, {
     id: newId(),

@@ -1,5 +1,5 @@
 import type { UserRow } from '../db/schema.js';
-import type { MemberUser, OwnUser, PublicUser } from '../schemas/user.js';
+import type { MemberUser, PublicUser, User } from '@mivolo/contract';
 
 /** The served path of a stored upload. */
 export function uploadPath(fileName: string): string {
@@ -17,7 +17,7 @@ export function parseStringList(json: string): string[] {
     : [];
 }
 
-export function toOwnUser(row: UserRow): OwnUser {
+export function toOwnUser(row: UserRow): User {
   return {
     _id: row.id,
     username: row.username,

@@ -1,6 +1,8 @@
+import { GATHERING_DESCRIPTION_MAX_LENGTH } from '@mivolo/contract/limits';
+
 import type { NewGathering } from '../../services/records';
 
-export const MAX_DESCRIPTION_LENGTH = 250;
+export const MAX_DESCRIPTION_LENGTH = GATHERING_DESCRIPTION_MAX_LENGTH;
 export const MAX_PARTICIPANTS_LIMIT_DIGITS = 5;
 
 /** The texts and dates of the form; the chosen media live beside it. */
@@ -78,8 +80,11 @@ export function splitKeywords(text: string): string[] {
   return text.split(',').map((piece) => piece.trim());
 }
 
+/** The create call's body; the files follow in an upload of their own. */
+export type GatheringBody = NewGathering & { media: { images: []; video: null } };
+
 /** The body of the create call: texts as typed, dates in UTC, media always empty. */
-export function buildGatheringBody(form: GatheringForm): NewGathering {
+export function buildGatheringBody(form: GatheringForm): GatheringBody {
   return {
     name: form.name,
     location: form.location,

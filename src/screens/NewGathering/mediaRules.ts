@@ -1,7 +1,11 @@
+import { GATHERING_IMAGES_MAX_COUNT, IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract/limits';
+
+const MIB = 1024 * 1024;
+
 /** Limits of the media a new gathering takes, the same as the backend's. */
-export const MAX_IMAGES = 3;
-export const MAX_IMAGE_BYTES = 3 * 1024 * 1024;
-export const MAX_VIDEO_BYTES = 10 * 1024 * 1024;
+export const MAX_IMAGES = GATHERING_IMAGES_MAX_COUNT;
+export const MAX_IMAGE_BYTES = IMAGE_MAX_MIB * MIB;
+export const MAX_VIDEO_BYTES = VIDEO_MAX_MIB * MIB;
 export const VIDEO_DURATION_LIMIT_S = 60;
 
 interface Sized {

@@ -1,3 +1,5 @@
+import { USERNAME_MIN_LENGTH } from '@mivolo/contract/limits';
+
 import { validateEmail } from '../../components/validateEmail';
 
 export interface RegisterForm {
@@ -14,13 +16,12 @@ export type RegisterField = keyof RegisterForm;
 /** Catalog keys of the messages shown under the fields. */
 export type RegisterFieldErrors = Partial<Record<RegisterField, string>>;
 
-const MIN_USERNAME_LENGTH = 3;
 const MIN_PASSWORD_LENGTH = 6;
 
 function usernameError(username: string): string | undefined {
   if (username.trim() === '') return 'register.errors.usernameRequired';
   // The length counts blanks around the name, which is sent as typed.
-  if (username.length < MIN_USERNAME_LENGTH) return 'register.errors.usernameLength';
+  if (username.length < USERNAME_MIN_LENGTH) return 'register.errors.usernameLength';
   return undefined;
 }
 

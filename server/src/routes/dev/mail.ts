@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { SuccessEnvelope } from '@mivolo/contract';
 import { Type } from 'typebox';
-import { errorResponses, SuccessEnvelope } from '../../schemas/envelope.js';
 import { listOutbox } from '../../services/mail/outbox.js';
+import { errorResponses } from '../responses.js';
 
 const OutboxMail = Type.Object({
   file: Type.String(),

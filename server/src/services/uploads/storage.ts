@@ -3,6 +3,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { AppError, badRequest, payloadTooLarge, unsupportedMediaType } from '../../errors.js';
@@ -17,8 +18,8 @@ import {
 } from './fileType.js';
 
 const MIB = 1024 * 1024;
-const MAX_IMAGE_BYTES = 3 * MIB;
-export const MAX_VIDEO_BYTES = 10 * MIB;
+const MAX_IMAGE_BYTES = IMAGE_MAX_MIB * MIB;
+export const MAX_VIDEO_BYTES = VIDEO_MAX_MIB * MIB;
 const MAX_IMAGE_SIDE = 2048;
 
 export type MediaKind = 'image' | 'video';
@@ -46,8 +47,8 @@ export interface UploadDirs {
 const maxBytesOf: Record<MediaKind, number> = { image: MAX_IMAGE_BYTES, video: MAX_VIDEO_BYTES };
 
 const tooLargeMessage: Record<MediaKind, string> = {
-  image: 'Each picture must be at most 3 MB',
-  video: 'The video must be at most 10 MB',
+  image: `Each picture must be at most ${IMAGE_MAX_MIB} MB`,
+  video: `The video must be at most ${VIDEO_MAX_MIB} MB`,
 };
 
 const wrongTypeMessage: Record<MediaKind, string> = {

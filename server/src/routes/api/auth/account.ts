@@ -1,33 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  EmptyDataSchema,
+  ForgotPasswordBodySchema,
+  LoginBodySchema,
+  LoginDataSchema,
+  RegisterBodySchema,
+  SuccessEnvelope,
+} from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
-import { OwnUserSchema } from '../../../schemas/user.js';
 import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
-
-const RegisterBody = Type.Object(
-  {
-    username: Type.String({ minLength: 3, maxLength: 30 }),
-    email: Type.String({ format: 'email', maxLength: 254 }),
-    password: Type.String({ minLength: 8, maxLength: 128 }),
-    fullName: Type.String({ minLength: 1, maxLength: 100 }),
-    phoneNumber: Type.String({ minLength: 1, maxLength: 30 }),
-  },
-  { additionalProperties: false },
-);
-
-const LoginBody = Type.Object(
-  {
-    username: Type.String({ minLength: 1, maxLength: 200 }),
-    password: Type.String({ minLength: 1, maxLength: 1024 }),
-  },
-  { additionalProperties: false },
-);
-
-const ForgotPasswordBody = Type.Object(
-  { email: Type.String({ format: 'email', maxLength: 254 }) },
-  { additionalProperties: false },
-);
+import { errorResponses } from '../../responses.js';
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -35,8 +17,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.register },
       schema: {
-        body: RegisterBody,
-        response: { 201: SuccessEnvelope(EmptyData), ...errorResponses },
+        body: RegisterBodySchema,
+        response: { 201: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -50,11 +32,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.login },
       schema: {
-        body: LoginBody,
-        response: {
-          200: SuccessEnvelope(Type.Object({ token: Type.String(), user: OwnUserSchema })),
-          ...errorResponses,
-        },
+        body: LoginBodySchema,
+        response: { 200: SuccessEnvelope(LoginDataSchema), ...errorResponses },
       },
     },
     async (request) => ({
@@ -68,8 +47,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.forgotPassword },
       schema: {
-        body: ForgotPasswordBody,
-        response: { 200: SuccessEnvelope(EmptyData), ...errorResponses },
+        body: ForgotPasswordBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
     },
     async (request) => {

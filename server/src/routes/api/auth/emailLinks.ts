@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { LinkTokenFormSchema, ResetPasswordFormSchema } from '@mivolo/contract';
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
-import { errorResponses, HtmlPage } from '../../../schemas/envelope.js';
 import {
   RESET_PASSWORD_PATH,
   resetPassword,
@@ -18,22 +17,9 @@ import {
   verifyEmailPage,
 } from '../../../services/pages.js';
 import { hashToken } from '../../../services/secrets.js';
+import { errorResponses, HtmlPage } from '../../responses.js';
 
 const MAX_FORM_BYTES = 4096;
-
-const LinkToken = Type.String({ maxLength: 200 });
-const TokenQuery = Type.Object(
-  { token: Type.Optional(LinkToken) },
-  { additionalProperties: false },
-);
-const VerifyBody = Type.Object(
-  { token: Type.Optional(LinkToken) },
-  { additionalProperties: false },
-);
-const ResetBody = Type.Object(
-  { token: Type.Optional(LinkToken), password: Type.Optional(Type.String({ maxLength: 1024 })) },
-  { additionalProperties: false },
-);
 
 const pageResponses = { 200: HtmlPage, 400: HtmlPage, ...errorResponses };
 
@@ -64,7 +50,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/verify-email',
-    { schema: { querystring: TokenQuery, response: pageResponses } },
+    { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'verify-email'))) {
@@ -76,7 +62,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/verify-email',
-    { schema: { body: VerifyBody, response: pageResponses } },
+    { schema: { body: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
       const { token } = request.body;
       if (token === undefined || token === '' || !(await verifyEmail(app, token))) {
@@ -88,7 +74,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reset-password',
-    { schema: { querystring: TokenQuery, response: pageResponses } },
+    { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'reset-password'))) {
@@ -100,7 +86,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetBody, response: pageResponses } },
+    { schema: { body: ResetPasswordFormSchema, response: pageResponses } },
     async (request, reply) => {
       const { token, password = '' } = request.body;
       if (token === undefined || token === '') return sendPage(reply, 400, invalidLinkPage());

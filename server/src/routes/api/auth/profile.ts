@@ -1,9 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  EmptyDataSchema,
+  FcmTokenBodySchema,
+  HelpMessageBodySchema,
+  KeywordsBodySchema,
+  ProfileImageDataSchema,
+  PublicUserSchema,
+  SuccessEnvelope,
+  UserIdParamsSchema,
+  UserSchema,
+} from '@mivolo/contract';
 import { Type } from 'typebox';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { Id } from '../../../schemas/common.js';
-import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
-import { OwnUserSchema, PublicUserSchema } from '../../../schemas/user.js';
 import { replaceProfileImage } from '../../../services/media.js';
 import {
   registerDeviceToken,
@@ -13,23 +21,9 @@ import {
   sendHelpMessage,
 } from '../../../services/profile.js';
 import { toOwnUser, toPublicUser } from '../../../services/userViews.js';
+import { errorResponses } from '../../responses.js';
 
-const UserData = SuccessEnvelope(Type.Object({ user: OwnUserSchema }));
-
-const KeywordsBody = Type.Object(
-  { keywords: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 }) },
-  { additionalProperties: false },
-);
-
-const FcmTokenBody = Type.Object(
-  { fcmToken: Type.String({ minLength: 1, maxLength: 4096 }) },
-  { additionalProperties: false },
-);
-
-const HelpBody = Type.Object(
-  { message: Type.String({ minLength: 1, maxLength: 5000 }) },
-  { additionalProperties: false },
-);
+const UserData = SuccessEnvelope(Type.Object({ user: UserSchema }));
 
 /** The caller's own profile, other users' public records, and the caller's settings. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -48,7 +42,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:userId',
     {
       schema: {
-        params: Type.Object({ userId: Id }),
+        params: UserIdParamsSchema,
         response: {
           200: SuccessEnvelope(Type.Object({ user: PublicUserSchema })),
           ...errorResponses,
@@ -66,7 +60,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         response: {
-          200: SuccessEnvelope(Type.Object({ profileImage: Type.String() })),
+          200: SuccessEnvelope(ProfileImageDataSchema),
           ...errorResponses,
         },
       },
@@ -79,7 +73,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/keywords',
-    { schema: { body: KeywordsBody, response: { 200: UserData, ...errorResponses } } },
+    { schema: { body: KeywordsBodySchema, response: { 200: UserData, ...errorResponses } } },
     async (request) => ({
       success: true as const,
       data: { user: await saveKeywords(app, request.userId, request.body.keywords) },
@@ -90,8 +84,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/fcm-token',
     {
       schema: {
-        body: FcmTokenBody,
-        response: { 200: SuccessEnvelope(EmptyData), ...errorResponses },
+        body: FcmTokenBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
     },
     async (request) => {
@@ -104,7 +98,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/help/contact',
     {
       config: { rateLimit: routeRateLimits.helpContact },
-      schema: { body: HelpBody, response: { 200: SuccessEnvelope(EmptyData), ...errorResponses } },
+      schema: {
+        body: HelpMessageBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
+      },
     },
     async (request) => {
       await sendHelpMessage(app, request.userId, request.body.message);

@@ -1,8 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { GatheringIdParams, Id } from '../../../schemas/common.js';
-import { EmptyData, errorResponses, SuccessEnvelope } from '../../../schemas/envelope.js';
-import { GatheringSchema } from '../../../schemas/gathering.js';
+import {
+  CountDataSchema,
+  EmptyDataSchema,
+  GatheringDataSchema,
+  GatheringIdParamsSchema,
+  GatheringListDataSchema,
+  GatheringUserParamsSchema,
+  MessageBodySchema,
+  MyGatheringsDataSchema,
+  NewGatheringSchema,
+  NotifyCountQuerySchema,
+  SearchQuerySchema,
+  SuccessEnvelope,
+} from '@mivolo/contract';
 import {
   countActiveGatherings,
   gatheringViewById,
@@ -19,48 +29,10 @@ import {
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
 import { addGatheringMedia } from '../../../services/media.js';
+import { errorResponses } from '../../responses.js';
 
-const GatheringData = SuccessEnvelope(Type.Object({ gathering: GatheringSchema }));
-const GatheringListData = SuccessEnvelope(Type.Object({ gatherings: Type.Array(GatheringSchema) }));
-const DateTime = Type.String({ format: 'date-time' });
-
-const NewGatheringBody = Type.Object(
-  {
-    name: Type.String(),
-    description: Type.String(),
-    location: Type.String(),
-    occurrenceDateTime: DateTime,
-    registrationDateTime: DateTime,
-    keywords: Type.Array(Type.String(), { maxItems: 100 }),
-    participantsLimit: Type.Optional(
-      Type.Union([Type.Integer({ minimum: 1, maximum: 10000 }), Type.Null()]),
-    ),
-  },
-  { additionalProperties: false },
-);
-
-const SearchQuery = Type.Object(
-  {
-    keywords: Type.String({ maxLength: 20000 }),
-    location: Type.Optional(Type.String({ maxLength: 200 })),
-    startDate: Type.Optional(DateTime),
-    endDate: Type.Optional(DateTime),
-  },
-  { additionalProperties: false },
-);
-
-const NotifyCountQuery = Type.Object(
-  {
-    /** The keywords of a gathering being written, as one text cut at ",". */
-    keywords: Type.String({ maxLength: 2000 }),
-  },
-  { additionalProperties: false },
-);
-
-const MessageBody = Type.Object(
-  { message: Type.String({ minLength: 1, maxLength: 10000 }) },
-  { additionalProperties: false },
-);
+const GatheringData = SuccessEnvelope(GatheringDataSchema);
+const EmptySuccess = SuccessEnvelope(EmptyDataSchema);
 
 /** Every gathering route but the count needs a login. */
 const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -70,15 +42,7 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/my',
     {
       schema: {
-        response: {
-          200: SuccessEnvelope(
-            Type.Object({
-              managing: Type.Array(GatheringSchema),
-              participating: Type.Array(GatheringSchema),
-            }),
-          ),
-          ...errorResponses,
-        },
+        response: { 200: SuccessEnvelope(MyGatheringsDataSchema), ...errorResponses },
       },
     },
     async (request) => ({
@@ -90,7 +54,10 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/search',
     {
-      schema: { querystring: SearchQuery, response: { 200: GatheringListData, ...errorResponses } },
+      schema: {
+        querystring: SearchQuerySchema,
+        response: { 200: SuccessEnvelope(GatheringListDataSchema), ...errorResponses },
+      },
     },
     async (request) => ({
       success: true as const,
@@ -102,11 +69,8 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notify-count',
     {
       schema: {
-        querystring: NotifyCountQuery,
-        response: {
-          200: SuccessEnvelope(Type.Object({ count: Type.Integer() })),
-          ...errorResponses,
-        },
+        querystring: NotifyCountQuerySchema,
+        response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
       },
     },
     async (request) => ({
@@ -119,7 +83,7 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/',
-    { schema: { body: NewGatheringBody, response: { 201: GatheringData, ...errorResponses } } },
+    { schema: { body: NewGatheringSchema, response: { 201: GatheringData, ...errorResponses } } },
     async (request, reply) => {
       const row = await createGathering(app, request.userId, request.body);
       const gathering = await buildGatheringView(app.db, row, request.userId, new Date());
@@ -129,7 +93,12 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/:id',
-    { schema: { params: GatheringIdParams, response: { 200: GatheringData, ...errorResponses } } },
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
     async (request) => ({
       success: true as const,
       data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
@@ -138,7 +107,12 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:id/media',
-    { schema: { params: GatheringIdParams, response: { 200: GatheringData, ...errorResponses } } },
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
     async (request) => {
       await addGatheringMedia(app, request, request.params.id, request.userId);
       return {
@@ -152,8 +126,8 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/join',
     {
       schema: {
-        params: GatheringIdParams,
-        body: MessageBody,
+        params: GatheringIdParamsSchema,
+        body: MessageBodySchema,
         response: { 200: GatheringData, ...errorResponses },
       },
     },
@@ -170,8 +144,8 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/messages',
     {
       schema: {
-        params: GatheringIdParams,
-        body: MessageBody,
+        params: GatheringIdParamsSchema,
+        body: MessageBodySchema,
         response: { 200: GatheringData, ...errorResponses },
       },
     },
@@ -188,8 +162,8 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id',
     {
       schema: {
-        params: GatheringIdParams,
-        response: { 200: SuccessEnvelope(EmptyData), ...errorResponses },
+        params: GatheringIdParamsSchema,
+        response: { 200: EmptySuccess, ...errorResponses },
       },
     },
     async (request) => {
@@ -202,8 +176,8 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/users/:userId',
     {
       schema: {
-        params: Type.Object({ id: Id, userId: Id }),
-        response: { 200: SuccessEnvelope(EmptyData), ...errorResponses },
+        params: GatheringUserParamsSchema,
+        response: { 200: EmptySuccess, ...errorResponses },
       },
     },
     async (request) => {
@@ -218,10 +192,7 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/count-active',
     {
       schema: {
-        response: {
-          200: SuccessEnvelope(Type.Object({ count: Type.Integer() })),
-          ...errorResponses,
-        },
+        response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
       },
     },
     async () => ({ success: true as const, data: { count: await countActiveGatherings(app) } }),

@@ -1,14 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { PushStreamQuerySchema } from '@mivolo/contract';
 import { forbidden } from '../../../errors.js';
-import { errorResponses } from '../../../schemas/envelope.js';
 import { HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
+import { errorResponses } from '../../responses.js';
 
 const HEARTBEAT_INTERVAL_MS = 25_000;
-
-const StreamQuery = Type.Object({
-  deviceToken: Type.String({ pattern: '^web:', minLength: 5, maxLength: 4096 }),
-});
 
 /** The live channel of the web build: server-sent events carrying the pushes of one device token. */
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +12,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stream',
     {
       onRequest: app.authenticate,
-      schema: { querystring: StreamQuery, response: errorResponses },
+      schema: { querystring: PushStreamQuerySchema, response: errorResponses },
     },
     async (request, reply) => {
       const { deviceToken } = request.query;

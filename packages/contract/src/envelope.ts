@@ -1,0 +1,17 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+export const ErrorEnvelopeSchema = Type.Object({
+  success: Type.Literal(false),
+  /** A sentence for people, in the language of the request's Accept-Language. */
+  message: Type.String(),
+});
+export type ErrorBody = Static<typeof ErrorEnvelopeSchema>;
+
+/** `{ success: true, data }` around a payload schema. */
+export function SuccessEnvelope<T extends TSchema>(data: T) {
+  return Type.Object({ success: Type.Literal(true), data });
+}
+/** A success body around a payload type: the static form of `SuccessEnvelope`. */
+export type SuccessBody<T> = { success: true; data: T };
+
+export const EmptyDataSchema = Type.Object({});

@@ -1,0 +1,121 @@
+import { Type, type Static } from 'typebox';
+import { DateTimeSchema } from './common.js';
+import {
+  GATHERING_KEYWORDS_SENT_MAX_COUNT,
+  MESSAGE_SENT_MAX_LENGTH,
+  NOTIFY_COUNT_KEYWORDS_MAX_LENGTH,
+  PARTICIPANTS_LIMIT_MAX,
+  PARTICIPANTS_LIMIT_MIN,
+  SEARCH_KEYWORDS_MAX_LENGTH,
+  SEARCH_LOCATION_MAX_LENGTH,
+} from './limits.js';
+import { MemberUserSchema } from './users.js';
+
+export const ParticipationStatusSchema = Type.Union([
+  Type.Literal('manager'),
+  Type.Literal('participant'),
+]);
+export type ParticipationStatus = Static<typeof ParticipationStatusSchema>;
+
+export const ParticipationEntrySchema = Type.Object({
+  user: MemberUserSchema,
+  status: ParticipationStatusSchema,
+  /** Only the gathering's manager sees it. */
+  joinMessage: Type.Optional(Type.String()),
+});
+export type ParticipationEntry = Static<typeof ParticipationEntrySchema>;
+
+export const ManagerMessageSchema = Type.Object({
+  message: Type.String(),
+  createdAt: Type.String(),
+});
+export type ManagerMessage = Static<typeof ManagerMessageSchema>;
+
+/** Stored file names, served under /uploads/. */
+export const GatheringMediaSchema = Type.Object({
+  images: Type.Array(Type.String()),
+  video: Type.Union([Type.String(), Type.Null()]),
+});
+export type GatheringMedia = Static<typeof GatheringMediaSchema>;
+
+export const GatheringSchema = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  location: Type.String(),
+  occurrenceDateTime: Type.String(),
+  registrationDateTime: Type.String(),
+  keywords: Type.Array(Type.String()),
+  participantsLimit: Type.Union([Type.Integer(), Type.Null()]),
+  media: GatheringMediaSchema,
+  users: Type.Array(ParticipationEntrySchema),
+  activityStatus: Type.Union([Type.Literal('active'), Type.Literal('expired')]),
+  managerGatheringsCount: Type.Integer(),
+  managerMessages: Type.Array(ManagerMessageSchema),
+  createdAt: Type.String(),
+});
+export type Gathering = Static<typeof GatheringSchema>;
+
+export const GatheringDataSchema = Type.Object({ gathering: GatheringSchema });
+export type GatheringData = Static<typeof GatheringDataSchema>;
+
+export const GatheringListDataSchema = Type.Object({ gatherings: Type.Array(GatheringSchema) });
+export type GatheringListData = Static<typeof GatheringListDataSchema>;
+
+export const MyGatheringsDataSchema = Type.Object({
+  managing: Type.Array(GatheringSchema),
+  participating: Type.Array(GatheringSchema),
+});
+export type MyGatheringsData = Static<typeof MyGatheringsDataSchema>;
+
+export const CountDataSchema = Type.Object({ count: Type.Integer() });
+export type CountData = Static<typeof CountDataSchema>;
+
+/**
+ * A new gathering. The texts' lengths and the keywords are checked after
+ * trimming (see the limits), so the schema bounds only what is sent.
+ */
+export const NewGatheringSchema = Type.Object(
+  {
+    name: Type.String(),
+    description: Type.String(),
+    location: Type.String(),
+    occurrenceDateTime: DateTimeSchema,
+    registrationDateTime: DateTimeSchema,
+    keywords: Type.Array(Type.String(), { maxItems: GATHERING_KEYWORDS_SENT_MAX_COUNT }),
+    participantsLimit: Type.Optional(
+      Type.Union([
+        Type.Integer({ minimum: PARTICIPANTS_LIMIT_MIN, maximum: PARTICIPANTS_LIMIT_MAX }),
+        Type.Null(),
+      ]),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type NewGathering = Static<typeof NewGatheringSchema>;
+
+/** The keyword expression: groups separated by ",", terms inside a group by "&". */
+export const SearchQuerySchema = Type.Object(
+  {
+    keywords: Type.String({ maxLength: SEARCH_KEYWORDS_MAX_LENGTH }),
+    location: Type.Optional(Type.String({ maxLength: SEARCH_LOCATION_MAX_LENGTH })),
+    startDate: Type.Optional(DateTimeSchema),
+    endDate: Type.Optional(DateTimeSchema),
+  },
+  { additionalProperties: false },
+);
+export type SearchQuery = Static<typeof SearchQuerySchema>;
+
+/** The keywords of a gathering being written, as one text cut at ",", before they are cleaned. */
+export const NotifyCountQuerySchema = Type.Object(
+  { keywords: Type.String({ maxLength: NOTIFY_COUNT_KEYWORDS_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type NotifyCountQuery = Static<typeof NotifyCountQuerySchema>;
+
+/** A join message or a manager's message; each is checked against its own limit after trimming. */
+export const MessageBodySchema = Type.Object(
+  { message: Type.String({ minLength: 1, maxLength: MESSAGE_SENT_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type MessageBody = Static<typeof MessageBodySchema>;

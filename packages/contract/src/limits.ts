@@ -1,0 +1,56 @@
+// The limits of the records and bodies, shared by the app's checks and the backend's.
+// Plain numbers with no import, so that the app's bundle takes only the ones it uses.
+
+export const USERNAME_MIN_LENGTH = 3;
+export const USERNAME_MAX_LENGTH = 30;
+export const EMAIL_MAX_LENGTH = 254;
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 128;
+export const FULL_NAME_MAX_LENGTH = 100;
+export const PHONE_NUMBER_MAX_LENGTH = 30;
+
+/** The login takes any name up to this, whatever the rules of new accounts. */
+export const LOGIN_USERNAME_MAX_LENGTH = 200;
+/**
+ * The longest password a request may carry (login, reset page): beyond the rule for new
+ * passwords, so that the login still tries it and the reset page says what is wrong.
+ */
+export const TYPED_PASSWORD_MAX_LENGTH = 1024;
+
+export const KEYWORD_GROUPS_MAX_COUNT = 50;
+export const KEYWORD_GROUP_MAX_LENGTH = 200;
+export const DEVICE_TOKEN_MAX_LENGTH = 4096;
+export const HELP_MESSAGE_MAX_LENGTH = 5000;
+
+/** Lengths of a gathering's texts after trimming. */
+export const GATHERING_NAME_MAX_LENGTH = 100;
+export const GATHERING_LOCATION_MAX_LENGTH = 200;
+export const GATHERING_DESCRIPTION_MAX_LENGTH = 250;
+/** Keywords kept after trimming and dropping empty ones and repeats. */
+export const GATHERING_KEYWORDS_MAX_COUNT = 20;
+export const GATHERING_KEYWORD_MAX_LENGTH = 50;
+/** Keywords as sent, before they are cleaned. */
+export const GATHERING_KEYWORDS_SENT_MAX_COUNT = 100;
+export const PARTICIPANTS_LIMIT_MIN = 1;
+export const PARTICIPANTS_LIMIT_MAX = 10000;
+
+/** Lengths of messages after trimming. */
+export const JOIN_MESSAGE_MAX_LENGTH = 200;
+export const MANAGER_MESSAGE_MAX_LENGTH = 2000;
+/** A join or manager message as sent, before trimming. */
+export const MESSAGE_SENT_MAX_LENGTH = 10000;
+
+export const GATHERING_IMAGES_MAX_COUNT = 3;
+export const GATHERING_VIDEOS_MAX_COUNT = 1;
+export const IMAGE_MAX_MIB = 3;
+export const VIDEO_MAX_MIB = 10;
+
+export const SEARCH_KEYWORDS_MAX_LENGTH = 20000;
+export const SEARCH_LOCATION_MAX_LENGTH = 200;
+/** The keyword text of a gathering being written, whose reach is counted. */
+export const NOTIFY_COUNT_KEYWORDS_MAX_LENGTH = 2000;
+
+/** Identifiers are short random texts; anything longer cannot exist. */
+export const ID_MAX_LENGTH = 64;
+/** The token of an e-mailed link. */
+export const LINK_TOKEN_MAX_LENGTH = 200;

@@ -1,0 +1,123 @@
+import { Type, type Static } from 'typebox';
+import {
+  DEVICE_TOKEN_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  FULL_NAME_MAX_LENGTH,
+  HELP_MESSAGE_MAX_LENGTH,
+  KEYWORD_GROUP_MAX_LENGTH,
+  KEYWORD_GROUPS_MAX_COUNT,
+  LINK_TOKEN_MAX_LENGTH,
+  TYPED_PASSWORD_MAX_LENGTH,
+  LOGIN_USERNAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PHONE_NUMBER_MAX_LENGTH,
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+} from './limits.js';
+
+/** The caller's own record. Never a hash or a token. */
+export const UserSchema = Type.Object({
+  _id: Type.String(),
+  username: Type.String(),
+  email: Type.String(),
+  fullName: Type.String(),
+  phoneNumber: Type.String(),
+  /** A path such as "/uploads/ab12.jpg"; the app may hold it made absolute. */
+  profileImage: Type.Optional(Type.String()),
+  personalKeywords: Type.Array(Type.String()),
+});
+export type User = Static<typeof UserSchema>;
+
+/** What other users see of someone. */
+export const PublicUserSchema = Type.Object({
+  _id: Type.String(),
+  username: Type.String(),
+  fullName: Type.String(),
+  profileImage: Type.Optional(Type.String()),
+});
+export type PublicUser = Static<typeof PublicUserSchema>;
+
+/** What the members of a gathering see of each other. */
+export const MemberUserSchema = Type.Object({
+  _id: Type.String(),
+  fullName: Type.String(),
+  profileImage: Type.Optional(Type.String()),
+});
+export type MemberUser = Static<typeof MemberUserSchema>;
+
+const closed = { additionalProperties: false } as const;
+
+export const RegisterBodySchema = Type.Object(
+  {
+    username: Type.String({ minLength: USERNAME_MIN_LENGTH, maxLength: USERNAME_MAX_LENGTH }),
+    email: Type.String({ format: 'email', maxLength: EMAIL_MAX_LENGTH }),
+    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
+    fullName: Type.String({ minLength: 1, maxLength: FULL_NAME_MAX_LENGTH }),
+    phoneNumber: Type.String({ minLength: 1, maxLength: PHONE_NUMBER_MAX_LENGTH }),
+  },
+  closed,
+);
+export type RegisterBody = Static<typeof RegisterBodySchema>;
+
+export const LoginBodySchema = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: LOGIN_USERNAME_MAX_LENGTH }),
+    password: Type.String({ minLength: 1, maxLength: TYPED_PASSWORD_MAX_LENGTH }),
+  },
+  closed,
+);
+export type LoginBody = Static<typeof LoginBodySchema>;
+
+export const LoginDataSchema = Type.Object({ token: Type.String(), user: UserSchema });
+export type LoginData = Static<typeof LoginDataSchema>;
+
+export const ForgotPasswordBodySchema = Type.Object(
+  { email: Type.String({ format: 'email', maxLength: EMAIL_MAX_LENGTH }) },
+  closed,
+);
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBodySchema>;
+
+export const KeywordsBodySchema = Type.Object(
+  {
+    keywords: Type.Array(Type.String({ maxLength: KEYWORD_GROUP_MAX_LENGTH }), {
+      maxItems: KEYWORD_GROUPS_MAX_COUNT,
+    }),
+  },
+  closed,
+);
+export type KeywordsBody = Static<typeof KeywordsBodySchema>;
+
+export const FcmTokenBodySchema = Type.Object(
+  { fcmToken: Type.String({ minLength: 1, maxLength: DEVICE_TOKEN_MAX_LENGTH }) },
+  closed,
+);
+export type FcmTokenBody = Static<typeof FcmTokenBodySchema>;
+
+export const HelpMessageBodySchema = Type.Object(
+  { message: Type.String({ minLength: 1, maxLength: HELP_MESSAGE_MAX_LENGTH }) },
+  closed,
+);
+export type HelpMessageBody = Static<typeof HelpMessageBodySchema>;
+
+export const ProfileImageDataSchema = Type.Object({ profileImage: Type.String() });
+export type ProfileImageData = Static<typeof ProfileImageDataSchema>;
+
+const LinkTokenSchema = Type.String({ maxLength: LINK_TOKEN_MAX_LENGTH });
+
+/** The query of an e-mailed link's page, and the body its verify form posts. */
+export const LinkTokenFormSchema = Type.Object({ token: Type.Optional(LinkTokenSchema) }, closed);
+export type LinkTokenForm = Static<typeof LinkTokenFormSchema>;
+
+/**
+ * The body the reset page's form posts. The password's length is checked by
+ * the page itself, so that a refusal shows the form again rather than JSON.
+ */
+export const ResetPasswordFormSchema = Type.Object(
+  {
+    token: Type.Optional(LinkTokenSchema),
+    password: Type.Optional(Type.String({ maxLength: TYPED_PASSWORD_MAX_LENGTH })),
+  },
+  closed,
+);
+export type ResetPasswordForm = Static<typeof ResetPasswordFormSchema>;
