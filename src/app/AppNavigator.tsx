@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
+import { NewGatheringScreen } from '../screens/NewGathering/NewGatheringScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
@@ -50,7 +51,7 @@ export function AppNavigator() {
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
         <Stack.Screen name="Main" component={RoutePlaceholder} />
-        <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="NewGathering" component={NewGatheringScreen} />
         <Stack.Screen name="FindGathering" component={RoutePlaceholder} />
         <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
         <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />

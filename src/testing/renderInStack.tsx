@@ -12,7 +12,7 @@ import '../i18n';
 import { createStore } from '../store';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
 
-type AccountRoute = 'Splash' | 'Login' | 'Register' | 'ForgotPassword' | 'Main';
+type AccountRoute = 'Splash' | 'Login' | 'Register' | 'ForgotPassword' | 'Main' | 'NewGathering';
 
 type ScreenComponents = {
   [Name in AccountRoute]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
@@ -24,6 +24,7 @@ const ACCOUNT_ROUTES: readonly AccountRoute[] = [
   'Register',
   'ForgotPassword',
   'Main',
+  'NewGathering',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

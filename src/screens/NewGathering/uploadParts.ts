@@ -1,23 +1,20 @@
-/** What the upload needs of a picked item: the picker may leave its type and name out. */
-export interface UploadableItem {
-  uri: string;
-  type?: string;
-  fileName?: string;
-}
+import { appendToForm, type PickedMedia } from '../../platform/mediaPicker';
+import { uploadGatheringMedia } from '../../services/backend';
 
-export interface UploadPart<Item extends UploadableItem> {
+export interface UploadPart {
   field: 'images' | 'video';
-  item: Item;
+  item: PickedMedia;
+  /** The picker may leave the name and type out: these are what the part is sent with. */
   name: string;
   type: string;
 }
 
 /** The file parts of the media upload: the pictures in their order, then the video. */
-export function mediaUploadParts<Item extends UploadableItem>(
-  images: readonly Item[],
-  video: Item | undefined,
-): UploadPart<Item>[] {
-  const parts: UploadPart<Item>[] = images.map((item, index) => ({
+export function mediaUploadParts(
+  images: readonly PickedMedia[],
+  video: PickedMedia | undefined,
+): UploadPart[] {
+  const parts: UploadPart[] = images.map((item, index) => ({
     field: 'images',
     item,
     name: item.fileName || `image${index}.jpg`,
@@ -32,4 +29,17 @@ export function mediaUploadParts<Item extends UploadableItem>(
     });
   }
   return parts;
+}
+
+/** Uploads the chosen media to a gathering that has been created. */
+export async function sendGatheringMedia(
+  gatheringId: string,
+  images: readonly PickedMedia[],
+  video: PickedMedia | undefined,
+): Promise<void> {
+  const form = new FormData();
+  for (const { field, item, name, type } of mediaUploadParts(images, video)) {
+    await appendToForm(form, field, item, { name, type });
+  }
+  await uploadGatheringMedia(gatheringId, form);
 }
