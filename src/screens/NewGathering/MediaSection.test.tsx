@@ -16,7 +16,8 @@ const picture = (name: string, fileSize?: number): PickedMedia => ({
   fileSize,
 });
 
-const backHandlers: (() => boolean | null | undefined)[] = [];
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+const backHandlers: BackPressHandler[] = [];
 let pickerFrames: boolean[];
 let pickerListener: Subscription;
 let showAlert: jest.SpyInstance;
@@ -24,7 +25,9 @@ let showAlert: jest.SpyInstance;
 /** The hardware back key as the platform dispatches it: newest handler first, until one takes it. */
 function pressHardwareBack() {
   act(() => {
-    [...backHandlers].reverse().some((handler) => handler());
+    [...backHandlers]
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }));
   });
 }
 
