@@ -66,4 +66,28 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Colours and type sizes come from the theme, so that the app looks of one piece.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Take colours from src/theme.',
+        },
+        {
+          selector:
+            ':matches(Property[key.name=/[cC]olor$/] > Literal, JSXAttribute[name.name=/[cC]olor$/] Literal)',
+          message: 'Take colours from src/theme.',
+        },
+        {
+          selector:
+            ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
+          message: 'Take type sizes from src/theme.',
+        },
+      ],
+    },
+  },
 ]);

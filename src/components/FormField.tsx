@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 interface FormFieldProps extends Omit<TextInputProps, 'style' | 'testID'> {
   label: string;
@@ -31,18 +31,23 @@ export function FormField({ label, error, testID, ...inputProps }: FormFieldProp
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  field: { marginBottom: spacing.md },
+  label: {
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radii.control,
     backgroundColor: colors.inputBackground,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
   inputWithError: { borderColor: colors.error },
-  error: { color: colors.error, fontSize: 13, marginTop: 4 },
+  error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });

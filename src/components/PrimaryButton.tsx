@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 interface PrimaryButtonProps {
   title: string;
@@ -31,12 +31,12 @@ export function PrimaryButton({ title, onPress, disabled = false, testID }: Prim
 const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingVertical: 14,
+    borderRadius: radii.control,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: spacing.xs,
   },
   disabled: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
-  title: { color: colors.background, fontSize: 17, fontWeight: '600' },
+  title: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: '600' },
 });

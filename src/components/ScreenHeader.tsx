@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 interface ScreenHeaderProps {
   title: string;
@@ -38,13 +38,13 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
   },
-  back: { marginRight: 12 },
-  backArrow: { fontSize: 24, color: colors.accent },
-  title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+  back: { marginRight: spacing.sm },
+  backArrow: { fontSize: fontSizes.icon, color: colors.accent },
+  title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { AlertAdapter, AlertButton } from './types';
 
 export type { AlertButton } from './types';
@@ -95,24 +96,34 @@ export const AlertHost = (() => {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   box: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 20,
+    backgroundColor: colors.background,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
     minWidth: 280,
     maxWidth: 420,
     width: '100%',
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
-  message: { fontSize: 15, color: '#444', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#4A90E2', fontWeight: '600' },
-  cancelText: { color: '#666', fontWeight: '400' },
-  destructiveText: { color: '#E53935' },
+  title: {
+    fontSize: fontSizes.subtitle,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
+  message: { fontSize: fontSizes.label, color: colors.text, marginBottom: spacing.xs },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.sm,
+  },
+  button: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  buttonText: { fontSize: fontSizes.body, color: colors.accent, fontWeight: '600' },
+  cancelText: { color: colors.mutedText, fontWeight: '400' },
+  destructiveText: { color: colors.error },
 });

@@ -1,15 +1,15 @@
 import { createElement, useEffect, useRef, type ChangeEvent } from 'react';
 
-import { colors } from '../../components/theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { isBeforeDay, onCalendarDay, toDateInputValue } from './dateInput';
 import type { DatePickerAdapter, DatePickerAnswer, DatePickerProps } from './types';
 
 export type { DatePickerAnswer } from './types';
 
 const inputStyle = {
-  fontSize: 16,
-  padding: 10,
-  borderRadius: 8,
+  fontSize: fontSizes.body,
+  padding: spacing.sm,
+  borderRadius: radii.control,
   border: `1px solid ${colors.border}`,
   backgroundColor: colors.inputBackground,
   color: colors.text,

@@ -8,11 +8,11 @@ import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
-import { validateEmail } from '../../components/validateEmail';
+import { validateEmail } from '../../services/validateEmail';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { requestPasswordReset } from '../../services/backend';
+import { colors, fontSizes, spacing } from '../../theme';
 
 type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
@@ -83,5 +83,10 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  description: { fontSize: 16, lineHeight: 22, color: colors.mutedText, marginBottom: 24 },
+  description: {
+    fontSize: fontSizes.body,
+    lineHeight: 22,
+    color: colors.mutedText,
+    marginBottom: spacing.xl,
+  },
 });

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 
 import { config } from '../../app/config';
-import { colors } from '../../components/theme';
 import { AVAILABLE_LANGUAGES, changeLanguage, type LanguageCode } from '../../i18n';
 import { logError } from '../../services/errorLog';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 interface LanguageDialogProps {
   onClose: () => void;
@@ -82,11 +82,11 @@ const styles = StyleSheet.create({
   dialog: {
     width: 220,
     backgroundColor: colors.background,
-    borderRadius: 12,
-    paddingVertical: 8,
+    borderRadius: radii.dialog,
+    paddingVertical: spacing.xs,
   },
-  row: { paddingVertical: 14, alignItems: 'center' },
+  row: { paddingVertical: spacing.sm, alignItems: 'center' },
   currentRow: { backgroundColor: colors.inputBackground },
-  code: { fontSize: 18, color: colors.text },
+  code: { fontSize: fontSizes.subtitle, color: colors.text },
   currentCode: { color: colors.accent, fontWeight: 'bold' },
 });

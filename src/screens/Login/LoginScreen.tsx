@@ -8,7 +8,6 @@ import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { login } from '../../services/backend';
@@ -17,6 +16,7 @@ import { requestUserPermission } from '../../services/push';
 import { writeStoredLogin } from '../../services/storedLogin';
 import { useAppDispatch } from '../../store';
 import { setCredentials } from '../../store/authSlice';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { LanguageDialog } from './LanguageDialog';
 import { toStoredLogin } from './loginAnswer';
 import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
@@ -139,12 +139,17 @@ const styles = StyleSheet.create({
   languageButton: {
     borderWidth: 1,
     borderColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: radii.small,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
-  languageCode: { color: colors.accent, fontWeight: '700', fontSize: 15 },
-  link: { alignItems: 'center', marginTop: 24 },
-  linkIntro: { color: colors.mutedText, fontSize: 15, marginBottom: 4 },
-  linkText: { color: colors.accent, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  languageCode: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.label },
+  link: { alignItems: 'center', marginTop: spacing.xl },
+  linkIntro: { color: colors.mutedText, fontSize: fontSizes.label, marginBottom: spacing.xxs },
+  linkText: {
+    color: colors.accent,
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

@@ -1,6 +1,6 @@
 import { USERNAME_MIN_LENGTH } from '@mivolo/contract/limits';
 
-import { validateEmail } from '../../components/validateEmail';
+import { validateEmail } from '../../services/validateEmail';
 
 export interface RegisterForm {
   username: string;

@@ -5,11 +5,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../components/theme';
 import { getTextList } from '../../i18n';
 import { countActiveGatherings } from '../../services/backend';
 import { useAppDispatch } from '../../store';
 import type { setCredentials } from '../../store/authSlice';
+import { colors, fontSizes, spacing } from '../../theme';
 import { checkCredentials } from './checkCredentials';
 import { pickWelcomeMessage } from './welcomeMessage';
 
@@ -91,23 +91,33 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+  },
   logo: { width: 400, height: 320, maxWidth: '100%' },
   welcome: {
-    fontSize: 20,
+    fontSize: fontSizes.title,
     fontWeight: '600',
     color: colors.text,
     textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 24,
+    marginTop: spacing.md,
+    marginBottom: spacing.xl,
   },
   startLink: {
-    fontSize: 18,
+    fontSize: fontSizes.subtitle,
     color: colors.accent,
     textDecorationLine: 'underline',
   },
-  footer: { alignItems: 'center', paddingBottom: 32, paddingHorizontal: 24 },
-  countLabel: { fontSize: 16, color: colors.mutedText },
-  count: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 4 },
-  serverError: { fontSize: 16, color: colors.error, textAlign: 'center' },
+  footer: { alignItems: 'center', paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
+  countLabel: { fontSize: fontSizes.body, color: colors.mutedText },
+  count: {
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing.xxs,
+  },
+  serverError: { fontSize: fontSizes.body, color: colors.error, textAlign: 'center' },
 });
