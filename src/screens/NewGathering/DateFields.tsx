@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { fieldStyles } from '../../components/FormField';
 import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
+import { colors, fontSizes, spacing } from '../../theme';
 import type { GatheringDateField } from './gatheringForm';
 
 interface DateFieldsProps {
@@ -31,15 +32,15 @@ const FIELDS: readonly { field: GatheringDateField; labelKey: string; testID: st
 export function DateFields({ values, openField, onOpen, onAnswer, error }: DateFieldsProps) {
   const { t } = useTranslation();
   return (
-    <View style={styles.fields}>
+    <View style={fieldStyles.field}>
       {FIELDS.map(({ field, labelKey, testID }) => (
-        <View key={field} style={styles.field}>
-          <Text style={styles.label}>{t(labelKey)}</Text>
+        <View key={field} style={styles.date}>
+          <Text style={fieldStyles.label}>{t(labelKey)}</Text>
           <Pressable
             onPress={() => onOpen(field)}
             accessibilityRole="button"
             accessibilityLabel={t(labelKey)}
-            style={[styles.button, error ? styles.buttonWithError : null]}
+            style={[fieldStyles.input, error ? fieldStyles.inputWithError : null]}
             testID={`${testID}-button`}
           >
             <Text style={styles.value}>{values[field].toLocaleDateString()}</Text>
@@ -56,7 +57,7 @@ export function DateFields({ values, openField, onOpen, onAnswer, error }: DateF
         </View>
       ))}
       {error ? (
-        <Text style={styles.error} testID="new-gathering-dates-error">
+        <Text style={fieldStyles.error} testID="new-gathering-dates-error">
           {error}
         </Text>
       ) : null}
@@ -65,18 +66,6 @@ export function DateFields({ values, openField, onOpen, onAnswer, error }: DateF
 }
 
 const styles = StyleSheet.create({
-  fields: { marginBottom: 16 },
-  field: { marginBottom: 10 },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  button: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    backgroundColor: colors.inputBackground,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  buttonWithError: { borderColor: colors.error },
-  value: { fontSize: 16, color: colors.text },
-  error: { color: colors.error, fontSize: 13 },
+  date: { marginBottom: spacing.xs },
+  value: { fontSize: fontSizes.body, color: colors.text },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { VideoPlayer } from '../../components/VideoPlayer';
+import { colors, spacing } from '../../theme';
 import type { MediaSelection } from './useMediaSelection';
 
 /** The box a picture or the video is fitted into, whole: the window's width, 0.8 of its height. */
@@ -29,7 +30,7 @@ function ViewerDialog({ onClose, testID, children }: ViewerDialogProps) {
           style={styles.close}
           testID={`${testID}-close`}
         >
-          <MaterialIcons name="close" size={30} color="#FFFFFF" />
+          <MaterialIcons name="close" size={30} color={colors.onAccent} />
         </Pressable>
         {children}
       </View>
@@ -77,9 +78,9 @@ export function MediaDialogs({ media }: { media: MediaSelection }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    backgroundColor: colors.mediaBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  close: { position: 'absolute', top: 40, right: 20, zIndex: 1 },
+  close: { position: 'absolute', top: spacing.xxl, right: spacing.lg, zIndex: 1 },
 });

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { fieldStyles } from '../../components/FormField';
 import { VideoPlayer } from '../../components/VideoPlayer';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { MAX_IMAGES } from './mediaRules';
 import type { MediaSelection } from './useMediaSelection';
 
@@ -23,7 +24,7 @@ function RemoveButton({ onPress, testID }: RemoveButtonProps) {
       style={styles.remove}
       testID={testID}
     >
-      <MaterialIcons name="close" size={16} color={colors.background} />
+      <MaterialIcons name="close" size={16} color={colors.onAccent} />
     </Pressable>
   );
 }
@@ -51,8 +52,8 @@ export function MediaSection({ media }: { media: MediaSelection }) {
   const { t } = useTranslation();
   const { images, video } = media;
   return (
-    <View style={styles.section}>
-      <Text style={styles.title}>{t('newGathering.media')}</Text>
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{t('newGathering.media')}</Text>
       <View style={styles.row}>
         {images.map((image, index) => (
           <View
@@ -102,7 +103,7 @@ export function MediaSection({ media }: { media: MediaSelection }) {
                 style={StyleSheet.absoluteFill}
                 testID="new-gathering-video-still"
               />
-              <MaterialIcons name="play-circle-fill" size={40} color={colors.background} />
+              <MaterialIcons name="play-circle-fill" size={40} color={colors.onAccent} />
             </Pressable>
             <RemoveButton onPress={media.removeVideo} testID="new-gathering-video-remove" />
           </View>
@@ -121,42 +122,40 @@ export function MediaSection({ media }: { media: MediaSelection }) {
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: 16 },
-  title: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.sm },
   tile: { width: TILE_SIZE, height: TILE_SIZE },
-  thumbnail: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: 8 },
+  thumbnail: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: radii.small },
   remove: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: spacing.xxs,
+    right: spacing.xxs,
     width: 22,
     height: 22,
-    borderRadius: 11,
-    backgroundColor: colors.backdrop,
+    borderRadius: radii.round,
+    backgroundColor: colors.dimmed,
     alignItems: 'center',
     justifyContent: 'center',
   },
   addTile: {
     width: TILE_SIZE,
     height: TILE_SIZE,
-    borderRadius: 8,
+    borderRadius: radii.small,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: colors.accent,
     backgroundColor: colors.inputBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 4,
+    padding: spacing.xxs,
   },
-  addLabel: { fontSize: 12, color: colors.accent, textAlign: 'center', marginTop: 2 },
-  addLimit: { fontSize: 11, color: colors.mutedText },
+  addLabel: { fontSize: fontSizes.caption, color: colors.accent, textAlign: 'center' },
+  addLimit: { fontSize: fontSizes.caption, color: colors.mutedText },
   videoTile: { width: 2 * TILE_SIZE, height: TILE_SIZE },
   videoStill: {
     flex: 1,
-    borderRadius: 8,
+    borderRadius: radii.small,
     overflow: 'hidden',
-    backgroundColor: colors.text,
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
