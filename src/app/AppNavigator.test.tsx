@@ -7,6 +7,7 @@ import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
 import { createStore } from '../store';
 import { fakeBackend } from '../testing/fakeBackend';
+import { createQueryWrapper } from '../testing/queryWrapper';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef, navigationRef } from './navigationRef';
 
@@ -34,6 +35,7 @@ async function startOnMain(withLogin: boolean) {
     <Provider store={createStore()}>
       <AppNavigator />
     </Provider>,
+    { wrapper: createQueryWrapper().wrapper },
   );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
   act(() => navigationContainerRef.navigate('Main'));
