@@ -11,6 +11,8 @@ export type FakeRoutes = Record<string, FakeReply | (() => Promise<FakeReply>)>;
 export interface SentRequest {
   route: string;
   body: unknown;
+  /** The query parameters, as the caller gave them. */
+  params: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
   timeout: number | undefined;
@@ -52,6 +54,7 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
     sent.push({
       route,
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
+      params: request.params,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),
       timeout: request.timeout,
