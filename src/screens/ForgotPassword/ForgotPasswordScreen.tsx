@@ -8,6 +8,7 @@ import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import type { TextKey } from '../../i18n';
 import { validateEmail } from '../../services/validateEmail';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
@@ -20,12 +21,12 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
   const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
-  /** Catalog key of the message under the input, "" for none. */
-  const [errorKey, setErrorKey] = useState('');
+  /** Catalog key of the message under the input, if any. */
+  const [errorKey, setErrorKey] = useState<TextKey>();
 
   const updateEmail = (text: string) => {
     setEmail(text);
-    setErrorKey('');
+    setErrorKey(undefined);
   };
 
   const handleSubmit = async () => {
@@ -33,7 +34,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
       setErrorKey('forgotPassword.errors.invalidEmail');
       return;
     }
-    setErrorKey('');
+    setErrorKey(undefined);
     setBusy(true);
     try {
       await requestPasswordReset(email);

@@ -1,11 +1,12 @@
 import type { TextInputProps } from 'react-native';
 
+import type { TextKey } from '../../i18n';
 import type { RegisterField } from './registerValidation';
 
 export interface RegisterFieldSpec {
   name: RegisterField;
-  labelKey: string;
-  placeholderKey: string;
+  labelKey: TextKey;
+  placeholderKey: TextKey;
   input: Pick<
     TextInputProps,
     'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'secureTextEntry'

@@ -1,5 +1,6 @@
 import { USERNAME_MIN_LENGTH } from '@mivolo/contract/limits';
 
+import type { TextKey } from '../../i18n';
 import { validateEmail } from '../../services/validateEmail';
 
 export interface RegisterForm {
@@ -14,24 +15,24 @@ export interface RegisterForm {
 export type RegisterField = keyof RegisterForm;
 
 /** Catalog keys of the messages shown under the fields. */
-export type RegisterFieldErrors = Partial<Record<RegisterField, string>>;
+export type RegisterFieldErrors = Partial<Record<RegisterField, TextKey>>;
 
 const MIN_PASSWORD_LENGTH = 6;
 
-function usernameError(username: string): string | undefined {
+function usernameError(username: string): TextKey | undefined {
   if (username.trim() === '') return 'register.errors.usernameRequired';
   // The length counts blanks around the name, which is sent as typed.
   if (username.length < USERNAME_MIN_LENGTH) return 'register.errors.usernameLength';
   return undefined;
 }
 
-function emailError(email: string): string | undefined {
+function emailError(email: string): TextKey | undefined {
   if (email === '') return 'register.errors.emailRequired';
   if (!validateEmail(email)) return 'register.errors.emailInvalid';
   return undefined;
 }
 
-function passwordError(password: string): string | undefined {
+function passwordError(password: string): TextKey | undefined {
   if (password === '') return 'register.errors.passwordRequired';
   if (password.length < MIN_PASSWORD_LENGTH) return 'register.errors.passwordLength';
   return undefined;
