@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldStyles } from '../../components/FormField';
+import type { TextKey } from '../../i18n';
 import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
 import { colors, fontSizes, spacing } from '../../theme';
 import type { GatheringDateField } from './gatheringForm';
@@ -15,7 +16,7 @@ interface DateFieldsProps {
   error?: string;
 }
 
-const FIELDS: readonly { field: GatheringDateField; labelKey: string; testID: string }[] = [
+const FIELDS: readonly { field: GatheringDateField; labelKey: TextKey; testID: string }[] = [
   {
     field: 'occurrenceDateTime',
     labelKey: 'newGathering.occurrenceDateTime',

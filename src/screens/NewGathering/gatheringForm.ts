@@ -1,5 +1,6 @@
 import { GATHERING_DESCRIPTION_MAX_LENGTH } from '@mivolo/contract/limits';
 
+import type { TextKey } from '../../i18n';
 import type { NewGathering } from '../../services/records';
 
 export const MAX_DESCRIPTION_LENGTH = GATHERING_DESCRIPTION_MAX_LENGTH;
@@ -26,7 +27,7 @@ export type FormErrorKey =
   'name' | 'location' | 'description' | 'keywords' | 'dates' | 'participantsLimit';
 
 /** Catalog keys of the messages, by the field they stand under. */
-export type FormErrors = Partial<Record<FormErrorKey, string>>;
+export type FormErrors = Partial<Record<FormErrorKey, TextKey>>;
 
 /** A fresh form: both dates are the moment the screen opens. */
 export function initialForm(now: Date): GatheringForm {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler } from 'react-native';
 
+import type { TextKey } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, type PickedMedia } from '../../platform/mediaPicker';
 import { logError } from '../../services/errorLog';
@@ -49,7 +50,7 @@ export function useMediaSelection() {
   };
   const endMediaWorkAfter = (delayMs: number) => setTimeout(endMediaWork, delayMs);
 
-  const pickFailed = (titleKey: string, error: unknown) => {
+  const pickFailed = (titleKey: TextKey, error: unknown) => {
     logError('Error picking media:', error);
     showAlert(t(titleKey));
   };
