@@ -46,7 +46,8 @@ module.exports = defineConfig([
             {
               name: '@mivolo/contract',
               allowTypeImports: true,
-              message: 'Import types only; limits come from "@mivolo/contract/limits".',
+              message:
+                'Import types only; limits and codes come from "@mivolo/contract/limits" and "/refusalCodes".',
             },
           ],
         },

@@ -117,7 +117,11 @@ describe("what another user's profile reveals", async () => {
       token: viewer.token,
     });
     assert.equal(unknown.statusCode, 404);
-    assert.deepEqual(unknown.json(), { success: false, message: 'This user does not exist' });
+    assert.deepEqual(unknown.json(), {
+      success: false,
+      code: 'USER_NOT_FOUND',
+      message: 'This user does not exist',
+    });
     assert.equal((await t.request({ url: `/api/auth/users/${shown.id}` })).statusCode, 401);
   });
 

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { RefusalCode } from '@mivolo/contract';
 import { buildTestApp, tokenOfLink, type TestApp } from './helper.js';
 
-const INVALID_LOGIN = { success: false, message: 'Invalid username or password' };
+const INVALID_LOGIN = {
+  success: false,
+  code: 'INVALID_CREDENTIALS',
+  message: 'Invalid username or password',
+};
 
 async function register(t: TestApp, overrides: Record<string, string> = {}) {
   const body = {
@@ -41,6 +46,7 @@ describe('registration and e-mail verification', async () => {
     assert.equal(answer.statusCode, 403);
     assert.deepEqual(answer.json(), {
       success: false,
+      code: 'EMAIL_NOT_VERIFIED',
       message: 'Please verify your email address before logging in',
     });
   });
@@ -102,16 +108,24 @@ describe('registration and e-mail verification', async () => {
   });
 
   test('registration refusals', async () => {
-    const cases: { overrides: Record<string, string>; status: number; message: string }[] = [
+    // Every case but the marked ones is a field's check, VALIDATION_FAILED.
+    const cases: {
+      overrides: Record<string, string>;
+      status: number;
+      message: string;
+      code?: RefusalCode;
+    }[] = [
       {
         overrides: { username: 'DANA', email: 'other@example.com' },
         status: 409,
         message: 'This username is already taken',
+        code: 'USERNAME_TAKEN',
       },
       {
         overrides: { username: 'other', email: 'Dana@Example.com' },
         status: 409,
         message: 'An account with this email address already exists',
+        code: 'EMAIL_TAKEN',
       },
       {
         overrides: { username: 'ab' },
@@ -129,14 +143,20 @@ describe('registration and e-mail verification', async () => {
         message: 'email must be a valid email address',
       },
       {
-        overrides: { password: 'short' },
+        overrides: { password: '1234567' },
         status: 400,
         message: 'password must be at least 8 characters long',
+      },
+      {
+        overrides: { password: 'p'.repeat(129) },
+        status: 400,
+        message: 'password must be at most 128 characters long',
       },
       {
         overrides: { username: 'samesame', password: 'SameSame' },
         status: 400,
         message: 'password must not be the same as the username or the email',
+        code: 'PASSWORD_MATCHES_ACCOUNT',
       },
       { overrides: { fullName: '   ' }, status: 400, message: 'fullName must not be empty' },
       {
@@ -145,14 +165,14 @@ describe('registration and e-mail verification', async () => {
         message: 'phoneNumber must be at most 30 characters long',
       },
     ];
-    for (const { overrides, status, message } of cases) {
+    for (const { overrides, status, message, code = 'VALIDATION_FAILED' } of cases) {
       const { response: answer } = await register(t, {
         username: 'fresh',
         email: 'fresh@example.com',
         ...overrides,
       });
       assert.equal(answer.statusCode, status, JSON.stringify(overrides));
-      assert.deepEqual(answer.json(), { success: false, message }, JSON.stringify(overrides));
+      assert.deepEqual(answer.json(), { success: false, code, message }, JSON.stringify(overrides));
     }
   });
 });
@@ -224,13 +244,16 @@ describe('password reset', async () => {
     assert.equal(form.statusCode, 200);
     assert.match(form.body, /<input id="password" name="password" type="password"/);
 
-    const tooShort = await t.request({
-      method: 'POST',
-      url: '/api/auth/reset-password',
-      payload: { token, password: '12345' },
-    });
-    assert.equal(tooShort.statusCode, 400);
-    assert.match(tooShort.body, /6 to 128 characters/);
+    assert.match(form.body, /minlength="8" maxlength="128"/);
+    for (const password of ['1234567', 'p'.repeat(129)]) {
+      const refused = await t.request({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        payload: { token, password },
+      });
+      assert.equal(refused.statusCode, 400, `${password.length} characters`);
+      assert.match(refused.body, /8 to 128 characters long/);
+    }
 
     const changed = await t.request({
       method: 'POST',
@@ -284,24 +307,21 @@ describe('password reset', async () => {
 describe('bearer tokens', async () => {
   const t = await buildTestApp();
   const user = await t.registerUser();
-  const cases: { name: string; headers: Record<string, string>; message: string }[] = [
-    { name: 'no header', headers: {}, message: 'Please log in to continue' },
-    {
-      name: 'not bearer',
-      headers: { authorization: 'Basic abc' },
-      message: 'Please log in to continue',
-    },
+  const loggedOut = { code: 'UNAUTHORIZED', message: 'Please log in to continue' };
+  const cases: { name: string; headers: Record<string, string>; body: object }[] = [
+    { name: 'no header', headers: {}, body: loggedOut },
+    { name: 'not bearer', headers: { authorization: 'Basic abc' }, body: loggedOut },
     {
       name: 'unknown token',
       headers: { authorization: 'Bearer abcdefabcdefabcdefabcdefabcdefabcdefabcdefa' },
-      message: 'Your session has expired, please log in again',
+      body: { code: 'SESSION_EXPIRED', message: 'Your session has expired, please log in again' },
     },
   ];
-  for (const { name, headers, message } of cases) {
+  for (const { name, headers, body } of cases) {
     test(`401 for ${name}`, async () => {
       const answer = await t.request({ url: '/api/auth/profile', headers });
       assert.equal(answer.statusCode, 401);
-      assert.deepEqual(answer.json(), { success: false, message });
+      assert.deepEqual(answer.json(), { success: false, ...body });
     });
   }
 
@@ -358,6 +378,7 @@ describe('rate limits', async () => {
     assert.equal(refused.statusCode, 429);
     assert.deepEqual(refused.json(), {
       success: false,
+      code: 'RATE_LIMITED',
       message: 'Too many attempts, please try again later',
     });
     assert.ok(Number(refused.headers['retry-after']) > 0);

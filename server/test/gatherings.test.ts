@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Gathering } from '@mivolo/contract';
+import type { Gathering, RefusalCode } from '@mivolo/contract';
 import { buildTestApp, newGatheringBody, type TestApp, type TestUser } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -115,7 +115,8 @@ describe('creating and reading gatherings', async () => {
   });
 
   test('creation refusals name the field', async () => {
-    const cases: { overrides: Record<string, unknown>; message: string }[] = [
+    // Every case but the marked ones is a field's check, VALIDATION_FAILED.
+    const cases: { overrides: Record<string, unknown>; message: string; code?: RefusalCode }[] = [
       { overrides: { name: '   ' }, message: 'name must not be empty' },
       { overrides: { name: 'n'.repeat(101) }, message: 'name must be at most 100 characters long' },
       {
@@ -126,7 +127,11 @@ describe('creating and reading gatherings', async () => {
         overrides: { description: 'd'.repeat(251) },
         message: 'description must be at most 250 characters long',
       },
-      { overrides: { keywords: ['', ' '] }, message: 'At least one keyword is required' },
+      {
+        overrides: { keywords: ['', ' '] },
+        message: 'At least one keyword is required',
+        code: 'KEYWORDS_REQUIRED',
+      },
       {
         overrides: { keywords: Array.from({ length: 21 }, (_, i) => `k${i}`) },
         message: 'keywords must have at most 20 entries',
@@ -134,6 +139,7 @@ describe('creating and reading gatherings', async () => {
       {
         overrides: { keywords: ['k'.repeat(51)] },
         message: 'Each keyword must be at most 50 characters long',
+        code: 'KEYWORD_TOO_LONG',
       },
       { overrides: { participantsLimit: 0 }, message: 'participantsLimit must be at least 1' },
       {
@@ -155,10 +161,11 @@ describe('creating and reading gatherings', async () => {
       {
         overrides: { occurrenceDateTime: inDays(1), registrationDateTime: inDays(2) },
         message: 'registrationDateTime must not be later than occurrenceDateTime',
+        code: 'REGISTRATION_AFTER_OCCURRENCE',
       },
       { overrides: { keywords: 'basketball' }, message: 'keywords must be a list' },
     ];
-    for (const { overrides, message } of cases) {
+    for (const { overrides, message, code = 'VALIDATION_FAILED' } of cases) {
       const response = await t.request({
         method: 'POST',
         url: '/api/gatherings',
@@ -166,14 +173,18 @@ describe('creating and reading gatherings', async () => {
         payload: newGatheringBody(overrides),
       });
       assert.equal(response.statusCode, 400, message);
-      assert.deepEqual(response.json(), { success: false, message });
+      assert.deepEqual(response.json(), { success: false, code, message });
     }
   });
 
   test('an unknown gathering is 404', async () => {
     const response = await t.request({ url: '/api/gatherings/doesNotExist1234', token: fan.token });
     assert.equal(response.statusCode, 404);
-    assert.deepEqual(response.json(), { success: false, message: 'This gathering does not exist' });
+    assert.deepEqual(response.json(), {
+      success: false,
+      code: 'GATHERING_NOT_FOUND',
+      message: 'This gathering does not exist',
+    });
   });
 });
 
@@ -246,7 +257,7 @@ describe('search', async () => {
         token: searcher.token,
       });
       assert.equal(response.statusCode, 400);
-      assert.deepEqual(response.json(), { success: false, message });
+      assert.deepEqual(response.json(), { success: false, code: 'VALIDATION_FAILED', message });
     }
   });
 });
@@ -288,21 +299,42 @@ describe('joining', async () => {
       id: string;
       message?: string;
       status: number;
+      code: RefusalCode;
       reason: string;
     }[] = [
-      { user: manager, id: open._id, status: 409, reason: 'You are the manager of this gathering' },
-      { user: first!, id: open._id, status: 409, reason: 'You have already joined this gathering' },
-      { user: second!, id: open._id, status: 409, reason: 'This gathering is full' },
+      {
+        user: manager,
+        id: open._id,
+        status: 409,
+        code: 'MANAGER_CANNOT_JOIN',
+        reason: 'You are the manager of this gathering',
+      },
+      {
+        user: first!,
+        id: open._id,
+        status: 409,
+        code: 'ALREADY_JOINED',
+        reason: 'You have already joined this gathering',
+      },
+      {
+        user: second!,
+        id: open._id,
+        status: 409,
+        code: 'GATHERING_FULL',
+        reason: 'This gathering is full',
+      },
       {
         user: second!,
         id: closed._id,
         status: 409,
+        code: 'REGISTRATION_CLOSED',
         reason: 'The registration deadline of this gathering has passed',
       },
       {
         user: second!,
         id: past._id,
         status: 409,
+        code: 'GATHERING_EXPIRED',
         reason: 'This gathering has already taken place',
       },
       {
@@ -310,6 +342,7 @@ describe('joining', async () => {
         id: closed._id,
         message: '   ',
         status: 400,
+        code: 'VALIDATION_FAILED',
         reason: 'message must not be empty',
       },
       {
@@ -317,19 +350,21 @@ describe('joining', async () => {
         id: closed._id,
         message: 'm'.repeat(201),
         status: 400,
+        code: 'VALIDATION_FAILED',
         reason: 'message must be at most 200 characters long',
       },
       {
         user: third!,
         id: 'unknownGathering',
         status: 404,
+        code: 'GATHERING_NOT_FOUND',
         reason: 'This gathering does not exist',
       },
     ];
-    for (const { user, id, message, status, reason } of cases) {
+    for (const { user, id, message, status, code, reason } of cases) {
       const response = await t.joinGathering(user.token, id, message);
       assert.equal(response.statusCode, status, reason);
-      assert.deepEqual(response.json(), { success: false, message: reason });
+      assert.deepEqual(response.json(), { success: false, code, message: reason });
     }
   });
 
@@ -400,22 +435,36 @@ describe('manager messages, removals and deletion', async () => {
       registrationDateTime: inDays(-2),
     });
     const active = await t.createGathering(manager.token);
-    const cases = [
+    const cases: {
+      id: string;
+      message: string;
+      status: number;
+      code: RefusalCode;
+      reason: string;
+    }[] = [
       {
         id: past._id,
         message: 'Hi',
         status: 409,
+        code: 'MESSAGES_CLOSED',
         reason: 'Messages can only be sent while the gathering is active',
       },
-      { id: active._id, message: ' ', status: 400, reason: 'message must not be empty' },
+      {
+        id: active._id,
+        message: ' ',
+        status: 400,
+        code: 'VALIDATION_FAILED',
+        reason: 'message must not be empty',
+      },
       {
         id: active._id,
         message: 'x'.repeat(2001),
         status: 400,
+        code: 'VALIDATION_FAILED',
         reason: 'message must be at most 2000 characters long',
       },
     ];
-    for (const { id, message, status, reason } of cases) {
+    for (const { id, message, status, code, reason } of cases) {
       const response = await t.request({
         method: 'POST',
         url: `/api/gatherings/${id}/messages`,
@@ -423,7 +472,7 @@ describe('manager messages, removals and deletion', async () => {
         payload: { message },
       });
       assert.equal(response.statusCode, status);
-      assert.deepEqual(response.json(), { success: false, message: reason });
+      assert.deepEqual(response.json(), { success: false, code, message: reason });
     }
   });
 
@@ -463,6 +512,7 @@ describe('manager messages, removals and deletion', async () => {
     assert.equal(again.statusCode, 404);
     assert.deepEqual(again.json(), {
       success: false,
+      code: 'NOT_A_PARTICIPANT',
       message: 'This user is not a participant of this gathering',
     });
   });

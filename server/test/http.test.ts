@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { Gathering } from '@mivolo/contract';
+import type { Gathering, RegisterBody } from '@mivolo/contract';
 import type { OutboxEntry } from '../src/services/mail/outbox.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir } from './helper.js';
@@ -55,7 +55,11 @@ describe('over real HTTP, with a web build', async () => {
     for (const url of ['/api/nothing', '/uploads/missing.jpg', '/dev/nothing', '/missing.js']) {
       const response = await fetch(`${base}${url}`);
       assert.equal(response.status, 404, url);
-      assert.deepEqual(await response.json(), { success: false, message: 'Not found' }, url);
+      assert.deepEqual(
+        await response.json(),
+        { success: false, code: 'NOT_FOUND', message: 'Not found' },
+        url,
+      );
     }
   });
 
@@ -72,6 +76,7 @@ describe('over real HTTP, with a web build', async () => {
     assert.equal(response.status, 413);
     assert.deepEqual(await response.json(), {
       success: false,
+      code: 'IMAGE_TOO_LARGE',
       message: 'Each picture must be at most 3 MB',
     });
     // Otherwise the half-read connection would keep the server from closing.
@@ -90,20 +95,27 @@ describe('over real HTTP, with a web build', async () => {
   });
 
   test('a whole journey: register, verify through /dev/mail, log in, create, read', async () => {
-    const body = {
+    const body: RegisterBody = {
       username: 'httpuser',
       email: 'http@example.com',
-      password: 'long enough',
+      password: 'eight ch',
       fullName: 'Http User',
       phoneNumber: '123',
     };
     const json = { 'content-type': 'application/json' };
-    const registered = await fetch(`${base}/api/auth/register`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify(body),
-    });
-    assert.equal(registered.status, 201);
+    const register = (password: string) =>
+      fetch(`${base}/api/auth/register`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ ...body, password }),
+      });
+    const sevenCharacters = await register(body.password.slice(0, 7));
+    assert.equal(sevenCharacters.status, 400);
+    assert.equal(
+      ((await sevenCharacters.json()) as { message: string }).message,
+      'password must be at least 8 characters long',
+    );
+    assert.equal((await register(body.password)).status, 201);
     const { mails } = await dataOf<{ mails: OutboxEntry[] }>(await fetch(`${base}/dev/mail`));
     const mail = mails.find((entry) => entry.to === body.email);
     assert.ok(mail !== undefined);

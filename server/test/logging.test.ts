@@ -43,9 +43,49 @@ describe('logs and unknown failures', async () => {
       token: user.token,
     });
     assert.equal(response.statusCode, 500);
-    assert.deepEqual(response.json(), { success: false, message: 'Something went wrong' });
+    assert.deepEqual(response.json(), {
+      success: false,
+      code: 'INTERNAL_ERROR',
+      message: 'Something went wrong',
+    });
     const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
     assert.match(failure.msg, /^Request failed: 500 /);
     assert.match(failure.err.stack, /manager_messages/);
   });
+});
+
+function isJson(line: string): boolean {
+  try {
+    JSON.parse(line);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the form of log lines', async () => {
+  const cases = [
+    { name: 'a terminal in development', production: false, isTTY: true, json: false },
+    { name: 'a pipe in development', production: false, isTTY: false, json: true },
+    { name: 'a terminal in production', production: true, isTTY: true, json: true },
+  ];
+  for (const { name, production, isTTY, json } of cases) {
+    test(`${name} gets ${json ? 'JSON' : 'readable lines'}`, async () => {
+      const lines: string[] = [];
+      const t = await buildTestApp({
+        config: {
+          logLevel: 'info',
+          isProduction: production,
+          nodeEnv: production ? 'production' : 'development',
+        },
+        logStream: { write: (line: string) => void lines.push(line), isTTY },
+      });
+      await t.request({ url: '/api/gatherings/count-active' });
+      await t.close();
+      const incoming = lines.find((line) => line.includes('incoming request')) ?? '';
+      assert.match(incoming, /\/api\/gatherings\/count-active/);
+      assert.equal(isJson(incoming), json, incoming);
+      if (!json) assert.match(incoming, /^\S*\[[\d:.]+\]\S* \S*INFO\S*.*: \S*incoming request/);
+    });
+  }
 });

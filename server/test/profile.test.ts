@@ -30,7 +30,7 @@ describe('keywords, device tokens and help messages', async () => {
     for (const { keywords, message } of cases) {
       const answer = await t.saveKeywords(user.token, keywords);
       assert.equal(answer.statusCode, 400);
-      assert.deepEqual(answer.json(), { success: false, message });
+      assert.deepEqual(answer.json(), { success: false, code: 'VALIDATION_FAILED', message });
     }
   });
 
@@ -54,7 +54,11 @@ describe('keywords, device tokens and help messages', async () => {
       token: user.token,
       payload: { fcmToken: '' },
     });
-    assert.deepEqual(empty.json(), { success: false, message: 'fcmToken must not be empty' });
+    assert.deepEqual(empty.json(), {
+      success: false,
+      code: 'VALIDATION_FAILED',
+      message: 'fcmToken must not be empty',
+    });
   });
 
   test('a help message is stored and e-mailed to the operators with the sender', async () => {
@@ -88,7 +92,11 @@ describe('keywords, device tokens and help messages', async () => {
         payload: { message },
       });
       assert.equal(answer.statusCode, 400);
-      assert.deepEqual(answer.json(), { success: false, message: reason });
+      assert.deepEqual(answer.json(), {
+        success: false,
+        code: 'VALIDATION_FAILED',
+        message: reason,
+      });
     }
     const statuses = [];
     for (let attempt = 0; attempt < 6; attempt += 1) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { RefusalCode } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import {
   buildTestApp,
@@ -19,6 +20,8 @@ interface RefusalCase {
   prepare?: () => Promise<void>;
   send: () => Promise<LightMyRequestResponse>;
   status: number;
+  /** The envelope's code; an HTML page has none. */
+  code?: RefusalCode;
   /** The envelope's message, or for an HTML page a pattern of its text. */
   message: string | RegExp;
 }
@@ -73,6 +76,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       send: () => create('{"name": "x",', { 'content-type': 'application/json' }),
       status: 400,
       message: 'The request body is not valid JSON',
+      code: 'INVALID_JSON',
     },
     {
       name: 'a __proto__ member',
@@ -82,36 +86,42 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         }),
       status: 400,
       message: 'The request body is not valid JSON',
+      code: 'INVALID_JSON',
     },
     {
       name: 'a body that is not an object',
       send: () => create('[1, 2]', { 'content-type': 'application/json' }),
       status: 400,
       message: 'The request body must be a JSON object',
+      code: 'VALIDATION_FAILED',
     },
     {
       name: 'a wrong type',
       send: () => create(newGatheringBody({ name: 42 })),
       status: 400,
       message: 'name must be a text',
+      code: 'VALIDATION_FAILED',
     },
     {
       name: 'a missing member',
       send: () => create({ ...newGatheringBody(), location: undefined }),
       status: 400,
       message: 'location is required',
+      code: 'VALIDATION_FAILED',
     },
     {
       name: 'an over-long text',
       send: () => create(newGatheringBody({ description: 'd'.repeat(251) })),
       status: 400,
       message: 'description must be at most 250 characters long',
+      code: 'VALIDATION_FAILED',
     },
     {
       name: 'an oversized body',
       send: () => create(newGatheringBody({ description: 'd'.repeat(200 * 1024) })),
       status: 413,
       message: 'The request is too large',
+      code: 'REQUEST_TOO_LARGE',
     },
     {
       name: 'an unknown gathering id',
@@ -124,6 +134,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         }),
       status: 404,
       message: 'This gathering does not exist',
+      code: 'GATHERING_NOT_FOUND',
     },
     {
       name: "deleting another user's gathering",
@@ -135,12 +146,14 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         }),
       status: 403,
       message: 'Only the manager of this gathering can do this',
+      code: 'NOT_MANAGER',
     },
     {
       name: "uploading to another user's gathering",
       send: () => media(gathering._id, other.token, [image(jpeg)]),
       status: 403,
       message: 'Only the manager of this gathering can do this',
+      code: 'NOT_MANAGER',
     },
     {
       name: 'a wrong file type under a right name',
@@ -150,12 +163,14 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         ]),
       status: 415,
       message: 'Pictures must be JPEG, PNG, WebP or HEIC files',
+      code: 'IMAGE_TYPE_NOT_ALLOWED',
     },
     {
       name: 'a picture sent as the video',
       send: () => media(gathering._id, manager.token, [{ ...video(jpeg) }]),
       status: 415,
       message: 'Videos must be MP4, QuickTime or WebM files',
+      code: 'VIDEO_TYPE_NOT_ALLOWED',
     },
     {
       name: 'a HEIC picture that cannot be decoded here',
@@ -171,6 +186,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         ]),
       status: 415,
       message: 'HEIC pictures cannot be read here; please choose a JPEG, PNG or WebP picture',
+      code: 'HEIC_NOT_SUPPORTED',
     },
     {
       name: 'a picture over 3 MB',
@@ -178,12 +194,14 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         media(gathering._id, manager.token, [image(Buffer.concat([jpeg, Buffer.alloc(3 * MIB)]))]),
       status: 413,
       message: 'Each picture must be at most 3 MB',
+      code: 'IMAGE_TOO_LARGE',
     },
     {
       name: 'a video over 10 MB',
       send: () => media(gathering._id, manager.token, [video(makeMp4(10 * MIB + 1))]),
       status: 413,
       message: 'The video must be at most 10 MB',
+      code: 'VIDEO_TOO_LARGE',
     },
     {
       name: 'more than three pictures',
@@ -191,6 +209,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         media(gathering._id, manager.token, [image(jpeg), image(jpeg), image(jpeg), image(jpeg)]),
       status: 400,
       message: 'A gathering can have at most 3 pictures',
+      code: 'TOO_MANY_IMAGES',
     },
     {
       name: 'a second video',
@@ -203,12 +222,14 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       send: () => media(withVideo._id, manager.token, [image(jpeg), video(makeMp4())]),
       status: 400,
       message: 'A gathering can have at most one video',
+      code: 'TOO_MANY_VIDEOS',
     },
     {
       name: 'a path-like file name',
       send: () => media(gathering._id, manager.token, [image(jpeg, '../../uploads/evil.jpg')]),
       status: 400,
       message: 'File names must not contain a path',
+      code: 'FILE_NAME_NOT_ALLOWED',
     },
     {
       name: 'an upload that is not multipart',
@@ -221,6 +242,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
         }),
       status: 415,
       message: 'This type of content is not accepted here',
+      code: 'CONTENT_TYPE_NOT_ACCEPTED',
     },
     {
       name: 'a token of a deleted user',
@@ -230,6 +252,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       send: () => t.saveKeywords(doomed.token, ['x']),
       status: 401,
       message: 'Your session has expired, please log in again',
+      code: 'SESSION_EXPIRED',
     },
     {
       name: 'an expired token',
@@ -243,6 +266,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       send: () => create(newGatheringBody(), { authorization: `Bearer ${stale.token}` }),
       status: 401,
       message: 'Your session has expired, please log in again',
+      code: 'SESSION_EXPIRED',
     },
     {
       name: 'a reused reset link',
@@ -279,7 +303,11 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       const response = await refusal.send();
       assert.equal(response.statusCode, refusal.status, response.body.slice(0, 300));
       if (typeof refusal.message === 'string') {
-        assert.deepEqual(response.json(), { success: false, message: refusal.message });
+        assert.deepEqual(response.json(), {
+          success: false,
+          code: refusal.code,
+          message: refusal.message,
+        });
       } else {
         assert.match(response.body, refusal.message);
       }

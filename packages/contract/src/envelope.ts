@@ -1,7 +1,10 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { REFUSAL_CODES } from './refusalCodes.js';
 
 export const ErrorEnvelopeSchema = Type.Object({
   success: Type.Literal(false),
+  /** Stable and machine-readable: what a client may act on. */
+  code: Type.Enum(REFUSAL_CODES),
   /** A sentence for people, in the language of the request's Accept-Language. */
   message: Type.String(),
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
-import { unauthorized } from '../errors.js';
+import { refusal } from '../errors.js';
 import { hashToken } from '../services/secrets.js';
 
 declare module 'fastify' {
@@ -28,9 +28,9 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('userId', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerTokenOf(request);
-    if (token === undefined) throw unauthorized('Please log in to continue');
+    if (token === undefined) throw refusal('UNAUTHORIZED');
     const userId = await findUserIdOfAuthToken(app.db, hashToken(token), new Date().toISOString());
-    if (userId === undefined) throw unauthorized('Your session has expired, please log in again');
+    if (userId === undefined) throw refusal('SESSION_EXPIRED');
     request.userId = userId;
   });
 }

@@ -1,75 +1,82 @@
+import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { AppError } from '../errors.js';
-import { describeValidationError } from './validationMessages.js';
+import { AppError, refusal } from '../errors.js';
+import { catalogs, languageOfRequest } from '../i18n/index.js';
+import { validationRefusal } from '../validation.js';
 
-interface Refusal {
-  statusCode: number;
-  message: string;
-}
-
-const SOMETHING_WENT_WRONG = 'Something went wrong';
-
-const messagesByCode: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This type of content is not accepted here',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+/** Refusals of Fastify and its plugins, by their error code. */
+const codesByFastifyCode: Readonly<Record<string, RefusalCode>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'REQUEST_TOO_LARGE',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'CONTENT_TYPE_NOT_ACCEPTED',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'BODY_LENGTH_MISMATCH',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'EMPTY_BODY',
   // Also for bodies with "__proto__" or "constructor" members.
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
-  FST_ERR_BAD_URL: 'The address is not valid',
-  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
-  FST_REQ_FILE_TOO_LARGE: 'The file is too large',
-  FST_FILES_LIMIT: 'Too many files were sent',
-  FST_PARTS_LIMIT: 'Too many parts were sent',
-  FST_FIELDS_LIMIT: 'Too many fields were sent',
-  FST_PROTO_VIOLATION: 'A field name is not allowed',
-  FST_MP_PREMATURE_CLOSE: 'The upload was interrupted',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'INVALID_JSON',
+  FST_ERR_BAD_URL: 'BAD_URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'URL_TOO_LONG',
+  FST_REQ_FILE_TOO_LARGE: 'FILE_TOO_LARGE',
+  FST_FILES_LIMIT: 'TOO_MANY_FILES',
+  FST_PARTS_LIMIT: 'TOO_MANY_PARTS',
+  FST_FIELDS_LIMIT: 'TOO_MANY_FIELDS',
+  FST_PROTO_VIOLATION: 'FIELD_NAME_NOT_ALLOWED',
+  FST_MP_PREMATURE_CLOSE: 'UPLOAD_INTERRUPTED',
+  // Multipart answers 406 for a body that is not multipart; to the client that is a wrong content type.
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'CONTENT_TYPE_NOT_ACCEPTED',
+  FST_INVALID_JSON_FIELD_ERROR: 'INVALID_REQUEST',
 };
 
-const messagesByStatus: Record<number, string> = {
-  400: 'The request is not valid',
-  404: 'Not found',
-  405: 'This method is not allowed here',
-  406: 'This type of content is not accepted here',
-  413: 'The request is too large',
-  414: 'The address is too long',
-  415: 'This type of content is not accepted here',
-  429: 'Too many attempts, please try again later',
+/** Other refusals of Fastify and its plugins, by their status, which they keep. */
+const codesByStatus: Readonly<Record<number, RefusalCode>> = {
+  404: 'NOT_FOUND',
+  405: 'METHOD_NOT_ALLOWED',
+  406: 'CONTENT_TYPE_NOT_ACCEPTED',
+  413: 'REQUEST_TOO_LARGE',
+  414: 'URL_TOO_LONG',
+  415: 'CONTENT_TYPE_NOT_ACCEPTED',
+  429: 'RATE_LIMITED',
 };
 
-// Multipart answers 406 for a body that is not multipart; to the client that is a wrong content type.
-const statusByCode: Record<string, number> = {
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 415,
-  FST_INVALID_JSON_FIELD_ERROR: 400,
-};
-
-function describeError(error: FastifyError): Refusal {
-  if (error instanceof AppError) return { statusCode: error.statusCode, message: error.message };
-  if (error.validation !== undefined) {
-    return { statusCode: 400, message: describeValidationError(error.validation) };
-  }
-  const statusCode = statusByCode[error.code] ?? error.statusCode ?? 500;
-  if (statusCode >= 400 && statusCode < 500) {
-    return {
-      statusCode,
-      message:
-        messagesByCode[error.code] ?? messagesByStatus[statusCode] ?? 'The request is not valid',
-    };
-  }
-  return { statusCode: 500, message: SOMETHING_WENT_WRONG };
+interface Answer {
+  statusCode: number;
+  refusal: AppError;
 }
 
-/** Every refusal and failure leaves as the error envelope; no stack or SQL reaches a client. */
+const withItsStatus = (refused: AppError): Answer => ({
+  statusCode: refused.statusCode,
+  refusal: refused,
+});
+
+function answerTo(error: FastifyError): Answer {
+  if (error instanceof AppError) return withItsStatus(error);
+  if (error.validation !== undefined) return withItsStatus(validationRefusal(error.validation));
+  const known = Object.hasOwn(codesByFastifyCode, error.code)
+    ? codesByFastifyCode[error.code]
+    : undefined;
+  if (known !== undefined) return withItsStatus(refusal(known));
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode >= 400 && statusCode < 500) {
+    return { statusCode, refusal: refusal(codesByStatus[statusCode] ?? 'INVALID_REQUEST') };
+  }
+  return { statusCode: 500, refusal: refusal('INTERNAL_ERROR') };
+}
+
+/**
+ * Every refusal and failure leaves as the error envelope, its message in the
+ * language of the request's Accept-Language; no stack or SQL reaches a client.
+ */
 async function errorsPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refusal = describeError(error);
-    if (refusal.statusCode >= 500) {
-      request.log.error({ err: error }, `Request failed: ${refusal.statusCode} ${error.message}`);
+    const { statusCode, refusal: refused } = answerTo(error);
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
     }
     // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
     if (!request.raw.complete) void reply.header('connection', 'close');
-    return reply.status(refusal.statusCode).send({ success: false, message: refusal.message });
+    const catalog = catalogs[languageOfRequest(request)];
+    return reply
+      .status(statusCode)
+      .send({ success: false, code: refused.code, message: refused.describe(catalog) });
   });
 }
 

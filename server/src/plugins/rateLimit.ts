@@ -1,8 +1,7 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { AppError } from '../errors.js';
-import { TOO_MANY_ATTEMPTS } from '../services/accounts.js';
+import { refusal } from '../errors.js';
 
 const MINUTE_MS = 60_000;
 
@@ -18,7 +17,7 @@ async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     ipv6Subnet: 64,
-    errorResponseBuilder: () => new AppError(429, TOO_MANY_ATTEMPTS),
+    errorResponseBuilder: () => refusal('RATE_LIMITED'),
   });
 }
 

@@ -3,8 +3,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { notFound } from '../errors.js';
-import { messagePage } from '../services/pages.js';
+import { refusal } from '../errors.js';
+import { languageOfRequest } from '../i18n/index.js';
+import { notBuiltPage } from '../services/pages.js';
 
 /** Paths that belong to the service itself: they never fall back to the web app. */
 const SERVICE_PREFIXES = ['/api', '/uploads', '/dev'];
@@ -24,11 +25,6 @@ function wantsAppPage(request: FastifyRequest): boolean {
     path.extname(request.url.split('?')[0] ?? '') === ''
   );
 }
-
-const notBuiltPage = messagePage(
-  'The web app is not built',
-  'The Mivolo service is running and its API answers under /api, but the web app has not been built. Run "npm start" from the project folder to build it.',
-);
 
 /**
  * Serves the web build at / with a fallback to index.html for the app's own
@@ -51,8 +47,8 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
     });
   } else {
     app.log.warn(`No web build in ${webDir}: serving the API only`);
-    app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(notBuiltPage),
+    app.get('/', async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(notBuiltPage(languageOfRequest(request))),
     );
   }
 
@@ -63,7 +59,7 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
         .header('Cache-Control', 'no-cache')
         .sendFile('index.html', webDir);
     }
-    throw notFound('Not found');
+    throw refusal('NOT_FOUND');
   });
 }
 

@@ -24,7 +24,7 @@ import {
   updateUser,
 } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
-import { AppError, badRequest, conflict, forbidden } from '../errors.js';
+import { refusal } from '../errors.js';
 import { accountLink, issueAccountToken } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
@@ -42,17 +42,13 @@ const MAX_LOGIN_FAILURES_PER_HOUR = 100;
 export const VERIFY_EMAIL_PATH = '/api/auth/verify-email';
 export const RESET_PASSWORD_PATH = '/api/auth/reset-password';
 
-const INVALID_LOGIN = 'Invalid username or password';
-const UNVERIFIED_LOGIN = 'Please verify your email address before logging in';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
-
 function checkNewPassword(registration: RegisterBody): void {
   const password = registration.password.toLowerCase();
   if (
     password === registration.username.toLowerCase() ||
     password === registration.email.toLowerCase()
   ) {
-    throw badRequest('password must not be the same as the username or the email');
+    throw refusal('PASSWORD_MATCHES_ACCOUNT');
   }
 }
 
@@ -92,10 +88,10 @@ export async function registerUser(
   };
   const token = await context.db.transaction().execute(async (trx) => {
     if (await findUserByUsernameKey(trx, user.username_key)) {
-      throw conflict('This username is already taken');
+      throw refusal('USERNAME_TAKEN');
     }
     if (await findUserByEmailKey(trx, user.email_key)) {
-      throw conflict('An account with this email address already exists');
+      throw refusal('EMAIL_TAKEN');
     }
     await insertUser(trx, user);
     await indexUserKeywords(trx, user.id, []);
@@ -107,7 +103,7 @@ export async function registerUser(
     // Without its e-mail the account could never be verified: undo it so the user can try again.
     context.log.error({ err: error }, 'Sending the verification e-mail failed');
     await deleteUser(context.db, user.id);
-    throw new AppError(503, 'We could not send the verification email, please try again later');
+    throw refusal('MAIL_UNAVAILABLE');
   }
 }
 
@@ -143,7 +139,7 @@ export async function logIn(
   if (
     (await countLoginFailuresSince(context.db, usernameKey, hourAgo)) >= MAX_LOGIN_FAILURES_PER_HOUR
   ) {
-    throw new AppError(429, TOO_MANY_ATTEMPTS);
+    throw refusal('RATE_LIMITED');
   }
   const user = await findUserByUsernameKey(context.db, usernameKey);
   const matches = await verifyPassword(
@@ -153,11 +149,11 @@ export async function logIn(
   if (user === undefined || !matches) {
     await deleteLoginFailuresBefore(context.db, usernameKey, hourAgo);
     await recordLoginFailure(context.db, usernameKey, now.toISOString());
-    throw new AppError(401, INVALID_LOGIN);
+    throw refusal('INVALID_CREDENTIALS');
   }
   if (user.email_verified_at === null) {
     await resendVerificationIfNeeded(context, user, now);
-    throw forbidden(UNVERIFIED_LOGIN);
+    throw refusal('EMAIL_NOT_VERIFIED');
   }
   const token = newSecretToken();
   await deleteExpiredAuthTokensOfUser(context.db, user.id, now.toISOString());

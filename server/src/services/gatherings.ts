@@ -26,7 +26,8 @@ import {
 import { insertManagerMessage } from '../db/repositories/managerMessages.js';
 import { incrementGatheringsCreated } from '../db/repositories/users.js';
 import type { GatheringRow } from '../db/schema.js';
-import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { refusal } from '../errors.js';
+import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from './ids.js';
@@ -35,9 +36,6 @@ import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
-
-const GATHERING_NOT_FOUND = 'This gathering does not exist';
-const ONLY_MANAGER = 'Only the manager of this gathering can do this';
 
 /** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
 function cleanGatheringKeywords(keywords: readonly string[]): string[] {
@@ -49,14 +47,12 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
     seen.add(key);
     cleaned.push(keyword);
   }
-  if (cleaned.length === 0) throw badRequest('At least one keyword is required');
+  if (cleaned.length === 0) throw refusal('KEYWORDS_REQUIRED');
   if (cleaned.length > GATHERING_KEYWORDS_MAX_COUNT) {
-    throw badRequest(`keywords must have at most ${GATHERING_KEYWORDS_MAX_COUNT} entries`);
+    throw fieldRefusal('keywords', { rule: 'maxItems', limit: GATHERING_KEYWORDS_MAX_COUNT });
   }
   if (cleaned.some((keyword) => keyword.length > GATHERING_KEYWORD_MAX_LENGTH)) {
-    throw badRequest(
-      `Each keyword must be at most ${GATHERING_KEYWORD_MAX_LENGTH} characters long`,
-    );
+    throw refusal('KEYWORD_TOO_LONG', { max: GATHERING_KEYWORD_MAX_LENGTH });
   }
   return cleaned;
 }
@@ -64,7 +60,7 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
 /** Loads a gathering or refuses with 404. */
 export async function requireGathering(db: DbOrTransaction, id: string): Promise<GatheringRow> {
   const gathering = await findGatheringById(db, id);
-  if (gathering === undefined) throw notFound(GATHERING_NOT_FOUND);
+  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
   return gathering;
 }
 
@@ -75,7 +71,7 @@ export async function requireManagedGathering(
   userId: string,
 ): Promise<GatheringRow> {
   const gathering = await requireGathering(db, id);
-  if (gathering.manager_id !== userId) throw forbidden(ONLY_MANAGER);
+  if (gathering.manager_id !== userId) throw refusal('NOT_MANAGER');
   return gathering;
 }
 
@@ -96,7 +92,7 @@ export async function createGathering(
   const occurrence = new Date(input.occurrenceDateTime);
   const registration = new Date(input.registrationDateTime);
   if (registration.getTime() > occurrence.getTime()) {
-    throw badRequest('registrationDateTime must not be later than occurrenceDateTime');
+    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
   }
   const now = new Date().toISOString();
   const row: Insertable<GatheringRow> = {
@@ -157,20 +153,20 @@ export async function joinGathering(
     const gathering = await requireGathering(trx, gatheringId);
     const now = new Date();
     if (gathering.manager_id === userId) {
-      throw conflict('You are the manager of this gathering');
+      throw refusal('MANAGER_CANNOT_JOIN');
     }
-    if (!isActive(gathering, now)) throw conflict('This gathering has already taken place');
+    if (!isActive(gathering, now)) throw refusal('GATHERING_EXPIRED');
     if (gathering.registration_date_time < now.toISOString()) {
-      throw conflict('The registration deadline of this gathering has passed');
+      throw refusal('REGISTRATION_CLOSED');
     }
     if (await findGatheringUser(trx, gatheringId, userId)) {
-      throw conflict('You have already joined this gathering');
+      throw refusal('ALREADY_JOINED');
     }
     if (
       gathering.participants_limit !== null &&
       (await countParticipants(trx, gatheringId)) >= gathering.participants_limit
     ) {
-      throw conflict('This gathering is full');
+      throw refusal('GATHERING_FULL');
     }
     await insertGatheringUser(trx, {
       gathering_id: gatheringId,
@@ -195,7 +191,7 @@ export async function postManagerMessage(
     const gathering = await requireManagedGathering(trx, gatheringId, userId);
     const now = new Date();
     if (!isActive(gathering, now)) {
-      throw conflict('Messages can only be sent while the gathering is active');
+      throw refusal('MESSAGES_CLOSED');
     }
     await insertManagerMessage(trx, {
       id: newId(),
@@ -249,14 +245,14 @@ export async function removeMember(
   await context.db.transaction().execute(async (trx) => {
     const gathering = await requireGathering(trx, gatheringId);
     if (memberId === gathering.manager_id) {
-      throw forbidden('The manager cannot be removed from the gathering');
+      throw refusal('MANAGER_NOT_REMOVABLE');
     }
     const byManager = callerId === gathering.manager_id;
     if (!byManager && callerId !== memberId) {
-      throw forbidden('Only the manager of this gathering can remove other participants');
+      throw refusal('REMOVAL_NOT_ALLOWED');
     }
     if ((await findGatheringUser(trx, gatheringId, memberId)) === undefined) {
-      throw notFound('This user is not a participant of this gathering');
+      throw refusal('NOT_A_PARTICIPANT');
     }
     await deleteGatheringUser(trx, gatheringId, memberId);
     if (byManager) await enqueuePush(trx, [memberId], 'GATHERING_REMOVAL', gatheringId);

@@ -2,22 +2,22 @@ import { GATHERING_IMAGES_MAX_COUNT, GATHERING_VIDEOS_MAX_COUNT } from '@mivolo/
 import type { FastifyRequest } from 'fastify';
 import { updateGatheringMedia } from '../db/repositories/gatherings.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
-import { badRequest, unauthorized } from '../errors.js';
+import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
 import { requireManagedGathering } from './gatherings.js';
 import { parseStringList, uploadPath } from './userViews.js';
 import { receiveFiles, removeUploads, storeFiles, type FieldRule } from './uploads/storage.js';
 
-const TOO_MANY_IMAGES = `A gathering can have at most ${GATHERING_IMAGES_MAX_COUNT} pictures`;
-const SECOND_VIDEO = 'A gathering can have at most one video';
+const tooManyImages = () => refusal('TOO_MANY_IMAGES', { max: GATHERING_IMAGES_MAX_COUNT });
+const secondVideo = () => refusal('TOO_MANY_VIDEOS');
 
 const gatheringMediaRules: Record<string, FieldRule> = {
-  images: { kind: 'image', maxCount: GATHERING_IMAGES_MAX_COUNT, tooManyMessage: TOO_MANY_IMAGES },
-  video: { kind: 'video', maxCount: GATHERING_VIDEOS_MAX_COUNT, tooManyMessage: SECOND_VIDEO },
+  images: { kind: 'image', maxCount: GATHERING_IMAGES_MAX_COUNT, tooMany: tooManyImages },
+  video: { kind: 'video', maxCount: GATHERING_VIDEOS_MAX_COUNT, tooMany: secondVideo },
 };
 
 const profileImageRules: Record<string, FieldRule> = {
-  profileImage: { kind: 'image', maxCount: 1, tooManyMessage: 'Send one profile picture only' },
+  profileImage: { kind: 'image', maxCount: 1, tooMany: () => refusal('TOO_MANY_PROFILE_IMAGES') },
 };
 
 interface StoredFile {
@@ -33,7 +33,7 @@ async function storeAndRecord<T>(
   record: (stored: StoredFile[]) => Promise<T>,
 ): Promise<T> {
   const received = await receiveFiles(request, context.config, rules);
-  if (received.length === 0) throw badRequest('No file was sent');
+  if (received.length === 0) throw refusal('NO_FILE');
   const names = await storeFiles(received, context.config, context.log);
   try {
     return await record(
@@ -62,8 +62,8 @@ export async function addGatheringMedia(
         ...stored.filter((file) => file.field === 'images').map((file) => file.name),
       ];
       const videos = stored.filter((file) => file.field === 'video').map((file) => file.name);
-      if (images.length > GATHERING_IMAGES_MAX_COUNT) throw badRequest(TOO_MANY_IMAGES);
-      if (videos.length > 0 && gathering.video !== null) throw badRequest(SECOND_VIDEO);
+      if (images.length > GATHERING_IMAGES_MAX_COUNT) throw tooManyImages();
+      if (videos.length > 0 && gathering.video !== null) throw secondVideo();
       await updateGatheringMedia(trx, gatheringId, images, videos[0] ?? gathering.video);
     }),
   );
@@ -82,7 +82,7 @@ export async function replaceProfileImage(
     (stored) =>
       context.db.transaction().execute(async (trx) => {
         const user = await findUserById(trx, userId);
-        if (user === undefined) throw unauthorized();
+        if (user === undefined) throw refusal('SESSION_EXPIRED');
         const name = stored[0]?.name ?? '';
         await updateUser(trx, userId, { profile_image: name });
         return { previous: user.profile_image, current: name };

@@ -1,16 +1,18 @@
-// Small HTML pages for the links in e-mails; they need no script.
+// Small HTML pages for the links in e-mails; they need no script. Each is in the browser's language.
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@mivolo/contract';
+import { catalogs, directionOf, textOf, type Language } from '../i18n/index.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+function page(language: Language, title: string, body: string): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}" dir="${directionOf[language]}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} - Mivolo</title>
+<title>${escapeHtml(title + catalogs[language].pages.titleSuffix)}</title>
 <style>
 body { font-family: system-ui, sans-serif; background: #f4f6fa; margin: 0; padding: 48px 16px; color: #1c1c1e; }
 main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 12px; padding: 32px; box-shadow: 0 2px 12px rgba(0,0,0,.08); }
@@ -28,44 +30,66 @@ ${body}
 `;
 }
 
-export function messagePage(title: string, message: string): string {
-  return page(title, `<p>${escapeHtml(message)}</p>`);
+function messagePage(language: Language, title: string, message: string): string {
+  return page(language, title, `<p>${escapeHtml(message)}</p>`);
 }
 
-export const invalidLinkPage = () =>
-  messagePage(
-    'Link not valid',
-    'This link is invalid or has expired. Please ask for a new one in the app.',
-  );
+export function invalidLinkPage(language: Language): string {
+  const { pages } = catalogs[language];
+  return messagePage(language, pages.invalidLinkTitle, pages.invalidLinkMessage);
+}
 
 /** Only a button: mail scanners fetch links, so opening the link must not verify by itself. */
-export function verifyEmailPage(action: string, token: string): string {
+export function verifyEmailPage(language: Language, action: string, token: string): string {
+  const { pages } = catalogs[language];
   return page(
-    'Verify your email address',
-    `<p>Press the button to confirm your email address for Mivolo.</p>
+    language,
+    pages.verifyTitle,
+    `<p>${escapeHtml(pages.verifyMessage)}</p>
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">Verify my email address</button>
+<button type="submit">${escapeHtml(pages.verifyButton)}</button>
 </form>`,
   );
 }
 
-export const emailVerifiedPage = () =>
-  messagePage('Email verified', 'Your account is verified. You can now log in to Mivolo.');
+export function emailVerifiedPage(language: Language): string {
+  const { pages } = catalogs[language];
+  return messagePage(language, pages.verifiedTitle, pages.verifiedMessage);
+}
 
-export function resetPasswordPage(action: string, token: string, error?: string): string {
-  const errorLine = error === undefined ? '' : `<p class="error">${escapeHtml(error)}</p>`;
+/** The form for a new password; `refusedLength` says that the password sent had a wrong length. */
+export function resetPasswordPage(
+  language: Language,
+  action: string,
+  token: string,
+  refusedLength = false,
+): string {
+  const catalog = catalogs[language];
+  const lengths = { min: PASSWORD_MIN_LENGTH, max: PASSWORD_MAX_LENGTH };
+  const errorLine = refusedLength
+    ? `<p class="error">${escapeHtml(textOf(catalog, 'pages', 'resetLengthError', lengths))}</p>`
+    : '';
   return page(
-    'Choose a new password',
+    language,
+    catalog.pages.resetTitle,
     `${errorLine}
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password (6 to 128 characters)</label>
-<input id="password" name="password" type="password" minlength="6" maxlength="128" required autocomplete="new-password">
-<button type="submit">Change my password</button>
+<label for="password">${escapeHtml(textOf(catalog, 'pages', 'resetLabel', lengths))}</label>
+<input id="password" name="password" type="password" minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" required autocomplete="new-password">
+<button type="submit">${escapeHtml(catalog.pages.resetButton)}</button>
 </form>`,
   );
 }
 
-export const passwordChangedPage = () =>
-  messagePage('Password changed', 'Your password has been changed. You can now log in with it.');
+export function passwordChangedPage(language: Language): string {
+  const { pages } = catalogs[language];
+  return messagePage(language, pages.passwordChangedTitle, pages.passwordChangedMessage);
+}
+
+/** What the service answers at / when its web app has not been built. */
+export function notBuiltPage(language: Language): string {
+  const { pages } = catalogs[language];
+  return messagePage(language, pages.notBuiltTitle, pages.notBuiltMessage);
+}

@@ -2,7 +2,7 @@ import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
 import { insertHelpMessage } from '../db/repositories/helpMessages.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
-import { notFound, unauthorized } from '../errors.js';
+import { refusal } from '../errors.js';
 import { HELP_MESSAGE_MAX_LENGTH, type User } from '@mivolo/contract';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
@@ -14,13 +14,13 @@ import { toOwnUser } from './userViews.js';
 /** The logged-in caller's record; a user deleted meanwhile counts as logged out. */
 export async function requireCaller(context: ServiceContext, userId: string): Promise<UserRow> {
   const user = await findUserById(context.db, userId);
-  if (user === undefined) throw unauthorized();
+  if (user === undefined) throw refusal('SESSION_EXPIRED');
   return user;
 }
 
 export async function requireUser(context: ServiceContext, userId: string): Promise<UserRow> {
   const user = await findUserById(context.db, userId);
-  if (user === undefined) throw notFound('This user does not exist');
+  if (user === undefined) throw refusal('USER_NOT_FOUND');
   return user;
 }
 
@@ -35,7 +35,7 @@ export async function saveKeywords(
     await indexUserKeywords(trx, userId, keywords);
     return findUserById(trx, userId);
   });
-  if (user === undefined) throw unauthorized();
+  if (user === undefined) throw refusal('SESSION_EXPIRED');
   return toOwnUser(user);
 }
 

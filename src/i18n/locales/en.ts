@@ -75,7 +75,7 @@ export const en = {
       emailRequired: 'Email is required',
       emailInvalid: 'Please enter a valid email',
       passwordRequired: 'Password is required',
-      passwordLength: 'Password must be at least 6 characters',
+      passwordLength: 'Password must be 8 to 128 characters long',
       passwordMismatch: 'Passwords do not match',
       phoneRequired: 'Phone number is required',
       fullNameRequired: 'Full name is required',

@@ -74,7 +74,7 @@ export const he: Catalog = {
       emailRequired: 'יש להזין כתובת דוא״ל',
       emailInvalid: 'הזינו כתובת דוא״ל תקינה',
       passwordRequired: 'יש להזין סיסמה',
-      passwordLength: 'הסיסמה חייבת להכיל לפחות 6 תווים',
+      passwordLength: 'הסיסמה חייבת להכיל 8 עד 128 תווים',
       passwordMismatch: 'הסיסמאות אינן תואמות',
       phoneRequired: 'יש להזין מספר טלפון',
       fullNameRequired: 'יש להזין שם מלא',

@@ -1,4 +1,4 @@
-import { getApps, initializeApp, type ReactNativeFirebase } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus as FirebaseStatus,
   getInitialNotification as firebaseInitialNotification,
@@ -12,6 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { PushUnavailableError } from './pushUnavailable';
 import { toRemoteMessage } from './toRemoteMessage';
 import type { AuthorizationStatus, MessagingClient } from './types';
 
@@ -24,8 +25,11 @@ export const isAppInitialized = (() =>
   getApps().length > 0) satisfies MessagingClient['isAppInitialized'];
 
 export const initializeDefaultApp = (async () => {
-  // The default app takes its settings from the platform's own configuration files, so none are passed.
-  await initializeApp({} as ReactNativeFirebase.FirebaseAppOptions);
+  // The native layer makes the default app at launch from the platform's own configuration file, so
+  // a build without one has nothing to make it from (and Firebase's options cannot be left empty).
+  throw new PushUnavailableError(
+    'this build has no Firebase configuration (google-services.json, GoogleService-Info.plist)',
+  );
 }) satisfies MessagingClient['initializeDefaultApp'];
 
 async function requestAndroidPermission(): Promise<AuthorizationStatus> {

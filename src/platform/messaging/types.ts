@@ -12,7 +12,10 @@ export type Unsubscribe = () => void;
 /** The push client's operations that the app's push handling needs. */
 export interface MessagingClient {
   isAppInitialized(): boolean;
-  /** Initialises the default app instance, with no options of its own. */
+  /**
+   * Initialises the default app instance, with no options of its own; fails with a
+   * `PushUnavailableError` when the build carries no configuration to make it from.
+   */
   initializeDefaultApp(): Promise<void>;
   /** Completes when the user has answered the system's dialog, if one is shown. */
   requestPermission(): Promise<AuthorizationStatus>;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
 import { renderInStack } from '../../testing/renderInStack';
+import { changeLanguage } from '../../i18n';
 import { en } from '../../i18n/locales/en';
 import * as alert from '../../platform/alert';
 import * as secureStore from '../../platform/secureStore';
@@ -14,8 +15,8 @@ const REGISTER_ROUTE = 'POST /auth/register';
 const typed: RegisterForm = {
   username: ' ab',
   email: 'dana@example.com',
-  password: 'secret1',
-  confirmPassword: 'secret1',
+  password: 'secret12',
+  confirmPassword: 'secret12',
   phoneNumber: ' ',
   fullName: ' Dana Levi ',
 };
@@ -41,6 +42,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
   await AsyncStorage.clear();
+  await changeLanguage('en');
 });
 
 describe('checks before registering', () => {
@@ -73,9 +75,21 @@ describe('checks before registering', () => {
     expect(errorOf('email')).toHaveTextContent('Please enter a valid email');
   });
 
+  it('refuses a password of 7 characters itself, in the language of the app', async () => {
+    const { sent } = showRegister();
+    fillIn({ ...typed, password: '1234567', confirmPassword: '1234567' });
+    fireEvent.press(screen.getByTestId('register-submit-button'));
+
+    expect(errorOf('password')).toHaveTextContent('Password must be 8 to 128 characters long');
+    await act(() => changeLanguage('he'));
+    expect(errorOf('password')).toHaveTextContent('הסיסמה חייבת להכיל 8 עד 128 תווים');
+    await act(() => Promise.resolve());
+    expect(sent).toEqual([]);
+  });
+
   it('shows a mismatch under the confirmation only', () => {
     showRegister();
-    fillIn({ ...typed, password: '123456', confirmPassword: '12345' });
+    fillIn({ ...typed, password: '12345678', confirmPassword: '1234567' });
     fireEvent.press(screen.getByTestId('register-submit-button'));
 
     expect(errorOf('confirmPassword')).toHaveTextContent('Passwords do not match');

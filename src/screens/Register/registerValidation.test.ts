@@ -7,8 +7,8 @@ import {
 const valid: RegisterForm = {
   username: 'dana',
   email: 'dana@example.com',
-  password: 'secret1',
-  confirmPassword: 'secret1',
+  password: 'secret12',
+  confirmPassword: 'secret12',
   phoneNumber: '050-1234567',
   fullName: 'Dana Levi',
 };
@@ -56,19 +56,33 @@ describe('validateRegisterForm', () => {
     ['the shortest e-mail', { email: 'a@b.c' }, {}],
     ['an e-mail whose domain has two dots', { email: 'dana@mail.example.com' }, {}],
     [
-      'a password of 5 characters, confirmed',
-      { password: '12345', confirmPassword: '12345' },
+      'a password of 7 characters, confirmed',
+      { password: '1234567', confirmPassword: '1234567' },
       { password: 'register.errors.passwordLength' },
     ],
-    ['a password of exactly 6 characters', { password: '123456', confirmPassword: '123456' }, {}],
+    [
+      'a password of exactly 8 characters',
+      { password: '12345678', confirmPassword: '12345678' },
+      {},
+    ],
+    [
+      'a password of exactly 128 characters',
+      { password: 'p'.repeat(128), confirmPassword: 'p'.repeat(128) },
+      {},
+    ],
+    [
+      'a password of 129 characters, confirmed',
+      { password: 'p'.repeat(129), confirmPassword: 'p'.repeat(129) },
+      { password: 'register.errors.passwordLength' },
+    ],
     [
       'a confirmation lacking the last character',
-      { password: '123456', confirmPassword: '12345' },
+      { password: '12345678', confirmPassword: '1234567' },
       { confirmPassword: 'register.errors.passwordMismatch' },
     ],
     [
       'a short password and no confirmation',
-      { password: '12345', confirmPassword: '' },
+      { password: '1234567', confirmPassword: '' },
       {
         password: 'register.errors.passwordLength',
         confirmPassword: 'register.errors.passwordMismatch',

@@ -1,4 +1,8 @@
-import { USERNAME_MIN_LENGTH } from '@mivolo/contract/limits';
+import {
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  USERNAME_MIN_LENGTH,
+} from '@mivolo/contract/limits';
 
 import type { TextKey } from '../../i18n';
 import { validateEmail } from '../../services/validateEmail';
@@ -17,8 +21,6 @@ export type RegisterField = keyof RegisterForm;
 /** Catalog keys of the messages shown under the fields. */
 export type RegisterFieldErrors = Partial<Record<RegisterField, TextKey>>;
 
-const MIN_PASSWORD_LENGTH = 6;
-
 function usernameError(username: string): TextKey | undefined {
   if (username.trim() === '') return 'register.errors.usernameRequired';
   // The length counts blanks around the name, which is sent as typed.
@@ -34,7 +36,9 @@ function emailError(email: string): TextKey | undefined {
 
 function passwordError(password: string): TextKey | undefined {
   if (password === '') return 'register.errors.passwordRequired';
-  if (password.length < MIN_PASSWORD_LENGTH) return 'register.errors.passwordLength';
+  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+    return 'register.errors.passwordLength';
+  }
   return undefined;
 }
 

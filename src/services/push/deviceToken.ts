@@ -14,6 +14,8 @@ async function sendDeviceToken(token: string, failureText: string): Promise<void
 
 /** Asks for permission and, when granted, registers the device's push token; never fails to its caller. */
 export async function requestUserPermission(): Promise<void> {
+  // A build without Firebase has no token to register; the root's start-up step says why.
+  if (!messaging.isAppInitialized()) return;
   let token: string;
   try {
     const status = await messaging.requestPermission();

@@ -1,3 +1,5 @@
+import { PushUnavailableError } from '../../platform/messaging/pushUnavailable';
+import { requestUserPermission } from './deviceToken';
 import { registerBackgroundHandlerAtEntry, startPushNotifications } from './pushStartup';
 import { fakeBackend } from '../../testing/fakeBackend';
 import {
@@ -117,5 +119,48 @@ describe('background handler at the entry point', () => {
       'Error setting up background message handler:',
       'no Firebase',
     );
+  });
+});
+
+describe('a build without Firebase', () => {
+  const firebaseOperations = [
+    fakeMessaging.setBackgroundMessageHandler,
+    fakeMessaging.requestPermission,
+    fakeMessaging.getToken,
+    fakeMessaging.onTokenRefresh,
+    fakeMessaging.onMessage,
+    fakeMessaging.onNotificationOpenedApp,
+    fakeMessaging.getInitialNotification,
+  ];
+
+  it('registers no background handler at the entry point, and logs nothing there', () => {
+    fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
+    registerBackgroundHandlerAtEntry();
+    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('asks no permission after a login, and logs nothing', async () => {
+    fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
+    await requestUserPermission();
+    expect(fakeMessaging.requestPermission).not.toHaveBeenCalled();
+    expect(fakeMessaging.getToken).not.toHaveBeenCalled();
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('says in one line why push is off, logs no error, and asks nothing more of Firebase', async () => {
+    const infoLog = jest.spyOn(console, 'info').mockImplementation(() => {});
+    fakeMessaging.isAppInitialized.mockReturnValueOnce(false);
+    fakeMessaging.initializeDefaultApp.mockRejectedValueOnce(
+      new PushUnavailableError('no Firebase configuration'),
+    );
+    const end = startPushNotifications();
+    await setUpCompletes();
+    expect(infoLog.mock.calls).toEqual([
+      ['Push notifications are off:', 'no Firebase configuration'],
+    ]);
+    expect(errorLog).not.toHaveBeenCalled();
+    for (const operation of firebaseOperations) expect(operation).not.toHaveBeenCalled();
+    expect(() => end()).not.toThrow();
   });
 });

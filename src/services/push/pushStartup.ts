@@ -1,5 +1,6 @@
 import * as messaging from '../../platform/messaging';
 import type { Unsubscribe } from '../../platform/messaging';
+import { PushUnavailableError } from '../../platform/messaging/pushUnavailable';
 import { logError } from '../errorLog';
 import { initNotificationHandling, registerBackgroundHandler } from './notificationHandling';
 
@@ -17,6 +18,15 @@ function unsubscribeSafely(unsubscribe: Unsubscribe): void {
   }
 }
 
+/** A build without the push service's configuration is no failure: the app works with push off. */
+function reportFailedSetup(error: unknown): void {
+  if (error instanceof PushUnavailableError) {
+    console.info('Push notifications are off:', error.message);
+    return;
+  }
+  logError('Error setting up notifications:', error);
+}
+
 /**
  * The root's push start-up step: starts the set-up without waiting for it and returns the end step.
  * An end before the set-up completed calls nothing then, and ends the foreground handling as soon as
@@ -26,13 +36,10 @@ export function startPushNotifications(): () => void {
   let unsubscribe: Unsubscribe | undefined;
   let ended = false;
 
-  setupNotifications().then(
-    (completed) => {
-      if (ended) unsubscribeSafely(completed);
-      else unsubscribe = completed;
-    },
-    (error: unknown) => logError('Error setting up notifications:', error),
-  );
+  setupNotifications().then((completed) => {
+    if (ended) unsubscribeSafely(completed);
+    else unsubscribe = completed;
+  }, reportFailedSetup);
 
   return () => {
     ended = true;
@@ -46,6 +53,8 @@ export function startPushNotifications(): () => void {
  * is registered at the entry point, before the root is registered.
  */
 export function registerBackgroundHandlerAtEntry(): void {
+  // Without a Firebase app no message can arrive; the root's start-up step says why.
+  if (!messaging.isAppInitialized()) return;
   try {
     registerBackgroundHandler();
   } catch (error) {

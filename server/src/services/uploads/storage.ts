@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
-import { AppError, badRequest, payloadTooLarge, unsupportedMediaType } from '../../errors.js';
+import { AppError, refusal } from '../../errors.js';
 import { newId } from '../ids.js';
 import {
   detectMediaType,
@@ -29,7 +29,7 @@ export interface FieldRule {
   kind: MediaKind;
   maxCount: number;
   /** The refusal when more than `maxCount` files come in this field. */
-  tooManyMessage: string;
+  tooMany: () => AppError;
 }
 
 export interface ReceivedFile {
@@ -46,14 +46,14 @@ export interface UploadDirs {
 
 const maxBytesOf: Record<MediaKind, number> = { image: MAX_IMAGE_BYTES, video: MAX_VIDEO_BYTES };
 
-const tooLargeMessage: Record<MediaKind, string> = {
-  image: `Each picture must be at most ${IMAGE_MAX_MIB} MB`,
-  video: `The video must be at most ${VIDEO_MAX_MIB} MB`,
+const tooLarge: Record<MediaKind, () => AppError> = {
+  image: () => refusal('IMAGE_TOO_LARGE', { max: IMAGE_MAX_MIB }),
+  video: () => refusal('VIDEO_TOO_LARGE', { max: VIDEO_MAX_MIB }),
 };
 
-const wrongTypeMessage: Record<MediaKind, string> = {
-  image: 'Pictures must be JPEG, PNG, WebP or HEIC files',
-  video: 'Videos must be MP4, QuickTime or WebM files',
+const wrongType: Record<MediaKind, () => AppError> = {
+  image: () => refusal('IMAGE_TYPE_NOT_ALLOWED'),
+  video: () => refusal('VIDEO_TYPE_NOT_ALLOWED'),
 };
 
 /** Counts the bytes going through, keeps the first ones for type detection, and stops at the limit. */
@@ -63,7 +63,7 @@ class MeasuredStream extends Transform {
 
   constructor(
     private readonly maxBytes: number,
-    private readonly tooLarge: string,
+    private readonly tooLarge: () => AppError,
   ) {
     super();
   }
@@ -71,7 +71,7 @@ class MeasuredStream extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.size += chunk.length;
     if (this.size > this.maxBytes) {
-      done(payloadTooLarge(this.tooLarge));
+      done(this.tooLarge());
       return;
     }
     if (this.head.length < SNIFF_LENGTH) {
@@ -115,20 +115,20 @@ export async function receiveFiles(
       if (part.type !== 'file') continue;
       const rule = Object.hasOwn(rules, part.fieldname) ? rules[part.fieldname] : undefined;
       if (rule === undefined)
-        throw badRequest(`Unexpected file field ${part.fieldname.slice(0, 40)}`);
+        throw refusal('UNEXPECTED_FILE_FIELD', { field: part.fieldname.slice(0, 40) });
       const count = (counts.get(part.fieldname) ?? 0) + 1;
       counts.set(part.fieldname, count);
-      if (count > rule.maxCount) throw badRequest(rule.tooManyMessage);
-      if (/[/\\]|\.\./.test(part.filename)) throw badRequest('File names must not contain a path');
+      if (count > rule.maxCount) throw rule.tooMany();
+      if (/[/\\]|\.\./.test(part.filename)) throw refusal('FILE_NAME_NOT_ALLOWED');
       // The client's file name is never used otherwise: stored files get random names.
       const tempPath = path.join(dirs.uploadTempDir, `${newId()}.part`);
       tempPaths.push(tempPath);
-      const measured = new MeasuredStream(maxBytesOf[rule.kind], tooLargeMessage[rule.kind]);
+      const measured = new MeasuredStream(maxBytesOf[rule.kind], tooLarge[rule.kind]);
       await pipeline(part.file, measured, createWriteStream(tempPath));
-      if (part.file.truncated) throw payloadTooLarge(tooLargeMessage[rule.kind]);
+      if (part.file.truncated) throw tooLarge[rule.kind]();
       const type = detectMediaType(measured.head);
       if (type === undefined || isImageType(type) !== (rule.kind === 'image')) {
-        throw unsupportedMediaType(wrongTypeMessage[rule.kind]);
+        throw wrongType[rule.kind]();
       }
       received.push({ field: part.fieldname, kind: rule.kind, type, tempPath });
     }
@@ -158,11 +158,7 @@ async function storeImage(file: ReceivedFile & { type: ImageType }, target: stri
   try {
     await output.encode(image).toFile(target);
   } catch {
-    throw unsupportedMediaType(
-      file.type === 'heic'
-        ? 'HEIC pictures cannot be read here; please choose a JPEG, PNG or WebP picture'
-        : 'The picture could not be read; please choose another one',
-    );
+    throw refusal(file.type === 'heic' ? 'HEIC_NOT_SUPPORTED' : 'IMAGE_UNREADABLE');
   }
 }
 

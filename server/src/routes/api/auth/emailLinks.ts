@@ -1,8 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LinkTokenFormSchema, ResetPasswordFormSchema } from '@mivolo/contract';
+import {
+  LinkTokenFormSchema,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  ResetPasswordFormSchema,
+} from '@mivolo/contract';
 import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
+import { languageOfRequest } from '../../../i18n/index.js';
 import {
   RESET_PASSWORD_PATH,
   resetPassword,
@@ -52,11 +58,12 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verify-email',
     { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'verify-email'))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, verifyEmailPage(VERIFY_EMAIL_PATH, token));
+      return sendPage(reply, 200, verifyEmailPage(language, VERIFY_EMAIL_PATH, token));
     },
   );
 
@@ -64,11 +71,12 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verify-email',
     { schema: { body: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token } = request.body;
       if (token === undefined || token === '' || !(await verifyEmail(app, token))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, emailVerifiedPage());
+      return sendPage(reply, 200, emailVerifiedPage(language));
     },
   );
 
@@ -76,11 +84,12 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reset-password',
     { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'reset-password'))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, resetPasswordPage(RESET_PASSWORD_PATH, token));
+      return sendPage(reply, 200, resetPasswordPage(language, RESET_PASSWORD_PATH, token));
     },
   );
 
@@ -88,20 +97,18 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reset-password',
     { schema: { body: ResetPasswordFormSchema, response: pageResponses } },
     async (request, reply) => {
+      const language = languageOfRequest(request);
       const { token, password = '' } = request.body;
-      if (token === undefined || token === '') return sendPage(reply, 400, invalidLinkPage());
-      if (password.length < 6 || password.length > 128) {
-        const page = resetPasswordPage(
-          RESET_PASSWORD_PATH,
-          token,
-          'The password must be 6 to 128 characters long.',
-        );
-        return sendPage(reply, 400, page);
+      if (token === undefined || token === '') {
+        return sendPage(reply, 400, invalidLinkPage(language));
+      }
+      if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+        return sendPage(reply, 400, resetPasswordPage(language, RESET_PASSWORD_PATH, token, true));
       }
       if (!(await resetPassword(app, token, password))) {
-        return sendPage(reply, 400, invalidLinkPage());
+        return sendPage(reply, 400, invalidLinkPage(language));
       }
-      return sendPage(reply, 200, passwordChangedPage());
+      return sendPage(reply, 200, passwordChangedPage(language));
     },
   );
 };

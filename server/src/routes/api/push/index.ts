@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PushStreamQuerySchema } from '@mivolo/contract';
-import { forbidden } from '../../../errors.js';
+import { refusal } from '../../../errors.js';
 import { HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
 import { errorResponses } from '../../responses.js';
 
@@ -22,7 +22,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('token', '=', deviceToken)
         .executeTakeFirst();
       if (registration?.user_id !== request.userId) {
-        throw forbidden('This device is not registered for notifications of your account');
+        throw refusal('DEVICE_NOT_REGISTERED');
       }
 
       reply.hijack();
