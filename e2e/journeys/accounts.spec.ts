@@ -48,6 +48,20 @@ test('a wrong password shows the backend’s reason', async ({ page, request }) 
   await expect(alertDialog(page)).toContainText('Invalid username or password');
 });
 
+test('a Hebrew user’s failed login shows the backend’s reason in Hebrew', async ({
+  page,
+  request,
+}) => {
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  await page.getByTestId('login-language-button').click();
+  await page.getByTestId('language-option-he').click();
+  await logIn(page, { username: user.username, password: 'not-the-password' });
+  // The browser itself asks for English: the app names the language of its texts.
+  await expect(alertDialog(page)).toContainText('שם המשתמש או הסיסמה שגויים');
+  await expect(alertDialog(page)).not.toContainText('Invalid username or password');
+});
+
 test('an unverified account cannot log in and is told why', async ({ page, request }) => {
   const user = newCredentials();
   await registerThroughApi(request, user);

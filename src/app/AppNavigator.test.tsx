@@ -115,6 +115,17 @@ describe('resume rule', () => {
   });
 });
 
+describe('a tapped notification', () => {
+  it('starts again from the splash screen, with or without a login', async () => {
+    await startOnMain(false);
+    act(() => navigationContainerRef.navigate('MyGatherings'));
+    act(() => eventBus.emit('notificationOpened'));
+    expect(navigationContainerRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Splash',
+    ]);
+  });
+});
+
 describe('navigationRef.reset', () => {
   it('does nothing before the navigator is ready', () => {
     expect(navigationContainerRef.isReady()).toBe(false);

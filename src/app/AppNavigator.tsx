@@ -10,11 +10,14 @@ import { NewGatheringScreen } from '../screens/NewGathering/NewGatheringScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
-import { navigationContainerRef } from './navigationRef';
+import { navigationContainerRef, navigationRef } from './navigationRef';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The browser tab shows the app's name on every screen, in every language, not the route's name. */
+const documentTitle = { formatter: () => 'Mivolo' };
 
 export function AppNavigator() {
   const resume = useRef<ResumeState>({
@@ -29,6 +32,7 @@ export function AppNavigator() {
     const picker = eventBus.addListener('mediaPickerActive', (active) => {
       resume.current.pickerActive = active;
     });
+    const opened = eventBus.addListener('notificationOpened', () => navigationRef.reset('Splash'));
     const appState = AppState.addEventListener('change', (next) => {
       if (applyAppStateChange(resume.current, next, Date.now())) {
         void checkShouldResetNavigation();
@@ -36,12 +40,13 @@ export function AppNavigator() {
     });
     return () => {
       picker.remove();
+      opened.remove();
       appState.remove();
     };
   }, []);
 
   return (
-    <NavigationContainer ref={navigationContainerRef}>
+    <NavigationContainer ref={navigationContainerRef} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}

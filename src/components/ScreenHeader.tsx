@@ -16,13 +16,7 @@ export function ScreenHeader({ title, onBack, backTestID, right }: ScreenHeaderP
   return (
     <View style={styles.header}>
       {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          testID={backTestID}
-          hitSlop={12}
-          style={styles.back}
-        >
+        <Pressable onPress={onBack} accessibilityRole="button" testID={backTestID} hitSlop={12}>
           <Text style={styles.backArrow}>←</Text>
         </Pressable>
       ) : null}
@@ -38,13 +32,14 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
+    // Keeps the title off its neighbours also when a right-to-left title runs to the far end.
+    columnGap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
   },
-  back: { marginRight: spacing.sm },
   backArrow: { fontSize: fontSizes.icon, color: colors.accent },
   title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import i18n, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { logError } from '../services/errorLog';
 import { en } from './locales/en';
 import { he } from './locales/he';

@@ -15,6 +15,7 @@ export interface SentRequest {
   params: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
+  language: string | undefined;
   timeout: number | undefined;
 }
 
@@ -57,6 +58,7 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
       params: request.params,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),
+      language: header('Accept-Language'),
       timeout: request.timeout,
     });
     const listed = routes[route];

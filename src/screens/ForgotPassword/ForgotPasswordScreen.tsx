@@ -11,6 +11,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import type { TextKey } from '../../i18n';
 import { validateEmail } from '../../services/validateEmail';
 import { showAlert } from '../../platform/alert';
+import { emailInputProps } from '../../platform/emailInput';
 import { backendMessageOf } from '../../services/apiClient';
 import { requestPasswordReset } from '../../services/backend';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -67,9 +68,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         placeholder={t('forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={updateEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...emailInputProps}
         error={errorKey ? t(errorKey) : undefined}
         testID="forgot-email"
       />

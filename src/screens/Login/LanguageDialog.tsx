@@ -10,7 +10,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { AVAILABLE_LANGUAGES, changeLanguage, type LanguageCode } from '../../i18n';
 import { logError } from '../../services/errorLog';
 import { colors, fontSizes, radii, spacing } from '../../theme';
