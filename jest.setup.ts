@@ -30,8 +30,7 @@ jest.mock(
 jest.mock('./src/platform/datePicker', () => ({
   DatePicker: jest.requireActual('./src/platform/datePicker/testing/FakeDatePicker').FakeDatePicker,
 }));
-
-// The video player is faked at its component; expo-video's native module does not exist under Jest.
-jest.mock('./src/components/VideoPlayer', () => ({
-  VideoPlayer: jest.requireActual('./src/components/testing/FakeVideoPlayer').FakeVideoPlayer,
+jest.mock('./src/platform/videoPlayer', () => ({
+  VideoPlayerView: jest.requireActual('./src/platform/videoPlayer/testing/FakeVideoPlayerView')
+    .FakeVideoPlayerView,
 }));

@@ -130,11 +130,11 @@ describe('choosing pictures', () => {
     show();
     await pick('add-image', picked(picture('a.jpg')));
     fireEvent.press(screen.getByTestId('new-gathering-image-0-open'));
-    expect(screen.getByTestId('new-gathering-image-dialog-picture').props.source).toEqual({
+    expect(screen.getByTestId('media-viewer-image').props.source).toEqual({
       uri: 'file:///a.jpg',
     });
-    fireEvent.press(screen.getByTestId('new-gathering-image-dialog-close'));
-    expect(screen.queryByTestId('new-gathering-image-dialog')).toBeNull();
+    fireEvent.press(screen.getByTestId('media-viewer-close'));
+    expect(screen.queryByTestId('media-viewer')).toBeNull();
   });
 });
 
@@ -151,16 +151,17 @@ describe('choosing a video', () => {
       videoMaxDuration: 60,
     });
     expect(screen.queryByTestId('new-gathering-add-video')).toBeNull();
-    expect(screen.getByTestId('new-gathering-video-still').props.accessibilityHint).toBe(
-      'still file:///clip.mp4',
-    );
+    expect(screen.UNSAFE_getByProps({ testID: 'new-gathering-video-still' }).props).toMatchObject({
+      url: 'file:///clip.mp4',
+      still: true,
+    });
 
     fireEvent.press(screen.getByTestId('new-gathering-video-open'));
-    expect(screen.getByTestId('new-gathering-video-dialog-player').props.accessibilityHint).toBe(
-      'player file:///clip.mp4',
-    );
-    fireEvent.press(screen.getByTestId('new-gathering-video-dialog-close'));
-    expect(screen.queryByTestId('new-gathering-video-dialog')).toBeNull();
+    const player = screen.UNSAFE_getByProps({ testID: 'media-viewer-video' }).props;
+    expect(player).toMatchObject({ url: 'file:///clip.mp4' });
+    expect(player.still).toBeUndefined();
+    fireEvent.press(screen.getByTestId('media-viewer-close'));
+    expect(screen.queryByTestId('media-viewer')).toBeNull();
   });
 
   it('refuses a video over 10 MB', async () => {
@@ -177,7 +178,7 @@ describe('choosing a video', () => {
     await pick('add-video', picked({ uri: 'file:///clip.mp4' }));
     fireEvent.press(screen.getByTestId('new-gathering-video-open'));
     fireEvent.press(screen.getByTestId('new-gathering-video-remove'));
-    expect(screen.queryByTestId('new-gathering-video-dialog')).toBeNull();
+    expect(screen.queryByTestId('media-viewer')).toBeNull();
     expect(screen.getByTestId('new-gathering-video')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.queryByTestId('new-gathering-video')).toBeNull();

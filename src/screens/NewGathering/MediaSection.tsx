@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldStyles } from '../../components/FormField';
-import { VideoPlayer } from '../../components/VideoPlayer';
+import { VideoPlayerView } from '../../platform/videoPlayer';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { MAX_IMAGES } from './mediaRules';
 import type { MediaSelection } from './useMediaSelection';
@@ -97,9 +97,9 @@ export function MediaSection({ media }: { media: MediaSelection }) {
               style={styles.videoStill}
               testID="new-gathering-video-open"
             >
-              <VideoPlayer
-                uri={video.uri}
-                mode="still"
+              <VideoPlayerView
+                url={video.uri}
+                still
                 style={StyleSheet.absoluteFill}
                 testID="new-gathering-video-still"
               />

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { RootStackParamList } from '../../app/routes';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
+import { MediaViewerModal } from '../../components/media/MediaViewerModal';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
@@ -25,7 +26,6 @@ import {
   type GatheringForm,
   type GatheringTextField,
 } from './gatheringForm';
-import { MediaDialogs } from './MediaDialogs';
 import { MediaSection } from './MediaSection';
 import { sendGatheringMedia } from './uploadParts';
 import { useKeywordReach } from './useKeywordReach';
@@ -169,7 +169,20 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
         disabled={submitting}
         testID="new-gathering-submit-button"
       />
-      <MediaDialogs media={media} />
+      {media.viewedImageUri ? (
+        <MediaViewerModal
+          item={{ kind: 'image', url: media.viewedImageUri }}
+          kind="member"
+          onClose={media.hideImage}
+        />
+      ) : null}
+      {media.videoDialogShown && media.video ? (
+        <MediaViewerModal
+          item={{ kind: 'video', url: media.video.uri }}
+          kind="member"
+          onClose={media.hideVideoDialog}
+        />
+      ) : null}
     </FormScreen>
   );
 }
