@@ -95,7 +95,8 @@ test('the home screen lists matching and own gatherings, and a new match arrives
 
   await page.getByTestId('notification-sheet-close').click();
   await page.getByTestId(`main-proposed-card-${newId}`).click();
-  await expect(page.getByTestId('main-screen')).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`/gatherings/${newId}$`));
+  await expect(page.getByTestId('gathering-details')).toContainText('Blitz tournament');
 });
 
 test('logout leads to the login screen, and a reload of the page does not bring the home screen back', async ({
@@ -106,15 +107,15 @@ test('logout leads to the login screen, and a reload of the page does not bring 
   await openHomeAs(page, user);
   await page.getByTestId('main-logout-button').click();
   await expect(page.getByTestId('login-username-input')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('main-screen')).toHaveCount(0);
 
   await page.reload();
-  // Without a stored login every way in ends at the login screen.
-  const start = page.getByTestId('splash-start-link');
-  const login = page.getByTestId('login-username-input');
-  await expect(start.or(login)).toBeVisible();
-  if (await start.isVisible()) await start.click();
-  await expect(login).toBeVisible();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toHaveCount(0);
+  // Without a stored login the home screen's address leads to the login screen too.
+  await page.goto('/main');
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
   await expect(page.getByTestId('main-screen')).toHaveCount(0);
 });
 
