@@ -3,7 +3,15 @@ import sharp from 'sharp';
 
 import { apiLogin, mp4Video, picture } from '../gatherings';
 import { listenForPushes } from '../push';
-import { alertDialog, createVerifiedUser, expect, logIn, test, type Credentials } from '../support';
+import {
+  alertDialog,
+  createVerifiedUser,
+  expect,
+  logIn,
+  openLogin,
+  test,
+  type Credentials,
+} from '../support';
 
 interface Gathering {
   _id: string;
@@ -50,11 +58,12 @@ async function interestedUser(page: Page, request: APIRequestContext, keywords: 
   return { token, deviceToken };
 }
 
-/** A new user opens the address of the form, logs in on the way, and lands on it. */
+/** A new user logs in and opens the form from the home screen's bottom bar. */
 async function openNewGathering(page: Page, request: APIRequestContext): Promise<Credentials> {
   const user = await createVerifiedUser(page, request);
-  await page.goto('/gatherings/new');
+  await openLogin(page);
   await logIn(page, user);
+  await page.getByTestId('main-new-button').click();
   await expect(page.getByTestId('new-gathering-name-input')).toBeVisible();
   return user;
 }
@@ -110,11 +119,14 @@ test('a user creates a gathering with two pictures and a video chosen from files
   await page.getByTestId('new-gathering-submit-button').click();
   await expect(alertDialog(page)).toContainText('Gathering created successfully');
   await alertDialog(page).getByText('OK').click();
-  await expect(page.getByTestId('placeholder-Main')).toBeVisible();
 
   const [gathering] = (await managedGatherings(request, await apiLogin(request, user))).filter(
     (candidate) => candidate.name === name,
   );
+  // Back on the home screen, which reloads on focus, among the gatherings that the user manages.
+  const managing = page.getByTestId('main-managing');
+  await expect(managing).toContainText('Gatherings that I manage');
+  await expect(managing.getByTestId(`main-managing-card-${gathering!._id}`)).toContainText(name);
   expect(gathering).toMatchObject({
     keywords: ['chess', 'board games & tea'],
     participantsLimit: 12,
