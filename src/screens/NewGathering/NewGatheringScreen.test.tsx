@@ -14,8 +14,10 @@ const uploaded = { status: 200, body: { success: true, data: {} } };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function showNewGathering(routes: FakeRoutes = { [CREATE]: created, [UPLOAD]: uploaded }) {
-  const sent = fakeBackend(routes);
+  const recorded = fakeBackend(routes);
   const stack = renderInStack(['Main', 'NewGathering'], { NewGathering: NewGatheringScreen });
+  // The count of people told, asked while typing, has tests of its own.
+  const sent = () => recorded.filter((request) => request.route !== 'GET /gatherings/notify-count');
   return { sent, ...stack };
 }
 
@@ -70,7 +72,7 @@ describe('checks before creating', () => {
     expect(errorOf('dates')).toBeNull();
     expect(errorOf('participantsLimit')).toBeNull();
     await act(() => Promise.resolve());
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('removes the message of the field being typed in, and only that one', () => {
@@ -120,7 +122,7 @@ describe('checks before creating', () => {
     expect(errorOf('dates')).toBeTruthy();
     submit();
     expect(errorOf('dates')).toBeNull();
-    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(sent()).toHaveLength(1));
   });
 });
 
@@ -165,8 +167,8 @@ describe('creating', () => {
     submit();
 
     await waitFor(() => expect(showAlert).toHaveBeenCalled());
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toMatchObject({
       route: CREATE,
       body: {
         name: ' Chess night ',
@@ -204,9 +206,10 @@ describe('creating', () => {
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Success', expect.any(String), expect.any(Array)),
     );
-    expect(sent.map((request) => request.route)).toEqual([CREATE, UPLOAD]);
-    expect(sent[1]?.contentType).toMatch(/^multipart\/form-data/);
-    const form = sent[1]?.body as FormData;
+    const [, upload] = sent();
+    expect(sent().map((request) => request.route)).toEqual([CREATE, UPLOAD]);
+    expect(upload?.contentType).toMatch(/^multipart\/form-data/);
+    const form = upload?.body as FormData;
     const files = (field: string) =>
       form.getAll(field).map((file) => [(file as File).name, (file as File).type]);
     expect(files('images')).toEqual([
@@ -260,7 +263,7 @@ describe('creating', () => {
     await waitFor(() =>
       expect(showAlert).toHaveBeenLastCalledWith('Success', expect.any(String), expect.any(Array)),
     );
-    expect(sent.map((request) => request.route)).toEqual([CREATE, UPLOAD, UPLOAD]);
+    expect(sent().map((request) => request.route)).toEqual([CREATE, UPLOAD, UPLOAD]);
   });
 
   it('shows the spinner and disables the button while the submission runs', async () => {
