@@ -13,8 +13,6 @@ export interface SentRequest {
   /** The query string as it goes on the wire, without "?"; "" when there is none. */
   query: string;
   body: unknown;
-  /** The query parameters, as the caller gave them. */
-  params: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
   language: string | undefined;
@@ -59,7 +57,6 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
       route,
       query: uri.includes('?') ? uri.slice(uri.indexOf('?') + 1) : '',
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
-      params: request.params,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),
       language: header('Accept-Language'),

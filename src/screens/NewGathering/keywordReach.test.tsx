@@ -15,7 +15,9 @@ function show(reply: FakeReply | (() => Promise<FakeReply>)) {
   const sent = fakeBackend({ [COUNT]: reply });
   renderInStack(['Main', 'NewGathering'], { NewGathering: NewGatheringScreen });
   const asked = () =>
-    sent.filter((request) => request.route === COUNT).map((request) => request.params);
+    sent
+      .filter((request) => request.route === COUNT)
+      .map((request) => new URLSearchParams(request.query).get('keywords'));
   return { asked };
 }
 
@@ -45,7 +47,7 @@ describe('the reach of the typed keywords', () => {
     expect(reachLine()).toBeNull();
 
     await wait(1);
-    expect(asked()).toEqual([{ keywords: 'chess, tennis' }]);
+    expect(asked()).toEqual(['chess, tennis']);
     await waitFor(() =>
       expect(reachLine()).toHaveTextContent('23 people with matching interests will be told'),
     );
@@ -75,7 +77,7 @@ describe('the reach of the typed keywords', () => {
     typeKeywords('   ');
     expect(reachLine()).toBeNull();
     await wait(1000);
-    expect(asked()).toEqual([{ keywords: 'chess' }]);
+    expect(asked()).toEqual(['chess']);
     expect(reachLine()).toBeNull();
   });
 
