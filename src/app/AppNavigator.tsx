@@ -8,7 +8,10 @@ import { RoutePlaceholder } from '../components/RoutePlaceholder';
 import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
 import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
+import { GatheringDetailsManager } from '../screens/GatheringDetailsManager/GatheringDetailsManager';
+import { GatheringDetailsParticipant } from '../screens/GatheringDetailsParticipant/GatheringDetailsParticipant';
 import { LoginScreen } from '../screens/Login/LoginScreen';
+import { MyGatheringsScreen } from '../screens/MyGatherings/MyGatheringsScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
@@ -81,9 +84,9 @@ export function AppNavigator() {
         <Stack.Screen name="Main" component={RoutePlaceholder} />
         <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
         <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
-        <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
-        <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />
-        <Stack.Screen name="GatheringDetailsManager" component={RoutePlaceholder} />
+        <Stack.Screen name="MyGatherings" component={MyGatheringsScreen} />
+        <Stack.Screen name="GatheringDetailsParticipant" component={GatheringDetailsParticipant} />
+        <Stack.Screen name="GatheringDetailsManager" component={GatheringDetailsManager} />
         <Stack.Screen
           name="FindGatheringDetails"
           component={GatheringDetails}

@@ -6,10 +6,18 @@ interface PrimaryButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
+  /** "destructive" draws the button in red, for an action that cannot be undone. */
+  tone?: 'accent' | 'destructive';
   testID: string;
 }
 
-export function PrimaryButton({ title, onPress, disabled = false, testID }: PrimaryButtonProps) {
+export function PrimaryButton({
+  title,
+  onPress,
+  disabled = false,
+  tone = 'accent',
+  testID,
+}: PrimaryButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -19,6 +27,7 @@ export function PrimaryButton({ title, onPress, disabled = false, testID }: Prim
       testID={testID}
       style={({ pressed }) => [
         styles.button,
+        tone === 'destructive' ? styles.destructive : null,
         disabled ? styles.disabled : null,
         pressed ? styles.pressed : null,
       ]}
@@ -36,6 +45,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xs,
   },
+  destructive: { backgroundColor: colors.error },
   disabled: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
   title: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: '600' },

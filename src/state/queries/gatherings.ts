@@ -2,13 +2,19 @@ import type { SearchQuery } from '@mivolo/contract';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { countActiveGatherings, fetchGathering, searchGatherings } from '../../services/backend';
+import {
+  countActiveGatherings,
+  fetchGathering,
+  fetchMyGatherings,
+  searchGatherings,
+} from '../../services/backend';
 import type { Gathering } from '../../services/records';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
 export const gatheringKeys = {
   all: ['gatherings'] as const,
   activeCount: () => [...gatheringKeys.all, 'activeCount'] as const,
+  my: () => [...gatheringKeys.all, 'my'] as const,
   detail: (gatheringId: string) => [...gatheringKeys.all, 'detail', gatheringId] as const,
   search: (query: SearchQuery) => [...gatheringKeys.all, 'search', query] as const,
 };
@@ -36,6 +42,26 @@ export function useGathering(gatheringId: string) {
     queryKey: gatheringKeys.detail(gatheringId),
     queryFn: () => fetchGatheringById(gatheringId),
   });
+}
+
+export interface OwnGatherings {
+  managing: Gathering[];
+  participating: Gathering[];
+}
+
+async function fetchOwnGatherings(): Promise<OwnGatherings> {
+  const lists = (await fetchMyGatherings()).data;
+  if (!lists) throw new Error('The answer holds no lists of gatherings');
+  // A list the answer lacks has nothing in it to show.
+  return {
+    managing: Array.isArray(lists.managing) ? lists.managing : [],
+    participating: Array.isArray(lists.participating) ? lists.participating : [],
+  };
+}
+
+/** The gatherings that the user manages and those in which the user takes part. */
+export function useMyGatherings() {
+  return useQuery({ queryKey: gatheringKeys.my(), queryFn: fetchOwnGatherings });
 }
 
 async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {
