@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
   apiLogin,
@@ -8,7 +8,15 @@ import {
   picture,
   type NewGatheringFields,
 } from '../gatherings';
-import { alertDialog, createVerifiedUser, expect, logIn, openLogin, test } from '../support';
+import {
+  alertDialog,
+  createVerifiedUser,
+  expect,
+  logIn,
+  openLogin,
+  test,
+  type Credentials,
+} from '../support';
 
 let serial = 0;
 /** Marks one journey's gatherings, so that a location filter finds only them. */
@@ -23,6 +31,19 @@ async function expectLoadedPicture(image: Locator, width: number) {
     .toBe(width);
 }
 
+/** A verified manager of gatherings made through the API; the token to make them with. */
+async function newManagerToken(page: Page, request: APIRequestContext): Promise<string> {
+  return apiLogin(request, await createVerifiedUser(page, request));
+}
+
+/** Logs the user in as a person would, then opens the search by its address. */
+async function openFindAs(page: Page, user: Credentials) {
+  await openLogin(page);
+  await logIn(page, user);
+  await expect(page).toHaveURL(/\/main$/);
+  await page.goto('/find');
+}
+
 async function searchFor(page: Page, keywords: string, location: string) {
   await page.getByTestId('find-keywords-input').fill(keywords);
   await page.getByTestId('find-filter-button').click();
@@ -35,8 +56,7 @@ test('a user finds a gathering by keywords and place, sees its pictures and join
   request,
 }) => {
   const tag = newTag();
-  const manager = await createVerifiedUser(page, request);
-  const managerToken = await apiLogin(request, manager);
+  const managerToken = await newManagerToken(page, request);
   const place = (name: string): Pick<NewGatheringFields, 'location'> => ({
     location: `${name} ${tag}`,
   });
@@ -58,10 +78,7 @@ test('a user finds a gathering by keywords and place, sees its pictures and join
   });
 
   const user = await createVerifiedUser(page, request);
-  await openLogin(page);
-  await logIn(page, user);
-  await expect(page).toHaveURL(/\/main$/);
-  await page.goto('/find');
+  await openFindAs(page, user);
   await searchFor(page, 'sport&music, dance', `  jaffa port ${tag} `);
 
   await expect(page.getByTestId('find-results-count')).toHaveText('1 founded');
@@ -101,8 +118,7 @@ test('joining a gathering that filled up meanwhile shows the backend’s reason'
   request,
 }) => {
   const tag = newTag();
-  const manager = await createVerifiedUser(page, request);
-  const full = await createGathering(request, await apiLogin(request, manager), {
+  const full = await createGathering(request, await newManagerToken(page, request), {
     name: `Chess duel ${tag}`,
     location: `Tel Aviv ${tag}`,
     keywords: ['chess'],
@@ -111,10 +127,7 @@ test('joining a gathering that filled up meanwhile shows the backend’s reason'
   const rival = await createVerifiedUser(page, request);
   const user = await createVerifiedUser(page, request);
 
-  await openLogin(page);
-  await logIn(page, user);
-  await expect(page).toHaveURL(/\/main$/);
-  await page.goto('/find');
+  await openFindAs(page, user);
   await searchFor(page, 'chess', tag);
   await page.getByTestId('find-result-0').click();
   await page.getByTestId('details-join-button').click();
@@ -134,8 +147,7 @@ test('a shared gathering address leads through Login to that gathering', async (
   request,
 }) => {
   const tag = newTag();
-  const manager = await createVerifiedUser(page, request);
-  const shared = await createGathering(request, await apiLogin(request, manager), {
+  const shared = await createGathering(request, await newManagerToken(page, request), {
     name: `Board games ${tag}`,
     location: `Jerusalem ${tag}`,
     keywords: ['games'],
@@ -162,8 +174,7 @@ test('the browser’s back key returns from a gathering to the search and its re
   request,
 }) => {
   const tag = newTag();
-  const manager = await createVerifiedUser(page, request);
-  const managerToken = await apiLogin(request, manager);
+  const managerToken = await newManagerToken(page, request);
   for (const name of ['Poetry slam', 'Open mic']) {
     await createGathering(request, managerToken, {
       name: `${name} ${tag}`,
@@ -172,10 +183,7 @@ test('the browser’s back key returns from a gathering to the search and its re
     });
   }
   const user = await createVerifiedUser(page, request);
-  await openLogin(page);
-  await logIn(page, user);
-  await expect(page).toHaveURL(/\/main$/);
-  await page.goto('/find');
+  await openFindAs(page, user);
   await searchFor(page, 'poetry', tag);
   await expect(page.getByTestId('find-results-count')).toHaveText('2 founded');
   await page.getByTestId('find-result-1').click();

@@ -25,9 +25,9 @@ export const ROUTE_PATHS = {
 } as const satisfies Record<RouteName, string>;
 
 /** The screens that a user reaches without a login; every other one needs one. */
-export const ACCOUNT_ROUTES = ['Splash', 'Login', 'Register', 'ForgotPassword'] as const;
+const ACCOUNT_ROUTES = ['Splash', 'Login', 'Register', 'ForgotPassword'] as const;
 
-export type AccountRoute = (typeof ACCOUNT_ROUTES)[number];
+type AccountRoute = (typeof ACCOUNT_ROUTES)[number];
 export type LoggedInRoute = Exclude<RouteName, AccountRoute>;
 
 export function needsLogin(name: RouteName): name is LoggedInRoute {
@@ -38,7 +38,7 @@ export function needsLogin(name: RouteName): name is LoggedInRoute {
  * The screen an address opened directly sits on, so that its back control leads where it would
  * after the usual way there: a logged-in screen over Main, the other account screens over Login.
  */
-export function routeBeneath(name: RouteName): RouteName | undefined {
+function routeBeneath(name: RouteName): RouteName | undefined {
   if (name === 'Splash' || name === 'Login' || name === 'Main') return undefined;
   return needsLogin(name) ? 'Main' : 'Login';
 }

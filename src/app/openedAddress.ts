@@ -6,7 +6,7 @@ import { APP_SCHEME_PREFIX, linking, needsLogin } from './linking';
 import type { RouteName } from './routes';
 
 /** The path of an address the app was opened with: "mivolo://find" and "https://host/find" give "/find". */
-export function pathOfAddress(url: string): string {
+function pathOfAddress(url: string): string {
   const rest = url.startsWith(APP_SCHEME_PREFIX)
     ? url.slice(APP_SCHEME_PREFIX.length)
     : url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, '');
@@ -14,7 +14,7 @@ export function pathOfAddress(url: string): string {
 }
 
 /** The screen that an address shows in front, when the app knows the address. */
-export function routeOfAddress(url: string): RouteName | undefined {
+function routeOfAddress(url: string): RouteName | undefined {
   const state = linking.getStateFromPath?.(pathOfAddress(url), linking.config);
   return state?.routes[state.routes.length - 1]?.name as RouteName | undefined;
 }

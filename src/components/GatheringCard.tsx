@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from './gatheringDisplay';
 import { localDate } from './localDates';
+import { colors, fontSizes } from '../theme';
 
 export const CARD_WIDTH = 160;
 export const CARD_HEIGHT = 130;
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   expired: { opacity: 0.4 },
-  name: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  description: { color: '#FFFFFF', fontSize: 13 },
-  detail: { color: '#FFFFFF', fontSize: 12 },
+  name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
+  description: { color: colors.onAccent, fontSize: fontSizes.caption },
+  detail: { color: colors.onAccent, fontSize: fontSizes.caption },
 });

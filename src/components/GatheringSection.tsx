@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
 import { sectionCount, shownGatherings } from './gatheringDisplay';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 
@@ -92,9 +92,14 @@ export function GatheringSection({
 const styles = StyleSheet.create({
   section: { marginBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 16, marginBottom: 8 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
-  count: { fontSize: 15, color: colors.mutedText, marginLeft: 6 },
+  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  count: { fontSize: fontSizes.label, color: colors.mutedText, marginLeft: 6 },
   list: { height: CARD_HEIGHT },
   row: { paddingHorizontal: 16 },
-  empty: { paddingHorizontal: 16, color: colors.mutedText, fontSize: 15, paddingVertical: 12 },
+  empty: {
+    paddingHorizontal: 16,
+    color: colors.mutedText,
+    fontSize: fontSizes.label,
+    paddingVertical: 12,
+  },
 });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { sendHelpMessage } from '../services/backend';
 import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
-import { colors } from '../theme';
+import { MessageInput } from './MessageInput';
+import { colors, fontSizes } from '../theme';
 
 interface HelpChatProps {
   /** Runs after the dialog has hidden itself; the caller then drops it. */
@@ -52,14 +53,11 @@ export function HelpChat({ onClose }: HelpChatProps) {
     <BottomSheet title={t('help.title')} visible={visible} onClose={closeModal} testID="help-chat">
       <View style={styles.body}>
         <Text style={styles.subtitle}>{t('help.subtitle')}</Text>
-        <TextInput
+        <MessageInput
           value={message}
           onChangeText={setMessage}
           placeholder={t('help.messagePlaceholder')}
-          multiline
-          numberOfLines={6}
-          textAlignVertical="top"
-          style={styles.input}
+          lines={6}
           testID="help-chat-input"
         />
         <Pressable
@@ -71,7 +69,7 @@ export function HelpChat({ onClose }: HelpChatProps) {
           style={[styles.send, sending && styles.sendBusy]}
         >
           {sending ? (
-            <ActivityIndicator color="#FFFFFF" testID="help-chat-sending" />
+            <ActivityIndicator color={colors.onAccent} testID="help-chat-sending" />
           ) : (
             <Text style={styles.sendText}>{t('help.sendButton')}</Text>
           )}
@@ -83,24 +81,14 @@ export function HelpChat({ onClose }: HelpChatProps) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 20 },
-  subtitle: { fontSize: 15, color: colors.mutedText, marginBottom: 16 },
-  input: {
-    minHeight: 132,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.inputBackground,
-    padding: 12,
-    fontSize: 15,
-    color: colors.text,
-    marginBottom: 16,
-  },
+  subtitle: { fontSize: fontSizes.label, color: colors.mutedText, marginBottom: 16 },
   send: {
+    marginTop: 16,
     backgroundColor: colors.accent,
     borderRadius: 8,
     paddingVertical: 14,
     alignItems: 'center',
   },
   sendBusy: { backgroundColor: colors.disabled },
-  sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  sendText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -1,6 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { MessageInput } from './MessageInput';
+import { PrimaryButton } from './PrimaryButton';
 
 interface MessageDialogProps {
   title: string;
@@ -48,37 +50,27 @@ export function MessageDialog({
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <TextInput
+          <MessageInput
             value={message}
             onChangeText={onChangeMessage}
             placeholder={placeholder}
-            placeholderTextColor={colors.mutedText}
             maxLength={maxLength}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={styles.input}
+            lines={4}
             testID={`${testID}-message-input`}
           />
           <View style={styles.buttons}>
-            <Pressable
+            <PrimaryButton
+              title={cancelLabel}
               onPress={onCancel}
-              accessibilityRole="button"
-              style={[styles.button, styles.cancel]}
+              secondary
               testID={`${testID}-cancel-button`}
-            >
-              <Text style={styles.cancelText}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <PrimaryButton
+              title={sendLabel}
               onPress={onSend}
               disabled={busy}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              style={[styles.button, styles.send, busy && styles.sendBusy]}
               testID={`${testID}-${sendTestName}-button`}
-            >
-              <Text style={styles.sendText}>{sendLabel}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
@@ -90,27 +82,20 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: colors.backdrop,
   },
-  box: { backgroundColor: colors.background, borderRadius: 12, padding: 20 },
-  title: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text, marginBottom: 12 },
-  input: {
-    // Four lines of text.
-    minHeight: 96,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.inputBackground,
-    padding: 12,
-    fontSize: fontSizes.label,
+  box: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: spacing.lg },
+  title: {
+    fontSize: fontSizes.button,
+    fontWeight: '700',
     color: colors.text,
+    marginBottom: spacing.sm,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
-  button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 20 },
-  cancel: { borderWidth: 1, borderColor: colors.border },
-  cancelText: { color: colors.text, fontSize: fontSizes.label },
-  send: { backgroundColor: colors.accent },
-  sendBusy: { backgroundColor: colors.disabled },
-  sendText: { color: colors.background, fontSize: fontSizes.label, fontWeight: '600' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
 });

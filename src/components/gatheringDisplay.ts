@@ -1,16 +1,6 @@
 import { participantCount } from '../services/gatheringRules';
+import { CARD_COLORS } from '../theme';
 import type { Gathering } from '../services/records';
-
-/** The colours of gathering cards, taken in turn. */
-export const CARD_COLORS = Object.freeze([
-  '#4A90E2',
-  '#9C27B0',
-  '#4CAF50',
-  '#FF9800',
-  '#E91E63',
-  '#009688',
-  '#673AB7',
-] as const);
 
 export function cardColor(position: number, colorOffset: number): string {
   return CARD_COLORS[(position + colorOffset) % CARD_COLORS.length] ?? CARD_COLORS[0];

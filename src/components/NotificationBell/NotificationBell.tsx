@@ -11,6 +11,7 @@ import {
   type NotificationEntry,
 } from './notificationList';
 import { NotificationSheet } from './NotificationSheet';
+import { NOTIFICATION_DOT_RED, colors } from '../../theme';
 
 /** The header's bell: a red dot while any notification is kept, and the sheet that lists them. */
 export function NotificationBell() {
@@ -46,7 +47,7 @@ export function NotificationBell() {
         hitSlop={8}
         style={styles.bell}
       >
-        <MaterialIcons name="notifications" size={24} color="#FFFFFF" />
+        <MaterialIcons name="notifications" size={24} color={colors.onAccent} />
         {list.length > 0 ? <View style={styles.dot} testID="notification-bell-dot" /> : null}
       </Pressable>
       {dialogShown ? (
@@ -70,6 +71,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: '#FF4444',
+    backgroundColor: NOTIFICATION_DOT_RED,
   },
 });

@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { showAlert } from '../../platform/alert';
 import { BottomSheet } from '../BottomSheet';
 import { localDateTime } from '../localDates';
-import { colors } from '../../theme';
+import { DELETE_ICON_RED, colors, fontSizes } from '../../theme';
 import type { NotificationEntry } from './notificationList';
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';
 
@@ -43,7 +43,7 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
           testID={`notification-delete-${item.id}`}
           hitSlop={8}
         >
-          <MaterialIcons name="delete" size={22} color="#FF6B6B" />
+          <MaterialIcons name="delete" size={22} color={DELETE_ICON_RED} />
         </Pressable>
       </View>
     ),
@@ -87,8 +87,8 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
 
 const styles = StyleSheet.create({
   clearAll: { marginRight: 16 },
-  clearAllText: { color: colors.error, fontSize: 15, fontWeight: '600' },
-  empty: { textAlign: 'center', color: colors.mutedText, fontSize: 15, padding: 32 },
+  clearAllText: { color: colors.error, fontSize: fontSizes.label, fontWeight: '600' },
+  empty: { textAlign: 'center', color: colors.mutedText, fontSize: fontSizes.label, padding: 32 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { flex: 1, marginRight: 12 },
-  rowTitle: { fontWeight: '700', fontSize: 15, color: colors.text },
-  rowBody: { fontSize: 14, color: colors.text, marginTop: 2 },
-  rowTime: { fontSize: 12, color: colors.mutedText, marginTop: 4 },
+  rowTitle: { fontWeight: '700', fontSize: fontSizes.label, color: colors.text },
+  rowBody: { fontSize: fontSizes.caption, color: colors.text, marginTop: 2 },
+  rowTime: { fontSize: fontSizes.caption, color: colors.mutedText, marginTop: 4 },
 });

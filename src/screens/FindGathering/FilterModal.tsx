@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes } from '../../theme';
 import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
 import { dayOfPicked, pickerValueOf } from './filterDates';
@@ -100,22 +101,19 @@ export function FilterModal(props: FilterModalProps) {
         />
       </ScrollView>
       <View style={styles.footer}>
-        <Pressable
+        <PrimaryButton
+          title={t('find.clearFilters')}
           onPress={props.onClear}
-          accessibilityRole="button"
-          style={[styles.button, styles.clear]}
+          style={styles.footerButton}
+          secondary
           testID="filter-clear-button"
-        >
-          <Text style={styles.clearText}>{t('find.clearFilters')}</Text>
-        </Pressable>
-        <Pressable
+        />
+        <PrimaryButton
+          title={t('find.applyFilters')}
           onPress={props.onApply}
-          accessibilityRole="button"
-          style={[styles.button, styles.apply]}
+          style={styles.footerButton}
           testID="filter-apply-button"
-        >
-          <Text style={styles.applyText}>{t('find.applyFilters')}</Text>
-        </Pressable>
+        />
       </View>
     </BottomSheet>
   );
@@ -147,9 +145,5 @@ const styles = StyleSheet.create({
   fieldInput: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: 10 },
   fieldText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
-  clear: { borderWidth: 1, borderColor: colors.border },
-  clearText: { color: colors.text, fontSize: fontSizes.body },
-  apply: { backgroundColor: colors.accent },
-  applyText: { color: colors.background, fontSize: fontSizes.body, fontWeight: '600' },
+  footerButton: { flex: 1 },
 });

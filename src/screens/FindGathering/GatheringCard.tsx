@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { participantFigure } from '../../components/gatheringDisplay';
+import { cardColor, participantFigure } from '../../components/gatheringDisplay';
 import { localDate } from '../../components/localDates';
 import type { Gathering } from '../../services/records';
-import { CARD_COLORS, colors, fontSizes } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;
@@ -25,7 +25,7 @@ function GatheringCardView({ gathering, position, onPress }: GatheringCardProps)
       testID={`find-result-${position}`}
       style={[
         styles.card,
-        { backgroundColor: CARD_COLORS[position % CARD_COLORS.length] },
+        { backgroundColor: cardColor(position, 0) },
         gathering.activityStatus === 'expired' && styles.expired,
       ]}
     >

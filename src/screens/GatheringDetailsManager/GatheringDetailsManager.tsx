@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
@@ -19,6 +20,7 @@ import { useUserLoader } from '../../state/queries/users';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
+import { colors } from '../../theme';
 import { useManagerActions } from './useManagerActions';
 
 type GatheringDetailsManagerProps = NativeStackScreenProps<
@@ -81,7 +83,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
             <PrimaryButton
               title={t('gatheringDetails.delete.button')}
               onPress={actions.handleDeleteGathering}
-              tone="destructive"
+              style={styles.destructive}
               testID="manager-delete-button"
             />
           </>
@@ -123,3 +125,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  destructive: { backgroundColor: colors.error },
+});

@@ -86,7 +86,7 @@ export function GatheringDetailsParticipant({
             <PrimaryButton
               title={t('gatheringDetails.removeme')}
               onPress={() => void handleRemoveMe()}
-              tone="destructive"
+              style={styles.destructive}
               testID="participant-remove-me-button"
             />
           ) : null}
@@ -98,6 +98,7 @@ export function GatheringDetailsParticipant({
 }
 
 const styles = StyleSheet.create({
+  destructive: { backgroundColor: colors.error },
   messageBox: {
     backgroundColor: colors.surface,
     borderRadius: radii.small,
