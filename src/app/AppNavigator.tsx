@@ -11,6 +11,7 @@ import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
 import { GatheringDetailsManager } from '../screens/GatheringDetailsManager/GatheringDetailsManager';
 import { GatheringDetailsParticipant } from '../screens/GatheringDetailsParticipant/GatheringDetailsParticipant';
 import { LoginScreen } from '../screens/Login/LoginScreen';
+import { MainScreen } from '../screens/Main/MainScreen';
 import { MyGatheringsScreen } from '../screens/MyGatherings/MyGatheringsScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
@@ -81,7 +82,7 @@ export function AppNavigator() {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        <Stack.Screen name="Main" component={RoutePlaceholder} />
+        <Stack.Screen name="Main" component={MainScreen} />
         <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
         <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
         <Stack.Screen name="MyGatherings" component={MyGatheringsScreen} />
