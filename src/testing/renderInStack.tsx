@@ -50,11 +50,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function renderInStack(
   stack: readonly StackEntry[],
   screens: ScreenComponents,
-  { loggedIn }: { loggedIn?: User } = {},
+  { loggedIn, token = 'test-token' }: { loggedIn?: User; token?: string } = {},
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
-  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token: 'test-token' }));
+  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token }));
   const { queryClient, wrapper: QueryWrapper } = createQueryWrapper();
   const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
   const initialState = { index: routes.length - 1, routes };

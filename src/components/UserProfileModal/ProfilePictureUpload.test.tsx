@@ -18,6 +18,7 @@ import {
   type FakeReply,
   type SentRequest,
 } from '../../testing/fakeBackend';
+import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
 import { UserProfileModal, type UserProfileModalProps } from './UserProfileModal';
 
@@ -65,6 +66,7 @@ function showOwnProfile(
         {...props}
       />
     </Provider>,
+    { wrapper: createQueryWrapper().wrapper },
   );
   return { sent, store, onUpdate };
 }

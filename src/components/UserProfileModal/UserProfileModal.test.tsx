@@ -7,6 +7,7 @@ import { he } from '../../i18n/locales/he';
 import * as alert from '../../platform/alert';
 import { createStore } from '../../store';
 import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
+import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
 import { UserProfileModal, type UserProfileModalProps } from './UserProfileModal';
 
@@ -32,8 +33,10 @@ function showProfile(props: Partial<UserProfileModalProps> = {}, routes: FakeRou
     ...routes,
   });
   const onClose = jest.fn();
+  const store = createStore();
+  const { wrapper } = createQueryWrapper();
   const element = (extra: Partial<UserProfileModalProps> = {}) => (
-    <Provider store={createStore()}>
+    <Provider store={store}>
       <UserProfileModal
         user={{ user: testUser, status: 'self' }}
         visible
@@ -43,7 +46,7 @@ function showProfile(props: Partial<UserProfileModalProps> = {}, routes: FakeRou
       />
     </Provider>
   );
-  const view = render(element());
+  const view = render(element(), { wrapper });
   return {
     sent,
     onClose,
@@ -195,7 +198,7 @@ describe('the picture', () => {
 });
 
 describe('the keywords', () => {
-  it('loads them at each showing and shows them joined by ", " in the editor', async () => {
+  it('loads them at each showing and for each shown user, joined by ", " in the editor', async () => {
     const { sent, rerender } = showProfile(
       {},
       {
@@ -211,6 +214,8 @@ describe('the keywords', () => {
     rerender({ visible: false });
     rerender({ visible: true });
     await waitFor(() => expect(profileLoads(sent)).toBe(2));
+    rerender({ user: { user: participant, status: 'self' } });
+    await waitFor(() => expect(profileLoads(sent)).toBe(3));
   });
 
   it('keeps what the user typed when the load answers later', async () => {

@@ -12,7 +12,6 @@ import {
   heldReplies,
   type FakeReply,
   type FakeRoutes,
-  type SentRequest,
 } from '../../testing/fakeBackend';
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
@@ -41,13 +40,9 @@ const ids = (prefix: string, count: number) =>
 
 function showMain(routes: FakeRoutes, stack: ('Main' | 'Login')[] = ['Main'], shownUser = user) {
   const sent = fakeBackend(routes);
-  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser });
+  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser, token: 't1' });
   return { sent, ...rendered };
 }
-
-/** The query parameters of a request, read back from its query string. */
-const paramsOf = (request: SentRequest | undefined) =>
-  Object.fromEntries(new URLSearchParams(request?.query));
 
 const cardIds = (section: string) =>
   screen
@@ -82,7 +77,7 @@ describe('the three sections', () => {
     expect(screen.getByTestId('main-loading')).toBeTruthy();
     await sectionsShown();
     expect(sent.map((request) => request.route)).toEqual([MY, SEARCH]);
-    expect(paramsOf(sent[1])).toEqual({ keywords: 'chess,board games & evening' });
+    expect(sent[1]?.params).toEqual({ keywords: 'chess,board games & evening' });
     expect(cardIds('proposed')).toEqual(['open-b', 'open-a']);
     expect(cardIds('managing')).toEqual(['managed']);
     expect(cardIds('participating')).toEqual(['joined']);
@@ -203,7 +198,7 @@ describe('fetchGatheringsData', () => {
       { ...user, personalKeywords: [] },
     );
     await sectionsShown();
-    expect(paramsOf(sent[1])).toEqual({ keywords: '' });
+    expect(sent[1]?.params).toEqual({ keywords: '' });
     expect(cardIds('proposed')).toEqual(['any']);
   });
 
@@ -240,7 +235,7 @@ describe('fetchGatheringsData', () => {
       eventBus.emit('updateGatherings');
     });
     await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
-    expect(paramsOf(sent.at(-1))).toEqual({ keywords: 'go' });
+    expect(sent.at(-1)?.params).toEqual({ keywords: 'go' });
   });
 });
 
