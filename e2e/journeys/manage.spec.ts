@@ -1,29 +1,18 @@
-import type {
-  APIRequestContext,
-  Browser,
-  BrowserContextOptions,
-  Locator,
-  Page,
-} from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 
-import { apiLogin, createGathering, entriesOf, joinThroughApi } from '../gatherings';
+import { apiLogin, createGathering, entriesOf, joinThroughApi, newTag } from '../gatherings';
 import {
   alertDialog,
   createVerifiedUser,
   expect,
   logIn,
   openLogin,
-  test,
+  test as base,
   type Credentials,
 } from '../support';
 
 const RED = 'rgb(255, 59, 48)';
 const ACCENT = 'rgb(74, 144, 226)';
-
-let serial = 0;
-/** Marks one journey's gatherings, so that their names are its own. */
-const newTag = () =>
-  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
 
 /** Logs the user in and waits until the page's live push stream is open. */
 async function logInAndListen(page: Page, user: Credentials) {
@@ -37,13 +26,23 @@ async function logInAndListen(page: Page, user: Credentials) {
   await stream;
 }
 
-/** Another person at another browser: a context of its own, speaking from the journey's address. */
-async function openBrowserOf(browser: Browser, options: BrowserContextOptions, user: Credentials) {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  await logInAndListen(page, user);
-  return page;
-}
+/**
+ * Another person at another browser: `openBrowserOf(user)` logs the user in, in a context of its
+ * own that speaks from the journey's address; every such context closes with the journey.
+ */
+const test = base.extend<{ openBrowserOf: (user: Credentials) => Promise<Page> }>({
+  openBrowserOf: async ({ browser, baseURL, extraHTTPHeaders, viewport }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (user) => {
+      const context = await browser.newContext({ baseURL, extraHTTPHeaders, viewport });
+      contexts.push(context);
+      const page = await context.newPage();
+      await logInAndListen(page, user);
+      return page;
+    });
+    await Promise.all(contexts.map((context) => context.close()));
+  },
+});
 
 /** Opens the bell's list and expects an entry with the title; the list is closed again after. */
 async function expectBellEntry(page: Page, title: string) {
@@ -77,10 +76,7 @@ const colorOf = (element: Locator) => element.evaluate((node) => getComputedStyl
 test('a manager messages and removes participants, and a participant leaves', async ({
   page,
   request,
-  browser,
-  baseURL,
-  extraHTTPHeaders,
-  viewport,
+  openBrowserOf,
 }) => {
   const tag = newTag();
   const manager = await createVerifiedUser(page, request);
@@ -102,9 +98,8 @@ test('a manager messages and removes participants, and a participant leaves', as
   const firstId = await idOf(first);
   const secondId = await idOf(second);
 
-  const contextOptions = { baseURL, extraHTTPHeaders, viewport };
-  const firstPage = await openBrowserOf(browser, contextOptions, first);
-  const secondPage = await openBrowserOf(browser, contextOptions, second);
+  const firstPage = await openBrowserOf(first);
+  const secondPage = await openBrowserOf(second);
 
   // The manager opens the gathering from the home screen and reads a participant's profile.
   await logInAndListen(page, manager);
@@ -167,18 +162,12 @@ test('a manager messages and removes participants, and a participant leaves', as
   expect(
     (await entriesOf(request, managerToken, club)).map((entry) => entry.user._id),
   ).not.toContain(secondId);
-
-  await firstPage.context().close();
-  await secondPage.context().close();
 });
 
 test('My gatherings lists both tables, and a deleted gathering leaves its participant’s home', async ({
   page,
   request,
-  browser,
-  baseURL,
-  extraHTTPHeaders,
-  viewport,
+  openBrowserOf,
 }) => {
   const tag = newTag();
   const manager = await createVerifiedUser(page, request);
@@ -203,11 +192,7 @@ test('My gatherings lists both tables, and a deleted gathering leaves its partic
   await joinThroughApi(request, participantToken, open, 'Me too');
   await joinThroughApi(request, managerToken, joined, 'Count me in');
 
-  const participantPage = await openBrowserOf(
-    browser,
-    { baseURL, extraHTTPHeaders, viewport },
-    participant,
-  );
+  const participantPage = await openBrowserOf(participant);
   await expect(participantPage.getByTestId(`main-participating-card-${full}`)).toBeVisible();
 
   await logInAndListen(page, manager);
@@ -247,6 +232,4 @@ test('My gatherings lists both tables, and a deleted gathering leaves its partic
   });
   await expect(participantPage.getByTestId(`main-participating-card-${open}`)).toBeVisible();
   await expectBellEntry(participantPage, 'Gathering Deleted');
-
-  await participantPage.context().close();
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Gathering } from '../services/records';
@@ -15,13 +16,8 @@ function DetailRow({ label, value, testID }: { label: string; value: string; tes
   );
 }
 
-/** The labels of the four rows, in the words of the screen that shows them. */
-export interface DetailLabels {
-  description: string;
-  location: string;
-  occurrenceDate: string;
-  registrationDeadline: string;
-}
+/** The catalog section whose words label the rows: the joining screen's, or the members'. */
+export type DetailLabels = 'findGathering' | 'gatheringDetails';
 
 type ShownFacts = Pick<
   Gathering,
@@ -36,21 +32,26 @@ export function GatheringDetailRows({
   gathering: ShownFacts;
   labels: DetailLabels;
 }) {
+  const { t } = useTranslation();
   return (
     <>
       <DetailRow
-        label={labels.description}
+        label={t(`${labels}.description`)}
         value={gathering.description}
         testID="details-description"
       />
-      <DetailRow label={labels.location} value={gathering.location} testID="details-location" />
       <DetailRow
-        label={labels.occurrenceDate}
+        label={t(`${labels}.location`)}
+        value={gathering.location}
+        testID="details-location"
+      />
+      <DetailRow
+        label={t(`${labels}.occurrenceDate`)}
         value={localDate(gathering.occurrenceDateTime)}
         testID="details-occurrence-date"
       />
       <DetailRow
-        label={labels.registrationDeadline}
+        label={t(`${labels}.registrationDeadline`)}
         value={localDate(gathering.registrationDateTime)}
         testID="details-registration-deadline"
       />

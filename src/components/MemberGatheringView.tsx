@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -39,19 +38,9 @@ export function MemberGatheringView({
   footer,
   testID,
 }: MemberGatheringViewProps) {
-  const { t } = useTranslation();
-
   const details = (
     <View>
-      <GatheringDetailRows
-        gathering={gathering}
-        labels={{
-          description: t('gatheringDetails.description'),
-          location: t('gatheringDetails.location'),
-          occurrenceDate: t('gatheringDetails.occurrenceDate'),
-          registrationDeadline: t('gatheringDetails.registrationDeadline'),
-        }}
-      />
+      <GatheringDetailRows gathering={gathering} labels="gatheringDetails" />
       {moreDetails}
       {gathering.media ? <MediaStrip media={gathering.media} viewerKind="member" /> : null}
       {members ? (

@@ -93,15 +93,7 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
       <ScrollView contentContainerStyle={styles.body}>
         {gathering ? (
           <>
-            <GatheringDetailRows
-              gathering={gathering}
-              labels={{
-                description: t('findGathering.description'),
-                location: t('findGathering.location'),
-                occurrenceDate: t('findGathering.occurrenceDate'),
-                registrationDeadline: t('findGathering.registrationDeadline'),
-              }}
-            />
+            <GatheringDetailRows gathering={gathering} labels="findGathering" />
             {gathering.media ? <MediaStrip media={gathering.media} viewerKind="joining" /> : null}
             <Text style={styles.line} testID="details-participants">
               {`${t('findGathering.participants')}${gathering.users?.length ?? 0}`}
