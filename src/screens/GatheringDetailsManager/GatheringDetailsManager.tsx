@@ -18,9 +18,9 @@ import type { ParticipationEntry } from '../../services/records';
 import { useGathering } from '../../state/queries/gatherings';
 import { useUserLoader } from '../../state/queries/users';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
+import { colors } from '../../theme';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
-import { colors } from '../../theme';
 import { useManagerActions } from './useManagerActions';
 
 type GatheringDetailsManagerProps = NativeStackScreenProps<
