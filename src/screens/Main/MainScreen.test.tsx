@@ -40,7 +40,7 @@ const ids = (prefix: string, count: number) =>
 
 function showMain(routes: FakeRoutes, stack: ('Main' | 'Login')[] = ['Main'], shownUser = user) {
   const sent = fakeBackend(routes);
-  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser, token: 't1' });
+  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser });
   return { sent, ...rendered };
 }
 
@@ -77,16 +77,18 @@ describe('the three sections', () => {
     expect(screen.getByTestId('main-loading')).toBeTruthy();
     await sectionsShown();
     expect(sent.map((request) => request.route)).toEqual([MY, SEARCH]);
-    expect(sent[1]?.params).toEqual({ keywords: 'chess,board games & evening' });
+    expect(sent[1]?.query).toBe('keywords=chess%2Cboard+games+%26+evening');
     expect(cardIds('proposed')).toEqual(['open-b', 'open-a']);
     expect(cardIds('managing')).toEqual(['managed']);
     expect(cardIds('participating')).toEqual(['joined']);
     expect(screen.getByTestId('main-proposed')).toHaveTextContent(
-      /^Gatherings of my Interest\(2\)/,
+      /^Gatherings of my Interest \(2\)/,
     );
-    expect(screen.getByTestId('main-managing')).toHaveTextContent(/^Gatherings that I manage\(1\)/);
+    expect(screen.getByTestId('main-managing')).toHaveTextContent(
+      /^Gatherings that I manage \(1\)/,
+    );
     expect(screen.getByTestId('main-participating')).toHaveTextContent(
-      /^Gatherings that I'm partcipating in\(1\)/,
+      /^Gatherings that I'm partcipating in \(1\)/,
     );
   });
 
@@ -198,7 +200,7 @@ describe('fetchGatheringsData', () => {
       { ...user, personalKeywords: [] },
     );
     await sectionsShown();
-    expect(sent[1]?.params).toEqual({ keywords: '' });
+    expect(sent[1]?.query).toBe('keywords=');
     expect(cardIds('proposed')).toEqual(['any']);
   });
 
@@ -231,11 +233,13 @@ describe('fetchGatheringsData', () => {
     const { sent, store } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
     await sectionsShown();
     act(() => {
-      store.dispatch(setCredentials({ user: { ...user, personalKeywords: ['go'] }, token: 't1' }));
+      store.dispatch(
+        setCredentials({ user: { ...user, personalKeywords: ['go'] }, token: 'test-token' }),
+      );
       eventBus.emit('updateGatherings');
     });
     await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
-    expect(sent.at(-1)?.params).toEqual({ keywords: 'go' });
+    expect(sent.at(-1)?.query).toBe('keywords=go');
   });
 });
 
@@ -293,7 +297,7 @@ describe('events and focus', () => {
 
 describe('the header and the help button', () => {
   it('logs out to a single Login route, keeps the device notifications and ends the subscriptions', async () => {
-    await writeStoredLogin('t1', user);
+    await writeStoredLogin('test-token', user);
     await AsyncStorage.setItem('@notifications', '[]');
     await AsyncStorage.setItem('user_language', 'en');
     const { sent, store, routeNames } = showMain({

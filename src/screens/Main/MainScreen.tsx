@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,14 +9,29 @@ import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
 import { colors } from '../../theme';
 import type { Gathering } from '../../services/records';
+import type { HomeLists } from '../../state/queries/homeGatherings';
 import { BottomBar } from './BottomBar';
 import { MainHeader } from './MainHeader';
 import { useHomeScreenLists } from './useHomeScreenLists';
 
 type MainScreenProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
 
-const PROPOSED_SHOWN = 10;
-const OWN_SHOWN = 1000;
+/** The three sections, top to bottom. */
+const SECTIONS = [
+  { list: 'proposed', titleKey: 'main.sections.proposed', maxToShow: 10, colorOffset: 0 },
+  { list: 'managing', titleKey: 'main.sections.managing', maxToShow: 1000, colorOffset: 2 },
+  {
+    list: 'participating',
+    titleKey: 'main.sections.participating',
+    maxToShow: 1000,
+    colorOffset: 4,
+  },
+] as const satisfies readonly {
+  list: keyof HomeLists;
+  titleKey: string;
+  maxToShow: number;
+  colorOffset: number;
+}[];
 
 export function MainScreen({ navigation }: MainScreenProps) {
   const { t } = useTranslation();
@@ -39,6 +54,15 @@ export function MainScreen({ navigation }: MainScreenProps) {
     [navigation],
   );
 
+  const pressHandlers = useMemo(
+    () => ({
+      proposed: handleProposedGatheringPress,
+      managing: handleManagingGatheringPress,
+      participating: handleParticipatingGatheringPress,
+    }),
+    [handleManagingGatheringPress, handleParticipatingGatheringPress, handleProposedGatheringPress],
+  );
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="main-screen">
       <MainHeader />
@@ -48,30 +72,17 @@ export function MainScreen({ navigation }: MainScreenProps) {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} testID="main-sections">
-          <GatheringSection
-            title={t('main.sections.proposed')}
-            gatherings={lists.proposed}
-            onPressGathering={handleProposedGatheringPress}
-            colorOffset={0}
-            maxToShow={PROPOSED_SHOWN}
-            testID="main-proposed"
-          />
-          <GatheringSection
-            title={t('main.sections.managing')}
-            gatherings={lists.managing}
-            onPressGathering={handleManagingGatheringPress}
-            colorOffset={2}
-            maxToShow={OWN_SHOWN}
-            testID="main-managing"
-          />
-          <GatheringSection
-            title={t('main.sections.participating')}
-            gatherings={lists.participating}
-            onPressGathering={handleParticipatingGatheringPress}
-            colorOffset={4}
-            maxToShow={OWN_SHOWN}
-            testID="main-participating"
-          />
+          {SECTIONS.map((section) => (
+            <GatheringSection
+              key={section.list}
+              title={t(section.titleKey)}
+              gatherings={lists[section.list]}
+              onPressGathering={pressHandlers[section.list]}
+              colorOffset={section.colorOffset}
+              maxToShow={section.maxToShow}
+              testID={`main-${section.list}`}
+            />
+          ))}
         </ScrollView>
       )}
       <BottomBar
