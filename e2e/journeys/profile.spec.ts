@@ -118,8 +118,8 @@ test('a picture chosen from a file shows in the profile and the header, also aft
   await expect.poll(() => imageSource(page, 'main-user-picture')).toMatch(uploaded);
   await expect(page.getByTestId('profile-picture-caption')).toHaveText('');
 
+  // The page opens again at the home screen's address, with the stored login.
   await page.reload();
-  await page.getByTestId('splash-start-link').click();
   await expect.poll(() => imageSource(page, 'main-user-picture')).toMatch(uploaded);
   await expect.poll(() => imageHasLoaded(page, 'main-user-picture')).toBe(true);
   await openProfile(page);

@@ -12,8 +12,6 @@ export interface SentRequest {
   route: string;
   /** The query string as it goes on the wire, without "?"; "" when there is none. */
   query: string;
-  /** The query parameters, as the client was given them. */
-  params: unknown;
   body: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
@@ -58,7 +56,6 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
     sent.push({
       route,
       query: uri.includes('?') ? uri.slice(uri.indexOf('?') + 1) : '',
-      params: request.params,
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),

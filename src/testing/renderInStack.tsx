@@ -50,11 +50,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function renderInStack(
   stack: readonly StackEntry[],
   screens: ScreenComponents,
-  { loggedIn, token = 'test-token' }: { loggedIn?: User; token?: string } = {},
+  { loggedIn }: { loggedIn?: User } = {},
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
-  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token }));
+  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token: 'test-token' }));
   const { queryClient, wrapper: QueryWrapper } = createQueryWrapper();
   const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
   const initialState = { index: routes.length - 1, routes };

@@ -146,6 +146,8 @@ describe('choosing a picture', () => {
   });
 
   it('tells the navigator that a picker covers the app, until shortly after it closed', async () => {
+    // The picks of earlier tests end their own notices first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, PICKER_SETTLE_MS)));
     jest.useFakeTimers();
     const events: boolean[] = [];
     const subscription = eventBus.addListener('mediaPickerActive', (active) => events.push(active));
@@ -305,6 +307,19 @@ describe('uploading the picture', () => {
     await waitFor(() => expect(screen.getByTestId('profile-picture-edit')).toBeTruthy());
     expect(screen.getByTestId('profile-picture-caption')).toHaveTextContent('');
     expect(uploads(sent)).toHaveLength(1);
+  });
+
+  it('leaves nothing of the user behind when the upload ends after a logout', async () => {
+    const held = heldReplies();
+    const { store } = showOwnProfile(held.route);
+    await choose('Choose from Gallery');
+    await waitFor(() => expect(screen.getByTestId('profile-picture-uploading')).toBeTruthy());
+    act(() => store.dispatch(setCredentials({ user: null, token: null })));
+    await AsyncStorage.removeItem('@user_data');
+
+    await held.answer(0, uploaded('/uploads/new.jpg'));
+    await waitFor(() => expect(screen.getByTestId('profile-picture-edit')).toBeTruthy());
+    expect([store.getState().auth.user, await storedUser()]).toEqual([null, null]);
   });
 
   it.each<[string, FakeReply]>([

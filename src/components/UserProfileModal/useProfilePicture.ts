@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import { showAlert } from '../../platform/alert';
 import * as mediaPicker from '../../platform/mediaPicker';
@@ -8,7 +9,7 @@ import { logError } from '../../services/errorLog';
 import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch, type RootState } from '../../store';
 import { setCredentials } from '../../store/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
@@ -29,18 +30,21 @@ interface PictureOptions {
 /** The edit control's flow: permissions, the choice of camera or gallery, and the upload. */
 export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
   const dispatch = useAppDispatch();
-  const auth = useAppSelector((state) => state.auth);
+  const store = useStore<RootState>();
   const [uploading, setUploading] = useState(false);
   // Set at once, so that a second tap before the next render starts nothing: one pick at a time.
   const busy = useRef(false);
 
   const storeNewPicture = async (profileImage: string) => {
+    const { token } = store.getState().auth;
+    // An upload that ends after the logout leaves the next person nothing of this one.
+    if (!token) return;
     // The upload has succeeded, so a missing stored record is made again from the store's user.
-    const user = (await readStoredUser()) ?? auth.user;
-    if (!user) return;
+    const user = (await readStoredUser()) ?? store.getState().auth.user;
+    if (!user || store.getState().auth.token !== token) return;
     const updated = { ...user, profileImage };
     await writeStoredUser(updated);
-    dispatch(setCredentials({ user: updated, token: auth.token }));
+    dispatch(setCredentials({ user: updated, token }));
   };
 
   const handleImageResult = async (result: PickResult) => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { addTimestampToUrl } from '../../services/urls';
+import { addTimestampToUrl } from '../services/urls';
 
 interface DisplayedPicture {
   /** The value of the record that the address was made from. */
@@ -15,7 +15,7 @@ function displayedFrom(source: string | undefined): DisplayedPicture {
 }
 
 /**
- * The picture address the dialog shows: the record's value stamped with the time, made anew
+ * The address a profile picture is shown from: the record's value stamped with the time, made anew
  * whenever that value changes, and requested with a refresh stamp so that a new picture loads.
  */
 export function useDisplayedPicture(profileImage: string | undefined) {
@@ -30,7 +30,7 @@ export function useDisplayedPicture(profileImage: string | undefined) {
 
   return {
     requestUrl,
-    /** Shows a newly uploaded picture at once, before the record carries it. */
+    /** Shows another address at once (a new picture, a reloaded profile), with a new refresh stamp. */
     showAddress(address: string) {
       setPicture((current) => ({ ...current, address, refreshStamp: Date.now() }));
     },
