@@ -3,6 +3,11 @@ import sharp from 'sharp';
 
 import { expect, type Credentials } from './support';
 
+let serial = 0;
+/** Marks one journey's gatherings, so that their names and places are its own. */
+export const newTag = () =>
+  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
+
 export interface NewGatheringFields {
   name: string;
   description?: string;

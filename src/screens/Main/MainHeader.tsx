@@ -1,32 +1,56 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
-import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { NotificationBell } from '../../components/NotificationBell/NotificationBell';
-import { colors, fontSizes } from '../../theme';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { handleLogout } from './handleLogout';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
-/** The home screen's header bar: the user's name, the notification bell and the logout button. */
-export function MainHeader() {
-  const { t } = useTranslation();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
-  const queryClient = useQueryClient();
-  const fullName = useAppSelector((state) => state.auth.user?.fullName ?? '');
+const PICTURE_SIZE = 32;
 
+interface MainHeaderProps {
+  fullName: string;
+  /** None: the person icon stands in the picture's place. */
+  pictureUrl: string | undefined;
+  onPictureError: (error: unknown) => void;
+  /** A tap on the picture or the name. */
+  onOpenProfile: () => void;
+  onLogout: () => void;
+}
+
+/** The home screen's header bar: the user's picture and name, the notification bell, the logout. */
+export function MainHeader({
+  fullName,
+  pictureUrl,
+  onPictureError,
+  onOpenProfile,
+  onLogout,
+}: MainHeaderProps) {
   return (
     <View style={styles.header}>
-      <Text style={styles.name} numberOfLines={1} testID="main-header-name">
-        {fullName}
-      </Text>
+      <Pressable
+        onPress={onOpenProfile}
+        accessibilityRole="button"
+        style={styles.userArea}
+        testID="main-user-area"
+      >
+        {pictureUrl === undefined ? (
+          <View style={styles.picture} testID="main-user-placeholder">
+            <MaterialIcons name="person" size={24} color={colors.onAccent} />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: pictureUrl }}
+            style={styles.picture}
+            onError={(event) => onPictureError(event.nativeEvent.error)}
+            testID="main-user-picture"
+          />
+        )}
+        <Text style={styles.name} numberOfLines={1} testID="main-header-name">
+          {fullName}
+        </Text>
+      </Pressable>
       <NotificationBell />
       <Pressable
-        onPress={() => void handleLogout(navigation, dispatch, queryClient, t)}
+        onPress={onLogout}
         accessibilityRole="button"
         testID="main-logout-button"
         hitSlop={8}
@@ -42,16 +66,25 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     backgroundColor: colors.accent,
+  },
+  userArea: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: spacing.sm },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: radii.round,
+    backgroundColor: colors.dimmed,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   name: {
     flex: 1,
     color: colors.onAccent,
     fontSize: fontSizes.button,
     fontWeight: '600',
-    marginRight: 12,
+    marginLeft: spacing.xs,
   },
-  logout: { marginLeft: 16, padding: 4 },
+  logout: { marginLeft: spacing.md, padding: spacing.xxs },
 });
