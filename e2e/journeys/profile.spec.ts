@@ -53,7 +53,7 @@ test('saved interest keywords reach the backend and the proposed section follows
   await expect(alertDialog(page)).toContainText('Alert keywords saved successfully');
   await alertDialog(page).getByText('OK').click();
   await expect(page.getByTestId('keyword-editor')).toBeHidden();
-  await page.getByTestId('user-profile-modal-close').click();
+  await page.getByTestId('profile-close').click();
 
   await expect(page.getByTestId(`main-proposed-card-${both}`)).toBeVisible();
   await expect(page.getByTestId(`main-proposed-card-${tennis}`)).toBeVisible();
@@ -79,7 +79,7 @@ test('choosing HE in the profile turns the home screen Hebrew', async ({ page, r
   await page.getByTestId('profile-field-language').click();
   await page.getByTestId('language-option-he').click();
   await expect(page.getByTestId('profile-field-language')).toContainText('HE');
-  await page.getByTestId('user-profile-modal-close').click();
+  await page.getByTestId('profile-close').click();
 
   await expect(page.getByTestId('main-proposed')).toContainText(he.main.sections.proposed);
   await expect(page.getByTestId('main-proposed')).not.toContainText('Gatherings of my Interest');

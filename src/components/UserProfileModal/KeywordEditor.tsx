@@ -27,6 +27,7 @@ export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: K
       onClose={onClose}
       animationType="slide"
       testID="keyword-editor"
+      closeTestID="keyword-editor-close"
       overlays={<KeywordHelpModal visible={helpShown} onClose={() => setHelpShown(false)} />}
     >
       <Text style={styles.description}>{t('userProfile.alertsDescription')}</Text>

@@ -41,6 +41,7 @@ export function KeywordHelpModal({ visible, onClose }: KeywordHelpModalProps) {
       onClose={onClose}
       animationType="fade"
       testID="keyword-help-modal"
+      closeTestID="keyword-help-close"
     >
       <ScrollView testID="keyword-help-text">
         <Text style={styles.sectionTitle}>{t('userProfile.keywordHelp.formats')}</Text>

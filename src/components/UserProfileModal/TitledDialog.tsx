@@ -10,8 +10,8 @@ interface TitledDialogProps {
   /** The close icon and the hardware back key. */
   onClose: () => void;
   animationType: 'slide' | 'fade';
-  /** Of the dialog; its close icon is "<testID>-close". */
   testID: string;
+  closeTestID: string;
   children: ReactNode;
   /** Dialogs of its own, drawn over it. */
   overlays?: ReactNode;
@@ -24,6 +24,7 @@ export function TitledDialog({
   onClose,
   animationType,
   testID,
+  closeTestID,
   children,
   overlays,
 }: TitledDialogProps) {
@@ -45,7 +46,7 @@ export function TitledDialog({
               onPress={onClose}
               accessibilityRole="button"
               hitSlop={12}
-              testID={`${testID}-close`}
+              testID={closeTestID}
             >
               <MaterialIcons name="close" size={24} color={colors.mutedText} />
             </Pressable>

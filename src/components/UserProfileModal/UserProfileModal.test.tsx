@@ -160,7 +160,7 @@ describe('the two uses', () => {
 
   it('closes through its caller only', () => {
     const { onClose } = showProfile();
-    fireEvent.press(screen.getByTestId('user-profile-modal-close'));
+    fireEvent.press(screen.getByTestId('profile-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -315,7 +315,7 @@ describe('the keywords', () => {
       expect(block.getByText(example)).toHaveStyle({ fontStyle: 'italic' });
     }
 
-    fireEvent.press(screen.getByTestId('keyword-help-modal-close'));
+    fireEvent.press(screen.getByTestId('keyword-help-close'));
     expect(screen.queryByTestId('keyword-help-modal')).toBeNull();
     expect(screen.getByTestId('keyword-editor')).toBeTruthy();
   });

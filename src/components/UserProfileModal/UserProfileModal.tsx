@@ -157,6 +157,7 @@ export function UserProfileModal({
       onClose={onClose}
       animationType="slide"
       testID="user-profile-modal"
+      closeTestID="profile-close"
       overlays={overlays}
     >
       <ScrollView contentContainerStyle={styles.content}>

@@ -165,7 +165,7 @@ describe('the profile dialog', () => {
     expect(screen.getByTestId('profile-field-username')).toBeTruthy();
     expect(screen.getByTestId('profile-keywords-button')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('user-profile-modal-close'));
+    fireEvent.press(screen.getByTestId('profile-close'));
     expect(screen.queryByTestId('user-profile-modal')).toBeNull();
   });
 
