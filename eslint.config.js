@@ -17,7 +17,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      'no-console': 'error',
       // Flags axios.create, the library's documented way to make a client.
       'import/no-named-as-default-member': 'off',
     },
@@ -32,8 +32,52 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // The app writes every log line through its error-log helper, which keeps each line's safe form;
+    // the command-line tools and the backend write to their terminal.
+    files: ['src/services/errorLog.ts', 'scripts/**', 'e2e/**', 'server/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error', 'info'] }] },
+  },
+  {
+    // Services and device adapters sit below the app's shell: configuration comes from src/config.ts.
+    files: ['src/services/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/*'], message: 'The app shell builds on services, not the reverse.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Colours and type sizes come from the theme, so that the app looks of one piece.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Take colours from src/theme.',
+        },
+        {
+          selector:
+            ':matches(Property[key.name=/[cC]olor$/] > Literal, JSXAttribute[name.name=/[cC]olor$/] Literal)',
+          message: 'Take colours from src/theme.',
+        },
+        {
+          selector:
+            ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
+          message: 'Take type sizes from src/theme.',
+        },
+      ],
+    },
   },
   {
     // The app takes only types from the contract's schemas, so that TypeBox stays out of its bundle.
@@ -46,7 +90,8 @@ module.exports = defineConfig([
             {
               name: '@mivolo/contract',
               allowTypeImports: true,
-              message: 'Import types only; limits come from "@mivolo/contract/limits".',
+              message:
+                'Import types only; limits and codes come from "@mivolo/contract/limits" and "/refusalCodes".',
             },
           ],
         },

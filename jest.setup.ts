@@ -21,3 +21,16 @@ jest.mock(
   './src/platform/messaging',
   () => jest.requireActual('./src/services/push/testing/fakeMessaging').fakeMessaging,
 );
+
+// The pickers are faked at their adapters; their native modules do not exist under Jest.
+jest.mock(
+  './src/platform/mediaPicker',
+  () => jest.requireActual('./src/platform/mediaPicker/testing/fakeMediaPicker').fakeMediaPicker,
+);
+jest.mock('./src/platform/datePicker', () => ({
+  DatePicker: jest.requireActual('./src/platform/datePicker/testing/FakeDatePicker').FakeDatePicker,
+}));
+jest.mock('./src/platform/videoPlayer', () => ({
+  VideoPlayerView: jest.requireActual('./src/platform/videoPlayer/testing/FakeVideoPlayerView')
+    .FakeVideoPlayerView,
+}));

@@ -104,6 +104,16 @@ export async function logIn(page: Page, user: Pick<Credentials, 'username' | 'pa
   await page.getByTestId('login-submit-button').click();
 }
 
+/** The paths of the API requests the page sends from now on, for a journey to check what left it. */
+export function watchApiRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) paths.push(`${request.method()} ${pathname}`);
+  });
+  return paths;
+}
+
 export function alertDialog(page: Page) {
   return page.getByTestId('alert-dialog');
 }

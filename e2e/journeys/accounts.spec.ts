@@ -37,7 +37,7 @@ test('a new user registers, verifies the e-mail, logs in and reaches the home sc
 
   await openLogin(page);
   await logIn(page, user);
-  await expect(page.getByTestId('placeholder-Main')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
 });
 
 test('a wrong password shows the backend’s reason', async ({ page, request }) => {
@@ -46,6 +46,20 @@ test('a wrong password shows the backend’s reason', async ({ page, request }) 
   await logIn(page, { username: user.username, password: 'not-the-password' });
   await expect(alertDialog(page)).toContainText('Login Error');
   await expect(alertDialog(page)).toContainText('Invalid username or password');
+});
+
+test('a Hebrew user’s failed login shows the backend’s reason in Hebrew', async ({
+  page,
+  request,
+}) => {
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  await page.getByTestId('login-language-button').click();
+  await page.getByTestId('language-option-he').click();
+  await logIn(page, { username: user.username, password: 'not-the-password' });
+  // The browser itself asks for English: the app names the language of its texts.
+  await expect(alertDialog(page)).toContainText('שם המשתמש או הסיסמה שגויים');
+  await expect(alertDialog(page)).not.toContainText('Invalid username or password');
 });
 
 test('an unverified account cannot log in and is told why', async ({ page, request }) => {
@@ -79,7 +93,11 @@ test('choosing HE turns the texts Hebrew, and the choice survives a reload', asy
   await page.getByTestId('language-option-he').click();
   await expect(page.getByTestId('login-submit-button')).toHaveText('התחברות');
 
+  // A reload keeps the screen, now in the chosen language; so does a new start of the app.
   await page.reload();
+  await expect(page.getByTestId('login-submit-button')).toHaveText('התחברות');
+  await expect(page.getByTestId('login-language-button')).toHaveText('HE');
+  await page.goto('/');
   await expect(page.getByTestId('splash-start-link')).toHaveText('לחצו כאן כדי להתחיל');
   await page.getByTestId('splash-start-link').click();
   await expect(page.getByTestId('login-language-button')).toHaveText('HE');

@@ -7,6 +7,7 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from 'fastify';
+import { prettyFactory } from 'pino-pretty';
 import type { Config } from './config.js';
 import activeGatheringsPlugin from './plugins/activeGatherings.js';
 import authPlugin from './plugins/auth.js';
@@ -37,15 +38,30 @@ const REDACTED_PATHS = [
   ...['password', 'token', 'fcmToken'].flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
 ];
 
+export interface LogStream {
+  write(line: string): void;
+  /** Set on a terminal. */
+  isTTY?: boolean;
+}
+
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
+}
+
+/** In development, lines for a terminal are made readable; anywhere else they stay JSON. */
+function logDestination(config: Config, options: BuildOptions): LogStream | undefined {
+  const destination = options.logStream ?? process.stdout;
+  if (config.isProduction || destination.isTTY !== true) return options.logStream;
+  const prettify = prettyFactory({ translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' });
+  return { write: (line) => destination.write(prettify(line)) };
 }
 
 function loggerOptions(config: Config, options: BuildOptions): FastifyServerOptions['logger'] {
+  const stream = logDestination(config, options);
   return {
     level: config.logLevel,
-    ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    ...(stream === undefined ? {} : { stream }),
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       // The query string is left out: links carry one-time tokens in it.

@@ -53,3 +53,39 @@ describe('logs and unknown failures', async () => {
     assert.match(failure.err.stack, /manager_messages/);
   });
 });
+
+function isJson(line: string): boolean {
+  try {
+    JSON.parse(line);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the form of log lines', async () => {
+  const cases = [
+    { name: 'a terminal in development', production: false, isTTY: true, json: false },
+    { name: 'a pipe in development', production: false, isTTY: false, json: true },
+    { name: 'a terminal in production', production: true, isTTY: true, json: true },
+  ];
+  for (const { name, production, isTTY, json } of cases) {
+    test(`${name} gets ${json ? 'JSON' : 'readable lines'}`, async () => {
+      const lines: string[] = [];
+      const t = await buildTestApp({
+        config: {
+          logLevel: 'info',
+          isProduction: production,
+          nodeEnv: production ? 'production' : 'development',
+        },
+        logStream: { write: (line: string) => void lines.push(line), isTTY },
+      });
+      await t.request({ url: '/api/gatherings/count-active' });
+      await t.close();
+      const incoming = lines.find((line) => line.includes('incoming request')) ?? '';
+      assert.match(incoming, /\/api\/gatherings\/count-active/);
+      assert.equal(isJson(incoming), json, incoming);
+      if (!json) assert.match(incoming, /^\S*\[[\d:.]+\]\S* \S*INFO\S*.*: \S*incoming request/);
+    });
+  }
+});

@@ -252,20 +252,17 @@ describe('the pages of e-mailed links in the browser language', async () => {
     assert.equal(form.statusCode, 200);
     assert.match(form.body, /<label for="password">סיסמה חדשה \(8 עד 128 תווים\)<\/label>/);
     assert.match(form.body, /<button type="submit">החלפת הסיסמה<\/button>/);
-    const refused = await t.request({
-      method: 'POST',
-      url: '/api/auth/reset-password',
-      headers: hebrew,
-      payload: { token, password: '1234567' },
-    });
+    const reset = (password: string) =>
+      t.request({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        headers: hebrew,
+        payload: { token, password },
+      });
+    const refused = await reset('1234567');
     assert.equal(refused.statusCode, 400);
     assert.match(refused.body, /<p class="error">הסיסמה חייבת להכיל 8 עד 128 תווים.<\/p>/);
-    const changed = await t.request({
-      method: 'POST',
-      url: '/api/auth/reset-password',
-      headers: hebrew,
-      payload: { token, password: '12345678' },
-    });
+    const changed = await reset('12345678');
     assert.equal(changed.statusCode, 200);
     assert.match(changed.body, /הסיסמה שלכם הוחלפה/);
   });

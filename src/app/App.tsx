@@ -1,15 +1,18 @@
-import { useEffect } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import '../i18n';
 import { AlertHost } from '../platform/alert';
 import { startPushNotifications } from '../services/push';
+import { createQueryClient } from '../state/queryClient';
 import { store } from '../store';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 
 export function App() {
+  const [queryClient] = useState(createQueryClient);
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
 
@@ -17,8 +20,10 @@ export function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
-          <AppNavigator />
-          <AlertHost />
+          <QueryClientProvider client={queryClient}>
+            <AppNavigator />
+            <AlertHost />
+          </QueryClientProvider>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -6,7 +6,10 @@ import { Provider } from 'react-redux';
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
 import { createStore } from '../store';
+import { setCredentials } from '../store/authSlice';
+import { testUser } from '../testing/records';
 import { fakeBackend } from '../testing/fakeBackend';
+import { createQueryWrapper } from '../testing/queryWrapper';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef, navigationRef } from './navigationRef';
 
@@ -15,7 +18,13 @@ const MINUTE = 60_000;
 let changeAppState: (state: AppStateStatus) => void;
 
 beforeEach(() => {
-  fakeBackend({ 'GET /gatherings/count-active': { status: 200, body: { data: { count: 2 } } } });
+  const noGatherings = { managing: [], participating: [], gatherings: [] };
+  fakeBackend({
+    'GET /gatherings/count-active': { status: 200, body: { data: { count: 2 } } },
+    // The home screen's lists, which it loads whenever it shows.
+    'GET /gatherings/my': { status: 200, body: { success: true, data: noGatherings } },
+    'GET /gatherings/search': { status: 200, body: { success: true, data: noGatherings } },
+  });
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     changeAppState = handler as (state: AppStateStatus) => void;
@@ -28,12 +37,16 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function startOnMain(withLogin: boolean) {
-  if (withLogin) await secureStore.setItem('@auth_token', 'token-1');
+/** Main shows only to a logged-in user; whether a login is also stored is up to the test. */
+async function startOnMain(withStoredLogin: boolean) {
+  if (withStoredLogin) await secureStore.setItem('@auth_token', 'token-1');
+  const store = createStore();
+  store.dispatch(setCredentials({ user: testUser, token: 'token-1' }));
   const screen = render(
-    <Provider store={createStore()}>
+    <Provider store={store}>
       <AppNavigator />
     </Provider>,
+    { wrapper: createQueryWrapper().wrapper },
   );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));
   act(() => navigationContainerRef.navigate('Main'));
@@ -110,6 +123,17 @@ describe('resume rule', () => {
     await returnToForeground();
     await waitFor(() => expect(currentRoute()).toBe('Splash'));
     expect(log).toHaveBeenCalledWith('Error checking navigation reset:', 'keystore locked');
+  });
+});
+
+describe('a tapped notification', () => {
+  it('starts again from the splash screen, with or without a login', async () => {
+    await startOnMain(false);
+    act(() => navigationContainerRef.navigate('MyGatherings'));
+    act(() => eventBus.emit('notificationOpened'));
+    expect(navigationContainerRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Splash',
+    ]);
   });
 });
 

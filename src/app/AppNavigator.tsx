@@ -1,21 +1,37 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { LoadingSpinner } from '../components/LoadingSpinner';
+import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
+import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
+import { GatheringDetailsManager } from '../screens/GatheringDetailsManager/GatheringDetailsManager';
+import { GatheringDetailsParticipant } from '../screens/GatheringDetailsParticipant/GatheringDetailsParticipant';
 import { LoginScreen } from '../screens/Login/LoginScreen';
+import { MainScreen } from '../screens/Main/MainScreen';
+import { MyGatheringsScreen } from '../screens/MyGatherings/MyGatheringsScreen';
+import { NewGatheringScreen } from '../screens/NewGathering/NewGatheringScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
-import { navigationContainerRef } from './navigationRef';
+import { useAppDispatch } from '../store';
+import { linking } from './linking';
+import { LoginGuard } from './LoginGuard';
+import { navigationContainerRef, navigationRef } from './navigationRef';
+import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The browser tab shows the app's name on every screen, in every language, not the route's name. */
+const documentTitle = { formatter: () => 'Mivolo' };
+
 export function AppNavigator() {
+  const dispatch = useAppDispatch();
+  const [started, setStarted] = useState(false);
   const resume = useRef<ResumeState>({
     previousAppState: AppState.currentState,
     lastActivationTime: 0,
@@ -23,11 +39,16 @@ export function AppNavigator() {
   });
 
   useEffect(() => {
+    void restoreLoginForOpenedAddress(dispatch).finally(() => setStarted(true));
+  }, [dispatch]);
+
+  useEffect(() => {
     resume.current.lastActivationTime = Date.now();
     resume.current.pickerActive = false;
     const picker = eventBus.addListener('mediaPickerActive', (active) => {
       resume.current.pickerActive = active;
     });
+    const opened = eventBus.addListener('notificationOpened', () => navigationRef.reset('Splash'));
     const appState = AppState.addEventListener('change', (next) => {
       if (applyAppStateChange(resume.current, next, Date.now())) {
         void checkShouldResetNavigation();
@@ -35,27 +56,44 @@ export function AppNavigator() {
     });
     return () => {
       picker.remove();
+      opened.remove();
       appState.remove();
     };
   }, []);
 
+  if (!started) return <LoadingSpinner />;
+
   return (
-    <NavigationContainer ref={navigationContainerRef}>
+    <NavigationContainer
+      ref={navigationContainerRef}
+      linking={linking}
+      documentTitle={documentTitle}
+    >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}
+        screenLayout={({ route, navigation, children }) => (
+          <LoginGuard route={route} navigation={navigation}>
+            {children}
+          </LoginGuard>
+        )}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        <Stack.Screen name="Main" component={RoutePlaceholder} />
-        <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
-        <Stack.Screen name="FindGathering" component={RoutePlaceholder} />
-        <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
-        <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />
-        <Stack.Screen name="GatheringDetailsManager" component={RoutePlaceholder} />
-        <Stack.Screen name="FindGatheringDetails" component={RoutePlaceholder} />
+        <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="NewGathering" component={NewGatheringScreen} />
+        <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
+        <Stack.Screen name="MyGatherings" component={MyGatheringsScreen} />
+        <Stack.Screen name="GatheringDetailsParticipant" component={GatheringDetailsParticipant} />
+        <Stack.Screen name="GatheringDetailsManager" component={GatheringDetailsManager} />
+        <Stack.Screen
+          name="FindGatheringDetails"
+          component={GatheringDetails}
+          // The screen is a dialog of its own over the screen it was opened from.
+          options={{ presentation: 'transparentModal', animation: 'none' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

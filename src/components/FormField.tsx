@@ -1,48 +1,65 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 interface FormFieldProps extends Omit<TextInputProps, 'style' | 'testID'> {
   label: string;
   /** The message shown under the input; the input's border turns red while there is one. */
   error?: string;
-  /** Prefix of the input's and the message's test ids ("<testID>-input", "<testID>-error"). */
+  /** A line of information under the input, after the message if there is one. */
+  note?: string;
+  /** Prefix of the test ids of the input, the message and the note ("<testID>-input", …). */
   testID: string;
 }
 
-export function FormField({ label, error, testID, ...inputProps }: FormFieldProps) {
+export function FormField({ label, error, note, testID, ...inputProps }: FormFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
         {...inputProps}
         testID={`${testID}-input`}
         accessibilityLabel={label}
         placeholderTextColor={colors.mutedText}
-        style={[styles.input, error ? styles.inputWithError : null]}
+        style={[fieldStyles.input, error ? fieldStyles.inputWithError : null]}
       />
       {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text style={fieldStyles.error} testID={`${testID}-error`}>
           {error}
+        </Text>
+      ) : null}
+      {note ? (
+        <Text style={styles.note} testID={`${testID}-note`}>
+          {note}
         </Text>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 6 },
+/** The look of a labelled field, for fields whose control is not a text input. */
+export const fieldStyles = StyleSheet.create({
+  field: { marginBottom: spacing.md },
+  label: {
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radii.control,
     backgroundColor: colors.inputBackground,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
   inputWithError: { borderColor: colors.error },
-  error: { color: colors.error, fontSize: 13, marginTop: 4 },
+  error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+});
+
+const styles = StyleSheet.create({
+  note: { color: colors.mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });

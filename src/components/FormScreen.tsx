@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadingSpinner } from './LoadingSpinner';
-import { colors } from './theme';
+import { colors, spacing } from '../theme';
 
 interface FormScreenProps {
   header: ReactNode;
@@ -34,5 +34,5 @@ export function FormScreen({ header, busy, children }: FormScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
 });

@@ -1,12 +1,14 @@
 import { ActivityIndicator, StyleSheet, View, type ActivityIndicatorProps } from 'react-native';
 
+import { colors } from '../theme';
+
 interface LoadingSpinnerProps {
   color?: string;
   size?: ActivityIndicatorProps['size'];
 }
 
 /** Laid over the whole screen while a request runs, so that the screen beneath shows faintly. */
-export function LoadingSpinner({ color = '#4A90E2', size = 'large' }: LoadingSpinnerProps) {
+export function LoadingSpinner({ color = colors.accent, size = 'large' }: LoadingSpinnerProps) {
   return (
     <View style={styles.veil} testID="loading-spinner" pointerEvents="auto">
       <ActivityIndicator color={color} size={size} testID="loading-spinner-indicator" />
@@ -17,7 +19,7 @@ export function LoadingSpinner({ color = '#4A90E2', size = 'large' }: LoadingSpi
 const styles = StyleSheet.create({
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,

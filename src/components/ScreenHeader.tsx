@@ -1,29 +1,36 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 interface ScreenHeaderProps {
   title: string;
   /** With it the header starts with a "←" button that runs it. */
   onBack?: () => void;
   backTestID?: string;
+  /** Draws the back button as the Material "arrow-back" icon rather than the "←" character. */
+  backIcon?: boolean;
   /** Drawn at the header's far end. */
   right?: ReactNode;
 }
 
-export function ScreenHeader({ title, onBack, backTestID, right }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  onBack,
+  backTestID,
+  backIcon = false,
+  right,
+}: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
       {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          testID={backTestID}
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Text style={styles.backArrow}>←</Text>
+        <Pressable onPress={onBack} accessibilityRole="button" testID={backTestID} hitSlop={12}>
+          {backIcon ? (
+            <MaterialIcons name="arrow-back" size={24} color={colors.accent} />
+          ) : (
+            <Text style={styles.backArrow}>←</Text>
+          )}
         </Pressable>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">
@@ -38,13 +45,14 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    // Keeps the title off its neighbours also when a right-to-left title runs to the far end.
+    columnGap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
   },
-  back: { marginRight: 12 },
-  backArrow: { fontSize: 24, color: colors.accent },
-  title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+  backArrow: { fontSize: fontSizes.icon, color: colors.accent },
+  title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

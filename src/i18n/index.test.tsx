@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each start needs a fresh module registry, which only require reaches */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { AVAILABLE_LANGUAGES, changeLanguage, getTextList, i18n } from './index';
+import { AVAILABLE_LANGUAGES, changeLanguage, getTextList, i18n, type TextListKey } from './index';
 import { en } from './locales/en';
 import { he } from './locales/he';
 
@@ -90,7 +90,8 @@ describe('lookups', () => {
   it.each(['splash.clickToStart', 'splash', 'no.such.list'])(
     'gives an empty list for %s, which holds no list',
     (key) => {
-      expect(getTextList(key)).toEqual([]);
+      // Keys that hold no list, as a caller unchecked by the compiler could pass them.
+      expect(getTextList(key as TextListKey)).toEqual([]);
     },
   );
 
@@ -98,6 +99,7 @@ describe('lookups', () => {
     'gives the key path itself for a key no catalog holds, in %s',
     async (code) => {
       await changeLanguage(code);
+      // @ts-expect-error: no catalog holds the key, which the type check refuses too.
       expect(i18n.t('no.such.key')).toBe('no.such.key');
     },
   );
@@ -105,6 +107,7 @@ describe('lookups', () => {
   it('takes a text that the current catalog lacks from English', async () => {
     i18n.addResource('en', 'translation', 'onlyInEnglish', 'English only');
     await changeLanguage('he');
+    // @ts-expect-error: a text added at run time is unknown to the catalogs' type.
     expect(i18n.t('onlyInEnglish')).toBe('English only');
   });
 
@@ -117,6 +120,7 @@ describe('lookups', () => {
   it('ignores inserted values where a text has no placeholder, and never escapes them', () => {
     expect(i18n.t('newGathering.errors.imageSizeLimit', { size: '3MB' })).toBe('Image is too big');
     i18n.addResource('en', 'translation', 'withPlaceholder', 'Max {{size}}');
+    // @ts-expect-error: a text added at run time is unknown to the catalogs' type.
     expect(i18n.t('withPlaceholder', { size: '<3 & 10>' })).toBe('Max <3 & 10>');
   });
 
@@ -134,6 +138,15 @@ describe('screens', () => {
     const { t } = useTranslation();
     return <Text testID="title">{t('login.title')}</Text>;
   }
+
+  it('look texts up by key paths that the type check knows', () => {
+    const { result } = renderHook(() => useTranslation());
+    expect(result.current.t('login.title')).toBe(en.login.title);
+    // @ts-expect-error: a key that no catalog holds does not compile.
+    expect(result.current.t('login.noSuchText')).toBe('login.noSuchText');
+    // @ts-expect-error: a list is no text; only getTextList reads one.
+    expect(typeof result.current.t('splash.WelcomeMessages')).toBe('string');
+  });
 
   it('redraws shown texts at once when the language changes', async () => {
     render(<Title />);

@@ -1,15 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import i18n from 'i18next';
+import i18n, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { logError } from '../services/errorLog';
 import { en } from './locales/en';
 import { he } from './locales/he';
+import type { Catalog } from './locales/en';
 
 const catalogs = { en, he };
 
 export type LanguageCode = keyof typeof catalogs;
+
+/** The key path of a text in the catalogs; a key that no catalog holds fails the type check. */
+export type TextKey = ParseKeys;
+
+type ListKeys<Tree, Prefix extends string = ''> = {
+  [Key in keyof Tree & string]: Tree[Key] extends readonly string[]
+    ? `${Prefix}${Key}`
+    : ListKeys<Tree[Key], `${Prefix}${Key}.`>;
+}[keyof Tree & string];
+
+/** The key path of a list of texts in the catalogs. */
+export type TextListKey = ListKeys<Catalog>;
 
 /** The codes that have a catalog, in catalog order: what the language lists offer. */
 export const AVAILABLE_LANGUAGES: readonly LanguageCode[] = Object.freeze(
@@ -22,7 +35,6 @@ void i18n.use(initReactI18next).init({
   lng: config.DEFAULT_LANGUAGE,
   fallbackLng: config.DEFAULT_LANGUAGE,
   interpolation: { escapeValue: false },
-  returnObjects: true,
   initAsync: false,
 });
 
@@ -42,7 +54,7 @@ export async function initI18n(): Promise<void> {
 }
 
 /** The list of texts under a key in the current language, or [] when the value there is not a list. */
-export function getTextList(key: string): readonly string[] {
+export function getTextList(key: TextListKey): readonly string[] {
   const value: unknown = i18n.t(key, { returnObjects: true });
   return Array.isArray(value) && value.every((entry): entry is string => typeof entry === 'string')
     ? value

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError, AxiosHeaders } from 'axios';
 
+import { changeLanguage } from '../i18n';
 import * as secureStore from '../platform/secureStore';
 import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
 import { backendMessageOf, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './apiClient';
@@ -60,23 +61,22 @@ describe('failure step', () => {
     expect(await storedLogin()).toEqual([null, null]);
   });
 
-  const notFound = { success: false, message: 'Not found' };
-  it.each<[string, FakeReply, number | undefined, unknown]>([
-    ['404', { status: 404, body: notFound }, 404, notFound],
-    ['500', { status: 500, body: { success: false } }, 500, { success: false }],
-    ['a network failure', 'network failure', undefined, undefined],
-  ])('keeps the stored login after %s and logs the failure', async (_name, reply, status, data) => {
-    await storeLogin();
-    profile(reply);
-    await expect(fetchProfile()).rejects.toBeInstanceOf(AxiosError);
-    expect(await storedLogin()).toEqual(KEPT_LOGIN);
-    expect(errorLog).toHaveBeenCalledWith('API Error:', {
-      status,
-      data,
-      message: expect.any(String),
-    });
-    expect(JSON.stringify(errorLog.mock.calls)).not.toContain('secret-token');
-  });
+  it.each<[string, FakeReply, string]>([
+    ['404', { status: 404, body: { success: false, message: 'Not found' } }, '404 Request failed'],
+    ['500', { status: 500, body: { success: false } }, '500 Request failed'],
+    ['a network failure', 'network failure', 'Network Error'],
+  ])(
+    'keeps the stored login after %s and logs status and message only',
+    async (_name, reply, line) => {
+      await storeLogin();
+      profile(reply);
+      await expect(fetchProfile()).rejects.toBeInstanceOf(AxiosError);
+      expect(await storedLogin()).toEqual(KEPT_LOGIN);
+      expect(errorLog).toHaveBeenCalledTimes(1);
+      expect(errorLog).toHaveBeenCalledWith('API Error:', expect.stringMatching(`^${line}`));
+      expect(JSON.stringify(errorLog.mock.calls)).not.toMatch(/secret-token|Bearer|success/);
+    },
+  );
 
   it('fails the call with the removal failure when the login cannot be forgotten', async () => {
     profile({ status: 401, body: {} });
@@ -97,6 +97,35 @@ describe('login client', () => {
     expect(sent[0]?.body).toEqual({ username: 'dana', password: 'wrong-password' });
     expect(errorLog).not.toHaveBeenCalled();
     expect(await storedLogin()).toEqual(KEPT_LOGIN);
+  });
+});
+
+describe('language', () => {
+  afterEach(() => changeLanguage('en'));
+
+  const routes = {
+    'GET /auth/profile': PROFILE,
+    'POST /auth/login': { status: 200, body: { success: true, data: {} } },
+  };
+
+  it.each([
+    ['en', 'en'],
+    ['he', 'he'],
+    ['fr', 'en'],
+  ])('with the texts in %p, every client asks for %p', async (chosen, expected) => {
+    await changeLanguage(chosen);
+    const sent = fakeBackend(routes);
+    await fetchProfile();
+    await login('dana', 'secret');
+    expect(sent.map((request) => request.language)).toEqual([expected, expected]);
+  });
+
+  it('follows a change of language from the next request on', async () => {
+    const sent = fakeBackend(routes);
+    await fetchProfile();
+    await changeLanguage('he');
+    await fetchProfile();
+    expect(sent.map((request) => request.language)).toEqual(['en', 'he']);
   });
 });
 

@@ -1,8 +1,14 @@
-import axios, { isAxiosError, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, {
+  isAxiosError,
+  type AxiosInstance,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { logError } from './errorLog';
-import { clearStoredLogin, readStoredToken } from './storedLogin';
+import { requestLanguage } from './requestLanguage';
+import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from './storedLogin';
 
 /** A stalled connection must not keep a screen's spinner up for ever. */
 export const JSON_TIMEOUT_MS = 30_000;
@@ -14,13 +20,25 @@ const clientDefaults: CreateAxiosDefaults = {
   timeout: JSON_TIMEOUT_MS,
 };
 
-export function createApiClient(): AxiosInstance {
+/** Read at each request: the language can change while the app runs. */
+function addLanguage(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  request.headers.set('Accept-Language', requestLanguage());
+  return request;
+}
+
+function createClient(): AxiosInstance {
   const client = axios.create(clientDefaults);
+  client.interceptors.request.use(addLanguage);
+  return client;
+}
+
+export function createApiClient(): AxiosInstance {
+  const client = createClient();
 
   client.interceptors.request.use(async (request) => {
     try {
       const token = await readStoredToken();
-      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+      if (token) request.headers.set('Authorization', bearerAuthorization(token));
     } catch (error) {
       logError('Error in request interceptor:', error);
     }
@@ -28,13 +46,8 @@ export function createApiClient(): AxiosInstance {
   });
 
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    const response = isAxiosError(error) ? error.response : undefined;
-    console.error('API Error:', {
-      status: response?.status,
-      data: response?.data,
-      message: error instanceof Error ? error.message : String(error),
-    });
-    if (response?.status === 401) await clearStoredLogin();
+    logError('API Error:', error);
+    await forgetLoginIfRefused(isAxiosError(error) ? error.response?.status : undefined);
     throw error;
   });
 
@@ -45,7 +58,7 @@ export const apiClient = createApiClient();
 
 /** The login goes through a client of its own: no stored token on it, and a refusal forgets nothing. */
 export function createLoginClient(): AxiosInstance {
-  return axios.create(clientDefaults);
+  return createClient();
 }
 
 /** The backend's own reason for a failed call, when it gave a non-empty one. */

@@ -8,15 +8,19 @@ import type {
   KeywordsBody,
   LoginBody,
   LoginData,
+  LogoutBody,
   MessageBody,
   MyGatheringsData,
+  NotifyCountQuery,
   ProfileImageData,
   RegisterBody,
   SearchQuery,
 } from '@mivolo/contract';
 
 import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
+import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
+import { bearerAuthorization } from './storedLogin';
 
 /** A body as it arrived: the app relies on nothing beyond what each screen checks. */
 export interface ResponseBody<T> {
@@ -40,6 +44,18 @@ export const login = (username: string, password: string) =>
     createLoginClient().post('/auth/login', { username, password } satisfies LoginBody),
   );
 
+/** The token is given rather than read from the store, which the logout is emptying meanwhile. */
+export const logout = (token: string, fcmToken: string | undefined) =>
+  bodyOf<unknown>(
+    apiClient.post(
+      '/auth/logout',
+      (fcmToken === undefined ? {} : { fcmToken }) satisfies LogoutBody,
+      {
+        headers: { Authorization: bearerAuthorization(token) },
+      },
+    ),
+  );
+
 export const register = (form: RegisterBody) =>
   bodyOf<unknown>(apiClient.post('/auth/register', form));
 
@@ -60,8 +76,9 @@ export const saveKeywords = (keywords: string[]) =>
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
 
-export const sendHelpMessage = (message: string) =>
-  bodyOf<unknown>(apiClient.post('/auth/help/contact', { message } satisfies HelpMessageBody));
+/** Only the status of the answer counts here. */
+export const sendHelpMessage = async (message: string): Promise<number> =>
+  (await apiClient.post('/auth/help/contact', { message } satisfies HelpMessageBody)).status;
 
 export const countActiveGatherings = () =>
   bodyOf<CountData>(apiClient.get('/gatherings/count-active'));
@@ -69,11 +86,23 @@ export const countActiveGatherings = () =>
 export const fetchMyGatherings = () =>
   bodyOf<Partial<MyGatheringsData>>(apiClient.get('/gatherings/my'));
 
+/** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
 export const searchGatherings = (query: SearchQuery) =>
-  bodyOf<GatheringListData>(apiClient.get('/gatherings/search', { params: query }));
+  bodyOf<GatheringListData>(
+    apiClient.get('/gatherings/search', {
+      params: query,
+      paramsSerializer: { serialize: toFormQuery },
+    }),
+  );
 
 export const createGathering = (gathering: NewGathering) =>
   bodyOf<GatheringData>(apiClient.post('/gatherings', gathering));
+
+/** How many other users a new gathering with this keyword text would tell. */
+export const countUsersToNotify = (keywords: string) =>
+  bodyOf<CountData>(
+    apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
+  );
 
 export const uploadGatheringMedia = (gatheringId: string, form: FormData) =>
   bodyOf<unknown>(apiClient.post(`/gatherings/${id(gatheringId)}/media`, form, multipart));

@@ -1,3 +1,4 @@
+// The one module of the app that writes to the console (see eslint.config.js).
 import { isAxiosError } from 'axios';
 
 /** Status and message of a failure, and nothing else of a request: no header, no body, no token. */
@@ -13,4 +14,9 @@ export function describeError(error: unknown): string {
 /** One error-log line: a fixed text ending in ":" followed by the failure's status and message. */
 export function logError(text: string, error: unknown): void {
   console.error(text, describeError(error));
+}
+
+/** The same line for a failure the app expects and handles, which goes to the ordinary log. */
+export function logInfo(text: string, error: unknown): void {
+  console.info(text, describeError(error));
 }

@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../config';
 import { addTimestampToUrl, getMediaUrl, toProfileImageUrl } from './urls';
 
 const NOW = 1_700_000_000_000;

@@ -9,53 +9,79 @@ import { Provider } from 'react-redux';
 
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
+import type { User } from '../services/records';
 import { createStore } from '../store';
-import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { setCredentials } from '../store/authSlice';
+import { RoutePlaceholder } from './RoutePlaceholder';
+import { createQueryWrapper } from './queryWrapper';
 
-type AccountRoute = 'Splash' | 'Login' | 'Register' | 'ForgotPassword' | 'Main';
+/** A route of the starting stack: its name, or its name and parameters where it takes some. */
+export type StackEntry = {
+  [Name in RouteName]: RootStackParamList[Name] extends undefined
+    ? Name
+    : { name: Name; params: RootStackParamList[Name] };
+}[RouteName];
 
 type ScreenComponents = {
-  [Name in AccountRoute]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+  [Name in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
 };
 
-const ACCOUNT_ROUTES: readonly AccountRoute[] = [
-  'Splash',
-  'Login',
-  'Register',
-  'ForgotPassword',
-  'Main',
-];
+const ROUTE_NAMES = Object.keys({
+  Splash: true,
+  Login: true,
+  Register: true,
+  ForgotPassword: true,
+  Main: true,
+  NewGathering: true,
+  FindGathering: true,
+  MyGatherings: true,
+  GatheringDetailsParticipant: true,
+  GatheringDetailsManager: true,
+  FindGatheringDetails: true,
+} satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * Renders the given screens in a real stack navigator and a fresh state store, starting with the
- * given stack of routes; every other account route shows a placeholder.
+ * Renders the given screens in a real stack navigator, with a fresh state store and a fresh query
+ * client, starting with the given stack of routes; every other route shows a placeholder. With
+ * `loggedIn` the store holds that user's login.
  */
-export function renderInStack(stack: readonly AccountRoute[], screens: ScreenComponents) {
+export function renderInStack(
+  stack: readonly StackEntry[],
+  screens: ScreenComponents,
+  { loggedIn }: { loggedIn?: User } = {},
+) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
-  const initialState = { index: stack.length - 1, routes: stack.map((name) => ({ name })) };
+  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token: 'test-token' }));
+  const { queryClient, wrapper: QueryWrapper } = createQueryWrapper();
+  const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
+  const initialState = { index: routes.length - 1, routes };
 
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {ACCOUNT_ROUTES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              // Each entry is typed by its own route; over the union of routes it must be widened.
-              component={(screens[name] ?? RoutePlaceholder) as ComponentType}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <QueryWrapper>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                // Each entry is typed by its own route; over the union of routes it must be widened.
+                component={(screens[name] ?? RoutePlaceholder) as ComponentType}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryWrapper>
     </Provider>,
   );
 
   return {
     store,
+    queryClient,
+    navigation,
     routeNames: (): RouteName[] =>
       navigation.getRootState()?.routes.map((route) => route.name as RouteName) ?? [],
   };

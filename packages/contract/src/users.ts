@@ -7,11 +7,11 @@ import {
   KEYWORD_GROUP_MAX_LENGTH,
   KEYWORD_GROUPS_MAX_COUNT,
   LINK_TOKEN_MAX_LENGTH,
-  TYPED_PASSWORD_MAX_LENGTH,
   LOGIN_USERNAME_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
   PHONE_NUMBER_MAX_LENGTH,
+  TYPED_PASSWORD_MAX_LENGTH,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
 } from './limits.js';
@@ -93,6 +93,13 @@ export const FcmTokenBodySchema = Type.Object(
   closed,
 );
 export type FcmTokenBody = Static<typeof FcmTokenBodySchema>;
+
+/** Ends a login; the device named stops receiving the user's pushes. */
+export const LogoutBodySchema = Type.Object(
+  { fcmToken: Type.Optional(Type.String({ minLength: 1, maxLength: DEVICE_TOKEN_MAX_LENGTH })) },
+  closed,
+);
+export type LogoutBody = Static<typeof LogoutBodySchema>;
 
 export const HelpMessageBodySchema = Type.Object(
   { message: Type.String({ minLength: 1, maxLength: HELP_MESSAGE_MAX_LENGTH }) },

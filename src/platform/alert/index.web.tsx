@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertAdapter, AlertButton } from './types';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
-export type { AlertButton } from './types';
+export type { AlertButton, AlertOptions } from './types';
 
 interface PendingAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable: boolean;
 }
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
@@ -22,14 +24,20 @@ function publish(alerts: PendingAlert[]) {
   hosts.forEach((host) => host(queue));
 }
 
-export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
+export const showAlert = ((
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => {
   const shown = buttons?.length ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+  const cancelable = options?.cancelable ?? false;
+  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable }]);
 }) satisfies AlertAdapter['showAlert'];
 
-function dismiss(alert: PendingAlert, button: AlertButton) {
+function dismiss(alert: PendingAlert, button?: AlertButton) {
   publish(queue.filter((pending) => pending.id !== alert.id));
-  button.onPress?.();
+  button?.onPress?.();
 }
 
 export const AlertHost = (() => {
@@ -54,6 +62,14 @@ export const AlertHost = (() => {
       onRequestClose={() => cancel && dismiss(current, cancel)}
     >
       <View style={styles.backdrop}>
+        {current.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => dismiss(current)}
+            accessible={false}
+            testID="alert-backdrop"
+          />
+        ) : null}
         <View style={styles.box} testID="alert-dialog" accessibilityRole="alert">
           {current.title ? (
             <Text style={styles.title} testID="alert-title">
@@ -95,24 +111,34 @@ export const AlertHost = (() => {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   box: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 20,
+    backgroundColor: colors.background,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
     minWidth: 280,
     maxWidth: 420,
     width: '100%',
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
-  message: { fontSize: 15, color: '#444', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#4A90E2', fontWeight: '600' },
-  cancelText: { color: '#666', fontWeight: '400' },
-  destructiveText: { color: '#E53935' },
+  title: {
+    fontSize: fontSizes.subtitle,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
+  message: { fontSize: fontSizes.label, color: colors.text, marginBottom: spacing.xs },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.sm,
+  },
+  button: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  buttonText: { fontSize: fontSizes.body, color: colors.accent, fontWeight: '600' },
+  cancelText: { color: colors.mutedText, fontWeight: '400' },
+  destructiveText: { color: colors.error },
 });

@@ -2,12 +2,14 @@ import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import type { MessagingClient, RemoteMessage } from './types';
 
-jest.mock('./liveChannel', () => ({ openLiveChannel: jest.fn(() => jest.fn()) }));
+jest.mock('../../services/push/liveChannel', () => ({ openLiveChannel: jest.fn(() => jest.fn()) }));
 
 interface Loaded {
   web: MessagingClient;
   storage: typeof AsyncStorageModule;
-  openLiveChannel: jest.MockedFunction<typeof import('./liveChannel').openLiveChannel>;
+  openLiveChannel: jest.MockedFunction<
+    typeof import('../../services/push/liveChannel').openLiveChannel
+  >;
 }
 
 /** A fresh web client each time, with the store it sees: its token and its handlers live in the module. */
@@ -18,7 +20,7 @@ function loadWebClient(): Loaded {
       web: jest.requireActual<Loaded['web']>('./index.web'),
       storage: jest.requireMock<Loaded['storage']>('@react-native-async-storage/async-storage'),
       openLiveChannel: jest.requireMock<{ openLiveChannel: Loaded['openLiveChannel'] }>(
-        './liveChannel',
+        '../../services/push/liveChannel',
       ).openLiveChannel,
     };
   });

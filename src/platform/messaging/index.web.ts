@@ -1,4 +1,4 @@
-import { openLiveChannel } from './liveChannel';
+import { openLiveChannel } from '../../services/push/liveChannel';
 import type { MessagingClient, RemoteMessage } from './types';
 import { getWebDeviceToken } from './webDeviceToken';
 

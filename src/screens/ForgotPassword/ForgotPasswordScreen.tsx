@@ -8,11 +8,13 @@ import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
-import { validateEmail } from '../../components/validateEmail';
+import type { TextKey } from '../../i18n';
+import { validateEmail } from '../../services/validateEmail';
 import { showAlert } from '../../platform/alert';
+import { emailInputProps } from '../../platform/emailInput';
 import { backendMessageOf } from '../../services/apiClient';
 import { requestPasswordReset } from '../../services/backend';
+import { colors, fontSizes, spacing } from '../../theme';
 
 type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
@@ -20,12 +22,12 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
   const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
-  /** Catalog key of the message under the input, "" for none. */
-  const [errorKey, setErrorKey] = useState('');
+  /** Catalog key of the message under the input, if any. */
+  const [errorKey, setErrorKey] = useState<TextKey>();
 
   const updateEmail = (text: string) => {
     setEmail(text);
-    setErrorKey('');
+    setErrorKey(undefined);
   };
 
   const handleSubmit = async () => {
@@ -33,7 +35,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
       setErrorKey('forgotPassword.errors.invalidEmail');
       return;
     }
-    setErrorKey('');
+    setErrorKey(undefined);
     setBusy(true);
     try {
       await requestPasswordReset(email);
@@ -66,9 +68,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         placeholder={t('forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={updateEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...emailInputProps}
         error={errorKey ? t(errorKey) : undefined}
         testID="forgot-email"
       />
@@ -83,5 +83,10 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  description: { fontSize: 16, lineHeight: 22, color: colors.mutedText, marginBottom: 24 },
+  description: {
+    fontSize: fontSizes.body,
+    lineHeight: 22,
+    color: colors.mutedText,
+    marginBottom: spacing.xl,
+  },
 });

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { routesAfterLogin } from '../../app/afterLogin';
 import type { RootStackParamList } from '../../app/routes';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { login } from '../../services/backend';
@@ -17,6 +17,7 @@ import { requestUserPermission } from '../../services/push';
 import { writeStoredLogin } from '../../services/storedLogin';
 import { useAppDispatch } from '../../store';
 import { setCredentials } from '../../store/authSlice';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { LanguageDialog } from './LanguageDialog';
 import { toStoredLogin } from './loginAnswer';
 import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
@@ -48,7 +49,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       const { token, user } = toStoredLogin(await login(username, password));
       await writeStoredLogin(token, user);
       dispatch(setCredentials({ user, token }));
-      navigation.replace('Main');
+      navigation.reset(routesAfterLogin());
       setTimeout(() => {
         // Push permission is a bonus to the login: a refusal or failure changes nothing here.
         requestUserPermission().catch(() => undefined);
@@ -139,12 +140,17 @@ const styles = StyleSheet.create({
   languageButton: {
     borderWidth: 1,
     borderColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: radii.small,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
-  languageCode: { color: colors.accent, fontWeight: '700', fontSize: 15 },
-  link: { alignItems: 'center', marginTop: 24 },
-  linkIntro: { color: colors.mutedText, fontSize: 15, marginBottom: 4 },
-  linkText: { color: colors.accent, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  languageCode: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.label },
+  link: { alignItems: 'center', marginTop: spacing.xl },
+  linkIntro: { color: colors.mutedText, fontSize: fontSizes.label, marginBottom: spacing.xxs },
+  linkText: {
+    color: colors.accent,
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

@@ -1,10 +1,12 @@
+import type { TextKey } from '../../i18n';
+
 export interface LoginForm {
   username: string;
   password: string;
 }
 
 /** Catalog keys of the messages shown under the fields. */
-export type LoginFieldErrors = Partial<Record<keyof LoginForm, string>>;
+export type LoginFieldErrors = Partial<Record<keyof LoginForm, TextKey>>;
 
 const MIN_PASSWORD_LENGTH = 6;
 

@@ -8,10 +8,10 @@ import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { register } from '../../services/backend';
+import { colors, fontSizes, spacing } from '../../theme';
 import { REGISTER_FIELDS } from './registerFields';
 import {
   validateRegisterForm,
@@ -118,6 +118,11 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  loginLine: { color: colors.mutedText, fontSize: 15, textAlign: 'center', marginTop: 24 },
+  loginLine: {
+    color: colors.mutedText,
+    fontSize: fontSizes.label,
+    textAlign: 'center',
+    marginTop: spacing.xl,
+  },
   loginLink: { color: colors.accent, fontWeight: '600' },
 });

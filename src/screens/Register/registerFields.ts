@@ -1,15 +1,14 @@
 import type { TextInputProps } from 'react-native';
 
+import type { TextKey } from '../../i18n';
+import { emailInputProps, type EmailInputProps } from '../../platform/emailInput';
 import type { RegisterField } from './registerValidation';
 
 export interface RegisterFieldSpec {
   name: RegisterField;
-  labelKey: string;
-  placeholderKey: string;
-  input: Pick<
-    TextInputProps,
-    'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'secureTextEntry'
-  >;
+  labelKey: TextKey;
+  placeholderKey: TextKey;
+  input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry'>;
 }
 
 const plainName = { autoCapitalize: 'none', autoCorrect: false } as const;
@@ -26,7 +25,7 @@ export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
     name: 'email',
     labelKey: 'register.email',
     placeholderKey: 'register.emailPlaceholder',
-    input: { ...plainName, keyboardType: 'email-address' },
+    input: emailInputProps,
   },
   {
     name: 'password',

@@ -4,7 +4,8 @@ import {
   USERNAME_MIN_LENGTH,
 } from '@mivolo/contract/limits';
 
-import { validateEmail } from '../../components/validateEmail';
+import type { TextKey } from '../../i18n';
+import { validateEmail } from '../../services/validateEmail';
 
 export interface RegisterForm {
   username: string;
@@ -18,22 +19,22 @@ export interface RegisterForm {
 export type RegisterField = keyof RegisterForm;
 
 /** Catalog keys of the messages shown under the fields. */
-export type RegisterFieldErrors = Partial<Record<RegisterField, string>>;
+export type RegisterFieldErrors = Partial<Record<RegisterField, TextKey>>;
 
-function usernameError(username: string): string | undefined {
+function usernameError(username: string): TextKey | undefined {
   if (username.trim() === '') return 'register.errors.usernameRequired';
   // The length counts blanks around the name, which is sent as typed.
   if (username.length < USERNAME_MIN_LENGTH) return 'register.errors.usernameLength';
   return undefined;
 }
 
-function emailError(email: string): string | undefined {
+function emailError(email: string): TextKey | undefined {
   if (email === '') return 'register.errors.emailRequired';
   if (!validateEmail(email)) return 'register.errors.emailInvalid';
   return undefined;
 }
 
-function passwordError(password: string): string | undefined {
+function passwordError(password: string): TextKey | undefined {
   if (password === '') return 'register.errors.passwordRequired';
   if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
     return 'register.errors.passwordLength';

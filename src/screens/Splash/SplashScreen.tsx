@@ -1,44 +1,30 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../components/theme';
 import { getTextList } from '../../i18n';
-import { countActiveGatherings } from '../../services/backend';
+import { useActiveGatheringCount } from '../../state/queries/gatherings';
 import { useAppDispatch } from '../../store';
 import type { setCredentials } from '../../store/authSlice';
+import { colors, fontSizes, spacing } from '../../theme';
 import { checkCredentials } from './checkCredentials';
 import { pickWelcomeMessage } from './welcomeMessage';
 
 // The bundler resolves image assets only through require.
 const logo = require('../../assets/images/logo.png');
 
-/** The number of active gatherings on the server, or null when it cannot be had. */
-async function fetchActiveGatherings(): Promise<number | null> {
-  try {
-    const count = (await countActiveGatherings()).data?.count;
-    return typeof count === 'number' ? count : null;
-  } catch {
-    // The API client has logged the failure; the screen shows that the server is down.
-    return null;
-  }
-}
-
 type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function SplashScreen({ navigation }: SplashScreenProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  /** null once the count request has failed. */
-  const [activeCount, setActiveCount] = useState<number | null>(0);
+  // 0 until the server has answered; null once the count cannot be had (the API client has logged why).
+  const count = useActiveGatheringCount();
+  const activeCount = count.isError ? null : (count.data ?? 0);
   const movedOn = useRef(false);
-
-  useEffect(() => {
-    void fetchActiveGatherings().then(setActiveCount);
-  }, []);
 
   // A check that completes after the screen has moved on must change nothing, not even the store.
   const dispatchWhileShown = (action: ReturnType<typeof setCredentials>) => {
@@ -91,23 +77,33 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+  },
   logo: { width: 400, height: 320, maxWidth: '100%' },
   welcome: {
-    fontSize: 20,
+    fontSize: fontSizes.title,
     fontWeight: '600',
     color: colors.text,
     textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 24,
+    marginTop: spacing.md,
+    marginBottom: spacing.xl,
   },
   startLink: {
-    fontSize: 18,
+    fontSize: fontSizes.subtitle,
     color: colors.accent,
     textDecorationLine: 'underline',
   },
-  footer: { alignItems: 'center', paddingBottom: 32, paddingHorizontal: 24 },
-  countLabel: { fontSize: 16, color: colors.mutedText },
-  count: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 4 },
-  serverError: { fontSize: 16, color: colors.error, textAlign: 'center' },
+  footer: { alignItems: 'center', paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
+  countLabel: { fontSize: fontSizes.body, color: colors.mutedText },
+  count: {
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing.xxs,
+  },
+  serverError: { fontSize: fontSizes.body, color: colors.error, textAlign: 'center' },
 });

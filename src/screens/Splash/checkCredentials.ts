@@ -1,5 +1,5 @@
 import { fetchProfile } from '../../services/backend';
-import { describeError, logError } from '../../services/errorLog';
+import { logError, logInfo } from '../../services/errorLog';
 import type { User } from '../../services/records';
 import { readStoredLogin } from '../../services/storedLogin';
 import { setCredentials } from '../../store/authSlice';
@@ -11,22 +11,13 @@ type CredentialsDispatch = (action: ReturnType<typeof setCredentials>) => void;
 
 const LOGGED_OUT: CredentialsCheck = Object.freeze({ isLoggedIn: false });
 
-/** The app writes the stored user as a JSON record; anything else cannot be taken for a user. */
-function parseStoredUser(userJson: string): User {
-  const parsed: unknown = JSON.parse(userJson);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('The stored user is not a record');
-  }
-  return parsed as User;
-}
-
 /** Only whether the backend still accepts the stored token matters, not what it answers. */
 async function isStoredTokenAccepted(): Promise<boolean> {
   try {
     await fetchProfile();
     return true;
   } catch (error) {
-    console.info('Token validation failed:', describeError(error));
+    logInfo('Token validation failed:', error);
     return false;
   }
 }
@@ -37,9 +28,8 @@ async function isStoredTokenAccepted(): Promise<boolean> {
  */
 export async function checkCredentials(dispatch: CredentialsDispatch): Promise<CredentialsCheck> {
   try {
-    const { token, userJson } = await readStoredLogin();
-    if (!token || !userJson) return LOGGED_OUT;
-    const userData = parseStoredUser(userJson);
+    const { token, user: userData } = await readStoredLogin();
+    if (!token || !userData) return LOGGED_OUT;
     if (!(await isStoredTokenAccepted())) return LOGGED_OUT;
     dispatch(setCredentials({ user: userData, token }));
     return { isLoggedIn: true, token, userData };

@@ -8,6 +8,7 @@ export const NOTIFICATION_EVENTS = Object.freeze({
   GATHERING_DELETED: 'gatheringDeleted',
   USER_JOINED: 'userJoined',
   MANAGER_MESSAGE: 'managerMessage',
+  NOTIFICATION_OPENED: 'notificationOpened',
 } as const satisfies Record<string, AppEventName>);
 
 /** Lets the Main screen's listeners of "gatheringDeleted" drop the gathering before the lists reload. */

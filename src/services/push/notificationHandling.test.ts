@@ -1,4 +1,3 @@
-import { navigationRef } from '../../app/navigationRef';
 import * as secureStore from '../../platform/secureStore';
 import { initNotificationHandling } from './notificationHandling';
 import { fakeBackend, type FakeRoutes, type SentRequest } from '../../testing/fakeBackend';
@@ -22,7 +21,6 @@ const sentTokens = () =>
     .map((request) => (request.body as { fcmToken: string }).fcmToken);
 const failTokenRequests = () => void (routes['POST /auth/fcm-token'] = 'network failure');
 let errorLog: jest.SpyInstance;
-let reset: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(NOW) });
@@ -32,7 +30,6 @@ beforeEach(async () => {
   routes = { 'POST /auth/fcm-token': { status: 200, body: { success: true } } };
   sent = fakeBackend(routes);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -118,8 +115,7 @@ describe('tapped notifications', () => {
     await initNotificationHandling();
   });
 
-  it('report the tapped form, raise the type\'s events, then reset the stack to "Splash"', () => {
-    reset.mockImplementation((route: string) => recorder.events.push(['reset', route]));
+  it('report the tapped form, raise the type\'s events, then "notificationOpened"', () => {
     pushClient.tap({
       notification: { title: 'Removed' },
       data: {
@@ -132,10 +128,9 @@ describe('tapped notifications', () => {
       'newNotification',
       'gatheringRemoved',
       'updateGatherings',
-      'reset',
+      'notificationOpened',
     ]);
     expect(recorder.events[0]?.[1]).toMatchObject({ title: 'You were removed from Chess night' });
-    expect(recorder.events[3]).toEqual(['reset', 'Splash']);
   });
 
   it.each([
@@ -150,11 +145,9 @@ describe('tapped notifications', () => {
     expect(recorder.events[0]?.[1]).toMatchObject({ title });
   });
 
-  it('without data only reset the stack to "Splash"', () => {
+  it('without data only raise "notificationOpened"', () => {
     pushClient.tap({ notification: { title: 'Hi' } });
-    expect(recorder.events).toEqual([]);
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(reset).toHaveBeenCalledWith('Splash');
+    expect(recorder.events).toEqual([['notificationOpened', undefined]]);
   });
 });
 
@@ -245,7 +238,7 @@ describe('initial notification', () => {
     expect(fakeMessaging.getInitialNotification).toHaveBeenCalledTimes(1);
   });
 
-  it('with data is reported in the tapped form and resets the stack to "Splash"', async () => {
+  it('with data is reported in the tapped form, then raises "notificationOpened"', async () => {
     fakeMessaging.getInitialNotification.mockResolvedValueOnce({
       notification: { title: 'Soon' },
       data: {
@@ -255,12 +248,11 @@ describe('initial notification', () => {
       },
     });
     await initNotificationHandling();
-    expect(recorder.names()).toEqual(['newNotification', 'updateGatherings']);
+    expect(recorder.names()).toEqual(['newNotification', 'updateGatherings', 'notificationOpened']);
     expect(recorder.events[0]?.[1]).toMatchObject({
       title: 'Chess night is tomorrow',
       type: 'OCCURRENCE_REMINDER',
     });
-    expect(reset).toHaveBeenCalledWith('Splash');
   });
 
   it.each([
@@ -270,7 +262,6 @@ describe('initial notification', () => {
     fakeMessaging.getInitialNotification.mockResolvedValueOnce(initial);
     await initNotificationHandling();
     expect(recorder.events).toEqual([]);
-    expect(reset).not.toHaveBeenCalled();
   });
 
   it('logs "Error handling initial notification:" on failure, and the set-up completes', async () => {

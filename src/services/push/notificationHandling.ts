@@ -1,4 +1,3 @@
-import { navigationRef } from '../../app/navigationRef';
 import * as messaging from '../../platform/messaging';
 import type { RemoteMessage, Unsubscribe } from '../../platform/messaging';
 import { logError } from '../errorLog';
@@ -25,15 +24,17 @@ function reportTappedNotification(message: RemoteMessage): boolean {
   return true;
 }
 
+const reportAppOpened = () => eventBus.emit(NOTIFICATION_EVENTS.NOTIFICATION_OPENED);
+
 function handleNotificationOpenedApp(message: RemoteMessage): void {
   reportTappedNotification(message);
-  navigationRef.reset('Splash');
+  reportAppOpened();
 }
 
 async function handleInitialNotification(): Promise<void> {
   try {
     const message = await messaging.getInitialNotification();
-    if (message && reportTappedNotification(message)) navigationRef.reset('Splash');
+    if (message && reportTappedNotification(message)) reportAppOpened();
   } catch (error) {
     logError('Error handling initial notification:', error);
   }

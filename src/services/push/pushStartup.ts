@@ -1,7 +1,7 @@
 import * as messaging from '../../platform/messaging';
 import type { Unsubscribe } from '../../platform/messaging';
 import { PushUnavailableError } from '../../platform/messaging/pushUnavailable';
-import { logError } from '../errorLog';
+import { logError, logInfo } from '../errorLog';
 import { initNotificationHandling, registerBackgroundHandler } from './notificationHandling';
 
 async function setupNotifications(): Promise<Unsubscribe> {
@@ -21,7 +21,7 @@ function unsubscribeSafely(unsubscribe: Unsubscribe): void {
 /** A build without the push service's configuration is no failure: the app works with push off. */
 function reportFailedSetup(error: unknown): void {
   if (error instanceof PushUnavailableError) {
-    console.info('Push notifications are off:', error.message);
+    logInfo('Push notifications are off:', error);
     return;
   }
   logError('Error setting up notifications:', error);

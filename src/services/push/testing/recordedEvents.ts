@@ -7,9 +7,10 @@ const PUSH_EVENTS: AppEventName[] = [
   'gatheringDeleted',
   'userJoined',
   'managerMessage',
+  'notificationOpened',
 ];
 
-/** An event, or another step a test records among them (such as a reset of the stack). */
+/** An event as a test saw it: its name and payload. */
 export type RecordedEvent = [name: string, payload: unknown];
 
 /** Listens to every event that push messages raise and keeps them in the order they came. */

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../../app/config';
-import * as secureStore from '../secureStore';
+import { config } from '../../config';
+import { changeLanguage } from '../../i18n';
+import type { RemoteMessage } from '../../platform/messaging';
+import * as secureStore from '../../platform/secureStore';
+import { testUser } from '../../testing/records';
 import { FIRST_RETRY_MS, LOGIN_CHECK_MS, openLiveChannel } from './liveChannel';
-import type { RemoteMessage } from './types';
 
 /** One open answer of the backend's stream, which the test writes to and ends. */
 interface FakeStream {
@@ -103,7 +105,22 @@ describe('openLiveChannel', () => {
     const [{ url, init }] = requests as [(typeof requests)[number]];
     expect(url).toBe(`${config.API_URL}/push/stream?deviceToken=web%3Aabc123`);
     expect(url).not.toContain('bearer-1');
-    expect(init.headers).toMatchObject({ Authorization: 'Bearer bearer-1' });
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer bearer-1',
+      'Accept-Language': 'en',
+    });
+  });
+
+  it('names the language of the texts at each connection', async () => {
+    answers = [{ status: 503 }, 'stream'];
+    open();
+    await tick();
+    await changeLanguage('he');
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    await changeLanguage('en');
+    expect(
+      requests.map(({ init }) => (init.headers as Record<string, string>)['Accept-Language']),
+    ).toEqual(['en', 'he']);
   });
 
   it('delivers each push event, and nothing for comments, other events or an unreadable push', async () => {
@@ -139,6 +156,24 @@ describe('openLiveChannel', () => {
       ['Error reading push stream:', 'Failed to fetch'],
       ['Error reading push stream:', '503 push stream refused'],
     ]);
+    expect(await secureStore.getItem('@auth_token')).toBe('bearer-1');
+  });
+
+  it('forgets the stored login on a 401, as every request does, and waits for the next login', async () => {
+    await AsyncStorage.setItem('@user_data', JSON.stringify(testUser));
+    answers = [{ status: 401 }, 'stream'];
+    open();
+    await tick();
+    expect(await secureStore.getItem('@auth_token')).toBeNull();
+    expect(await AsyncStorage.getItem('@user_data')).toBeNull();
+    expect(errorLog).toHaveBeenCalledWith('Error reading push stream:', '401 push stream refused');
+
+    await jest.advanceTimersByTimeAsync(3 * LOGIN_CHECK_MS);
+    expect(requests).toHaveLength(1);
+    await secureStore.setItem('@auth_token', 'bearer-4');
+    await jest.advanceTimersByTimeAsync(LOGIN_CHECK_MS);
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.init.headers).toMatchObject({ Authorization: 'Bearer bearer-4' });
   });
 
   it('reconnects a second after a stream that worked is dropped', async () => {

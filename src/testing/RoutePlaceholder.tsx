@@ -1,7 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Stands in for a screen that is not built yet, naming its route. */
+import { colors, fontSizes } from '../theme';
+
+/** Stands in for the screens a test does not render, naming its route. */
 export function RoutePlaceholder() {
   const route = useRoute();
   return (
@@ -12,6 +14,11 @@ export function RoutePlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  name: { fontSize: 20, color: '#333' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  name: { fontSize: fontSizes.title, color: colors.text },
 });

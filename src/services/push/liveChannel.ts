@@ -1,10 +1,11 @@
-import { config } from '../../app/config';
-import { logError } from '../../services/errorLog';
-import { readStoredToken } from '../../services/storedLogin';
+import { config } from '../../config';
+import type { RemoteMessage } from '../../platform/messaging';
+import { toRemoteMessage } from '../../platform/messaging/toRemoteMessage';
+import { getWebDeviceToken } from '../../platform/messaging/webDeviceToken';
+import { logError } from '../errorLog';
+import { requestLanguage } from '../requestLanguage';
+import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from '../storedLogin';
 import { createSseParser } from './sseParser';
-import { toRemoteMessage } from './toRemoteMessage';
-import type { RemoteMessage } from './types';
-import { getWebDeviceToken } from './webDeviceToken';
 
 export const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 30_000;
@@ -64,10 +65,17 @@ async function readStream(
   const deviceToken = await getWebDeviceToken();
   const url = `${config.API_URL}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
   const response = await fetch(url, {
-    headers: { Authorization: `Bearer ${login}`, Accept: 'text/event-stream' },
+    headers: {
+      Authorization: bearerAuthorization(login),
+      Accept: 'text/event-stream',
+      'Accept-Language': requestLanguage(),
+    },
     signal,
   });
-  if (!response.ok || !response.body) throw new StreamRefusedError(response.status);
+  if (!response.ok || !response.body) {
+    await forgetLoginIfRefused(response.status);
+    throw new StreamRefusedError(response.status);
+  }
 
   const reader = response.body.getReader();
   const decoder = new TextDecoder();

@@ -1,0 +1,78 @@
+import { expect, newCredentials, openLogin, test, watchApiRequests } from '../support';
+
+test('an e-mail address with a blank at an end is refused on Register, and nothing is sent', async ({
+  page,
+}) => {
+  const user = { ...newCredentials(), email: ' a@b.c' };
+  await openLogin(page);
+  await page.getByTestId('login-register-link').click();
+  for (const field of ['username', 'email', 'password', 'phoneNumber', 'fullName'] as const) {
+    await page.getByTestId(`register-${field}-input`).fill(user[field]);
+  }
+  await page.getByTestId('register-confirmPassword-input').fill(user.password);
+
+  const email = page.getByTestId('register-email-input');
+  await expect(email).toHaveValue(' a@b.c');
+  await expect(email).toHaveJSProperty('type', 'text');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+
+  const sent = watchApiRequests(page);
+  await page.getByTestId('register-submit-button').click();
+  await expect(page.getByTestId('register-email-error')).toHaveText('Please enter a valid email');
+  await expect(page.getByTestId('register-username-error')).toHaveCount(0);
+  expect(sent).toEqual([]);
+});
+
+test('an e-mail address with a blank at an end is refused on Forgot password, and nothing is sent', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByTestId('login-forgot-link').click();
+  const email = page.getByTestId('forgot-email-input');
+  await email.fill('a@b.c ');
+  await expect(email).toHaveValue('a@b.c ');
+  await expect(email).toHaveJSProperty('type', 'text');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+
+  const sent = watchApiRequests(page);
+  await page.getByTestId('forgot-submit-button').click();
+  await expect(page.getByTestId('forgot-email-error')).toHaveText(
+    'Please enter a valid email address',
+  );
+  expect(sent).toEqual([]);
+});
+
+test('the page title is "Mivolo" on every screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  await expect(page).toHaveTitle('Mivolo');
+  await page.getByTestId('splash-start-link').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+  await expect(page).toHaveTitle('Mivolo');
+  await page.getByTestId('login-register-link').click();
+  await expect(page.getByTestId('register-username-input')).toBeVisible();
+  await expect(page).toHaveTitle('Mivolo');
+});
+
+test('the page has the app’s icon', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel~="icon"]').first().getAttribute('href');
+  expect(href).toBeTruthy();
+  const icon = await request.get(new URL(href ?? '', page.url()).toString());
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+});
+
+test('the Hebrew Login header keeps a gap between the title and the language button', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByTestId('login-language-button').click();
+  await page.getByTestId('language-option-he').click();
+  const title = page.getByRole('heading', { name: 'התחברות' });
+  await expect(title).toBeVisible();
+  const titleBox = await title.boundingBox();
+  const buttonBox = await page.getByTestId('login-language-button').boundingBox();
+  if (!titleBox || !buttonBox) throw new Error('the header is not laid out');
+  expect(buttonBox.x - (titleBox.x + titleBox.width)).toBeGreaterThanOrEqual(8);
+});

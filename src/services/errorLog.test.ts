@@ -1,0 +1,36 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { describeError, logError, logInfo } from './errorLog';
+
+const request = { headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }) };
+const refused = new AxiosError('Request failed with status code 401', 'ERR', request, null, {
+  data: { message: 'Your session has expired', password: 'pass-1' },
+  status: 401,
+  statusText: '',
+  headers: {},
+  config: request,
+});
+
+describe('describeError', () => {
+  it.each<[string, unknown, string]>([
+    ['an answered request: status and message', refused, '401 Request failed with status code 401'],
+    ['a request without answer: its message', new AxiosError('Network Error'), 'Network Error'],
+    ['any other failure: its message', new Error('keystore locked'), 'keystore locked'],
+    ['a thrown value: its text', 'quota', 'quota'],
+  ])('gives for %s', (_case, error, expected) => {
+    expect(describeError(error)).toBe(expected);
+  });
+});
+
+describe('log lines', () => {
+  it('go to the error log and the ordinary log, with nothing of the request', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    logError('API Error:', refused);
+    logInfo('Token validation failed:', refused);
+    expect(error.mock.calls).toEqual([['API Error:', '401 Request failed with status code 401']]);
+    expect(info.mock.calls).toEqual([
+      ['Token validation failed:', '401 Request failed with status code 401'],
+    ]);
+  });
+});

@@ -1,0 +1,62 @@
+import { ACCENT_BLUE, ERROR_RED, SPINNER_VEIL } from './fixedColors';
+
+export * from './fixedColors';
+
+/** The palette: every colour the app draws comes from here or from the fixed colours. */
+export const colors = Object.freeze({
+  accent: ACCENT_BLUE,
+  background: '#FFFFFF',
+  /** Text and icons on the accent, on cards and on dark layers. */
+  onAccent: '#FFFFFF',
+  text: '#333333',
+  mutedText: '#666666',
+  border: '#D6DCE5',
+  inputBackground: '#F7F9FC',
+  /** Grey boxes and placeholders, such as a missing picture's circle. */
+  surface: '#EEF1F5',
+  error: ERROR_RED,
+  disabled: '#A9C7EE',
+  /** Behind dialogs. */
+  backdrop: 'rgba(0, 0, 0, 0.5)',
+  /** Behind a full-screen picture or video. */
+  mediaBackdrop: 'rgba(0, 0, 0, 0.92)',
+  /** Over a picture or a video tile that carries an icon or an indicator. */
+  dimmed: 'rgba(0, 0, 0, 0.4)',
+  black: '#000000',
+  veil: SPINNER_VEIL,
+});
+
+/** Gaps, margins and paddings. */
+export const spacing = Object.freeze({
+  xxs: 4,
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 20,
+  xl: 24,
+  xxl: 32,
+});
+
+/** Type sizes. */
+export const fontSizes = Object.freeze({
+  /** Field errors and small notes. */
+  caption: 13,
+  /** Field labels, links and secondary lines. */
+  label: 15,
+  /** Inputs and running text. */
+  body: 16,
+  button: 17,
+  subtitle: 18,
+  title: 20,
+  heading: 22,
+  /** A text glyph that stands for an icon. */
+  icon: 24,
+});
+
+/** Corner radii. */
+export const radii = Object.freeze({
+  small: 8,
+  control: 10,
+  dialog: 12,
+  round: 999,
+});
