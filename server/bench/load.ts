@@ -17,7 +17,8 @@ import {
 import { formatMs, printTable, summarize } from './measure.js';
 import { LOGIN_PASSWORD, type ScaleData } from './scale.js';
 
-const THROUGHPUT_SECONDS = 5;
+const THROUGHPUT_SECONDS = 3;
+const THROUGHPUT_ROUNDS = 3;
 const THROUGHPUT_CONNECTIONS = 50;
 const SEARCH_CLIENTS = 200;
 const SEARCH_SECONDS = 10;
@@ -30,7 +31,14 @@ function rate(result: autocannon.Result): number {
   return result.requests.average;
 }
 
-/** count-active and one gathering against the bare route of the same server process. */
+function median(values: readonly number[]): number {
+  return summarize(values).medianMs;
+}
+
+/**
+ * count-active and one gathering against the bare route of the same server process,
+ * in rounds that take the three in turn, so that a drift of the machine hits them alike.
+ */
 export async function throughput(server: RunningServer, data: ScaleData): Promise<string[]> {
   const auth = { authorization: `Bearer ${data.token}` };
   const targets = [
@@ -42,33 +50,42 @@ export async function throughput(server: RunningServer, data: ScaleData): Promis
       headers: auth,
     },
   ];
-  const results: { label: string; result: autocannon.Result }[] = [];
-  for (const target of targets) {
-    const result = await load({
-      url: target.url,
-      connections: THROUGHPUT_CONNECTIONS,
-      durationS: THROUGHPUT_SECONDS,
-      ...(target.headers === undefined ? {} : { headers: target.headers }),
-    });
-    results.push({ label: target.label, result });
+  const rates = targets.map((): number[] => []);
+  const p99s = targets.map((): number[] => []);
+  const failed = targets.map(() => 0);
+  for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+    for (const [index, target] of targets.entries()) {
+      const result = await load({
+        url: target.url,
+        connections: THROUGHPUT_CONNECTIONS,
+        durationS: THROUGHPUT_SECONDS,
+        ...(target.headers === undefined ? {} : { headers: target.headers }),
+      });
+      rates[index]?.push(rate(result));
+      p99s[index]?.push(result.latency.p99);
+      failed[index] = (failed[index] ?? 0) + result.non2xx + result.errors + result.timeouts;
+    }
   }
-  const bare = rate(results[0]?.result ?? ({} as autocannon.Result));
+  // Each round's rate over the bare route's in the same round, then the median of the rounds.
+  const against = targets.map((_, index) =>
+    median((rates[index] ?? []).map((value, round) => value / (rates[0]?.[round] ?? Number.NaN))),
+  );
   printTable(
-    `Throughput, ${THROUGHPUT_CONNECTIONS} connections for ${THROUGHPUT_SECONDS} s each`,
+    `Throughput, ${THROUGHPUT_CONNECTIONS} connections, ${THROUGHPUT_ROUNDS} rounds of ${THROUGHPUT_SECONDS} s each (medians)`,
     ['route', 'requests/s', 'p99 latency', 'non-2xx', 'against bare'],
-    results.map(({ label, result }) => [
+    targets.map(({ label }, index) => [
       label,
-      rate(result).toFixed(0),
-      `${result.latency.p99} ms`,
-      `${result.non2xx + result.errors + result.timeouts}`,
-      `${(rate(result) / bare).toFixed(2)}×`,
+      median(rates[index] ?? []).toFixed(0),
+      `${median(p99s[index] ?? [])} ms`,
+      `${failed[index] ?? 0}`,
+      `${(against[index] ?? Number.NaN).toFixed(2)}×`,
     ]),
   );
-  return results
+  return targets
     .slice(1)
     .map(
-      ({ label, result }) =>
-        `${label}: ${rate(result).toFixed(0)} req/s, ${(rate(result) / bare).toFixed(2)}× the bare route's ${bare.toFixed(0)} (goal for count-active ≥ 0.5×)`,
+      ({ label }, index) =>
+        `${label}: ${median(rates[index + 1] ?? []).toFixed(0)} req/s, ${(against[index + 1] ?? Number.NaN).toFixed(2)}× the bare route's ${median(rates[0] ?? []).toFixed(0)}${index === 0 ? ' (goal ≥ 0.5×)' : ''}`,
     );
 }
 
