@@ -33,7 +33,15 @@ export function buildWeb() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      // Leaves out of the bundle the exports that nothing imports (react-native-web's, the libraries').
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      // See metro.config.js.
+      MIVOLO_WEB_BUILD: '1',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
   precompress(output);

@@ -86,13 +86,14 @@ const UNUSED_ON_WEB = ['RNGestureHandlerRootView', 'GestureHandlerRootView', 'ha
 /** The web bundle's sizes and whether code that the web does not use got in. */
 export function bundleFigures(check: Check): string[] {
   const bundle = bundleOf(WEB_DIR);
-  const gzipKiB = gzipSync(bundle, { level: 9 }).length / 1024;
-  const brotliKiB = brotliCompressSync(bundle).length / 1024;
+  // Kilobytes of 1000 bytes, as the figures the service is held to.
+  const gzipKB = gzipSync(bundle, { level: 9 }).length / 1000;
+  const brotliKB = brotliCompressSync(bundle).length / 1000;
   const text = bundle.toString('utf8');
   const found = UNUSED_ON_WEB.filter((marker) => text.includes(marker));
   check(found.length === 0, 'the web bundle carries no gesture-handler or hammerjs code');
-  check(gzipKiB <= 355, 'the web bundle stays within 355 KiB gzip');
-  const line = `web bundle: ${(bundle.length / 1024).toFixed(0)} KiB, ${gzipKiB.toFixed(0)} KiB gzip (goal ≤ 355), ${brotliKiB.toFixed(0)} KiB brotli; gesture-handler or hammerjs code: ${found.length === 0 ? 'none' : found.join(', ')}`;
+  check(gzipKB <= 355, 'the web bundle stays within 355 KB gzip');
+  const line = `web bundle: ${(bundle.length / 1000).toFixed(0)} KB, ${gzipKB.toFixed(1)} KB gzip (goal ≤ 355), ${brotliKB.toFixed(1)} KB brotli; gesture-handler or hammerjs code: ${found.length === 0 ? 'none' : found.join(', ')}`;
   console.info(`\n${line}`);
   return [line];
 }

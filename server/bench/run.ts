@@ -253,6 +253,8 @@ async function matchingBenchmark(dataDir: string): Promise<string> {
         send(site.app, site.token, 'POST', '/api/gatherings', newGatheringBody({ keywords })),
       async (response, site, { label }) => {
         const id = createdGatheringId(response);
+        // The push worker announces a new gathering once it is created.
+        await site.app.pushDelivery.worker.runNow();
         const recipients = id === undefined ? [] : await matchingNoticeRecipients(site.app, id);
         check(
           id !== undefined && sameMembers(recipients, site.expectedIds),
