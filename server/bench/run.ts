@@ -17,7 +17,13 @@ import { browserBenchmark, bundleFigures, ensureWebBuild, WEB_DIR } from './brow
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
 import { startServer } from './http.js';
 import { duringLogins, throughput, underSearchLoad } from './load.js';
-import { createAtScale, fillScale, matchingAtScale, searchAtScale } from './scale.js';
+import {
+  createAtScale,
+  fillScale,
+  matchingAtScale,
+  matchingRecipients,
+  searchAtScale,
+} from './scale.js';
 import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';
 
 const SMALL = 1_000;
@@ -228,17 +234,6 @@ async function prepareMatching(app: App, size: number): Promise<Site> {
   return { app, size, token, expectedIds };
 }
 
-/** Who was told of a new gathering as matching their keywords. */
-async function matchingNoticeRecipients(app: App, gatheringId: string): Promise<string[]> {
-  const rows = await app.db
-    .selectFrom('push_outbox')
-    .select('user_id')
-    .where('gathering_id', '=', gatheringId)
-    .where('type', '=', 'MATCHING_GATHERING')
-    .execute();
-  return rows.map((row) => row.user_id);
-}
-
 async function matchingBenchmark(dataDir: string): Promise<string> {
   const probes = [
     { label: 'no shared term', keywords: ['Chess', 'Evening'] },
@@ -255,7 +250,7 @@ async function matchingBenchmark(dataDir: string): Promise<string> {
         const id = createdGatheringId(response);
         // The push worker announces a new gathering once it is created.
         await site.app.pushDelivery.worker.runNow();
-        const recipients = id === undefined ? [] : await matchingNoticeRecipients(site.app, id);
+        const recipients = id === undefined ? [] : await matchingRecipients(site.app, id);
         check(
           id !== undefined && sameMembers(recipients, site.expectedIds),
           `a new gathering (${label}) among ${formatCount(site.size)} other users is announced to exactly the ${MATCHING_USERS} matching users`,

@@ -196,7 +196,8 @@ function watchTransactions(app: App): { holds: number[]; stop(): void } {
   };
 }
 
-async function matchingRecipients(app: App, gatheringId: string): Promise<string[]> {
+/** Who was told of a new gathering as matching their keywords. */
+export async function matchingRecipients(app: App, gatheringId: string): Promise<string[]> {
   const rows = await app.db
     .selectFrom('push_outbox')
     .select('user_id')
