@@ -8,7 +8,7 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
-import type { Config } from './config.js';
+import { showsDevOutbox, type Config } from './config.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
@@ -109,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
   await app.register(pushRoutes, { prefix: '/api/push' });
-  if (!config.isProduction) await app.register(devMailRoutes, { prefix: '/dev' });
+  if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
   await app.register(webAppPlugin);
 
   return app;

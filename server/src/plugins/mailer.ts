@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { showsDevOutbox } from '../config.js';
 import { createMailer, type Mailer } from '../services/mail/mailer.js';
 
 declare module 'fastify' {
@@ -10,6 +11,12 @@ declare module 'fastify' {
 
 async function mailerPlugin(app: FastifyInstance): Promise<void> {
   app.decorate('mailer', createMailer(app.config, app.log));
+  const { smtpUrl, isProduction, host } = app.config;
+  if (smtpUrl === undefined && !isProduction && !showsDevOutbox(app.config)) {
+    app.log.warn(
+      `Mails go to the outbox folder, but /dev/mail and the links in the log are off: the server listens on ${host}, not only on this machine (or behind a proxy)`,
+    );
+  }
   if (app.config.helpEmail === undefined) {
     app.log.warn('HELP_EMAIL is not set: help messages are stored but not e-mailed');
   }
