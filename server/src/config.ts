@@ -175,7 +175,9 @@ export function isLoopbackHost(host: string): boolean {
  * The dev outbox (its list at /dev/mail and its links in the log) carries live one-time links:
  * shown only while developing on a loopback address with no proxy in front, so only this machine sees it.
  */
-export function showsDevOutbox(config: Pick<Config, 'host' | 'isProduction' | 'trustProxy'>): boolean {
+export function showsDevOutbox(
+  config: Pick<Config, 'host' | 'isProduction' | 'trustProxy'>,
+): boolean {
   return !config.isProduction && config.trustProxy === false && isLoopbackHost(config.host);
 }
 
