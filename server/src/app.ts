@@ -12,13 +12,14 @@ import { showsDevOutbox, type Config } from './config.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { sendError } from './plugins/errors.js';
 import mailerPlugin from './plugins/mailer.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rateLimit.js';
 import securityPlugin from './plugins/security.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webAppPlugin from './plugins/webApp.js';
+import wellFormedTextPlugin from './plugins/wellFormedText.js';
 import authRoutes from './routes/api/auth/index.js';
 import gatheringRoutes from './routes/api/gatherings/index.js';
 import pushRoutes from './routes/api/push/index.js';
@@ -94,10 +95,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },
+    // A malformed address is refused before routing: it gets the same envelope as every refusal.
+    frameworkErrors: sendError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(wellFormedTextPlugin);
   await app.register(securityPlugin);
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin);

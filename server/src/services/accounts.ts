@@ -32,7 +32,7 @@ import { indexUserKeywords } from './keywords.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
-import { requireTrimmedText } from './textRules.js';
+import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { toOwnUser } from './userViews.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -42,12 +42,9 @@ const MAX_LOGIN_FAILURES_PER_HOUR = 100;
 export const VERIFY_EMAIL_PATH = '/api/auth/verify-email';
 export const RESET_PASSWORD_PATH = '/api/auth/reset-password';
 
-function checkNewPassword(registration: RegisterBody): void {
+function checkNewPassword(registration: RegisterBody, username: string): void {
   const password = registration.password.toLowerCase();
-  if (
-    password === registration.username.toLowerCase() ||
-    password === registration.email.toLowerCase()
-  ) {
+  if (password === username.toLowerCase() || password === registration.email.toLowerCase()) {
     throw refusal('PASSWORD_MATCHES_ACCOUNT');
   }
 }
@@ -62,7 +59,8 @@ export async function registerUser(
   context: ServiceContext,
   registration: RegisterBody,
 ): Promise<void> {
-  checkNewPassword(registration);
+  const username = normalizeUsername(registration.username);
+  checkNewPassword(registration, username);
   const fullName = requireTrimmedText('fullName', registration.fullName, FULL_NAME_MAX_LENGTH);
   const phoneNumber = requireTrimmedText(
     'phoneNumber',
@@ -73,8 +71,8 @@ export async function registerUser(
   const now = new Date();
   const user: UserRow = {
     id: newId(),
-    username: registration.username,
-    username_key: registration.username.toLowerCase(),
+    username,
+    username_key: usernameKey(username),
     email: registration.email,
     email_key: registration.email.toLowerCase(),
     password_hash: passwordHash,
@@ -134,21 +132,19 @@ export async function logIn(
   password: string,
 ): Promise<{ token: string; user: User }> {
   const now = new Date();
-  const usernameKey = username.toLowerCase();
+  const key = usernameKey(username);
   const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-  if (
-    (await countLoginFailuresSince(context.db, usernameKey, hourAgo)) >= MAX_LOGIN_FAILURES_PER_HOUR
-  ) {
+  if ((await countLoginFailuresSince(context.db, key, hourAgo)) >= MAX_LOGIN_FAILURES_PER_HOUR) {
     throw refusal('RATE_LIMITED');
   }
-  const user = await findUserByUsernameKey(context.db, usernameKey);
+  const user = await findUserByUsernameKey(context.db, key);
   const matches = await verifyPassword(
     password,
     user?.password_hash ?? (await dummyPasswordHash(context.config.passwordHashCost)),
   );
   if (user === undefined || !matches) {
-    await deleteLoginFailuresBefore(context.db, usernameKey, hourAgo);
-    await recordLoginFailure(context.db, usernameKey, now.toISOString());
+    await deleteLoginFailuresBefore(context.db, key, hourAgo);
+    await recordLoginFailure(context.db, key, now.toISOString());
     throw refusal('INVALID_CREDENTIALS');
   }
   if (user.email_verified_at === null) {
