@@ -148,6 +148,15 @@ export interface GatheringReminderRow {
   sent_at: string;
 }
 
+/** A stored text that breaks today's text rules and that only a person can mend. */
+export interface TextReportRow {
+  table_name: string;
+  row_id: string;
+  column_name: string;
+  problem: string;
+  reported_at: string;
+}
+
 export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
@@ -163,4 +172,5 @@ export interface Database {
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;
   gathering_reminders: GatheringReminderRow;
+  text_reports: TextReportRow;
 }
