@@ -71,6 +71,8 @@ export type Describe = (catalog: Catalog) => string;
 export class AppError extends Error {
   override name = 'AppError';
   readonly statusCode: number;
+  /** Seconds after which the client may try again (sent as Retry-After). */
+  retryAfterSeconds: number | undefined;
 
   constructor(
     readonly code: RefusalCode,
@@ -78,6 +80,11 @@ export class AppError extends Error {
   ) {
     super(describe(en));
     this.statusCode = statusOfCode[code];
+  }
+
+  withRetryAfter(seconds: number): this {
+    this.retryAfterSeconds = seconds;
+    return this;
   }
 }
 

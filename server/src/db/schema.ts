@@ -42,10 +42,17 @@ export interface AccountTokenRow {
   expires_at: string;
 }
 
-export interface LoginFailureRow {
-  id: string;
+/** Failed logins of an account (address "") or of one client address at an account, within a window. */
+export interface LoginThrottleRow {
   username_key: string;
-  failed_at: string;
+  address: string;
+  /** Failures in the window; on the account's row, attempts in flight count until they are settled. */
+  failures: number;
+  /** Attempts admitted and not yet settled (the account's row only). */
+  in_flight: number;
+  window_ends_at: string;
+  /** No attempt is admitted through this row before this moment. */
+  next_attempt_at: string;
 }
 
 export interface DeviceTokenRow {
@@ -161,7 +168,7 @@ export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
   account_tokens: AccountTokenRow;
-  login_failures: LoginFailureRow;
+  login_throttles: LoginThrottleRow;
   device_tokens: DeviceTokenRow;
   push_outbox: PushOutboxRow;
   gatherings: GatheringRow;

@@ -72,6 +72,9 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   }
   // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
   if (!request.raw.complete) void reply.header('connection', 'close');
+  if (refused.retryAfterSeconds !== undefined) {
+    void reply.header('retry-after', String(refused.retryAfterSeconds));
+  }
   const catalog = catalogs[languageOfRequest(request)];
   return reply
     .status(statusCode)

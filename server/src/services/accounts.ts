@@ -11,11 +11,6 @@ import {
   insertAuthToken,
 } from '../db/repositories/authTokens.js';
 import {
-  countLoginFailuresSince,
-  deleteLoginFailuresBefore,
-  recordLoginFailure,
-} from '../db/repositories/loginFailures.js';
-import {
   deleteUser,
   findUserByEmailKey,
   findUserById,
@@ -29,6 +24,7 @@ import { accountLink, issueAccountToken } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
+import { admitLoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
@@ -37,7 +33,6 @@ import { toOwnUser } from './userViews.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-const MAX_LOGIN_FAILURES_PER_HOUR = 100;
 
 export const VERIFY_EMAIL_PATH = '/api/auth/verify-email';
 export const RESET_PASSWORD_PATH = '/api/auth/reset-password';
@@ -126,27 +121,28 @@ async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow
   }
 }
 
+/** Logs in with a username as typed; `ip` is the client's address, for the account's failure count. */
 export async function logIn(
   context: ServiceContext,
   username: string,
   password: string,
+  ip: string,
 ): Promise<{ token: string; user: User }> {
   const now = new Date();
   const key = usernameKey(username);
-  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-  if ((await countLoginFailuresSince(context.db, key, hourAgo)) >= MAX_LOGIN_FAILURES_PER_HOUR) {
-    throw refusal('RATE_LIMITED');
+  const attempt = await admitLoginAttempt(context.db, key, ip, now);
+  let user: UserRow | undefined;
+  let matches = false;
+  try {
+    user = await findUserByUsernameKey(context.db, key);
+    matches = await verifyPassword(
+      password,
+      user?.password_hash ?? (await dummyPasswordHash(context.config.passwordHashCost)),
+    );
+  } finally {
+    await attempt.settle(user !== undefined && matches);
   }
-  const user = await findUserByUsernameKey(context.db, key);
-  const matches = await verifyPassword(
-    password,
-    user?.password_hash ?? (await dummyPasswordHash(context.config.passwordHashCost)),
-  );
-  if (user === undefined || !matches) {
-    await deleteLoginFailuresBefore(context.db, key, hourAgo);
-    await recordLoginFailure(context.db, key, now.toISOString());
-    throw refusal('INVALID_CREDENTIALS');
-  }
+  if (user === undefined || !matches) throw refusal('INVALID_CREDENTIALS');
   if (user.email_verified_at === null) {
     await resendVerificationIfNeeded(context, user, now);
     throw refusal('EMAIL_NOT_VERIFIED');
@@ -177,19 +173,17 @@ export function verifyEmail(context: ServiceContext, token: string): Promise<boo
 }
 
 /**
- * Sends a reset link when the address has an account. It answers the same,
- * and about as fast, either way: the e-mail goes out after the answer.
+ * Sends a reset link when the address has an account. The request is answered before any of it
+ * runs (lookup, token, mail), so the answer is the same, and as fast, either way.
  */
-export async function requestPasswordReset(context: ServiceContext, email: string): Promise<void> {
-  const user = await findUserByEmailKey(context.db, email.toLowerCase());
-  if (user === undefined) return;
-  const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
-  const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
-  context.mailer
-    .send(passwordResetMail(user.email, user.username, link))
-    .catch((error: unknown) => {
-      context.log.error({ err: error }, 'Sending the password reset e-mail failed');
-    });
+export function queuePasswordReset(context: ServiceContext, email: string): void {
+  context.mailQueue.add('Sending the password reset e-mail', async () => {
+    const user = await findUserByEmailKey(context.db, email.toLowerCase());
+    if (user === undefined) return;
+    const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
+    const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
+    await context.mailer.send(passwordResetMail(user.email, user.username, link));
+  });
 }
 
 /** Sets a new password from a reset link and ends every session of the user; false for a bad link. */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { BackgroundQueue } from './backgroundQueue.js';
 import type { Mailer } from './mail/mailer.js';
 
 /** What the services need of the app; the Fastify instance provides it. */
@@ -8,5 +9,6 @@ export interface ServiceContext {
   db: Db;
   config: Config;
   mailer: Mailer;
+  mailQueue: BackgroundQueue;
   log: FastifyBaseLogger;
 }

@@ -8,7 +8,7 @@ import {
   SuccessEnvelope,
 } from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+import { logIn, queuePasswordReset, registerUser } from '../../../services/accounts.js';
 import { errorResponses } from '../../responses.js';
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,7 +38,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => ({
       success: true as const,
-      data: await logIn(app, request.body.username, request.body.password),
+      data: await logIn(app, request.body.username, request.body.password, request.ip),
     }),
   );
 
@@ -52,7 +52,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await requestPasswordReset(app, request.body.email);
+      queuePasswordReset(app, request.body.email);
       return { success: true as const, data: {} };
     },
   );
