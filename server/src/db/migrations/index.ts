@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as initial from './0001_initial.js';
 import * as pushDelivery from './0002_push_delivery.js';
 import * as loginThrottles from './0003_login_throttles.js';
+import * as pushEventIds from './0003_push_event_ids.js';
 import * as textRepair from './0003_text_repair.js';
 
 // Every migration, by name; the names sort in the order they run.
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_delivery': pushDelivery,
   '0003_login_throttles': loginThrottles,
+  '0003_push_event_ids': pushEventIds,
   '0003_text_repair': textRepair,
 };
