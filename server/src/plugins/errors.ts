@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -37,6 +38,36 @@ const codesByStatus: Readonly<Record<number, RefusalCode>> = {
   429: 'RATE_LIMITED',
 };
 
+/** The most of a refused body that is read and dropped, and for how long, before the connection is cut. */
+const DRAIN_LIMIT_BYTES = 48 * 1024 * 1024;
+const DRAIN_TIMEOUT_MS = 30_000;
+
+/**
+ * A request refused before its body was read (an upload without login, to another's gathering,
+ * too large, of a wrong type) gets its whole answer; the rest of its body is then read and
+ * dropped, so the client is not cut off mid-upload and the connection stays usable. A body
+ * beyond the bound, or one that takes too long, ends the connection instead.
+ */
+function drainRestOfBody(raw: IncomingMessage): void {
+  let drained = 0;
+  const cut = () => raw.destroy();
+  const timer = setTimeout(cut, DRAIN_TIMEOUT_MS);
+  timer.unref();
+  const done = () => clearTimeout(timer);
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT_BYTES) {
+      done();
+      cut();
+    }
+  });
+  raw.once('end', done);
+  raw.once('close', done);
+  // A multipart parser may still be attached; the body goes nowhere now.
+  raw.unpipe();
+  raw.resume();
+}
+
 interface Answer {
   statusCode: number;
   refusal: AppError;
@@ -70,8 +101,7 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   if (statusCode >= 500) {
     request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
   }
-  // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
-  if (!request.raw.complete) void reply.header('connection', 'close');
+  if (!request.raw.complete) drainRestOfBody(request.raw);
   if (refused.retryAfterSeconds !== undefined) {
     void reply.header('retry-after', String(refused.retryAfterSeconds));
   }
