@@ -57,6 +57,7 @@ const refusals = {
   HEIC_NOT_SUPPORTED:
     'HEIC pictures cannot be read here; please choose a JPEG, PNG or WebP picture',
   IMAGE_UNREADABLE: 'The picture could not be read; please choose another one',
+  VIDEO_UNREADABLE: 'The video could not be read; please choose another one',
   TOO_MANY_IMAGES: 'A gathering can have at most {max} pictures',
   TOO_MANY_VIDEOS: 'A gathering can have at most one video',
   TOO_MANY_PROFILE_IMAGES: 'Send one profile picture only',

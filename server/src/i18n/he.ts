@@ -56,6 +56,7 @@ export const he: Catalog = {
     VIDEO_TYPE_NOT_ALLOWED: 'סרטונים חייבים להיות קובצי MP4, QuickTime או WebM',
     HEIC_NOT_SUPPORTED: 'אי אפשר לקרוא כאן תמונות HEIC; בחרו תמונת JPEG, PNG או WebP',
     IMAGE_UNREADABLE: 'לא הצלחנו לקרוא את התמונה; בחרו תמונה אחרת',
+    VIDEO_UNREADABLE: 'לא הצלחנו לקרוא את הסרטון; בחרו סרטון אחר',
     TOO_MANY_IMAGES: 'למפגש יכולות להיות עד {max} תמונות',
     TOO_MANY_VIDEOS: 'למפגש יכול להיות סרטון אחד לכל היותר',
     TOO_MANY_PROFILE_IMAGES: 'שלחו תמונת פרופיל אחת בלבד',

@@ -9,6 +9,7 @@ import sharp, { type Sharp } from 'sharp';
 import { AppError, refusal } from '../../errors.js';
 import { newId } from '../ids.js';
 import { isMalformedText } from '../textRules.js';
+import { remuxVideo } from './video.js';
 import { textRefusal } from '../../validation.js';
 import {
   detectMediaType,
@@ -170,9 +171,9 @@ function extensionOf(file: ReceivedFile): string {
 }
 
 /**
- * Moves received files into the uploads folder under random names (pictures
- * re-encoded) and answers the stored names in order. The temporary files are
- * always removed; on failure, so is everything already stored.
+ * Moves received files into the uploads folder under random names (pictures re-encoded, videos
+ * remuxed, both without their metadata) and answers the stored names in order. The temporary
+ * files are always removed; on failure, so is everything already stored.
  */
 export async function storeFiles(
   files: readonly ReceivedFile[],
@@ -185,17 +186,14 @@ export async function storeFiles(
     for (const file of files) {
       const name = `${newId()}.${extensionOf(file)}`;
       const target = path.join(dirs.uploadsDir, name);
-      if (isImageType(file.type)) {
-        // Written under a temporary name first, so a half-written picture is never served.
-        const encoded = `${file.tempPath}.out`;
-        try {
-          await storeImage({ ...file, type: file.type }, encoded);
-          await rename(encoded, target);
-        } finally {
-          await removeFiles([encoded], log);
-        }
-      } else {
-        await rename(file.tempPath, target);
+      // Written under a temporary name first, so a half-written file is never served.
+      const encoded = `${file.tempPath}.out`;
+      try {
+        if (isImageType(file.type)) await storeImage({ ...file, type: file.type }, encoded);
+        else await remuxVideo(file.tempPath, encoded, file.type, log);
+        await rename(encoded, target);
+      } finally {
+        await removeFiles([encoded], log);
       }
       stored.push(name);
     }
