@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
 import { showsDevOutbox, type Config } from './config.js';
+import apiDocsPlugin from './plugins/apiDocs.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authPlugin);
   await app.register(uploadsPlugin);
   await app.register(pushPlugin);
+  await app.register(apiDocsPlugin);
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(gatheringRoutes, { prefix: '/api/gatherings' });

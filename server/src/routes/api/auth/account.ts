@@ -17,6 +17,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.register },
       schema: {
+        security: [],
         body: RegisterBodySchema,
         response: { 201: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
@@ -32,6 +33,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.login },
       schema: {
+        security: [],
         body: LoginBodySchema,
         response: { 200: SuccessEnvelope(LoginDataSchema), ...errorResponses },
       },
@@ -47,6 +49,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.forgotPassword },
       schema: {
+        security: [],
         body: ForgotPasswordBodySchema,
         response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PushStreamQuerySchema } from '@mivolo/contract';
+import { Type } from 'typebox';
 import { refusal } from '../../../errors.js';
 import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
 import { lastEventIdOf, parseLastEventId, resendAfter } from '../../../services/push/replay.js';
@@ -15,7 +16,16 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stream',
     {
       onRequest: app.authenticate,
-      schema: { querystring: PushStreamQuerySchema, response: errorResponses },
+      schema: {
+        querystring: PushStreamQuerySchema,
+        response: {
+          200: {
+            description: 'Server-sent events: "push" events with an id, and keep-alive comments',
+            content: { 'text/event-stream': { schema: Type.String() } },
+          },
+          ...errorResponses,
+        },
+      },
     },
     async (request, reply) => {
       const { deviceToken } = request.query;
