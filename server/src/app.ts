@@ -13,7 +13,7 @@ import apiDocsPlugin from './plugins/apiDocs.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin, { sendError } from './plugins/errors.js';
+import errorsPlugin, { answerClientError, sendError } from './plugins/errors.js';
 import mailerPlugin from './plugins/mailer.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rateLimit.js';
@@ -28,6 +28,11 @@ import devMailRoutes from './routes/dev/mail.js';
 
 /** JSON bodies are small; uploads go through multipart with limits of their own. */
 const BODY_LIMIT_BYTES = 100 * 1024;
+/**
+ * A search carries its keyword expression (up to 20000 characters, 9 once percent-encoded for
+ * characters beyond Latin) in its address: the request line and headers may take this much.
+ */
+const MAX_HEADER_BYTES = 256 * 1024;
 
 /** Fields whose values never reach the log. */
 const REDACTED_PATHS = [
@@ -93,6 +98,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },

@@ -192,6 +192,25 @@ describe('over real HTTP, with a web build', async () => {
     agent.destroy();
   });
 
+  test('an address too long to read gets the envelope; the longest search still fits', async () => {
+    const user = await t.registerUser();
+    const headers = { authorization: `Bearer ${user.token}` };
+    const longest = await fetch(
+      `${base}/api/gatherings/search?${new URLSearchParams({ keywords: 'ש'.repeat(20000) })}`,
+      { headers },
+    );
+    assert.equal(longest.status, 200);
+    const tooLong = await fetch(`${base}/api/gatherings/search?keywords=${'k'.repeat(300_000)}`, {
+      headers,
+    });
+    assert.equal(tooLong.status, 431);
+    assert.deepEqual(await tooLong.json(), {
+      success: false,
+      code: 'HEADERS_TOO_LARGE',
+      message: 'The address or the headers of the request are too large',
+    });
+  });
+
   test('CORS answers only the configured origins', async () => {
     const allowed = await fetch(`${base}/api/gatherings/count-active`, {
       headers: { origin: 'https://app.example' },

@@ -14,6 +14,8 @@ export const he: Catalog = {
     CONTENT_TYPE_NOT_ACCEPTED: 'סוג התוכן הזה אינו מתקבל כאן',
     BAD_URL: 'הכתובת אינה תקינה',
     URL_TOO_LONG: 'הכתובת ארוכה מדי',
+    HEADERS_TOO_LARGE: 'הכתובת או הכותרות של הבקשה גדולות מדי',
+    REQUEST_TIMEOUT: 'הבקשה לקחה יותר מדי זמן להגיע',
     METHOD_NOT_ALLOWED: 'הפעולה הזו אינה מותרת כאן',
     NOT_FOUND: 'לא נמצא',
     RATE_LIMITED: 'יותר מדי ניסיונות, נסו שוב מאוחר יותר',

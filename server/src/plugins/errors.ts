@@ -1,4 +1,5 @@
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -109,6 +110,30 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   return reply
     .status(statusCode)
     .send({ success: false, code: refused.code, message: refused.describe(catalog) });
+}
+
+/**
+ * A request that Node cannot even read (headers beyond their bound, too slow to arrive, not HTTP)
+ * never reaches the routes: it still gets the envelope, in English since nothing of it was read.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code: RefusalCode =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 'HEADERS_TOO_LARGE'
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 'REQUEST_TIMEOUT'
+        : 'INVALID_REQUEST';
+  const refused = refusal(code);
+  const body = JSON.stringify({ success: false, code, message: refused.describe(catalogs.en) });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${refused.statusCode} ${STATUS_CODES[refused.statusCode] ?? ''}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 async function errorsPlugin(app: FastifyInstance): Promise<void> {
