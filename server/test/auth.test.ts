@@ -84,7 +84,7 @@ describe('registration and e-mail verification', async () => {
     assert.equal(answer.statusCode, 200);
     const { data } = answer.json();
     assert.equal(typeof data.token, 'string');
-    assert.ok(data.token.length >= 43);
+    assert.ok(data.token.length >= 43, 'a token of 32 random bytes');
     assert.deepEqual(data.user, {
       _id: data.user._id,
       username: 'dana',
@@ -402,7 +402,7 @@ describe('rate limits', async () => {
       code: 'RATE_LIMITED',
       message: 'Too many attempts, please try again later',
     });
-    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.ok(Number(refused.headers['retry-after']) > 0, 'Retry-After says when');
     assert.equal((await login(t, 'someone', 'wrong password', '192.0.2.11')).statusCode, 401);
   });
 

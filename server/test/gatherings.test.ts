@@ -382,11 +382,15 @@ describe('joining', async () => {
     const asMember = (
       await t.request({ url: `/api/gatherings/${gathering._id}`, token: third!.token })
     ).json().data.gathering;
-    assert.ok(asMember.users.every((entry: object) => !('joinMessage' in entry)));
+    assert.ok(
+      asMember.users.every((entry: object) => !('joinMessage' in entry)),
+      'a member sees no join message',
+    );
     assert.ok(
       asMember.users.every((entry: { user: object }) =>
         Object.keys(entry.user).every((key) => ['_id', 'fullName', 'profileImage'].includes(key)),
       ),
+      'a member sees only the id, full name and picture of the others',
     );
   });
 });
@@ -421,6 +425,7 @@ describe('manager messages, removals and deletion', async () => {
       read.managerMessages.every(
         (m: { createdAt: string }) => !Number.isNaN(Date.parse(m.createdAt)),
       ),
+      'every message has its time',
     );
     const notices = await outboxOf(t, 'MANAGER_MESSAGE');
     assert.deepEqual(

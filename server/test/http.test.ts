@@ -65,7 +65,7 @@ async function dataOf<T>(response: Response): Promise<T> {
 async function listen(app: Awaited<ReturnType<typeof buildTestApp>>['app']): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  assert.ok(address !== null && typeof address === 'object');
+  assert.ok(address !== null && typeof address === 'object', 'the server listens on a port');
   return `http://127.0.0.1:${address.port}`;
 }
 
@@ -246,7 +246,7 @@ describe('over real HTTP, with a web build', async () => {
     assert.equal((await register(body.password)).status, 201);
     const { mails } = await dataOf<{ mails: OutboxEntry[] }>(await fetch(`${base}/dev/mail`));
     const mail = mails.find((entry) => entry.to === body.email);
-    assert.ok(mail !== undefined);
+    assert.ok(mail !== undefined, 'the verification mail is listed');
     assert.deepEqual(Object.keys(mail).sort(), ['date', 'file', 'links', 'subject', 'text', 'to']);
     const link = mail.links[0] ?? '';
     const form = await fetch(link.replace('http://localhost:8080', base));

@@ -156,13 +156,13 @@ describe('gathering media', async () => {
       ...body,
     });
     const [name] = uploaded.json().data.gathering.media.images;
-    assert.ok(existsSync(path.join(t.config.uploadsDir, name)));
+    assert.ok(existsSync(path.join(t.config.uploadsDir, name)), 'the file is stored');
     await t.request({
       method: 'DELETE',
       url: `/api/gatherings/${gathering._id}`,
       token: manager.token,
     });
-    assert.ok(!existsSync(path.join(t.config.uploadsDir, name)));
+    assert.ok(!existsSync(path.join(t.config.uploadsDir, name)), 'the file is removed');
     assert.equal((await t.request({ url: `/uploads/${name}` })).statusCode, 404);
   });
 });
