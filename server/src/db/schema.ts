@@ -84,6 +84,8 @@ export interface GatheringRow {
   name: string;
   description: string;
   location: string;
+  /** The location lower-cased, for the search's substring match. */
+  location_key: string;
   occurrence_date_time: string;
   registration_date_time: string;
   participants_limit: number | null;

@@ -102,7 +102,7 @@ export function searchGatherings(
   }
   if (search.locationContains !== undefined) {
     const pattern = `%${escapeLike(search.locationContains)}%`;
-    query = query.where(sql<boolean>`lower(location) like ${pattern} escape '\\'`);
+    query = query.where(sql<boolean>`location_key like ${pattern} escape '\\'`);
   }
   return query.orderBy('occurrence_date_time').orderBy('id').limit(search.limit).execute();
 }
