@@ -101,6 +101,7 @@ describe('the live push channel', async () => {
     // A stream that takes the frame but never gets it out (a stuck or dying connection).
     const detach = t.app.pushDelivery.hub.open('web:stalled', {
       userId: user.id,
+      authTokenHash: 'not-a-login',
       write: async (frame) => {
         frames.push(frame);
         await pause(20);

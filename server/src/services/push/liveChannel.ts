@@ -5,6 +5,8 @@ import type { PushSender, SendOutcome } from './sender.js';
 export interface LiveStream {
   /** The user who opened it; only their messages go to it. */
   readonly userId: string;
+  /** The stored hash of the bearer token it was opened with; a logout ends it. */
+  readonly authTokenHash: string;
   /** Writes one frame; true once it has left the process, false when the stream took nothing or failed. */
   write(frame: string): Promise<boolean>;
   end(): void;
@@ -57,6 +59,13 @@ export class LiveChannelHub implements PushSender {
     );
     const written = await Promise.all(streams.map((stream) => stream.write(frame)));
     return written.includes(true) ? { kind: 'delivered' } : { kind: 'waiting' };
+  }
+
+  /** Ends the streams opened with a bearer token, which has just been revoked. */
+  endStreamsOfLogin(authTokenHash: string): void {
+    for (const streams of this.streamsByToken.values()) {
+      for (const stream of [...streams]) if (stream.authTokenHash === authTokenHash) stream.end();
+    }
   }
 
   endAll(): void {

@@ -11,6 +11,7 @@ import {
   MessageBodySchema,
   MyGatheringsDataSchema,
   NewGatheringSchema,
+  NotifyCountQuerySchema,
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
@@ -21,6 +22,7 @@ import {
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
+  countUsersToNotify,
   createGathering,
   joinGathering,
   postManagerMessage,
@@ -62,6 +64,22 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+    }),
+  );
+
+  app.get(
+    '/notify-count',
+    {
+      schema: {
+        querystring: NotifyCountQuerySchema,
+        response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: {
+        count: await countUsersToNotify(app, request.userId, request.query.keywords.split(',')),
+      },
     }),
   );
 

@@ -68,6 +68,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await write(opening))) return;
       const detach = app.pushDelivery.hub.open(deviceToken, {
         userId: request.userId,
+        authTokenHash: request.authTokenHash,
         write,
         end: () => response.end(),
       });
