@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Gathering, RefusalCode } from '@mivolo/contract';
-import { buildTestApp, newGatheringBody, type TestApp, type TestUser } from './helper.js';
+import {
+  buildTestApp,
+  newGatheringBody,
+  searchNames,
+  type TestApp,
+  type TestUser,
+} from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -213,14 +219,7 @@ describe('search', async () => {
     registrationDateTime: inDays(-5),
   });
 
-  const search = async (query: Record<string, string>) => {
-    const response = await t.request({
-      url: `/api/gatherings/search?${new URLSearchParams(query)}`,
-      token: searcher.token,
-    });
-    assert.equal(response.statusCode, 200, response.body);
-    return response.json().data.gatherings.map((g: Gathering) => g.name);
-  };
+  const search = (query: Record<string, string>) => searchNames(t, searcher.token, query);
 
   const cases: { query: Record<string, string>; names: string[] }[] = [
     { query: { keywords: 'basketball' }, names: ['Old ball', 'Ball indoor', 'Ball outdoor'] },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { buildTestApp, freshAddress } from './helper.js';
+import { assertRateLimited, buildTestApp, freshAddress } from './helper.js';
 
 describe('every rate-limited route, per client address', async () => {
   const t = await buildTestApp();
@@ -58,14 +58,7 @@ describe('every rate-limited route, per client address', async () => {
         const answer = await send(address);
         assert.notEqual(answer.statusCode, 429, `attempt ${attempt + 1}`);
       }
-      const refused = await send(address);
-      assert.equal(refused.statusCode, 429);
-      assert.deepEqual(refused.json(), {
-        success: false,
-        code: 'RATE_LIMITED',
-        message: 'Too many attempts, please try again later',
-      });
-      assert.ok(Number(refused.headers['retry-after']) > 0, 'Retry-After says when');
+      assertRateLimited(await send(address));
       assert.notEqual((await send(freshAddress())).statusCode, 429);
     });
   }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Gathering } from '@mivolo/contract';
-import { buildTestApp } from './helper.js';
+import { buildTestApp, searchNames } from './helper.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -32,14 +31,7 @@ describe('the rules of search, at their edges', async () => {
   await make('Rock, then roll', ['rock', 'roll'], at(2 * DAY));
   await make('Basketball', ['Basketball'], at(DAY));
 
-  const search = async (query: Record<string, string>) => {
-    const response = await t.request({
-      url: `/api/gatherings/search?${new URLSearchParams(query)}`,
-      token: searcher.token,
-    });
-    assert.equal(response.statusCode, 200, response.body);
-    return response.json().data.gatherings.map((gathering: Gathering) => gathering.name);
-  };
+  const search = (query: Record<string, string>) => searchNames(t, searcher.token, query);
   const shift = (ms: number) => new Date(Date.parse(moment) + ms).toISOString();
 
   const cases: { name: string; query: Record<string, string>; names: string[] }[] = [
