@@ -22,7 +22,13 @@ export function FormField({ label, error, testID, ...inputProps }: FormFieldProp
         style={[styles.input, error ? styles.inputWithError : null]}
       />
       {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        // Announced as it appears, so that a check that fails on sending is heard.
+        <Text
+          style={styles.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-error`}
+        >
           {error}
         </Text>
       ) : null}
@@ -49,5 +55,5 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   inputWithError: { borderColor: colors.error },
-  error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  error: { color: colors.errorText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });

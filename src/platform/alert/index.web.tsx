@@ -45,14 +45,19 @@ export const AlertHost = (() => {
 
   const current = alerts[0];
   if (!current) return null;
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // Escape answers as the cancel button would, or as the only button when there is no other choice.
+  const onEscape =
+    current.buttons.find((button) => button.style === 'cancel') ??
+    (current.buttons.length === 1 ? current.buttons[0] : undefined);
 
+  // The modal takes the focus to its first button and gives it back when the last alert closes.
   return (
     <Modal
       transparent
       animationType="fade"
       visible
-      onRequestClose={() => cancel && dismiss(current, cancel)}
+      onRequestClose={() => onEscape && dismiss(current, onEscape)}
+      accessibilityLabel={current.title || current.message}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="alert-dialog" accessibilityRole="alert">
@@ -105,7 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: radii.dialog,
     padding: spacing.lg,
-    minWidth: 280,
     maxWidth: 420,
     width: '100%',
   },
@@ -123,7 +127,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   button: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
-  buttonText: { fontSize: fontSizes.body, color: colors.accent, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.body, color: colors.accentText, fontWeight: '600' },
   cancelText: { color: colors.mutedText, fontWeight: '400' },
-  destructiveText: { color: colors.error },
+  destructiveText: { color: colors.errorText },
 });

@@ -18,7 +18,13 @@ interface JoinDialogProps {
 export function JoinDialog({ message, onChangeMessage, busy, onCancel, onApply }: JoinDialogProps) {
   const { t } = useTranslation();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      accessibilityLabel={t('findGathering.joinMessage')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="join-dialog" accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -30,6 +36,7 @@ export function JoinDialog({ message, onChangeMessage, busy, onCancel, onApply }
             placeholder={t('findGathering.messagePlaceholder')}
             maxLength={JOIN_MESSAGE_MAX_LENGTH}
             lines={4}
+            accessibilityLabel={t('findGathering.joinMessage')}
             testID="join-message-input"
           />
           <View style={styles.buttons}>
@@ -68,6 +75,7 @@ const styles = StyleSheet.create({
   },
   buttons: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: spacing.sm,
     marginTop: spacing.md,

@@ -21,7 +21,7 @@ interface LanguageDialogProps {
 
 /** The languages that have a catalog; a choice applies at once and is kept for the next start. */
 export function LanguageDialog({ onClose }: LanguageDialogProps) {
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
 
   const selectLanguage = async (code: LanguageCode) => {
     try {
@@ -38,8 +38,9 @@ export function LanguageDialog({ onClose }: LanguageDialogProps) {
     return (
       <Pressable
         onPress={() => void selectLanguage(item)}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isCurrent }}
+        accessibilityRole="radio"
+        aria-checked={isCurrent}
+        accessibilityLabel={`${t(`accessibility.languageNames.${item}`)} (${item.toUpperCase()})`}
         testID={`language-option-${item}`}
         style={[styles.row, isCurrent ? styles.currentRow : null]}
       >
@@ -56,6 +57,7 @@ export function LanguageDialog({ onClose }: LanguageDialogProps) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      accessibilityLabel={t('accessibility.languages')}
       testID="login-language-dialog"
     >
       <View style={styles.backdrop}>
@@ -64,6 +66,8 @@ export function LanguageDialog({ onClose }: LanguageDialogProps) {
             data={AVAILABLE_LANGUAGES}
             keyExtractor={(code) => code}
             renderItem={renderLanguageItem}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t('accessibility.languages')}
             testID="login-language-list"
           />
         </View>
@@ -81,12 +85,14 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: 220,
+    maxWidth: '100%',
     backgroundColor: colors.background,
     borderRadius: radii.dialog,
     paddingVertical: spacing.xs,
   },
   row: { paddingVertical: spacing.sm, alignItems: 'center' },
   currentRow: { backgroundColor: colors.inputBackground },
-  code: { fontSize: fontSizes.subtitle, color: colors.text },
+  code: { fontSize: fontSizes.largeText, color: colors.text },
+  // Large and bold, so that the accent's 3:1 on the highlighted row suffices.
   currentCode: { color: colors.accent, fontWeight: 'bold' },
 });
