@@ -116,3 +116,85 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+/** A screen lies in one main landmark and is headed by one heading, whatever it shows. */
+async function expectScreenLayout(page: Page) {
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+}
+
+test('each screen has one main landmark, a heading and, below the splash, a banner', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  await expectScreenLayout(page);
+  await expect(page.getByRole('heading', { name: 'Mivolo logo' })).toBeVisible();
+  await page.getByTestId('splash-start-link').click();
+  for (const [link, title] of [
+    ['login-register-link', 'Register'],
+    ['login-forgot-link', 'Forgot Password'],
+  ] as const) {
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expectScreenLayout(page);
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await page.getByTestId(link).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expectScreenLayout(page);
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+});
+
+test('an alert takes the focus, Escape closes it, and the focus comes back', async ({ page }) => {
+  await openLogin(page);
+  await logIn(page, { username: 'nobody-here', password: 'not-the-password' });
+  await alertDialog(page).getByText('OK').click();
+
+  const submit = page.getByTestId('login-submit-button');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Login Error' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('alert')).toContainText('Invalid username or password');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(submit).toBeFocused();
+});
+
+test('Escape closes the language list and the filter sheet, leaving the choices as they were', async ({
+  page,
+  request,
+}) => {
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  const languageButton = page.getByRole('button', { name: 'Language: EN' });
+  await languageButton.focus();
+  await page.keyboard.press('Enter');
+  const languages = page.getByRole('dialog', { name: 'Languages' });
+  await expect(languages.getByRole('radio', { name: 'English (EN)' })).toBeChecked();
+  await expect(languages.getByRole('radio', { name: 'Hebrew (HE)' })).not.toBeChecked();
+  await expect(languages.getByRole('radio', { name: 'English (EN)' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(languages).toHaveCount(0);
+  await expect(languageButton).toBeFocused();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+  await logIn(page, user);
+  await expect(page).toHaveURL(/\/main$/);
+  await page.goto('/find');
+  await page.getByRole('button', { name: 'Advanced filters' }).click();
+  const filters = page.getByRole('dialog', { name: 'Advanced filters' });
+  await filters.getByRole('textbox', { name: 'Location' }).fill('Haifa');
+  await filters.getByRole('button', { name: /^Start date: not chosen$/ }).click();
+  // The first Escape closes the date field alone, the second the sheet.
+  await page.keyboard.press('Escape');
+  await expect(filters.getByTestId('filter-start-date-picker')).toHaveCount(0);
+  await expect(filters).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(filters).toHaveCount(0);
+  await page.getByRole('button', { name: 'Advanced filters' }).click();
+  await expect(page.getByTestId('filter-location-input')).toHaveValue('Haifa');
+});

@@ -28,6 +28,13 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
   publish([...queue, { id: nextId++, title, message, buttons: shown }]);
 }) satisfies AlertAdapter['showAlert'];
 
+// The control that last took the focus. A button that runs a request is disabled meanwhile, which
+// drops its focus before the alert that answers the request can note it.
+let lastFocused: HTMLElement | null = null;
+const trackFocus = (event: FocusEvent) => {
+  if (event.target instanceof HTMLElement) lastFocused = event.target;
+};
+
 function dismiss(alert: PendingAlert, button: AlertButton) {
   publish(queue.filter((pending) => pending.id !== alert.id));
   button.onPress?.();
@@ -38,10 +45,24 @@ export const AlertHost = (() => {
   useEffect(() => {
     hosts.add(setAlerts);
     setAlerts(queue);
+    document.addEventListener('focusin', trackFocus);
     return () => {
       hosts.delete(setAlerts);
+      document.removeEventListener('focusin', trackFocus);
     };
   }, []);
+
+  // Once the last alert is answered the focus goes back where it was before the first one.
+  const shown = alerts.length > 0;
+  useEffect(() => {
+    if (!shown) return;
+    const returnTo = lastFocused;
+    return () => {
+      setTimeout(() => {
+        if (returnTo?.isConnected) returnTo.focus();
+      });
+    };
+  }, [shown]);
 
   const current = alerts[0];
   if (!current) return null;
@@ -50,7 +71,7 @@ export const AlertHost = (() => {
     current.buttons.find((button) => button.style === 'cancel') ??
     (current.buttons.length === 1 ? current.buttons[0] : undefined);
 
-  // The modal takes the focus to its first button and gives it back when the last alert closes.
+  // The modal takes the focus to its first button.
   return (
     <Modal
       transparent
