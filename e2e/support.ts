@@ -149,12 +149,8 @@ const describeViolation = (violation: Result) =>
     ...violation.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
   ].join('\n');
 
-/**
- * Runs axe-core over what the page shows, once its transitions have ended, and fails on any
- * serious or critical violation. The test notes what was checked and in which language.
- */
-export async function expectAccessible(page: Page, what: string) {
-  // A dialog caught fading in would be judged on its half-drawn colours.
+/** Waits until nothing is moving on the page but endless spinners, as when a dialog has opened. */
+export async function waitForTransitions(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -164,6 +160,15 @@ export async function expectAccessible(page: Page, what: string) {
           animation.effect?.getTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * Runs axe-core over what the page shows, once its transitions have ended, and fails on any
+ * serious or critical violation. The test notes what was checked and in which language.
+ */
+export async function expectAccessible(page: Page, what: string) {
+  // A dialog caught fading in would be judged on its half-drawn colours.
+  await waitForTransitions(page);
   if (!(await page.evaluate(() => (window as AxeWindow).axe !== undefined))) {
     await page.addScriptTag({ content: axeSource });
   }

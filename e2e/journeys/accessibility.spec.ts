@@ -9,6 +9,7 @@ import {
   logIn,
   openLogin,
   test,
+  waitForTransitions,
 } from '../support';
 
 const LANGUAGES = ['en', 'he'] as const;
@@ -198,3 +199,110 @@ test('Escape closes the language list and the filter sheet, leaving the choices 
   await page.getByRole('button', { name: 'Advanced filters' }).click();
   await expect(page.getByTestId('filter-location-input')).toHaveValue('Haifa');
 });
+
+/**
+ * Texts on the front layer (the top dialog, or the screen) that run past the window's sides, are
+ * clipped by their own box, or overlap one another.
+ */
+function textLayoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    const front = dialogs[dialogs.length - 1] ?? document.body;
+    const isText = (element: Element) =>
+      [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+    const texts = [...front.querySelectorAll('*')].filter(
+      (element): element is HTMLElement =>
+        element instanceof HTMLElement &&
+        isText(element) &&
+        element.getClientRects().length > 0 &&
+        !(element.parentElement && isText(element.parentElement)),
+    );
+    const width = document.documentElement.clientWidth;
+    const faults: string[] = [];
+    const name = (element: HTMLElement) => JSON.stringify(element.textContent?.slice(0, 40));
+    // What shows of a text: its box cut by every scrolling or clipping box around it.
+    const shownBox = (element: HTMLElement) => {
+      const box = element.getBoundingClientRect();
+      let { left, right, top, bottom } = box;
+      for (let outer = element.parentElement; outer; outer = outer.parentElement) {
+        if (getComputedStyle(outer).overflow === 'visible') continue;
+        const clip = outer.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left: box.left, right: box.right, shown: { left, right, top, bottom } };
+    };
+    const boxes = texts
+      .map((element) => ({ element, ...shownBox(element) }))
+      .filter(({ shown }) => shown.right - shown.left > 1 && shown.bottom - shown.top > 1)
+      .map(({ element, left, right, shown }) => ({ element, box: { ...shown, left, right } }));
+    for (const { element, box } of boxes) {
+      if (box.left < -1 || box.right > width + 1) faults.push(`${name(element)} runs off screen`);
+      if (element.scrollWidth > element.clientWidth + 1) faults.push(`${name(element)} is cut`);
+    }
+    boxes.forEach((first, index) => {
+      for (const second of boxes.slice(index + 1)) {
+        const overlapX =
+          Math.min(first.box.right, second.box.right) - Math.max(first.box.left, second.box.left);
+        const overlapY =
+          Math.min(first.box.bottom, second.box.bottom) - Math.max(first.box.top, second.box.top);
+        if (overlapX > 1 && overlapY > 1) {
+          faults.push(`${name(first.element)} overlaps ${name(second.element)}`);
+        }
+      }
+    });
+    return faults;
+  });
+}
+
+async function expectTextFits(page: Page, what: string) {
+  await waitForTransitions(page);
+  expect.soft(await textLayoutFaults(page), `text laid out on ${what}`).toEqual([]);
+}
+
+for (const language of LANGUAGES) {
+  test(`in ${language}, the forms and dialogs keep their texts whole at 200 % text size`, async ({
+    page,
+    request,
+  }) => {
+    const user = await createVerifiedUser(page, request);
+    await openLoginIn(page, language);
+    // Twice the text on the same phone: the page zoomed to 200 % in a window of the usual size.
+    await page.setViewportSize({ width: 210, height: 430 });
+
+    await page.getByTestId('login-submit-button').click();
+    await expect(page.getByTestId('login-password-error')).toBeVisible();
+    await expectTextFits(page, 'Login with field errors');
+    await page.getByTestId('login-language-button').click();
+    await expectTextFits(page, 'Language dialog');
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('login-register-link').click();
+    await page.getByTestId('register-submit-button').click();
+    await expect(page.getByTestId('register-fullName-error')).toBeAttached();
+    await expectTextFits(page, 'Register with field errors');
+    await page.getByTestId('register-back-button').click();
+
+    await page.getByTestId('login-forgot-link').click();
+    await page.getByTestId('forgot-submit-button').click();
+    await expect(page.getByTestId('forgot-email-error')).toBeVisible();
+    await expectTextFits(page, 'Forgot password with a field error');
+    await page.getByTestId('forgot-back-button').click();
+
+    await logIn(page, { username: user.username, password: 'not-the-password' });
+    await expect(alertDialog(page)).toBeVisible();
+    await expectTextFits(page, 'Alert');
+    await alertDialog(page).getByTestId('alert-button-0').click();
+
+    await logIn(page, user);
+    await expect(page).toHaveURL(/\/main$/);
+    await page.goto('/find');
+    await page.getByTestId('find-filter-button').click();
+    await page.getByTestId('filter-start-date').click();
+    await expectTextFits(page, 'Filter dialog');
+  });
+}
