@@ -13,6 +13,12 @@ export interface NewGatheringFields {
   inDays?: number;
 }
 
+let serial = 0;
+
+/** Marks one journey's gatherings, so that a location filter finds only them. */
+export const newTag = () =>
+  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
+
 /** A bearer token of the user, from the API's own login. */
 export async function apiLogin(
   request: APIRequestContext,

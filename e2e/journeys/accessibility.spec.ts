@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiLogin, createGathering, picture } from '../gatherings';
+import { apiLogin, createGathering, newTag, picture } from '../gatherings';
 import {
   alertDialog,
   createVerifiedUser,
@@ -14,10 +14,6 @@ import {
 
 const LANGUAGES = ['en', 'he'] as const;
 type Language = (typeof LANGUAGES)[number];
-
-let serial = 0;
-const newTag = () =>
-  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
 
 /** Starts the app in the language, chosen on the Login screen as a person would. */
 async function openLoginIn(page: Page, language: Language) {

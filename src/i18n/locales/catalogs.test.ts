@@ -18,6 +18,7 @@ const ACCESSIBILITY_KEYS = [
   'bellWithCount',
   'deleteNotification',
   'message',
+  'loading',
 ];
 
 // Every key path the screens look up, namespace by namespace, in catalog order.

@@ -421,6 +421,7 @@ export const en = {
     bellWithCount: 'Notifications: {{number}}',
     deleteNotification: 'Delete the notification: {{title}}',
     message: 'Your message',
+    loading: 'Loading',
   },
   errors: {
     title: 'Error',

@@ -418,6 +418,7 @@ export const he: Catalog = {
     bellWithCount: 'התראות: {{number}}',
     deleteNotification: 'מחיקת ההתראה: {{title}}',
     message: 'ההודעה שלכם',
+    loading: 'בטעינה',
   },
   errors: {
     title: 'שגיאה',

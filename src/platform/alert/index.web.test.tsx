@@ -14,6 +14,16 @@ function answerAll() {
     fireEvent.press(screen.getByTestId('alert-button-0'));
 }
 
+// The host follows the page's focus; Jest has no page, so its document only takes listeners.
+beforeAll(() => {
+  Object.assign(globalThis, {
+    document: { addEventListener: jest.fn(), removeEventListener: jest.fn() },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(globalThis, 'document');
+});
+
 beforeEach(() => render(<AlertHost />));
 
 describe('the web alert', () => {
