@@ -42,6 +42,17 @@ export function picture(red: number, green: number, blue: number): Promise<Buffe
     .toBuffer();
 }
 
+/** The opening of an MP4 file (an "ftyp" box of brand isom), by which the backend knows one. */
+export function mp4Video(): Buffer {
+  const ftyp = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypisom'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isomiso2'),
+  ]);
+  return Buffer.concat([ftyp, Buffer.alloc(2048, 1)]);
+}
+
 /** Creates a gathering as the user whose token is given, with pictures when asked; its `_id`. */
 export async function createGathering(
   request: APIRequestContext,

@@ -9,6 +9,8 @@ import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScree
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
 import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
 import { LoginScreen } from '../screens/Login/LoginScreen';
+import { MainScreen } from '../screens/Main/MainScreen';
+import { NewGatheringScreen } from '../screens/NewGathering/NewGatheringScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
@@ -78,8 +80,8 @@ export function AppNavigator() {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        <Stack.Screen name="Main" component={RoutePlaceholder} />
-        <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="NewGathering" component={NewGatheringScreen} />
         <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
         <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
         <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />

@@ -10,6 +10,7 @@ import type {
   LoginData,
   MessageBody,
   MyGatheringsData,
+  NotifyCountQuery,
   ProfileImageData,
   RegisterBody,
   SearchQuery,
@@ -82,6 +83,12 @@ export const searchGatherings = (query: SearchQuery) =>
 
 export const createGathering = (gathering: NewGathering) =>
   bodyOf<GatheringData>(apiClient.post('/gatherings', gathering));
+
+/** How many other users a new gathering with this keyword text would tell. */
+export const countUsersToNotify = (keywords: string) =>
+  bodyOf<CountData>(
+    apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
+  );
 
 export const uploadGatheringMedia = (gatheringId: string, form: FormData) =>
   bodyOf<unknown>(apiClient.post(`/gatherings/${id(gatheringId)}/media`, form, multipart));

@@ -47,6 +47,8 @@ export const VIDEO_MAX_MIB = 10;
 
 export const SEARCH_KEYWORDS_MAX_LENGTH = 20000;
 export const SEARCH_LOCATION_MAX_LENGTH = 200;
+/** The keyword text of a gathering being written, whose reach is counted. */
+export const NOTIFY_COUNT_KEYWORDS_MAX_LENGTH = 2000;
 
 /** Identifiers are short random texts; anything longer cannot exist. */
 export const ID_MAX_LENGTH = 64;

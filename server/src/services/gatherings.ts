@@ -127,6 +127,18 @@ export async function createGathering(
 }
 
 /**
+ * How many users a new gathering with these keywords would tell of itself:
+ * the same matching as the announcement on create, the caller left out.
+ */
+export async function countUsersToNotify(
+  context: ServiceContext,
+  callerId: string,
+  keywords: readonly string[],
+): Promise<number> {
+  return (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
+}
+
+/**
  * Adds the caller as a participant. The check of the last free place and
  * the insert run in one immediate transaction, so joins never exceed the limit.
  */

@@ -232,6 +232,9 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'descriptionPlaceholder',
     'keywords',
     'keywordsPlaceholder',
+    'notifyCount_one',
+    'notifyCount_two',
+    'notifyCount_other',
     'media',
     'addImage',
     'addVideo',
@@ -364,9 +367,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 5 added ones and the names read out', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 8 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(293 + ACCESSIBILITY_KEYS.length);
+    expect(paths).toHaveLength(296 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

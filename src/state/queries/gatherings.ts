@@ -1,8 +1,13 @@
 import type { SearchQuery } from '@mivolo/contract';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { countActiveGatherings, fetchGathering, searchGatherings } from '../../services/backend';
+import {
+  countActiveGatherings,
+  countUsersToNotify,
+  fetchGathering,
+  searchGatherings,
+} from '../../services/backend';
 import type { Gathering } from '../../services/records';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
@@ -11,6 +16,7 @@ export const gatheringKeys = {
   activeCount: () => [...gatheringKeys.all, 'activeCount'] as const,
   detail: (gatheringId: string) => [...gatheringKeys.all, 'detail', gatheringId] as const,
   search: (query: SearchQuery) => [...gatheringKeys.all, 'search', query] as const,
+  notifyCount: (keywords: string) => [...gatheringKeys.all, 'notifyCount', keywords] as const,
 };
 
 async function fetchActiveCount(): Promise<number> {
@@ -58,4 +64,23 @@ export function useGatheringSearch(): (query: SearchQuery) => Promise<Gathering[
       }),
     [client],
   );
+}
+
+async function fetchNotifyCount(keywords: string): Promise<number> {
+  const count = (await countUsersToNotify(keywords)).data?.count;
+  if (typeof count !== 'number') throw new Error('The answer holds no count of users to notify');
+  return count;
+}
+
+/**
+ * How many other users a new gathering with this keyword text would tell; nothing is asked while
+ * the text is blank. While the count of a changed text loads, the previous one stays.
+ */
+export function useNotifyCount(keywords: string) {
+  return useQuery({
+    queryKey: gatheringKeys.notifyCount(keywords),
+    queryFn: () => fetchNotifyCount(keywords),
+    enabled: keywords.trim() !== '',
+    placeholderData: keepPreviousData,
+  });
 }
