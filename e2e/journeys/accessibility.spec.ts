@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiLogin, createGathering, newTag, picture } from '../gatherings';
+import { apiLogin, createGathering, joinThroughApi, newTag, picture } from '../gatherings';
 import {
   alertDialog,
   createVerifiedUser,
@@ -65,6 +65,54 @@ for (const language of LANGUAGES) {
       await logIn(page, { username: 'nobody-here', password: 'not-the-password' });
       await expect(alertDialog(page)).toBeVisible();
       await expectAccessible(page, 'Alert (failed login)');
+    });
+
+    test('the home screen, its dialogs and the new gathering form pass axe-core', async ({
+      page,
+      request,
+    }) => {
+      const tag = newTag();
+      const managerToken = await apiLogin(request, await createVerifiedUser(page, request));
+      const joined = await createGathering(request, managerToken, {
+        name: `Quiz ${tag}`,
+        location: `Eilat ${tag}`,
+        keywords: ['quiz'],
+      });
+      const user = await createVerifiedUser(page, request);
+      const userToken = await apiLogin(request, user);
+      await createGathering(request, userToken, {
+        name: `Picnic ${tag}`,
+        location: `Eilat ${tag}`,
+        keywords: ['picnic'],
+      });
+      await joinThroughApi(request, userToken, joined, 'Hello');
+
+      await openLoginIn(page, language);
+      await logIn(page, user);
+      await expect(page.getByTestId('main-managing-count')).toHaveText('(1)');
+      await expect(page.getByTestId('main-participating-count')).toHaveText('(1)');
+      await expectScreenLayout(page);
+      await expectAccessible(page, 'Main with its cards');
+
+      await page.getByTestId('notification-bell').click();
+      await expect(page.getByTestId('notification-sheet')).toBeVisible();
+      await expectAccessible(page, 'Notifications dialog');
+      await page.getByTestId('notification-sheet-close').click();
+
+      await page.getByTestId('main-help-button').click();
+      await expect(page.getByTestId('help-chat')).toBeVisible();
+      await expectAccessible(page, 'Help chat');
+      await page.getByTestId('help-chat-close').click();
+
+      await page.getByTestId('main-new-button').click();
+      await expect(page.getByTestId('new-gathering-name-input')).toBeVisible();
+      await expectScreenLayout(page);
+      await expectAccessible(page, 'New gathering');
+      await page.getByTestId('new-gathering-submit-button').click();
+      await expect(page.getByTestId('new-gathering-name-error')).toBeVisible();
+      await expectAccessible(page, 'New gathering with field errors');
+      await page.getByTestId('new-gathering-occurrence-button').click();
+      await expectAccessible(page, 'New gathering with a date field open');
     });
 
     test('finding and joining a gathering pass axe-core', async ({ page, request }) => {

@@ -19,6 +19,10 @@ const ACCESSIBILITY_KEYS = [
   'deleteNotification',
   'message',
   'loading',
+  'home',
+  'logout',
+  'removePicture',
+  'removeVideo',
 ];
 
 // Every key path the screens look up, namespace by namespace, in catalog order.

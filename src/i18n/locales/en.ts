@@ -426,6 +426,10 @@ export const en = {
     deleteNotification: 'Delete the notification: {{title}}',
     message: 'Your message',
     loading: 'Loading',
+    home: 'Home',
+    logout: 'Log out',
+    removePicture: 'Remove picture {{number}}',
+    removeVideo: 'Remove the video',
   },
   errors: {
     title: 'Error',

@@ -422,6 +422,10 @@ export const he: Catalog = {
     deleteNotification: 'מחיקת ההתראה: {{title}}',
     message: 'ההודעה שלכם',
     loading: 'בטעינה',
+    home: 'דף הבית',
+    logout: 'התנתקות',
+    removePicture: 'הסרת תמונה {{number}}',
+    removeVideo: 'הסרת הסרטון',
   },
   errors: {
     title: 'שגיאה',

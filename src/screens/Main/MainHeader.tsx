@@ -20,7 +20,7 @@ export function MainHeader() {
   const fullName = useAppSelector((state) => state.auth.user?.fullName ?? '');
 
   return (
-    <View style={styles.header}>
+    <View style={styles.header} role="banner">
       <Text style={styles.name} numberOfLines={1} testID="main-header-name">
         {fullName}
       </Text>
@@ -28,6 +28,7 @@ export function MainHeader() {
       <Pressable
         onPress={() => void handleLogout(navigation, dispatch, queryClient, t)}
         accessibilityRole="button"
+        accessibilityLabel={t('accessibility.logout')}
         testID="main-logout-button"
         hitSlop={8}
         style={styles.logout}
@@ -48,9 +49,10 @@ const styles = StyleSheet.create({
   },
   name: {
     flex: 1,
+    // White on the accent reaches 3.3:1, enough for large text only.
     color: colors.onAccent,
-    fontSize: fontSizes.button,
-    fontWeight: '600',
+    fontSize: fontSizes.largeText,
+    fontWeight: '700',
     marginRight: 12,
   },
   logout: { marginLeft: 16, padding: 4 },
