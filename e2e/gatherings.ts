@@ -3,6 +3,11 @@ import sharp from 'sharp';
 
 import { expect, type Credentials } from './support';
 
+let serial = 0;
+/** Marks one journey's gatherings, so that their names and places are its own. */
+export const newTag = () =>
+  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
+
 export interface NewGatheringFields {
   name: string;
   description?: string;
@@ -12,12 +17,6 @@ export interface NewGatheringFields {
   /** Days from now. */
   inDays?: number;
 }
-
-let serial = 0;
-
-/** Marks one journey's gatherings, so that a location filter finds only them. */
-export const newTag = () =>
-  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
 
 /** A bearer token of the user, from the API's own login. */
 export async function apiLogin(

@@ -8,6 +8,7 @@ import type {
   KeywordsBody,
   LoginBody,
   LoginData,
+  LogoutBody,
   MessageBody,
   MyGatheringsData,
   NotifyCountQuery,
@@ -19,6 +20,7 @@ import type {
 import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
 import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
+import { bearerAuthorization } from './storedLogin';
 
 /** A body as it arrived: the app relies on nothing beyond what each screen checks. */
 export interface ResponseBody<T> {
@@ -40,6 +42,18 @@ async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<R
 export const login = (username: string, password: string) =>
   bodyOf<LoginData>(
     createLoginClient().post('/auth/login', { username, password } satisfies LoginBody),
+  );
+
+/** The token is given rather than read from the store, which the logout is emptying meanwhile. */
+export const logout = (token: string, fcmToken: string | undefined) =>
+  bodyOf<unknown>(
+    apiClient.post(
+      '/auth/logout',
+      (fcmToken === undefined ? {} : { fcmToken }) satisfies LogoutBody,
+      {
+        headers: { Authorization: bearerAuthorization(token) },
+      },
+    ),
   );
 
 export const register = (form: RegisterBody) =>

@@ -6,10 +6,12 @@ import {
 } from '@mivolo/contract';
 import { consumeAccountToken, hasLiveAccountToken } from '../db/repositories/accountTokens.js';
 import {
+  deleteAuthToken,
   deleteAuthTokensOfUser,
   deleteExpiredAuthTokensOfUser,
   insertAuthToken,
 } from '../db/repositories/authTokens.js';
+import { deleteDeviceTokenOfUser } from '../db/repositories/deviceTokens.js';
 import {
   countLoginFailuresSince,
   deleteLoginFailuresBefore,
@@ -164,6 +166,22 @@ export async function logIn(
     expires_at: new Date(now.getTime() + context.config.tokenTtlDays * DAY_MS).toISOString(),
   });
   return { token, user: toOwnUser(user) };
+}
+
+/**
+ * Ends one login: its bearer token stops working at once, and the device it ran on, when named,
+ * stops receiving the user's pushes (messages still waiting for it go too).
+ */
+export async function logOut(
+  context: ServiceContext,
+  userId: string,
+  authTokenHash: string,
+  deviceToken: string | undefined,
+): Promise<void> {
+  await context.db.transaction().execute(async (trx) => {
+    await deleteAuthToken(trx, authTokenHash);
+    if (deviceToken !== undefined) await deleteDeviceTokenOfUser(trx, deviceToken, userId);
+  });
 }
 
 /** Uses up a verification link; false when it is unknown, used or expired. */

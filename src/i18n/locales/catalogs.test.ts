@@ -21,6 +21,7 @@ const ACCESSIBILITY_KEYS = [
   'loading',
   'home',
   'logout',
+  'profile',
   'removePicture',
   'removeVideo',
 ];

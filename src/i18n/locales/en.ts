@@ -428,6 +428,7 @@ export const en = {
     loading: 'Loading',
     home: 'Home',
     logout: 'Log out',
+    profile: 'Profile: {{name}}',
     removePicture: 'Remove picture {{number}}',
     removeVideo: 'Remove the video',
   },

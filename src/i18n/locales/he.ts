@@ -424,6 +424,7 @@ export const he: Catalog = {
     loading: 'בטעינה',
     home: 'דף הבית',
     logout: 'התנתקות',
+    profile: 'הפרופיל: {{name}}',
     removePicture: 'הסרת תמונה {{number}}',
     removeVideo: 'הסרת הסרטון',
   },

@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import type { AlertAdapter, AlertButton } from './types';
+import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
-export type { AlertButton } from './types';
+export type { AlertButton, AlertOptions } from './types';
 
 interface PendingAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable: boolean;
 }
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
@@ -23,9 +24,15 @@ function publish(alerts: PendingAlert[]) {
   hosts.forEach((host) => host(queue));
 }
 
-export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
+export const showAlert = ((
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => {
   const shown = buttons?.length ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+  const cancelable = options?.cancelable ?? false;
+  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable }]);
 }) satisfies AlertAdapter['showAlert'];
 
 // The control that last took the focus. A button that runs a request is disabled meanwhile, which
@@ -35,9 +42,21 @@ const trackFocus = (event: FocusEvent) => {
   if (event.target instanceof HTMLElement) lastFocused = event.target;
 };
 
-function dismiss(alert: PendingAlert, button: AlertButton) {
+function dismiss(alert: PendingAlert, button?: AlertButton) {
   publish(queue.filter((pending) => pending.id !== alert.id));
-  button.onPress?.();
+  button?.onPress?.();
+}
+
+/**
+ * Escape (and the system's back action) dismisses an alert that a tap beside it would; otherwise it
+ * answers as the cancel button would, or as the only button when there is no other choice.
+ */
+function answerEscape(alert: PendingAlert) {
+  if (alert.cancelable) return dismiss(alert);
+  const answer =
+    alert.buttons.find((button) => button.style === 'cancel') ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  if (answer) dismiss(alert, answer);
 }
 
 export const AlertHost = (() => {
@@ -66,21 +85,24 @@ export const AlertHost = (() => {
 
   const current = alerts[0];
   if (!current) return null;
-  // Escape answers as the cancel button would, or as the only button when there is no other choice.
-  const onEscape =
-    current.buttons.find((button) => button.style === 'cancel') ??
-    (current.buttons.length === 1 ? current.buttons[0] : undefined);
-
   // The modal takes the focus to its first button.
   return (
     <Modal
       transparent
       animationType="fade"
       visible
-      onRequestClose={() => onEscape && dismiss(current, onEscape)}
+      onRequestClose={() => answerEscape(current)}
       accessibilityLabel={current.title || current.message}
     >
       <View style={styles.backdrop}>
+        {current.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => dismiss(current)}
+            accessible={false}
+            testID="alert-backdrop"
+          />
+        ) : null}
         <View style={styles.box} testID="alert-dialog" accessibilityRole="alert">
           {current.title ? (
             <Text style={styles.title} testID="alert-title">

@@ -1,32 +1,59 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { NotificationBell } from '../../components/NotificationBell/NotificationBell';
-import { colors, fontSizes } from '../../theme';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { handleLogout } from './handleLogout';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
-/** The home screen's header bar: the user's name, the notification bell and the logout button. */
-export function MainHeader() {
+const PICTURE_SIZE = 32;
+
+interface MainHeaderProps {
+  fullName: string;
+  /** None: the person icon stands in the picture's place. */
+  pictureUrl: string | undefined;
+  onPictureError: (error: unknown) => void;
+  /** A tap on the picture or the name. */
+  onOpenProfile: () => void;
+  onLogout: () => void;
+}
+
+/** The home screen's header bar: the user's picture and name, the notification bell, the logout. */
+export function MainHeader({
+  fullName,
+  pictureUrl,
+  onPictureError,
+  onOpenProfile,
+  onLogout,
+}: MainHeaderProps) {
   const { t } = useTranslation();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
-  const queryClient = useQueryClient();
-  const fullName = useAppSelector((state) => state.auth.user?.fullName ?? '');
-
   return (
     <View style={styles.header} role="banner">
-      <Text style={styles.name} numberOfLines={1} testID="main-header-name">
-        {fullName}
-      </Text>
+      <Pressable
+        onPress={onOpenProfile}
+        accessibilityRole="button"
+        accessibilityLabel={t('accessibility.profile', { name: fullName })}
+        style={styles.userArea}
+        testID="main-user-area"
+      >
+        {pictureUrl === undefined ? (
+          <View style={styles.picture} testID="main-user-placeholder">
+            <MaterialIcons name="person" size={24} color={colors.onAccent} aria-hidden />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: pictureUrl }}
+            style={styles.picture}
+            onError={(event) => onPictureError(event.nativeEvent.error)}
+            testID="main-user-picture"
+          />
+        )}
+        <Text style={styles.name} numberOfLines={1} testID="main-header-name">
+          {fullName}
+        </Text>
+      </Pressable>
       <NotificationBell />
       <Pressable
-        onPress={() => void handleLogout(navigation, dispatch, queryClient, t)}
+        onPress={onLogout}
         accessibilityRole="button"
         accessibilityLabel={t('accessibility.logout')}
         testID="main-logout-button"
@@ -43,9 +70,18 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     backgroundColor: colors.accent,
+  },
+  userArea: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: spacing.sm },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: radii.round,
+    backgroundColor: colors.dimmed,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   name: {
     flex: 1,
@@ -53,7 +89,7 @@ const styles = StyleSheet.create({
     color: colors.onAccent,
     fontSize: fontSizes.largeText,
     fontWeight: '700',
-    marginRight: 12,
+    marginLeft: spacing.xs,
   },
-  logout: { marginLeft: 16, padding: 4 },
+  logout: { marginLeft: spacing.md, padding: spacing.xxs },
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import * as secureStore from '../../platform/secureStore';
 import { eventBus } from '../../services/eventBus';
+import { requestUserPermission } from '../../services/push';
 import type { Gathering, ParticipationEntry, User } from '../../services/records';
 import { writeStoredLogin } from '../../services/storedLogin';
 import { setCredentials } from '../../store/authSlice';
@@ -12,12 +13,15 @@ import {
   heldReplies,
   type FakeReply,
   type FakeRoutes,
+  type SentRequest,
 } from '../../testing/fakeBackend';
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
 import { MainScreen } from './MainScreen';
 
 const MY = 'GET /gatherings/my';
+const LOGOUT = 'POST /auth/logout';
+const FCM_TOKEN = 'POST /auth/fcm-token';
 const SEARCH = 'GET /gatherings/search';
 
 const user: User = { ...testUser, personalKeywords: ['chess', 'board games & evening'] };
@@ -38,11 +42,22 @@ const searchAnswer = (gatherings: Gathering[]): FakeReply => ({
 const ids = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => testGathering({ _id: `${prefix}${i}` }));
 
+const PROFILE = 'GET /auth/profile';
+const profileAnswer = (profileUser: User): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { user: profileUser } },
+});
+
 function showMain(routes: FakeRoutes, stack: ('Main' | 'Login')[] = ['Main'], shownUser = user) {
+  // The same record of routes, which a test may change as it goes on.
+  routes[PROFILE] ??= profileAnswer(shownUser);
   const sent = fakeBackend(routes);
   const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser });
   return { sent, ...rendered };
 }
+
+/** The requests of the lists; the profile's own load runs beside them. */
+const listRequests = (sent: SentRequest[]) => sent.filter((request) => request.route !== PROFILE);
 
 const cardIds = (section: string) =>
   screen
@@ -76,8 +91,8 @@ describe('the three sections', () => {
 
     expect(screen.getByTestId('main-loading')).toBeTruthy();
     await sectionsShown();
-    expect(sent.map((request) => request.route)).toEqual([MY, SEARCH]);
-    expect(sent[1]?.query).toBe('keywords=chess%2Cboard+games+%26+evening');
+    expect(listRequests(sent).map((request) => request.route)).toEqual([MY, SEARCH]);
+    expect(listRequests(sent)[1]?.query).toBe('keywords=chess%2Cboard+games+%26+evening');
     expect(cardIds('proposed')).toEqual(['open-b', 'open-a']);
     expect(cardIds('managing')).toEqual(['managed']);
     expect(cardIds('participating')).toEqual(['joined']);
@@ -152,7 +167,7 @@ describe('fetchGatheringsData', () => {
   it('skips the search after a failed first call, logs it, and shows empty sections', async () => {
     const { sent } = showMain({ [MY]: { status: 500, body: { success: false } } });
     await sectionsShown();
-    expect(sent.map((request) => request.route)).toEqual([MY]);
+    expect(listRequests(sent).map((request) => request.route)).toEqual([MY]);
     expect(errorLog).toHaveBeenCalledWith(
       'Error fetching gatherings:',
       '500 Request failed with status code 500',
@@ -200,7 +215,7 @@ describe('fetchGatheringsData', () => {
       { ...user, personalKeywords: [] },
     );
     await sectionsShown();
-    expect(sent[1]?.query).toBe('keywords=');
+    expect(listRequests(sent)[1]?.query).toBe('keywords=');
     expect(cardIds('proposed')).toEqual(['any']);
   });
 
@@ -239,7 +254,7 @@ describe('fetchGatheringsData', () => {
       eventBus.emit('updateGatherings');
     });
     await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
-    expect(sent.at(-1)?.query).toBe('keywords=go');
+    expect(listRequests(sent).at(-1)?.query).toBe('keywords=go');
   });
 });
 
@@ -303,11 +318,20 @@ describe('the header and the help button', () => {
     const { sent, store, routeNames } = showMain({
       [MY]: myAnswer([]),
       [SEARCH]: searchAnswer([]),
+      [FCM_TOKEN]: { status: 200, body: { success: true, data: {} } },
+      [LOGOUT]: { status: 200, body: { success: true, data: {} } },
     });
     await sectionsShown();
+    await requestUserPermission();
 
     fireEvent.press(screen.getByTestId('main-logout-button'));
     await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    // The backend revokes the token and unbinds this device from the user.
+    const logout = sent.find((request) => request.route === LOGOUT);
+    expect([logout?.authorization, logout?.body]).toEqual([
+      'Bearer test-token',
+      { fcmToken: 'device-token-1' },
+    ]);
     expect(store.getState().auth).toEqual({ user: null, token: null });
     expect(await secureStore.getItem('@auth_token')).toBeNull();
     expect(await AsyncStorage.getItem('@user_data')).toBeNull();
@@ -317,6 +341,23 @@ describe('the header and the help button', () => {
     act(() => eventBus.emit('updateGatherings'));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
     expect(requests(sent, MY)).toBe(1);
+  });
+
+  it('logs out on the device even when the backend cannot be told', async () => {
+    await writeStoredLogin('t1', user);
+    const { store, routeNames } = showMain({
+      [MY]: myAnswer([]),
+      [SEARCH]: searchAnswer([]),
+      [LOGOUT]: 'network failure',
+    });
+    await sectionsShown();
+    fireEvent.press(screen.getByTestId('main-logout-button'));
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    expect(store.getState().auth).toEqual({ user: null, token: null });
+    expect(await secureStore.getItem('@auth_token')).toBeNull();
+    await waitFor(() =>
+      expect(errorLog).toHaveBeenCalledWith('Error revoking the login:', 'Network Error'),
+    );
   });
 
   it('tells of a failed logout and stays', async () => {

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,12 +9,16 @@ import type { RootStackParamList } from '../../app/routes';
 import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
 import { ScreenReaderText } from '../../components/ScreenReaderText';
+import { UserProfileModal } from '../../components/UserProfileModal/UserProfileModal';
 import { colors } from '../../theme';
 import type { Gathering } from '../../services/records';
 import type { HomeLists } from '../../state/queries/homeGatherings';
+import { useAppDispatch, useAppSelector } from '../../store';
 import { BottomBar } from './BottomBar';
 import { MainHeader } from './MainHeader';
+import { handleLogout } from './handleLogout';
 import { useHomeScreenLists } from './useHomeScreenLists';
+import { useProfileHeader } from './useProfileHeader';
 
 type MainScreenProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
 
@@ -36,7 +41,11 @@ const SECTIONS = [
 
 export function MainScreen({ navigation }: MainScreenProps) {
   const { t } = useTranslation();
-  const { lists, loading } = useHomeScreenLists();
+  const dispatch = useAppDispatch();
+  const queryClient = useQueryClient();
+  const token = useAppSelector((state) => state.auth.token);
+  const { lists, loading, reload } = useHomeScreenLists();
+  const profile = useProfileHeader(reload);
   const [helpChatShown, setHelpChatShown] = useState(false);
 
   const handleProposedGatheringPress = useCallback(
@@ -66,7 +75,13 @@ export function MainScreen({ navigation }: MainScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="main-screen">
-      <MainHeader />
+      <MainHeader
+        fullName={profile.storeUser?.fullName ?? ''}
+        pictureUrl={profile.pictureUrl}
+        onPictureError={profile.handlePictureError}
+        onOpenProfile={profile.openProfile}
+        onLogout={() => void handleLogout(navigation, dispatch, queryClient, t, token)}
+      />
       <View role="main" style={styles.screen}>
         {/* The screen shows no title of its own; its sections are headed below this heading. */}
         <ScreenReaderText heading>{t('accessibility.home')}</ScreenReaderText>
@@ -118,6 +133,14 @@ export function MainScreen({ navigation }: MainScreenProps) {
         ]}
       />
       {helpChatShown ? <HelpChat onClose={() => setHelpChatShown(false)} /> : null}
+      {profile.dialogShown && profile.dialogUser ? (
+        <UserProfileModal
+          user={{ user: profile.dialogUser, status: 'self' }}
+          visible
+          onClose={profile.handleProfileClose}
+          onUpdate={(update) => void profile.handleUserDataUpdate(update)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

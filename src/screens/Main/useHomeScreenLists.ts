@@ -34,5 +34,5 @@ export function useHomeScreenLists() {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [changeLists, reload]);
 
-  return { lists, loading };
+  return { lists, loading, reload };
 }

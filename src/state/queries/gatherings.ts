@@ -6,6 +6,7 @@ import {
   countActiveGatherings,
   countUsersToNotify,
   fetchGathering,
+  fetchMyGatherings,
   searchGatherings,
 } from '../../services/backend';
 import type { Gathering } from '../../services/records';
@@ -14,6 +15,7 @@ import type { Gathering } from '../../services/records';
 export const gatheringKeys = {
   all: ['gatherings'] as const,
   activeCount: () => [...gatheringKeys.all, 'activeCount'] as const,
+  my: () => [...gatheringKeys.all, 'my'] as const,
   detail: (gatheringId: string) => [...gatheringKeys.all, 'detail', gatheringId] as const,
   search: (query: SearchQuery) => [...gatheringKeys.all, 'search', query] as const,
   notifyCount: (keywords: string) => [...gatheringKeys.all, 'notifyCount', keywords] as const,
@@ -42,6 +44,26 @@ export function useGathering(gatheringId: string) {
     queryKey: gatheringKeys.detail(gatheringId),
     queryFn: () => fetchGatheringById(gatheringId),
   });
+}
+
+export interface OwnGatherings {
+  managing: Gathering[];
+  participating: Gathering[];
+}
+
+async function fetchOwnGatherings(): Promise<OwnGatherings> {
+  const lists = (await fetchMyGatherings()).data;
+  if (!lists) throw new Error('The answer holds no lists of gatherings');
+  // A list the answer lacks has nothing in it to show.
+  return {
+    managing: Array.isArray(lists.managing) ? lists.managing : [],
+    participating: Array.isArray(lists.participating) ? lists.participating : [],
+  };
+}
+
+/** The gatherings that the user manages and those in which the user takes part. */
+export function useMyGatherings() {
+  return useQuery({ queryKey: gatheringKeys.my(), queryFn: fetchOwnGatherings });
 }
 
 async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {

@@ -4,11 +4,12 @@ import {
   ForgotPasswordBodySchema,
   LoginBodySchema,
   LoginDataSchema,
+  LogoutBodySchema,
   RegisterBodySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+import { logIn, logOut, registerUser, requestPasswordReset } from '../../../services/accounts.js';
 import { errorResponses } from '../../responses.js';
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -40,6 +41,27 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       success: true as const,
       data: await logIn(app, request.body.username, request.body.password),
     }),
+  );
+
+  app.post(
+    '/logout',
+    {
+      onRequest: app.authenticate,
+      // The device is optional, and so is a body that would only name it.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: {
+        body: LogoutBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => {
+      await logOut(app, request.userId, request.authTokenHash, request.body.fcmToken);
+      // Streams opened with the revoked token would otherwise go on carrying the user's pushes.
+      app.pushDelivery.hub.endStreamsOfLogin(request.authTokenHash);
+      return { success: true as const, data: {} };
+    },
   );
 
   app.post(
