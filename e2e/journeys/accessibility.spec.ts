@@ -115,6 +115,71 @@ for (const language of LANGUAGES) {
       await expectAccessible(page, 'New gathering with a date field open');
     });
 
+    test('the profile, the gathering screens of members and My gatherings pass axe-core', async ({
+      page,
+      request,
+    }) => {
+      const tag = newTag();
+      const other = await createVerifiedUser(page, request);
+      const otherToken = await apiLogin(request, other);
+      const joined = await createGathering(request, otherToken, {
+        name: `Quiz ${tag}`,
+        location: `Eilat ${tag}`,
+        keywords: ['quiz'],
+      });
+      const user = await createVerifiedUser(page, request);
+      const userToken = await apiLogin(request, user);
+      const managed = await createGathering(request, userToken, {
+        name: `Picnic ${tag}`,
+        location: `Eilat ${tag}`,
+        keywords: ['picnic'],
+      });
+      await joinThroughApi(request, userToken, joined, 'Hello');
+      await joinThroughApi(request, otherToken, managed, 'May I bring a friend?');
+
+      await openLoginIn(page, language);
+      await logIn(page, user);
+      await page.getByTestId('main-user-area').click();
+      await expect(page.getByTestId('user-profile-modal')).toBeVisible();
+      await expectAccessible(page, 'Profile dialog');
+      await page.getByTestId('profile-field-language').click();
+      await expectAccessible(page, 'Profile language list');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('profile-keywords-button').click();
+      await expect(page.getByTestId('keyword-editor-input')).toBeVisible();
+      await expectAccessible(page, 'Keyword editor');
+      await page.getByTestId('keyword-editor-help').click();
+      await expect(page.getByTestId('keyword-help-text')).toBeVisible();
+      await expectAccessible(page, 'Keyword help');
+      await page.getByTestId('keyword-help-close').click();
+      await page.getByTestId('keyword-editor-close').click();
+      await page.getByTestId('profile-close').click();
+
+      await page.getByTestId(`main-managing-card-${managed}`).click();
+      await expect(page.getByTestId('manager-screen')).toBeVisible();
+      await expectScreenLayout(page);
+      await expectAccessible(page, 'Manager’s gathering screen');
+      await page.getByTestId('manager-message-button').click();
+      await expectAccessible(page, 'Message to the participants');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('manager-delete-button').click();
+      await expect(alertDialog(page)).toBeVisible();
+      await expectAccessible(page, 'Alert (delete the gathering?)');
+      await page.keyboard.press('Escape');
+      await page.goBack();
+
+      await page.getByTestId(`main-participating-card-${joined}`).click();
+      await expect(page.getByTestId('participant-screen')).toBeVisible();
+      await expectScreenLayout(page);
+      await expectAccessible(page, 'Participant’s gathering screen');
+      await page.goBack();
+
+      await page.goto('/my-gatherings');
+      await expect(page.getByTestId('my-gatherings-list')).toBeVisible();
+      await expectScreenLayout(page);
+      await expectAccessible(page, 'My gatherings');
+    });
+
     test('finding and joining a gathering pass axe-core', async ({ page, request }) => {
       const tag = newTag();
       const manager = await createVerifiedUser(page, request);

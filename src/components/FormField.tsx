@@ -63,7 +63,7 @@ export const fieldStyles = StyleSheet.create({
     color: colors.text,
   },
   inputWithError: { borderColor: colors.error },
-  error: { color: colors.errorText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  error: { color: colors.errorDark, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });
 
 const styles = StyleSheet.create({

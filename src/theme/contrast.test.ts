@@ -26,7 +26,7 @@ describe('the palette', () => {
 
   it.each([
     ['accentText', colors.accentText],
-    ['errorText', colors.errorText],
+    ['errorDark', colors.errorDark],
     ['text', colors.text],
     ['mutedText', colors.mutedText],
   ])('sets small %s readably on every light ground', (_name, ink) => {

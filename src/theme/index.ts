@@ -21,8 +21,11 @@ export const colors = Object.freeze({
   /** Grey boxes and placeholders, such as a missing picture's circle. */
   surface: '#EEF1F5',
   error: ERROR_RED,
-  /** The red of small texts that only need to be red (field errors, a server's refusal): 5.6:1. */
-  errorText: '#C62828',
+  /**
+   * The red of small texts, and of buttons with white text, where only "red" is asked for (field
+   * errors, a server's refusal, removals): 5.6:1 on white, where the fixed red reaches 3.5:1.
+   */
+  errorDark: '#C62828',
   disabled: '#A9C7EE',
   /** Behind dialogs. */
   backdrop: 'rgba(0, 0, 0, 0.5)',

@@ -90,7 +90,7 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
 
 const styles = StyleSheet.create({
   clearAll: { marginRight: 16 },
-  clearAllText: { color: colors.errorText, fontSize: fontSizes.label, fontWeight: '600' },
+  clearAllText: { color: colors.errorDark, fontSize: fontSizes.label, fontWeight: '600' },
   empty: { textAlign: 'center', color: colors.mutedText, fontSize: fontSizes.label, padding: 32 },
   row: {
     flexDirection: 'row',

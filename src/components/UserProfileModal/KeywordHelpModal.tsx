@@ -40,6 +40,7 @@ export function KeywordHelpModal({ visible, onClose }: KeywordHelpModalProps) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      accessibilityLabel={t('userProfile.keywordHelp.title')}
       testID="keyword-help-modal"
     >
       <View style={styles.backdrop}>
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
   example: {
     fontSize: fontSizes.label,
     fontStyle: 'italic',
-    color: colors.accent,
+    color: colors.accentText,
     marginVertical: spacing.xxs,
   },
   explanation: { fontSize: fontSizes.caption, color: colors.mutedText, lineHeight: 20 },

@@ -134,6 +134,7 @@ export function UserProfileModal({
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      accessibilityLabel={t('userProfile.title')}
       testID="user-profile-modal"
     >
       <View style={styles.backdrop}>
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: spacing.sm },
   label: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: spacing.xxs },
   value: { fontSize: fontSizes.body, color: colors.text },
-  link: { color: colors.accent, fontWeight: '600' },
+  link: { color: colors.accentText, fontWeight: '600' },
   joinMessage: { fontStyle: 'italic' },
   button: {
     backgroundColor: colors.accent,
@@ -227,6 +228,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xs,
   },
-  removeButton: { backgroundColor: colors.error },
-  buttonText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+  removeButton: { backgroundColor: colors.errorDark },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.largeText, fontWeight: '700' },
 });

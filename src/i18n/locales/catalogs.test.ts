@@ -22,6 +22,7 @@ const ACCESSIBILITY_KEYS = [
   'home',
   'logout',
   'profile',
+  'changePicture',
   'removePicture',
   'removeVideo',
 ];

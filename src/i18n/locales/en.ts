@@ -429,6 +429,7 @@ export const en = {
     home: 'Home',
     logout: 'Log out',
     profile: 'Profile: {{name}}',
+    changePicture: 'Change the picture',
     removePicture: 'Remove picture {{number}}',
     removeVideo: 'Remove the video',
   },

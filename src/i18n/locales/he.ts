@@ -425,6 +425,7 @@ export const he: Catalog = {
     home: 'דף הבית',
     logout: 'התנתקות',
     profile: 'הפרופיל: {{name}}',
+    changePicture: 'החלפת התמונה',
     removePicture: 'הסרת תמונה {{number}}',
     removeVideo: 'הסרת הסרטון',
   },

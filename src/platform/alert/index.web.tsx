@@ -172,5 +172,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
   buttonText: { fontSize: fontSizes.body, color: colors.accentText, fontWeight: '600' },
   cancelText: { color: colors.mutedText, fontWeight: '400' },
-  destructiveText: { color: colors.errorText },
+  destructiveText: { color: colors.errorDark },
 });

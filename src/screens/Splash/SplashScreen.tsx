@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginTop: spacing.xxs,
   },
-  serverError: { fontSize: fontSizes.body, color: colors.errorText, textAlign: 'center' },
+  serverError: { fontSize: fontSizes.body, color: colors.errorDark, textAlign: 'center' },
 });
