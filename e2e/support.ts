@@ -1,8 +1,9 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
 
 export { expect };
 
@@ -136,4 +137,53 @@ const webBuild = join(__dirname, '..', 'dist');
 export function builtFile(pathname: string): string {
   const file = join(webBuild, normalize(decodeURIComponent(pathname)).replace(/^([/\\.])+/, ''));
   return existsSync(file) && statSync(file).isFile() ? file : join(webBuild, 'index.html');
+}
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeWindow = Window & { axe?: { run(context: Document): Promise<AxeResults> } };
+
+const describeViolation = (violation: Result) =>
+  [
+    `${violation.id} (${violation.impact}): ${violation.help}`,
+    ...violation.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  ].join('\n');
+
+/** Waits until nothing is moving on the page but endless spinners, as when a dialog has opened. */
+export async function waitForTransitions(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * Runs axe-core over what the page shows, once its transitions have ended, and fails on any
+ * serious or critical violation. The test notes what was checked and in which language.
+ */
+export async function expectAccessible(page: Page, what: string) {
+  // A dialog caught fading in would be judged on its half-drawn colours.
+  await waitForTransitions(page);
+  if (!(await page.evaluate(() => (window as AxeWindow).axe !== undefined))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const results = await page.evaluate(() => {
+    const { axe } = window as AxeWindow;
+    if (!axe) throw new Error('axe-core did not load');
+    return axe.run(document);
+  });
+  const language = await page.evaluate(() => document.documentElement.lang);
+  test.info().annotations.push({ type: 'axe', description: `${what} [${language}]` });
+  const blocking = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(describeViolation);
+  // Soft, so that one run names the faults of every screen the journey goes on to reach.
+  expect
+    .soft(blocking, `serious or critical axe-core violations on ${what} [${language}]`)
+    .toEqual([]);
 }

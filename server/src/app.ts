@@ -8,12 +8,13 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
-import type { Config } from './config.js';
+import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/activeGatherings.js';
+import apiDocsPlugin from './plugins/apiDocs.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { answerClientError, sendError } from './plugins/errors.js';
 import loadPlugin from './plugins/load.js';
 import mailerPlugin from './plugins/mailer.js';
 import passwordsPlugin from './plugins/passwords.js';
@@ -22,6 +23,7 @@ import rateLimitPlugin from './plugins/rateLimit.js';
 import securityPlugin from './plugins/security.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webAppPlugin from './plugins/webApp.js';
+import wellFormedTextPlugin from './plugins/wellFormedText.js';
 import authRoutes from './routes/api/auth/index.js';
 import gatheringRoutes from './routes/api/gatherings/index.js';
 import pushRoutes from './routes/api/push/index.js';
@@ -29,6 +31,11 @@ import devMailRoutes from './routes/dev/mail.js';
 
 /** JSON bodies are small; uploads go through multipart with limits of their own. */
 const BODY_LIMIT_BYTES = 100 * 1024;
+/**
+ * A search carries its keyword expression (up to 20000 characters, 9 once percent-encoded for
+ * characters beyond Latin) in its address: the request line and headers may take this much.
+ */
+const MAX_HEADER_BYTES = 256 * 1024;
 
 /** Fields whose values never reach the log. */
 const REDACTED_PATHS = [
@@ -94,14 +101,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },
+    // A malformed address is refused before routing: it gets the same envelope as every refusal.
+    frameworkErrors: sendError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(loadPlugin);
+  await app.register(wellFormedTextPlugin);
   await app.register(securityPlugin);
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin);
@@ -111,11 +123,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authPlugin);
   await app.register(uploadsPlugin);
   await app.register(pushPlugin);
+  await app.register(apiDocsPlugin);
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
   await app.register(pushRoutes, { prefix: '/api/push' });
-  if (!config.isProduction) await app.register(devMailRoutes, { prefix: '/dev' });
+  if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
   await app.register(webAppPlugin);
 
   return app;

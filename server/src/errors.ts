@@ -4,6 +4,7 @@ import { en, textOf, type Catalog, type ParamsOf } from './i18n/index.js';
 /** The status that each refusal answers with. */
 const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   VALIDATION_FAILED: 400,
+  TEXT_NOT_WELL_FORMED: 400,
   INVALID_REQUEST: 400,
   INVALID_JSON: 400,
   EMPTY_BODY: 400,
@@ -12,6 +13,8 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   CONTENT_TYPE_NOT_ACCEPTED: 415,
   BAD_URL: 400,
   URL_TOO_LONG: 414,
+  HEADERS_TOO_LARGE: 431,
+  REQUEST_TIMEOUT: 408,
   METHOD_NOT_ALLOWED: 405,
   NOT_FOUND: 404,
   RATE_LIMITED: 429,
@@ -57,6 +60,7 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   VIDEO_TYPE_NOT_ALLOWED: 415,
   HEIC_NOT_SUPPORTED: 415,
   IMAGE_UNREADABLE: 415,
+  VIDEO_UNREADABLE: 415,
   TOO_MANY_IMAGES: 400,
   TOO_MANY_VIDEOS: 400,
   TOO_MANY_PROFILE_IMAGES: 400,
@@ -74,7 +78,7 @@ export type Describe = (catalog: Catalog) => string;
 export class AppError extends Error {
   override name = 'AppError';
   readonly statusCode: number;
-  /** Sent as Retry-After: when the client may try again. */
+  /** Seconds after which the client may try again (sent as Retry-After). */
   retryAfterSeconds: number | undefined;
 
   constructor(

@@ -137,7 +137,6 @@ describe('search and matching against a reference on random data', async () => {
     }
     const keywords = [...WORDS.slice(0, 4)];
     const gathering = await t.createGathering(manager.token, { keywords });
-    await t.app.pushDelivery.worker.runNow();
     const rows = await t.app.db
       .selectFrom('push_outbox')
       .select('user_id')

@@ -50,8 +50,6 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
     const keywords = ['tennis', 'pool', 'swimming', 'dance'];
     const counted = (await (await countFor(keywords.join(','))).json()) as CountBody;
     const gathering = await t.createGathering(organiser.token, { keywords });
-    // The push worker announces the new gathering after its transaction.
-    await t.app.pushDelivery.worker.runNow();
     const told = await t.app.db
       .selectFrom('push_outbox')
       .select('user_id')

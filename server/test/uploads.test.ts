@@ -4,7 +4,15 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildTestApp, listUploadFiles, multipartBody } from './helper.js';
-import { makeImage, makeMp4 } from './fixtures.js';
+import {
+  makeImage,
+  makeMp4,
+  makeSoundOnly,
+  makeVideo,
+  videoMetadata,
+  videoPacketsDigest,
+  type VideoKind,
+} from './fixtures.js';
 
 describe('gathering media', async () => {
   const t = await buildTestApp();
@@ -29,7 +37,7 @@ describe('gathering media', async () => {
         contentType: 'image/jpeg',
         data: await makeImage('webp'),
       },
-      { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: makeMp4() },
+      { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: await makeVideo() },
     ]);
     const response = await t.request({
       method: 'POST',
@@ -62,7 +70,75 @@ describe('gathering media', async () => {
     assert.equal(png.headers['content-type'], 'image/png');
     const video = await t.request({ url: `/uploads/${media.video}` });
     assert.equal(video.headers['content-type'], 'video/mp4');
-    assert.deepEqual(video.rawPayload, makeMp4());
+    assert.equal(
+      await videoPacketsDigest(video.rawPayload),
+      await videoPacketsDigest(await makeVideo()),
+    );
+  });
+
+  const videoKinds: { kind: VideoKind; extension: string; contentType: string }[] = [
+    { kind: 'mp4', extension: '.mp4', contentType: 'video/mp4' },
+    { kind: 'quicktime', extension: '.mov', contentType: 'video/quicktime' },
+    { kind: 'webm', extension: '.webm', contentType: 'video/webm' },
+  ];
+  for (const { kind, extension, contentType } of videoKinds) {
+    test(`a ${kind} video is stored without its metadata, its streams copied as they are`, async () => {
+      const gathering = await t.createGathering(manager.token);
+      const original = await makeVideo(kind, true);
+      assert.match(await videoMetadata(original), /title=Secret Place/);
+      const response = await t.request({
+        method: 'POST',
+        url: `/api/gatherings/${gathering._id}/media`,
+        token: manager.token,
+        ...(await multipartBody([
+          { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: original },
+        ])),
+      });
+      assert.equal(response.statusCode, 200, response.body);
+      const name: string = response.json().data.gathering.media.video;
+      assert.equal(path.extname(name), extension);
+      const served = await t.request({ url: `/uploads/${name}` });
+      assert.equal(served.headers['content-type'], contentType);
+      const metadata = await videoMetadata(served.rawPayload);
+      assert.doesNotMatch(metadata, /location|title|Secret/i);
+      assert.equal(
+        await videoPacketsDigest(served.rawPayload),
+        await videoPacketsDigest(original),
+        'the picture is not re-encoded',
+      );
+    });
+  }
+
+  test('a video that cannot be read, or has no picture, is refused and leaves nothing behind', async () => {
+    const gathering = await t.createGathering(manager.token);
+    const whole = await makeVideo('mp4');
+    const unreadable: { name: string; data: Buffer }[] = [
+      { name: 'an MP4 header before junk', data: makeMp4() },
+      { name: 'a video cut short', data: whole.subarray(0, 300) },
+      { name: 'sound without a picture', data: await makeSoundOnly() },
+    ];
+    for (const { name, data } of unreadable) {
+      const before = await listUploadFiles(t.config);
+      const response = await t.request({
+        method: 'POST',
+        url: `/api/gatherings/${gathering._id}/media`,
+        token: manager.token,
+        ...(await multipartBody([
+          { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data },
+        ])),
+      });
+      assert.equal(response.statusCode, 415, name);
+      assert.deepEqual(
+        response.json(),
+        {
+          success: false,
+          code: 'VIDEO_UNREADABLE',
+          message: 'The video could not be read; please choose another one',
+        },
+        name,
+      );
+      assert.deepEqual(await listUploadFiles(t.config), before, name);
+    }
   });
 
   test('deleting the gathering removes its files', async () => {
@@ -82,13 +158,13 @@ describe('gathering media', async () => {
       ...body,
     });
     const [name] = uploaded.json().data.gathering.media.images;
-    assert.ok(existsSync(path.join(t.config.uploadsDir, name)));
+    assert.ok(existsSync(path.join(t.config.uploadsDir, name)), 'the file is stored');
     await t.request({
       method: 'DELETE',
       url: `/api/gatherings/${gathering._id}`,
       token: manager.token,
     });
-    assert.ok(!existsSync(path.join(t.config.uploadsDir, name)));
+    assert.ok(!existsSync(path.join(t.config.uploadsDir, name)), 'the file is removed');
     assert.equal((await t.request({ url: `/uploads/${name}` })).statusCode, 404);
   });
 });

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Row types of every table, in the database's own snake_case names.
 // Dates are ISO 8601 texts in UTC with milliseconds, so they sort as texts.
 // Lists are stored as JSON texts.
@@ -42,15 +44,24 @@ export interface AccountTokenRow {
   expires_at: string;
 }
 
-export interface LoginFailureRow {
-  id: string;
+/** Failed logins of an account (address "") or of one client address at an account, within a window. */
+export interface LoginThrottleRow {
   username_key: string;
-  failed_at: string;
+  address: string;
+  /** Failures in the window; on the account's row, attempts in flight count until they are settled. */
+  failures: number;
+  /** Attempts admitted and not yet settled (the account's row only). */
+  in_flight: number;
+  window_ends_at: string;
+  /** No attempt is admitted through this row before this moment. */
+  next_attempt_at: string;
 }
 
 export interface DeviceTokenRow {
   token: string;
   user_id: string;
+  /** The last event id given to a push for this token on the live channel. */
+  event_seq: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -73,6 +84,8 @@ export interface GatheringRow {
   name: string;
   description: string;
   location: string;
+  /** The location lower-cased, for the search's substring match. */
+  location_key: string;
   occurrence_date_time: string;
   registration_date_time: string;
   participants_limit: number | null;
@@ -154,6 +167,8 @@ export interface PushDeliveryRow {
   expires_at: string;
   delivered_at: string | null;
   expired_at: string | null;
+  /** The live channel's id of the event, given when it is first sent; grows per token. */
+  event_id: number | null;
 }
 
 export type ReminderKind = 'registration' | 'occurrence';
@@ -165,11 +180,20 @@ export interface GatheringReminderRow {
   sent_at: string;
 }
 
+/** A stored text that breaks today's text rules and that only a person can mend. */
+export interface TextReportRow {
+  table_name: string;
+  row_id: string;
+  column_name: string;
+  problem: string;
+  reported_at: string;
+}
+
 export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
   account_tokens: AccountTokenRow;
-  login_failures: LoginFailureRow;
+  login_throttles: LoginThrottleRow;
   device_tokens: DeviceTokenRow;
   push_outbox: PushOutboxRow;
   gatherings: GatheringRow;
@@ -182,4 +206,5 @@ export interface Database {
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;
   gathering_reminders: GatheringReminderRow;
+  text_reports: TextReportRow;
 }

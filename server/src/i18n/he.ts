@@ -5,6 +5,7 @@ import type { Catalog } from './en.js';
 export const he: Catalog = {
   refusals: {
     VALIDATION_FAILED: 'הבקשה אינה תקינה',
+    TEXT_NOT_WELL_FORMED: 'השדה "{field}" מכיל תווים שאינם טקסט תקין',
     INVALID_REQUEST: 'הבקשה אינה תקינה',
     INVALID_JSON: 'גוף הבקשה אינו JSON תקין',
     EMPTY_BODY: 'גוף הבקשה ריק',
@@ -13,6 +14,8 @@ export const he: Catalog = {
     CONTENT_TYPE_NOT_ACCEPTED: 'סוג התוכן הזה אינו מתקבל כאן',
     BAD_URL: 'הכתובת אינה תקינה',
     URL_TOO_LONG: 'הכתובת ארוכה מדי',
+    HEADERS_TOO_LARGE: 'הכתובת או הכותרות של הבקשה גדולות מדי',
+    REQUEST_TIMEOUT: 'הבקשה לקחה יותר מדי זמן להגיע',
     METHOD_NOT_ALLOWED: 'הפעולה הזו אינה מותרת כאן',
     NOT_FOUND: 'לא נמצא',
     RATE_LIMITED: 'יותר מדי ניסיונות, נסו שוב מאוחר יותר',
@@ -57,6 +60,7 @@ export const he: Catalog = {
     VIDEO_TYPE_NOT_ALLOWED: 'סרטונים חייבים להיות קובצי MP4, QuickTime או WebM',
     HEIC_NOT_SUPPORTED: 'אי אפשר לקרוא כאן תמונות HEIC; בחרו תמונת JPEG, PNG או WebP',
     IMAGE_UNREADABLE: 'לא הצלחנו לקרוא את התמונה; בחרו תמונה אחרת',
+    VIDEO_UNREADABLE: 'לא הצלחנו לקרוא את הסרטון; בחרו סרטון אחר',
     TOO_MANY_IMAGES: 'למפגש יכולות להיות עד {max} תמונות',
     TOO_MANY_VIDEOS: 'למפגש יכול להיות סרטון אחד לכל היותר',
     TOO_MANY_PROFILE_IMAGES: 'שלחו תמונת פרופיל אחת בלבד',
@@ -113,6 +117,7 @@ export const he: Catalog = {
     endDate: 'תאריך הסיום',
     id: 'מזהה',
     userId: 'מזהה המשתמש',
+    fileName: 'שם הקובץ',
   },
   pages: {
     titleSuffix: ' - Mivolo',

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
+import { deleteEndedThrottles } from '../db/repositories/loginThrottles.js';
 import { refusal } from '../errors.js';
+import { failureMessage } from '../services/push/failure.js';
+import { createPeriodicTask } from '../services/push/periodic.js';
 import { hashToken } from '../services/secrets.js';
 
 declare module 'fastify' {
@@ -18,6 +21,7 @@ declare module 'fastify' {
 }
 
 const MAX_TOKEN_LENGTH = 512;
+const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 
 function bearerTokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -38,6 +42,13 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
     request.userId = userId;
     request.authTokenHash = tokenHash;
   });
+  const cleanup = createPeriodicTask(
+    () => deleteEndedThrottles(app.db, new Date().toISOString()),
+    CLEANUP_INTERVAL_MS,
+    (error) => app.log.error(`Removing ended login counts failed: ${failureMessage(error)}`),
+  );
+  app.addHook('onReady', async () => cleanup.start());
+  app.addHook('onClose', async () => cleanup.stop());
 }
 
 export default fp(authPlugin, { name: 'auth', dependencies: ['database'] });

@@ -6,8 +6,11 @@ import { TurnGate } from '../services/turnGate.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Cheap enough (answered from memory) to skip the turn gate. */
-    light?: boolean;
+    /**
+     * false: the route skips the turn gate, since it does little on the event loop (answers from
+     * memory, or hands its work to threads of its own, as password hashing does).
+     */
+    turnGate?: boolean;
   }
 }
 
@@ -24,12 +27,12 @@ const RETRY_AFTER_SECONDS = 2;
 /**
  * Keeps the event loop turning under load: API requests that work on the database start a
  * few per turn (see TurnGate), and a loop that falls far behind refuses with 503 rather than
- * letting requests time out. Files and light routes are served as they come.
+ * letting requests time out. Files and routes without the gate are served as they come.
  */
 async function loadPlugin(app: FastifyInstance): Promise<void> {
   const gate = new TurnGate(TURNS_PER_START, MAX_WAITING, RETRY_AFTER_SECONDS);
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.light === true || !request.url.startsWith('/api/')) return;
+    if (request.routeOptions.config.turnGate === false || !request.url.startsWith('/api/')) return;
     await gate.enter();
   });
   // A loop that late means work piles up faster than it is done: refuse until it recovers.

@@ -109,6 +109,7 @@ export async function createGathering(
     name,
     description,
     location,
+    location_key: location.toLowerCase(),
     occurrence_date_time: occurrence.toISOString(),
     registration_date_time: registration.toISOString(),
     participants_limit: input.participantsLimit ?? null,

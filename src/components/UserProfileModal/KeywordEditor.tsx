@@ -48,6 +48,7 @@ export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: K
         <Pressable
           onPress={() => setHelpShown(true)}
           accessibilityRole="button"
+          accessibilityLabel={t('userProfile.keywordHelp.title')}
           hitSlop={8}
           style={styles.helpIcon}
           testID="keyword-editor-help"
@@ -69,7 +70,8 @@ export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: K
           onPress={onSave}
           disabled={saving}
           accessibilityRole="button"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-disabled={saving}
+          aria-busy={saving}
           style={[styles.button, styles.saveButton, saving ? styles.saving : null]}
           testID="keyword-editor-save"
         >
@@ -111,5 +113,6 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.text, fontSize: fontSizes.body },
   saveButton: { backgroundColor: colors.accent },
   saving: { backgroundColor: colors.disabled },
-  saveText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  saveText: { color: colors.onAccent, fontSize: fontSizes.largeText, fontWeight: '700' },
 });

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   example: {
     fontSize: fontSizes.label,
     fontStyle: 'italic',
-    color: colors.accent,
+    color: colors.accentText,
     marginVertical: spacing.xxs,
   },
   explanation: { fontSize: fontSizes.caption, color: colors.mutedText, lineHeight: 20 },

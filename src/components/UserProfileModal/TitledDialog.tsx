@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -28,12 +29,14 @@ export function TitledDialog({
   children,
   overlays,
 }: TitledDialogProps) {
+  const { t } = useTranslation();
   return (
     <Modal
       visible={visible}
       transparent
       animationType={animationType}
       onRequestClose={onClose}
+      accessibilityLabel={title}
       testID={testID}
     >
       <View style={styles.backdrop}>
@@ -45,6 +48,7 @@ export function TitledDialog({
             <Pressable
               onPress={onClose}
               accessibilityRole="button"
+              accessibilityLabel={t('accessibility.close')}
               hitSlop={12}
               testID={closeTestID}
             >

@@ -182,7 +182,8 @@ export function UserProfileModal({
                 onPress={removal.handleRemoveUser}
                 disabled={removal.removing}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: removal.removing, busy: removal.removing }}
+                aria-disabled={removal.removing}
+                aria-busy={removal.removing}
                 style={[styles.button, styles.removeButton]}
                 testID="profile-remove-user"
               >
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: spacing.sm },
   label: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: spacing.xxs },
   value: { fontSize: fontSizes.body, color: colors.text },
-  link: { color: colors.accent, fontWeight: '600' },
+  link: { color: colors.accentText, fontWeight: '600' },
   joinMessage: { fontStyle: 'italic' },
   button: {
     backgroundColor: colors.accent,
@@ -219,6 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xs,
   },
-  removeButton: { backgroundColor: colors.error },
-  buttonText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+  removeButton: { backgroundColor: colors.errorDark },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.largeText, fontWeight: '700' },
 });

@@ -127,7 +127,7 @@ function searchGroup(
   }
   if (search.locationContains !== undefined) {
     const pattern = `%${escapeLike(search.locationContains)}%`;
-    query = query.where(sql<boolean>`lower(gatherings.location) like ${pattern} escape '\\'`);
+    query = query.where(sql<boolean>`gatherings.location_key like ${pattern} escape '\\'`);
   }
   return query
     .orderBy('k.occurrence_date_time')

@@ -13,12 +13,14 @@ const OutboxMail = Type.Object({
   date: Type.String(),
 });
 
-/** The dev outbox's mails, newest first; registered only outside production. */
+/** The dev outbox's mails, newest first; registered only where `showsDevOutbox` allows. */
 const devMailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mail',
     {
       schema: {
+        // A tool of development, not part of the published API.
+        hide: true,
         response: {
           200: SuccessEnvelope(Type.Object({ mails: Type.Array(OutboxMail) })),
           ...errorResponses,

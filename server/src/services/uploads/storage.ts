@@ -8,6 +8,9 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { AppError, refusal } from '../../errors.js';
 import { newId } from '../ids.js';
+import { isMalformedText } from '../textRules.js';
+import { remuxVideo } from './video.js';
+import { textRefusal } from '../../validation.js';
 import {
   detectMediaType,
   isImageType,
@@ -119,6 +122,7 @@ export async function receiveFiles(
       const count = (counts.get(part.fieldname) ?? 0) + 1;
       counts.set(part.fieldname, count);
       if (count > rule.maxCount) throw rule.tooMany();
+      if (isMalformedText(part.filename)) throw textRefusal('fileName');
       if (/[/\\]|\.\./.test(part.filename)) throw refusal('FILE_NAME_NOT_ALLOWED');
       // The client's file name is never used otherwise: stored files get random names.
       const tempPath = path.join(dirs.uploadTempDir, `${newId()}.part`);
@@ -167,9 +171,9 @@ function extensionOf(file: ReceivedFile): string {
 }
 
 /**
- * Moves received files into the uploads folder under random names (pictures
- * re-encoded) and answers the stored names in order. The temporary files are
- * always removed; on failure, so is everything already stored.
+ * Moves received files into the uploads folder under random names (pictures re-encoded, videos
+ * remuxed, both without their metadata) and answers the stored names in order. The temporary
+ * files are always removed; on failure, so is everything already stored.
  */
 export async function storeFiles(
   files: readonly ReceivedFile[],
@@ -182,17 +186,14 @@ export async function storeFiles(
     for (const file of files) {
       const name = `${newId()}.${extensionOf(file)}`;
       const target = path.join(dirs.uploadsDir, name);
-      if (isImageType(file.type)) {
-        // Written under a temporary name first, so a half-written picture is never served.
-        const encoded = `${file.tempPath}.out`;
-        try {
-          await storeImage({ ...file, type: file.type }, encoded);
-          await rename(encoded, target);
-        } finally {
-          await removeFiles([encoded], log);
-        }
-      } else {
-        await rename(file.tempPath, target);
+      // Written under a temporary name first, so a half-written file is never served.
+      const encoded = `${file.tempPath}.out`;
+      try {
+        if (isImageType(file.type)) await storeImage({ ...file, type: file.type }, encoded);
+        else await remuxVideo(file.tempPath, encoded, file.type, log);
+        await rename(encoded, target);
+      } finally {
+        await removeFiles([encoded], log);
       }
       stored.push(name);
     }

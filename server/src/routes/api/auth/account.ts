@@ -9,7 +9,7 @@ import {
   SuccessEnvelope,
 } from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { logIn, logOut, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+import { logIn, logOut, queuePasswordReset, registerUser } from '../../../services/accounts.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
@@ -17,8 +17,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
-      config: { rateLimit: routeRateLimits.register },
+      config: { rateLimit: routeRateLimits.register, turnGate: false },
       schema: {
+        security: [],
         body: RegisterBodySchema,
         response: { 201: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
@@ -32,15 +33,22 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
-      config: { rateLimit: routeRateLimits.login },
+      config: { rateLimit: routeRateLimits.login, turnGate: false },
       schema: {
+        security: [],
         body: LoginBodySchema,
         response: { 200: SuccessEnvelope(LoginDataSchema), ...errorResponses },
       },
     },
     async (request, reply) => ({
       success: true as const,
-      data: await logIn(app, request.body.username, request.body.password, clientGoneSignal(reply)),
+      data: await logIn(
+        app,
+        request.body.username,
+        request.body.password,
+        request.ip,
+        clientGoneSignal(reply),
+      ),
     }),
   );
 
@@ -70,12 +78,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.forgotPassword },
       schema: {
+        security: [],
         body: ForgotPasswordBodySchema,
         response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
     },
     async (request) => {
-      await requestPasswordReset(app, request.body.email);
+      queuePasswordReset(app, request.body.email);
       return { success: true as const, data: {} };
     },
   );
