@@ -91,6 +91,7 @@ export async function insertGatherings(
     name: `Bench gathering ${index}`,
     description: 'A gathering that fills the benchmark database',
     location: 'Bench Park',
+    location_key: 'bench park',
     // Spread over a week, all inside the search window and with no reminder due.
     occurrence_date_time: new Date(now.getTime() + DAY_MS * (3 + (index % 7))).toISOString(),
     registration_date_time: new Date(now.getTime() + DAY_MS * 2).toISOString(),

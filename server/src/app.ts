@@ -96,21 +96,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  await app.register(configPlugin, { config });
-  await app.register(errorsPlugin);
-  await app.register(securityPlugin);
-  await app.register(rateLimitPlugin);
-  await app.register(databasePlugin);
-  await app.register(mailerPlugin);
-  await app.register(authPlugin);
-  await app.register(uploadsPlugin);
-  await app.register(pushPlugin);
+  try {
+    await app.register(configPlugin, { config });
+    await app.register(errorsPlugin);
+    await app.register(securityPlugin);
+    await app.register(rateLimitPlugin);
+    await app.register(databasePlugin);
+    await app.register(mailerPlugin);
+    await app.register(authPlugin);
+    await app.register(uploadsPlugin);
+    await app.register(pushPlugin);
 
-  await app.register(authRoutes, { prefix: '/api/auth' });
-  await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
-  await app.register(pushRoutes, { prefix: '/api/push' });
-  if (!config.isProduction) await app.register(devMailRoutes, { prefix: '/dev' });
-  await app.register(webAppPlugin);
-
+    await app.register(authRoutes, { prefix: '/api/auth' });
+    await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
+    await app.register(pushRoutes, { prefix: '/api/push' });
+    if (!config.isProduction) await app.register(devMailRoutes, { prefix: '/dev' });
+    await app.register(webAppPlugin);
+  } catch (error) {
+    // What started before the failure (the database connections) is closed again.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }

@@ -73,6 +73,8 @@ export interface GatheringRow {
   name: string;
   description: string;
   location: string;
+  /** The location lower-cased, for searching it ignoring case. */
+  location_key: string;
   occurrence_date_time: string;
   registration_date_time: string;
   participants_limit: number | null;

@@ -23,8 +23,10 @@ import {
   insertUser,
   updateUser,
 } from '../db/repositories/users.js';
+import type { DbOrTransaction } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { refusal } from '../errors.js';
+import { inTransaction, isUniqueViolation } from '../db/transactions.js';
+import { AppError, refusal } from '../errors.js';
 import { accountLink, issueAccountToken } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
@@ -57,6 +59,16 @@ async function sendVerificationMail(context: ServiceContext, user: UserRow, toke
   await context.mailer.send(verificationMail(user.email, user.username, link));
 }
 
+/** The refusal for a username or an address that another account holds, if one does. */
+async function findTakenRefusal(
+  db: DbOrTransaction,
+  user: Pick<UserRow, 'username_key' | 'email_key'>,
+): Promise<AppError | undefined> {
+  if (await findUserByUsernameKey(db, user.username_key)) return refusal('USERNAME_TAKEN');
+  if (await findUserByEmailKey(db, user.email_key)) return refusal('EMAIL_TAKEN');
+  return undefined;
+}
+
 /** Creates an unverified account and sends its verification e-mail. */
 export async function registerUser(
   context: ServiceContext,
@@ -86,16 +98,16 @@ export async function registerUser(
     gatherings_created: 0,
     created_at: now.toISOString(),
   };
-  const token = await context.db.transaction().execute(async (trx) => {
-    if (await findUserByUsernameKey(trx, user.username_key)) {
-      throw refusal('USERNAME_TAKEN');
-    }
-    if (await findUserByEmailKey(trx, user.email_key)) {
-      throw refusal('EMAIL_TAKEN');
-    }
+  const token = await inTransaction(context.db, async (trx) => {
+    const taken = await findTakenRefusal(trx, user);
+    if (taken !== undefined) throw taken;
     await insertUser(trx, user);
     await indexUserKeywords(trx, user.id, []);
     return issueAccountToken(trx, user.id, 'verify-email', now);
+  }).catch(async (error: unknown) => {
+    // A registration of the same name or address on another connection committed in between.
+    const taken = isUniqueViolation(error) ? await findTakenRefusal(context.db, user) : undefined;
+    throw taken ?? error;
   });
   try {
     await sendVerificationMail(context, user, token);
@@ -169,7 +181,7 @@ export async function logIn(
 /** Uses up a verification link; false when it is unknown, used or expired. */
 export function verifyEmail(context: ServiceContext, token: string): Promise<boolean> {
   const now = new Date().toISOString();
-  return context.db.transaction().execute(async (trx) => {
+  return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'verify-email', now);
     if (userId === undefined) return false;
     const user = await findUserById(trx, userId);
@@ -204,7 +216,7 @@ export async function resetPassword(
 ): Promise<boolean> {
   const passwordHash = await hashPassword(password, context.config.passwordHashCost);
   const now = new Date().toISOString();
-  return context.db.transaction().execute(async (trx) => {
+  return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);
     if (userId === undefined) return false;
     await updateUser(trx, userId, { password_hash: passwordHash });

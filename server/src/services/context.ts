@@ -2,11 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Mailer } from './mail/mailer.js';
+import type { UploadStore } from './uploads/store.js';
 
 /** What the services need of the app; the Fastify instance provides it. */
 export interface ServiceContext {
   db: Db;
   config: Config;
   mailer: Mailer;
+  uploadStore: UploadStore;
   log: FastifyBaseLogger;
 }

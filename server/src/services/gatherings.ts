@@ -9,7 +9,7 @@ import {
   type NewGathering,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
-import type { DbOrTransaction } from '../db/database.js';
+import type { DbOrTransaction, RowLock } from '../db/database.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
   countParticipants,
@@ -26,6 +26,7 @@ import {
 import { insertManagerMessage } from '../db/repositories/managerMessages.js';
 import { incrementGatheringsCreated } from '../db/repositories/users.js';
 import type { GatheringRow } from '../db/schema.js';
+import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
@@ -58,8 +59,12 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
 }
 
 /** Loads a gathering or refuses with 404. */
-export async function requireGathering(db: DbOrTransaction, id: string): Promise<GatheringRow> {
-  const gathering = await findGatheringById(db, id);
+export async function requireGathering(
+  db: DbOrTransaction,
+  id: string,
+  rowLock: RowLock = {},
+): Promise<GatheringRow> {
+  const gathering = await findGatheringById(db, id, rowLock);
   if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
   return gathering;
 }
@@ -69,8 +74,9 @@ export async function requireManagedGathering(
   db: DbOrTransaction,
   id: string,
   userId: string,
+  rowLock: RowLock = {},
 ): Promise<GatheringRow> {
-  const gathering = await requireGathering(db, id);
+  const gathering = await requireGathering(db, id, rowLock);
   if (gathering.manager_id !== userId) throw refusal('NOT_MANAGER');
   return gathering;
 }
@@ -100,6 +106,7 @@ export async function createGathering(
     name,
     description,
     location,
+    location_key: location.toLowerCase(),
     occurrence_date_time: occurrence.toISOString(),
     registration_date_time: registration.toISOString(),
     participants_limit: input.participantsLimit ?? null,
@@ -109,7 +116,7 @@ export async function createGathering(
     manager_id: managerId,
     created_at: now,
   };
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     await insertGathering(trx, row);
     await insertGatheringUser(trx, {
       gathering_id: row.id,
@@ -127,8 +134,9 @@ export async function createGathering(
 }
 
 /**
- * Adds the caller as a participant. The check of the last free place and
- * the insert run in one immediate transaction, so joins never exceed the limit.
+ * Adds the caller as a participant. The check of the last free place and the
+ * insert run in one transaction holding the gathering's row (SQLite: its write
+ * lock), so joins never exceed the limit; the membership key refuses a second entry.
  */
 export async function joinGathering(
   context: ServiceContext,
@@ -137,8 +145,8 @@ export async function joinGathering(
   message: string,
 ): Promise<void> {
   const joinMessage = requireTrimmedText('message', message, JOIN_MESSAGE_MAX_LENGTH);
-  await context.db.transaction().execute(async (trx) => {
-    const gathering = await requireGathering(trx, gatheringId);
+  await inTransaction(context.db, async (trx) => {
+    const gathering = await requireGathering(trx, gatheringId, { lock: true });
     const now = new Date();
     if (gathering.manager_id === userId) {
       throw refusal('MANAGER_CANNOT_JOIN');
@@ -162,6 +170,8 @@ export async function joinGathering(
       status: 'participant',
       join_message: joinMessage,
       created_at: now.toISOString(),
+    }).catch((error: unknown) => {
+      throw isUniqueViolation(error) ? refusal('ALREADY_JOINED') : error;
     });
     await enqueuePush(trx, [gathering.manager_id], 'USER_JOINED_GATHERING', gatheringId);
   });
@@ -175,7 +185,7 @@ export async function postManagerMessage(
   message: string,
 ): Promise<void> {
   const text = requireTrimmedText('message', message, MANAGER_MESSAGE_MAX_LENGTH);
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     const gathering = await requireManagedGathering(trx, gatheringId, userId);
     const now = new Date();
     if (!isActive(gathering, now)) {
@@ -202,7 +212,7 @@ export async function removeGathering(
   gatheringId: string,
   userId: string,
 ): Promise<void> {
-  const gathering = await context.db.transaction().execute(async (trx) => {
+  const gathering = await inTransaction(context.db, async (trx) => {
     const row = await requireManagedGathering(trx, gatheringId, userId);
     await enqueuePush(
       trx,
@@ -217,7 +227,7 @@ export async function removeGathering(
     ...parseStringList(gathering.images),
     ...(gathering.video === null ? [] : [gathering.video]),
   ];
-  await removeUploads(media, context.config.uploadsDir, context.log);
+  await removeUploads(media, context.uploadStore, context.log);
 }
 
 /**
@@ -230,7 +240,7 @@ export async function removeMember(
   callerId: string,
   memberId: string,
 ): Promise<void> {
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     const gathering = await requireGathering(trx, gatheringId);
     if (memberId === gathering.manager_id) {
       throw refusal('MANAGER_NOT_REMOVABLE');

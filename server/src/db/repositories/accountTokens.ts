@@ -32,8 +32,9 @@ export async function hasLiveAccountToken(
 }
 
 /**
- * Uses up a link token: it is deleted whatever its state, and its user is
- * returned only when it had this purpose and had not expired.
+ * Uses up a link token of this purpose: it is deleted whatever its state, and
+ * its user is returned only when it had not expired. One statement finds and
+ * deletes it, so of two simultaneous uses only one gets the user.
  */
 export async function consumeAccountToken(
   db: DbOrTransaction,
@@ -42,14 +43,12 @@ export async function consumeAccountToken(
   now: string,
 ): Promise<string | undefined> {
   const row = await db
-    .selectFrom('account_tokens')
-    .selectAll()
+    .deleteFrom('account_tokens')
     .where('token_hash', '=', tokenHash)
     .where('purpose', '=', purpose)
+    .returning(['user_id', 'expires_at'])
     .executeTakeFirst();
-  if (row === undefined) return undefined;
-  await db.deleteFrom('account_tokens').where('token_hash', '=', tokenHash).execute();
-  return row.expires_at > now ? row.user_id : undefined;
+  return row !== undefined && row.expires_at > now ? row.user_id : undefined;
 }
 
 /** Whether a token of that purpose exists and has not expired, without using it up. */

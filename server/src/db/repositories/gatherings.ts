@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction, RowLock } from '../database.js';
 import type { GatheringRow } from '../schema.js';
 
 export async function insertGathering(
@@ -12,8 +12,14 @@ export async function insertGathering(
 export function findGatheringById(
   db: DbOrTransaction,
   id: string,
+  { lock = false }: RowLock = {},
 ): Promise<GatheringRow | undefined> {
-  return db.selectFrom('gatherings').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('gatherings')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(lock, (query) => query.forUpdate())
+    .executeTakeFirst();
 }
 
 export function listGatheringsManagedBy(
@@ -59,7 +65,7 @@ export async function countGatheringsOccurringAfter(
 export interface GatheringSearch {
   /** Keyword groups (normalised terms); a gathering matches when all terms of one group are among its keywords. */
   groups: readonly (readonly string[])[];
-  /** Lower-cased text that the location must contain. */
+  /** Text that the location, lower-cased, must contain. */
   locationContains: string | undefined;
   occurringFrom: string;
   occurringUntil: string | undefined;
@@ -102,7 +108,7 @@ export function searchGatherings(
   }
   if (search.locationContains !== undefined) {
     const pattern = `%${escapeLike(search.locationContains)}%`;
-    query = query.where(sql<boolean>`lower(location) like ${pattern} escape '\\'`);
+    query = query.where(sql<boolean>`location_key like ${pattern} escape '\\'`);
   }
   return query.orderBy('occurrence_date_time').orderBy('id').limit(search.limit).execute();
 }
