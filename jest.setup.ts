@@ -30,3 +30,7 @@ jest.mock(
 jest.mock('./src/platform/datePicker', () => ({
   DatePicker: jest.requireActual('./src/platform/datePicker/testing/FakeDatePicker').FakeDatePicker,
 }));
+jest.mock('./src/platform/videoPlayer', () => ({
+  VideoPlayerView: jest.requireActual('./src/platform/videoPlayer/testing/FakeVideoPlayerView')
+    .FakeVideoPlayerView,
+}));

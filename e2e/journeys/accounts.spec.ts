@@ -93,7 +93,11 @@ test('choosing HE turns the texts Hebrew, and the choice survives a reload', asy
   await page.getByTestId('language-option-he').click();
   await expect(page.getByTestId('login-submit-button')).toHaveText('התחברות');
 
+  // A reload keeps the screen, now in the chosen language; so does a new start of the app.
   await page.reload();
+  await expect(page.getByTestId('login-submit-button')).toHaveText('התחברות');
+  await expect(page.getByTestId('login-language-button')).toHaveText('HE');
+  await page.goto('/');
   await expect(page.getByTestId('splash-start-link')).toHaveText('לחצו כאן כדי להתחיל');
   await page.getByTestId('splash-start-link').click();
   await expect(page.getByTestId('login-language-button')).toHaveText('HE');

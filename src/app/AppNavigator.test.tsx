@@ -6,6 +6,8 @@ import { Provider } from 'react-redux';
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
 import { createStore } from '../store';
+import { setCredentials } from '../store/authSlice';
+import { testUser } from '../testing/records';
 import { fakeBackend } from '../testing/fakeBackend';
 import { createQueryWrapper } from '../testing/queryWrapper';
 import { AppNavigator } from './AppNavigator';
@@ -29,10 +31,13 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function startOnMain(withLogin: boolean) {
-  if (withLogin) await secureStore.setItem('@auth_token', 'token-1');
+/** Main shows only to a logged-in user; whether a login is also stored is up to the test. */
+async function startOnMain(withStoredLogin: boolean) {
+  if (withStoredLogin) await secureStore.setItem('@auth_token', 'token-1');
+  const store = createStore();
+  store.dispatch(setCredentials({ user: testUser, token: 'token-1' }));
   const screen = render(
-    <Provider store={createStore()}>
+    <Provider store={store}>
       <AppNavigator />
     </Provider>,
     { wrapper: createQueryWrapper().wrapper },

@@ -1,15 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { LoadingSpinner } from '../components/LoadingSpinner';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
+import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
+import { useAppDispatch } from '../store';
+import { linking } from './linking';
+import { LoginGuard } from './LoginGuard';
 import { navigationContainerRef, navigationRef } from './navigationRef';
+import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 
@@ -19,11 +26,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => 'Mivolo' };
 
 export function AppNavigator() {
+  const dispatch = useAppDispatch();
+  const [started, setStarted] = useState(false);
   const resume = useRef<ResumeState>({
     previousAppState: AppState.currentState,
     lastActivationTime: 0,
     pickerActive: false,
   });
+
+  useEffect(() => {
+    void restoreLoginForOpenedAddress(dispatch).finally(() => setStarted(true));
+  }, [dispatch]);
 
   useEffect(() => {
     resume.current.lastActivationTime = Date.now();
@@ -44,11 +57,22 @@ export function AppNavigator() {
     };
   }, []);
 
+  if (!started) return <LoadingSpinner />;
+
   return (
-    <NavigationContainer ref={navigationContainerRef} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationContainerRef}
+      linking={linking}
+      documentTitle={documentTitle}
+    >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}
+        screenLayout={({ route, navigation, children }) => (
+          <LoginGuard route={route} navigation={navigation}>
+            {children}
+          </LoginGuard>
+        )}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
@@ -56,11 +80,16 @@ export function AppNavigator() {
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
         <Stack.Screen name="Main" component={RoutePlaceholder} />
         <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
-        <Stack.Screen name="FindGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
         <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
         <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />
         <Stack.Screen name="GatheringDetailsManager" component={RoutePlaceholder} />
-        <Stack.Screen name="FindGatheringDetails" component={RoutePlaceholder} />
+        <Stack.Screen
+          name="FindGatheringDetails"
+          component={GatheringDetails}
+          // The screen is a dialog of its own over the screen it was opened from.
+          options={{ presentation: 'transparentModal', animation: 'none' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 
@@ -6,10 +6,20 @@ interface PrimaryButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Outlined rather than filled: the lesser action beside a dialog's main one. */
+  secondary?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID: string;
 }
 
-export function PrimaryButton({ title, onPress, disabled = false, testID }: PrimaryButtonProps) {
+export function PrimaryButton({
+  title,
+  onPress,
+  disabled = false,
+  secondary = false,
+  style,
+  testID,
+}: PrimaryButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -19,11 +29,13 @@ export function PrimaryButton({ title, onPress, disabled = false, testID }: Prim
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        disabled ? styles.disabled : null,
+        secondary ? styles.secondary : null,
+        disabled && !secondary ? styles.disabled : null,
         pressed ? styles.pressed : null,
+        style,
       ]}
     >
-      <Text style={styles.title}>{title}</Text>
+      <Text style={secondary ? styles.secondaryTitle : styles.title}>{title}</Text>
     </Pressable>
   );
 }
@@ -33,10 +45,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     borderRadius: radii.control,
     paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     alignItems: 'center',
     marginTop: spacing.xs,
   },
+  secondary: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
   disabled: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
   title: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: '600' },
+  secondaryTitle: { color: colors.text, fontSize: fontSizes.button },
 });

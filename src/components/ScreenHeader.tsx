@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,16 +9,28 @@ interface ScreenHeaderProps {
   /** With it the header starts with a "←" button that runs it. */
   onBack?: () => void;
   backTestID?: string;
+  /** Draws the back button as the Material "arrow-back" icon rather than the "←" character. */
+  backIcon?: boolean;
   /** Drawn at the header's far end. */
   right?: ReactNode;
 }
 
-export function ScreenHeader({ title, onBack, backTestID, right }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  onBack,
+  backTestID,
+  backIcon = false,
+  right,
+}: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
       {onBack ? (
         <Pressable onPress={onBack} accessibilityRole="button" testID={backTestID} hitSlop={12}>
-          <Text style={styles.backArrow}>←</Text>
+          {backIcon ? (
+            <MaterialIcons name="arrow-back" size={24} color={colors.accent} />
+          ) : (
+            <Text style={styles.backArrow}>←</Text>
+          )}
         </Pressable>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">

@@ -16,6 +16,7 @@ import type {
 } from '@mivolo/contract';
 
 import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
+import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
 
 /** A body as it arrived: the app relies on nothing beyond what each screen checks. */
@@ -60,8 +61,9 @@ export const saveKeywords = (keywords: string[]) =>
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
 
-export const sendHelpMessage = (message: string) =>
-  bodyOf<unknown>(apiClient.post('/auth/help/contact', { message } satisfies HelpMessageBody));
+/** Only the status of the answer counts here. */
+export const sendHelpMessage = async (message: string): Promise<number> =>
+  (await apiClient.post('/auth/help/contact', { message } satisfies HelpMessageBody)).status;
 
 export const countActiveGatherings = () =>
   bodyOf<CountData>(apiClient.get('/gatherings/count-active'));
@@ -69,8 +71,14 @@ export const countActiveGatherings = () =>
 export const fetchMyGatherings = () =>
   bodyOf<Partial<MyGatheringsData>>(apiClient.get('/gatherings/my'));
 
+/** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
 export const searchGatherings = (query: SearchQuery) =>
-  bodyOf<GatheringListData>(apiClient.get('/gatherings/search', { params: query }));
+  bodyOf<GatheringListData>(
+    apiClient.get('/gatherings/search', {
+      params: query,
+      paramsSerializer: { serialize: toFormQuery },
+    }),
+  );
 
 export const createGathering = (gathering: NewGathering) =>
   bodyOf<GatheringData>(apiClient.post('/gatherings', gathering));

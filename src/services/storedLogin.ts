@@ -39,8 +39,25 @@ export function writeStoredUser(user: User): Promise<void> {
   return AsyncStorage.setItem(USER, JSON.stringify(user));
 }
 
-/** Forgets both halves of the login together; a failure of either fails the whole. */
+/** What the app holds of one person beyond the stored login, to be dropped when the login goes. */
+const forgetters = new Set<() => void>();
+
+/**
+ * Registers a step that empties something of the logged-in person's, such as a remembered search,
+ * whenever the stored login is forgotten (a logout, or a token the backend no longer accepts), so
+ * that the next person on the device never meets it. Answers the step's removal.
+ */
+export function onLoginForgotten(forget: () => void): () => void {
+  forgetters.add(forget);
+  return () => forgetters.delete(forget);
+}
+
+/**
+ * Forgets both halves of the login together; a failure of either fails the whole. What was
+ * registered with `onLoginForgotten` is emptied first, whether or not the store then fails.
+ */
 export async function clearStoredLogin(): Promise<void> {
+  forgetters.forEach((forget) => forget());
   await Promise.all([secureStore.removeItem(TOKEN), AsyncStorage.removeItem(USER)]);
 }
 

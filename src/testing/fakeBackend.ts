@@ -10,6 +10,8 @@ export type FakeRoutes = Record<string, FakeReply | (() => Promise<FakeReply>)>;
 
 export interface SentRequest {
   route: string;
+  /** The query string as it goes on the wire, without "?"; "" when there is none. */
+  query: string;
   body: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
@@ -50,8 +52,10 @@ export function fakeBackend(routes: FakeRoutes): SentRequest[] {
       const value = request.headers.get(name);
       return typeof value === 'string' ? value : undefined;
     };
+    const uri = axios.getUri(request);
     sent.push({
       route,
+      query: uri.includes('?') ? uri.slice(uri.indexOf('?') + 1) : '',
       body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
       authorization: header('Authorization'),
       contentType: header('Content-Type'),

@@ -1,4 +1,4 @@
-import type { User } from '../services/records';
+import type { Gathering, User } from '../services/records';
 
 /** A logged-in user as the backend sends one, without a picture. */
 export const testUser: User = {
@@ -9,3 +9,23 @@ export const testUser: User = {
   phoneNumber: '050-1234567',
   personalKeywords: ['chess'],
 };
+
+/** An active gathering managed by someone else, with no participants yet. */
+export function testGathering(overrides: Partial<Gathering> & Pick<Gathering, '_id'>): Gathering {
+  return {
+    name: `Gathering ${overrides._id}`,
+    description: 'An evening of chess',
+    location: 'Tel Aviv',
+    occurrenceDateTime: '2026-06-01T18:00:00.000Z',
+    registrationDateTime: '2026-05-30T18:00:00.000Z',
+    keywords: ['chess'],
+    participantsLimit: null,
+    media: { images: [], video: null },
+    users: [{ user: { _id: 'manager-1', fullName: 'Mira Cohen' }, status: 'manager' }],
+    activityStatus: 'active',
+    managerGatheringsCount: 1,
+    managerMessages: [],
+    createdAt: '2026-05-01T10:00:00.000Z',
+    ...overrides,
+  };
+}

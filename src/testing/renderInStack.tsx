@@ -9,7 +9,9 @@ import { Provider } from 'react-redux';
 
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
+import type { User } from '../services/records';
 import { createStore } from '../store';
+import { setCredentials } from '../store/authSlice';
 import { RoutePlaceholder } from '../components/RoutePlaceholder';
 import { createQueryWrapper } from './queryWrapper';
 
@@ -42,11 +44,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Renders the given screens in a real stack navigator, with a fresh state store and a fresh query
- * client, starting with the given stack of routes; every other route shows a placeholder.
+ * client, starting with the given stack of routes; every other route shows a placeholder. With
+ * `loggedIn` the store holds that user's login.
  */
-export function renderInStack(stack: readonly StackEntry[], screens: ScreenComponents) {
+export function renderInStack(
+  stack: readonly StackEntry[],
+  screens: ScreenComponents,
+  { loggedIn }: { loggedIn?: User } = {},
+) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const store = createStore();
+  if (loggedIn) store.dispatch(setCredentials({ user: loggedIn, token: 'test-token' }));
   const { queryClient, wrapper: QueryWrapper } = createQueryWrapper();
   const routes = stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry));
   const initialState = { index: routes.length - 1, routes };

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { routesAfterLogin } from '../../app/afterLogin';
 import type { RootStackParamList } from '../../app/routes';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
@@ -48,7 +49,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       const { token, user } = toStoredLogin(await login(username, password));
       await writeStoredLogin(token, user);
       dispatch(setCredentials({ user, token }));
-      navigation.replace('Main');
+      navigation.reset(routesAfterLogin());
       setTimeout(() => {
         // Push permission is a bonus to the login: a refusal or failure changes nothing here.
         requestUserPermission().catch(() => undefined);

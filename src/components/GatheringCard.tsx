@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { Gathering } from '../services/records';
+import { cardColor, participantFigure } from './gatheringDisplay';
+import { localDate } from './localDates';
+import { colors, fontSizes } from '../theme';
+
+export const CARD_WIDTH = 160;
+export const CARD_HEIGHT = 130;
+export const CARD_GAP = 12;
+
+interface GatheringCardProps {
+  gathering: Gathering;
+  /** Counted from 0 within its section. */
+  position: number;
+  colorOffset: number;
+  onPress: (gathering: Gathering) => void;
+  testID: string;
+}
+
+function GatheringCardView({
+  gathering,
+  position,
+  colorOffset,
+  onPress,
+  testID,
+}: GatheringCardProps) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      onPress={() => onPress(gathering)}
+      accessibilityRole="button"
+      testID={testID}
+      style={[
+        styles.card,
+        { backgroundColor: cardColor(position, colorOffset) },
+        gathering.activityStatus === 'expired' && styles.expired,
+      ]}
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {gathering.name}
+      </Text>
+      <Text style={styles.description} numberOfLines={2}>
+        {gathering.description}
+      </Text>
+      <Text style={styles.detail}>{localDate(gathering.occurrenceDateTime)}</Text>
+      <Text
+        style={styles.detail}
+      >{`${participantFigure(gathering)} ${t('main.participants')}`}</Text>
+    </Pressable>
+  );
+}
+
+/** A card redraws only when its own gathering, place or action changes. */
+export const GatheringCard = memo(GatheringCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    borderRadius: 12,
+    padding: 12,
+    marginRight: CARD_GAP,
+    justifyContent: 'space-between',
+  },
+  expired: { opacity: 0.4 },
+  name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
+  description: { color: colors.onAccent, fontSize: fontSizes.caption },
+  detail: { color: colors.onAccent, fontSize: fontSizes.caption },
+});

@@ -1,0 +1,105 @@
+import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Gathering } from '../services/records';
+import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
+import { sectionCount, shownGatherings } from './gatheringDisplay';
+import { colors, fontSizes } from '../theme';
+
+const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
+
+interface GatheringSectionProps {
+  title: string;
+  gatherings: readonly Gathering[];
+  onPressGathering: (gathering: Gathering) => void;
+  colorOffset: number;
+  maxToShow: number;
+  /** Names the section; its count, empty text and cards are named after it. */
+  testID: string;
+}
+
+const keyOf = (gathering: Gathering) => gathering._id;
+
+const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number) => ({
+  length: CARD_STRIDE,
+  offset: CARD_STRIDE * index,
+  index,
+});
+
+/**
+ * A titled row of cards that scrolls sideways. Long rows are windowed: cards far off screen are not
+ * mounted, yet each keeps its place, colour and action.
+ */
+export function GatheringSection({
+  title,
+  gatherings,
+  onPressGathering,
+  colorOffset,
+  maxToShow,
+  testID,
+}: GatheringSectionProps) {
+  const { t } = useTranslation();
+  const shown = shownGatherings(gatherings, maxToShow);
+
+  const renderCard = useCallback<ListRenderItem<Gathering>>(
+    ({ item, index }) => (
+      <GatheringCard
+        gathering={item}
+        position={index}
+        colorOffset={colorOffset}
+        onPress={onPressGathering}
+        testID={`${testID}-card-${item._id}`}
+      />
+    ),
+    [colorOffset, onPressGathering, testID],
+  );
+
+  return (
+    <View style={styles.section} testID={testID}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.count} testID={`${testID}-count`}>
+          {sectionCount(gatherings.length, maxToShow)}
+        </Text>
+      </View>
+      {shown.length === 0 ? (
+        <Text style={styles.empty} testID={`${testID}-empty`}>
+          {t('main.noGatherings')}
+        </Text>
+      ) : (
+        <FlatList
+          horizontal
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          getItemLayout={layoutOf}
+          initialNumToRender={4}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.row}
+          style={styles.list}
+          testID={`${testID}-list`}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 16, marginBottom: 8 },
+  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  count: { fontSize: fontSizes.label, color: colors.mutedText, marginLeft: 6 },
+  list: { height: CARD_HEIGHT },
+  row: { paddingHorizontal: 16 },
+  empty: {
+    paddingHorizontal: 16,
+    color: colors.mutedText,
+    fontSize: fontSizes.label,
+    paddingVertical: 12,
+  },
+});

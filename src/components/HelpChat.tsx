@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { sendHelpMessage } from '../services/backend';
+import { logError } from '../services/errorLog';
+import { BottomSheet } from './BottomSheet';
+import { MessageInput } from './MessageInput';
+import { colors, fontSizes } from '../theme';
+
+interface HelpChatProps {
+  /** Runs after the dialog has hidden itself; the caller then drops it. */
+  onClose?: () => void;
+}
+
+/** A sheet in which the user writes to the service's operators; each opening starts empty. */
+export function HelpChat({ onClose }: HelpChatProps) {
+  const { t } = useTranslation();
+  const [visible, setVisible] = useState(true);
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const closeModal = () => {
+    setVisible(false);
+    onClose?.();
+  };
+
+  const handleSend = async () => {
+    if (message.trim() === '') {
+      showAlert(t('help.error.title'), t('help.error.emptyMessage'));
+      return;
+    }
+    setSending(true);
+    try {
+      // Sent as typed: blanks and line breaks around the text are the user's own.
+      const status = await sendHelpMessage(message);
+      if (status === 200) {
+        setMessage('');
+        showAlert(t('help.success.title'), t('help.success.message'), [
+          { text: 'OK', onPress: closeModal },
+        ]);
+      }
+    } catch (error) {
+      logError('Error sending help message:', error);
+      showAlert(t('help.error.title'), t('help.error.sendFailed'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <BottomSheet title={t('help.title')} visible={visible} onClose={closeModal} testID="help-chat">
+      <View style={styles.body}>
+        <Text style={styles.subtitle}>{t('help.subtitle')}</Text>
+        <MessageInput
+          value={message}
+          onChangeText={setMessage}
+          placeholder={t('help.messagePlaceholder')}
+          lines={6}
+          testID="help-chat-input"
+        />
+        <Pressable
+          onPress={() => void handleSend()}
+          disabled={sending}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          testID="help-chat-send"
+          style={[styles.send, sending && styles.sendBusy]}
+        >
+          {sending ? (
+            <ActivityIndicator color={colors.onAccent} testID="help-chat-sending" />
+          ) : (
+            <Text style={styles.sendText}>{t('help.sendButton')}</Text>
+          )}
+        </Pressable>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingTop: 20 },
+  subtitle: { fontSize: fontSizes.label, color: colors.mutedText, marginBottom: 16 },
+  send: {
+    marginTop: 16,
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  sendBusy: { backgroundColor: colors.disabled },
+  sendText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+const LINE_HEIGHT = 22;
+
+interface MessageInputProps extends Omit<TextInputProps, 'style' | 'multiline' | 'testID'> {
+  /** How many lines show before the text scrolls. */
+  lines: number;
+  testID: string;
+}
+
+/** A box for a message of several lines, as the dialogs that send one show it. */
+export function MessageInput({ lines, testID, ...inputProps }: MessageInputProps) {
+  return (
+    <TextInput
+      {...inputProps}
+      multiline
+      numberOfLines={lines}
+      textAlignVertical="top"
+      placeholderTextColor={colors.mutedText}
+      style={[styles.input, { minHeight: lines * LINE_HEIGHT + 2 * spacing.sm }]}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.small,
+    backgroundColor: colors.inputBackground,
+    padding: spacing.sm,
+    fontSize: fontSizes.label,
+    lineHeight: LINE_HEIGHT,
+    color: colors.text,
+  },
+});

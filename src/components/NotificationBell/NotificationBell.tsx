@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { eventBus, type NotificationRecord } from '../../services/eventBus';
+import {
+  addNotification,
+  clearAllNotifications,
+  clearNotification,
+  loadNotifications,
+  type NotificationEntry,
+} from './notificationList';
+import { NotificationSheet } from './NotificationSheet';
+import { NOTIFICATION_DOT_RED, colors } from '../../theme';
+
+/** The header's bell: a red dot while any notification is kept, and the sheet that lists them. */
+export function NotificationBell() {
+  const [list, setList] = useState<readonly NotificationEntry[]>([]);
+  const [dialogShown, setDialogShown] = useState(false);
+
+  // Changes resolve in the order they were made; each brings the list to show, or nothing.
+  const show = useCallback((next: readonly NotificationEntry[] | undefined) => {
+    if (next) setList(next);
+  }, []);
+
+  useEffect(() => {
+    void loadNotifications().then(show);
+    const handleNewNotification = (payload: NotificationRecord) =>
+      void addNotification(payload).then(show);
+    const subscription = eventBus.addListener('newNotification', handleNewNotification);
+    return () => subscription.remove();
+  }, [show]);
+
+  const handleDelete = useCallback((id: string) => void clearNotification(id).then(show), [show]);
+
+  const handleClearAll = useCallback(async () => {
+    show(await clearAllNotifications());
+    setDialogShown(false);
+  }, [show]);
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setDialogShown(true)}
+        accessibilityRole="button"
+        testID="notification-bell"
+        hitSlop={8}
+        style={styles.bell}
+      >
+        <MaterialIcons name="notifications" size={24} color={colors.onAccent} />
+        {list.length > 0 ? <View style={styles.dot} testID="notification-bell-dot" /> : null}
+      </Pressable>
+      {dialogShown ? (
+        <NotificationSheet
+          list={list}
+          onDelete={handleDelete}
+          onClearAll={handleClearAll}
+          onClose={() => setDialogShown(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { padding: 4 },
+  dot: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: NOTIFICATION_DOT_RED,
+  },
+});

@@ -1,0 +1,31 @@
+import type { TFunction } from 'i18next';
+
+import type { NotificationEntry } from './notificationList';
+
+/** The catalog section of each push type's texts. */
+const SECTION_BY_TYPE = {
+  MATCHING_GATHERING: 'matchingGathering',
+  USER_JOINED_GATHERING: 'userJoined',
+  GATHERING_REMOVAL: 'gatheringRemoval',
+  MANAGER_MESSAGE: 'managerMessage',
+  GATHERING_DELETED: 'gatheringDeleted',
+  REGISTRATION_DEADLINE: 'registrationDeadline',
+  OCCURRENCE_REMINDER: 'occurrenceReminder',
+} as const;
+
+type Section = (typeof SECTION_BY_TYPE)[keyof typeof SECTION_BY_TYPE] | 'default';
+
+function sectionOf(entry: Pick<NotificationEntry, 'data'>): Section {
+  const type = entry.data?.type;
+  return type !== undefined && Object.hasOwn(SECTION_BY_TYPE, type)
+    ? SECTION_BY_TYPE[type as keyof typeof SECTION_BY_TYPE]
+    : 'default';
+}
+
+export function getFormattedTitle(entry: Pick<NotificationEntry, 'data'>, t: TFunction): string {
+  return t(`notifications.${sectionOf(entry)}.title`);
+}
+
+export function getFormattedBody(entry: Pick<NotificationEntry, 'data'>, t: TFunction): string {
+  return t(`notifications.${sectionOf(entry)}.body`);
+}

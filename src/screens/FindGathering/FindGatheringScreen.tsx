@@ -1,0 +1,201 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { colors, fontSizes } from '../../theme';
+import { showAlert } from '../../platform/alert';
+import { logError } from '../../services/errorLog';
+import type { Gathering } from '../../services/records';
+import { useGatheringSearch } from '../../state/queries/gatherings';
+import { useAppSelector } from '../../store';
+import { FilterModal } from './FilterModal';
+import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
+import { recallSearch, rememberSearch } from './lastSearch';
+import { SearchInstructions } from './SearchInstructions';
+import {
+  buildSearchQuery,
+  filterSearchResults,
+  MAX_SHOWN_RESULTS,
+  type SearchCriteria,
+} from './searchQuery';
+
+type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'FindGathering'>;
+
+const ROW_HEIGHT = RESULT_CARD_HEIGHT + RESULT_CARD_GAP;
+
+export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
+  const { t } = useTranslation();
+  const userId = useAppSelector((state) => state.auth.user?._id);
+  const searchForGatherings = useGatheringSearch();
+  // Once, when the screen is opened: the user's last search comes back as it was left.
+  const [restored] = useState(() => recallSearch(userId));
+  const [results, setResults] = useState<Gathering[]>(restored?.results ?? []);
+  const [keywords, setKeywords] = useState(restored?.keywords ?? '');
+  const [busy, setBusy] = useState(false);
+  const [location, setLocation] = useState(restored?.location ?? '');
+  const [startDate, setStartDate] = useState(restored?.startDate ?? '');
+  const [endDate, setEndDate] = useState(restored?.endDate ?? '');
+  const [filtersShown, setFiltersShown] = useState(false);
+
+  const handleSearch = async () => {
+    if (!keywords.trim()) {
+      showAlert(t('find.errors.keywordsRequired'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const criteria: SearchCriteria = { keywords, location, startDate, endDate };
+      const found = await searchForGatherings(buildSearchQuery(criteria));
+      const kept = filterSearchResults(found, criteria, userId);
+      rememberSearch(userId, { ...criteria, results: kept });
+      setResults(kept);
+      if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
+    } catch (error) {
+      logError('Search error:', error);
+      showAlert(t('find.errors.title'), t('find.errors.searchFailed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const clearFilters = () => {
+    setLocation('');
+    setStartDate('');
+    setEndDate('');
+  };
+
+  const openDetails = useCallback(
+    (gathering: Gathering) =>
+      navigation.navigate('FindGatheringDetails', { gatheringId: gathering._id }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
+        <ScreenHeader
+          title={t('find.title')}
+          onBack={() => navigation.goBack()}
+          backIcon
+          backTestID="find-back-button"
+        />
+        <View style={styles.searchRow}>
+          <TextInput
+            value={keywords}
+            onChangeText={setKeywords}
+            placeholder={t('find.enterKeywords')}
+            placeholderTextColor={colors.mutedText}
+            returnKeyType="search"
+            onSubmitEditing={() => void handleSearch()}
+            autoCapitalize="none"
+            style={styles.searchInput}
+            testID="find-keywords-input"
+          />
+          <Pressable
+            onPress={() => setFiltersShown(true)}
+            accessibilityRole="button"
+            style={styles.roundButton}
+            testID="find-filter-button"
+          >
+            <MaterialIcons name="filter-list" size={24} color={colors.background} />
+          </Pressable>
+          <Pressable
+            onPress={() => void handleSearch()}
+            accessibilityRole="button"
+            style={styles.roundButton}
+            testID="find-search-button"
+          >
+            <MaterialIcons name="search" size={24} color={colors.background} />
+          </Pressable>
+        </View>
+        {results.length > 0 ? (
+          <>
+            <View style={styles.resultsHeader}>
+              <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
+              <Text style={styles.resultsCount} testID="find-results-count">
+                {`${results.length} ${t('find.resultsFound')}`}
+                {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
+              </Text>
+            </View>
+            <FlatList
+              data={results}
+              keyExtractor={(gathering) => gathering._id}
+              renderItem={({ item, index }) => (
+                <GatheringCard gathering={item} position={index} onPress={openDetails} />
+              )}
+              getItemLayout={(_data, index) => ({
+                length: ROW_HEIGHT,
+                offset: ROW_HEIGHT * index,
+                index,
+              })}
+              contentContainerStyle={styles.list}
+              keyboardShouldPersistTaps="handled"
+              testID="find-results"
+            />
+          </>
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <SearchInstructions />
+          </ScrollView>
+        )}
+      </SafeAreaView>
+      {filtersShown ? (
+        <FilterModal
+          onClose={() => setFiltersShown(false)}
+          location={location}
+          onChangeLocation={setLocation}
+          startDate={startDate}
+          onChangeStartDate={setStartDate}
+          endDate={endDate}
+          onChangeEndDate={setEndDate}
+          onClear={clearFilters}
+          onApply={() => {
+            setFiltersShown(false);
+            void handleSearch();
+          }}
+        />
+      ) : null}
+      {busy ? <LoadingSpinner /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  searchInput: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 22,
+    backgroundColor: colors.inputBackground,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  roundButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resultsHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  resultsTitle: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
+  resultsCount: { fontSize: fontSizes.caption, color: colors.mutedText },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+});

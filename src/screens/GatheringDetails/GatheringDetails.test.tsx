@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as alert from '../../platform/alert';
+import type { Gathering, ParticipationEntry } from '../../services/records';
+import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
+import { testGathering, testUser } from '../../testing/records';
+import { renderInStack } from '../../testing/renderInStack';
+import { GatheringDetails } from './GatheringDetails';
+
+const GATHERING_ROUTE = 'GET /gatherings/g1';
+const PROFILE_ROUTE = 'GET /auth/profile';
+const JOIN_ROUTE = 'POST /gatherings/g1/join';
+
+const manager: ParticipationEntry = {
+  user: { _id: 'manager-1', fullName: 'Mira Cohen' },
+  status: 'manager',
+};
+const participant = (id: string): ParticipationEntry => ({
+  user: { _id: id, fullName: `Person ${id}` },
+  status: 'participant',
+});
+
+const gatheringReply = (overrides: Partial<Gathering> = {}): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { gathering: testGathering({ _id: 'g1', ...overrides }) } },
+});
+const profileReply: FakeReply = { status: 200, body: { success: true, data: { user: testUser } } };
+
+function showDetails(routes: Parameters<typeof fakeBackend>[0]) {
+  const sent = fakeBackend({
+    [GATHERING_ROUTE]: gatheringReply(),
+    [PROFILE_ROUTE]: profileReply,
+    ...routes,
+  });
+  const stack = renderInStack(
+    ['Main', 'FindGathering', { name: 'FindGatheringDetails', params: { gatheringId: 'g1' } }],
+    { FindGatheringDetails: GatheringDetails },
+    { loggedIn: testUser },
+  );
+  return { sent, ...stack };
+}
+
+let showAlert: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('the details', () => {
+  it('shows the pairs, every member counted, and the manager’s score', async () => {
+    showDetails({
+      [GATHERING_ROUTE]: gatheringReply({
+        name: 'Chess night',
+        description: 'Blitz and tea',
+        location: 'Jaffa',
+        users: [manager, participant('p1'), participant('p2')],
+        managerGatheringsCount: 0,
+        media: { images: ['a.jpg'], video: null },
+      }),
+    });
+
+    await waitFor(() => expect(screen.getByText('Chess night')).toBeTruthy());
+    expect(screen.getByTestId('details-description')).toHaveTextContent('Blitz and tea');
+    expect(screen.getByTestId('details-location')).toHaveTextContent('Jaffa');
+    expect(screen.getByTestId('details-occurrence-date')).toHaveTextContent(
+      new Date('2026-06-01T18:00:00.000Z').toLocaleDateString(),
+    );
+    expect(screen.getByTestId('details-participants')).toHaveTextContent('Participants: 3');
+    expect(screen.getByTestId('details-manager-score').props.children).toBe("Manager's Score: 0 ");
+    expect(screen.getByTestId('media-image-0')).toBeTruthy();
+  });
+
+  it('shows neither the button nor the manager note before both loads have come', async () => {
+    const { route, answer } = heldReplies();
+    showDetails({ [PROFILE_ROUTE]: route });
+
+    await waitFor(() => expect(screen.getByTestId('details-participants')).toBeTruthy());
+    expect(screen.queryByTestId('details-join-button')).toBeNull();
+    expect(screen.queryByTestId('details-manager-note')).toBeNull();
+
+    await answer(0, profileReply);
+    expect(await screen.findByTestId('details-join-button')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      whoManages: 'the user',
+      users: [{ user: { _id: testUser._id, fullName: 'Me' }, status: 'manager' as const }],
+      managerNote: true,
+    },
+    { whoManages: 'someone else', users: [manager], managerNote: false },
+    { whoManages: 'nobody', users: [participant('p1')], managerNote: false },
+  ])(
+    'when $whoManages manages it, the manager note shows: $managerNote',
+    async ({ users, managerNote }) => {
+      showDetails({ [GATHERING_ROUTE]: gatheringReply({ users }) });
+
+      await waitFor(() =>
+        expect(
+          screen.queryByTestId('details-manager-note') ??
+            screen.queryByTestId('details-join-button'),
+        ).toBeTruthy(),
+      );
+      expect(screen.queryByTestId('details-manager-note') !== null).toBe(managerNote);
+      expect(screen.queryByTestId('details-join-button') !== null).toBe(!managerNote);
+    },
+  );
+
+  it.each([
+    ['the gathering', GATHERING_ROUTE],
+    ['the profile', PROFILE_ROUTE],
+  ])('goes back at once with an alert when %s cannot be loaded', async (_case, failing) => {
+    const { routeNames } = showDetails({ [failing]: { status: 500, body: { success: false } } });
+
+    await waitFor(() => expect(routeNames()).toEqual(['Main', 'FindGathering']));
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch gathering');
+    expect(errorLog).toHaveBeenCalledWith(
+      'Fetch error:',
+      '500 Request failed with status code 500',
+    );
+  });
+});
+
+describe('joining', () => {
+  async function openJoinDialog(message: string) {
+    fireEvent.press(await screen.findByTestId('details-join-button'));
+    fireEvent.changeText(screen.getByTestId('join-message-input'), message);
+    fireEvent.press(screen.getByTestId('join-apply-button'));
+  }
+
+  const joinRequests = (sent: ReturnType<typeof fakeBackend>) =>
+    sent.filter((request) => request.route === JOIN_ROUTE);
+
+  it('refuses a message of blanks and sends nothing', async () => {
+    const { sent } = showDetails({});
+    await openJoinDialog('  \n ');
+
+    expect(showAlert).toHaveBeenCalledWith('Please enter a message');
+    await act(() => Promise.resolve());
+    expect(joinRequests(sent)).toEqual([]);
+    expect(screen.getByTestId('join-dialog')).toBeTruthy();
+  });
+
+  it('sends the message trimmed, says so, and goes back on "OK"', async () => {
+    const { sent, routeNames } = showDetails({
+      [JOIN_ROUTE]: { status: 200, body: { success: true } },
+    });
+    await openJoinDialog('  See you there!  ');
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Success', 'Successfully joined the gathering', [
+        { text: 'OK', onPress: expect.any(Function) },
+      ]),
+    );
+    expect(joinRequests(sent).map((request) => request.body)).toEqual([
+      { message: 'See you there!' },
+    ]);
+    expect(screen.queryByTestId('join-dialog')).toBeNull();
+    expect(routeNames()).toHaveLength(3);
+
+    act(() => showAlert.mock.lastCall[2][0].onPress());
+    expect(routeNames()).toEqual(['Main', 'FindGathering']);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal in the backend’s words',
+      { status: 409, body: { success: false, message: 'This gathering is full' } },
+      'This gathering is full',
+    ],
+    [
+      'a refusal without words',
+      { status: 409, body: { success: false, message: '' } },
+      'Failed to join gathering',
+    ],
+    ['a network failure', 'network failure', 'Failed to join gathering'],
+  ])('shows %s and keeps the dialog with its text', async (_case, reply, shown) => {
+    showDetails({ [JOIN_ROUTE]: reply });
+    await openJoinDialog('Hello');
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error', shown));
+    expect(errorLog).toHaveBeenCalledWith('Join error:', expect.any(String));
+    expect(screen.getByTestId('join-message-input').props.value).toBe('Hello');
+    expect(screen.getByTestId('join-apply-button')).toBeEnabled();
+  });
+
+  it('keeps the typed text when the dialog is cancelled and opened again', async () => {
+    showDetails({});
+    fireEvent.press(await screen.findByTestId('details-join-button'));
+    fireEvent.changeText(screen.getByTestId('join-message-input'), 'Draft');
+    fireEvent.press(screen.getByTestId('join-cancel-button'));
+    expect(screen.queryByTestId('join-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('details-join-button'));
+    expect(screen.getByTestId('join-message-input').props.value).toBe('Draft');
+  });
+
+  it('takes at most 200 characters', async () => {
+    showDetails({});
+    fireEvent.press(await screen.findByTestId('details-join-button'));
+    expect(screen.getByTestId('join-message-input').props.maxLength).toBe(200);
+  });
+});

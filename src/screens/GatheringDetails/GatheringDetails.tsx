@@ -1,0 +1,172 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { BottomSheet } from '../../components/BottomSheet';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { localDate } from '../../components/localDates';
+import { MediaStrip } from '../../components/media/MediaStrip';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { colors, fontSizes } from '../../theme';
+import { showAlert } from '../../platform/alert';
+import { backendMessageOf } from '../../services/apiClient';
+import { joinGathering } from '../../services/backend';
+import { logError } from '../../services/errorLog';
+import { findManager } from '../../services/gatheringRules';
+import { useGathering } from '../../state/queries/gatherings';
+import { useOwnProfile } from '../../state/queries/profile';
+import { JoinDialog } from './JoinDialog';
+
+type GatheringDetailsProps = NativeStackScreenProps<RootStackParamList, 'FindGatheringDetails'>;
+
+function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** A gathering the user may join, in a dialog over the screen it was opened from. */
+export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
+  const { gatheringId } = route.params;
+  const { t } = useTranslation();
+  const gatheringQuery = useGathering(gatheringId);
+  // The user's own record is asked for once the gathering has come, as the two loads go in turn.
+  const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
+  const gathering = gatheringQuery.data;
+  const ownId = profileQuery.data?._id;
+  const [busy, setBusy] = useState(false);
+  const [joinDialogShown, setJoinDialogShown] = useState(false);
+  const [message, setMessage] = useState('');
+
+  const loadError = gatheringQuery.error ?? profileQuery.error;
+  useEffect(() => {
+    if (!loadError) return;
+    logError('Fetch error:', loadError);
+    showAlert(t('findGathering.errors.title'), t('findGathering.errors.fetchFailed'));
+    navigation.goBack();
+  }, [loadError, navigation, t]);
+
+  const handleJoin = async () => {
+    const trimmed = message.trim();
+    if (!trimmed) {
+      showAlert(t('findGathering.errors.messageRequired'));
+      return;
+    }
+    setBusy(true);
+    try {
+      if (!gatheringId) throw new Error('Invalid gathering ID');
+      await joinGathering(gatheringId, trimmed);
+      setJoinDialogShown(false);
+      showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      logError('Join error:', error);
+      showAlert(
+        t('findGathering.errors.title'),
+        backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  // Until both the gathering and the user are known, neither the button nor the note can be right.
+  const managerId = gathering ? findManager(gathering)?._id : undefined;
+  const joinArea =
+    gathering && ownId !== undefined ? (
+      managerId === ownId ? (
+        <Text style={styles.managerNote} testID="details-manager-note">
+          {t('findGathering.yourmanager')}
+        </Text>
+      ) : (
+        <PrimaryButton
+          title={t('findGathering.join')}
+          onPress={() => setJoinDialogShown(true)}
+          disabled={busy}
+          testID="details-join-button"
+        />
+      )
+    ) : null;
+
+  return (
+    <BottomSheet
+      title={gathering?.name ?? ''}
+      onClose={() => navigation.goBack()}
+      height="90%"
+      testID="gathering-details"
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        {gathering ? (
+          <>
+            <DetailRow
+              label={t('findGathering.description')}
+              value={gathering.description}
+              testID="details-description"
+            />
+            <DetailRow
+              label={t('findGathering.location')}
+              value={gathering.location}
+              testID="details-location"
+            />
+            <DetailRow
+              label={t('findGathering.occurrenceDate')}
+              value={localDate(gathering.occurrenceDateTime)}
+              testID="details-occurrence-date"
+            />
+            <DetailRow
+              label={t('findGathering.registrationDeadline')}
+              value={localDate(gathering.registrationDateTime)}
+              testID="details-registration-deadline"
+            />
+            {gathering.media ? <MediaStrip media={gathering.media} viewerKind="joining" /> : null}
+            <Text style={styles.line} testID="details-participants">
+              {`${t('findGathering.participants')}${gathering.users?.length ?? 0}`}
+            </Text>
+            <Text style={styles.line} testID="details-manager-score">
+              {`${t('findGathering.managerGatheringsCount')}${gathering.managerGatheringsCount || 0} `}
+            </Text>
+          </>
+        ) : null}
+        {joinArea}
+      </ScrollView>
+      {joinDialogShown ? (
+        <JoinDialog
+          message={message}
+          onChangeMessage={setMessage}
+          busy={busy}
+          onCancel={() => setJoinDialogShown(false)}
+          onApply={() => void handleJoin()}
+        />
+      ) : null}
+      {busy ? <LoadingSpinner /> : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 32 },
+  row: { marginBottom: 14 },
+  label: {
+    fontSize: fontSizes.caption,
+    fontWeight: '600',
+    color: colors.mutedText,
+    marginBottom: 4,
+  },
+  value: { fontSize: fontSizes.body, color: colors.text },
+  line: { fontSize: fontSizes.body, color: colors.text, marginTop: 10 },
+  managerNote: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    color: colors.accent,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+});

@@ -1,0 +1,60 @@
+import { isParticipant } from '../../services/gatheringRules';
+import type { Gathering, User } from '../../services/records';
+
+const DAY_MS = 86_400_000;
+/** How long after its occurrence an expired gathering stays listed. */
+const EXPIRED_LISTING_DAYS = 3;
+
+export function isGatheringInList(id: string, list: readonly Pick<Gathering, '_id'>[]): boolean {
+  return list.some((gathering) => gathering._id === id);
+}
+
+/**
+ * An active gathering is always listed; an expired one up to and including three days after its
+ * occurrence, and never when its occurrence time cannot be read.
+ */
+export function shouldShowExpiredGathering(
+  gathering: Pick<Gathering, 'activityStatus' | 'occurrenceDateTime'>,
+  now: number = Date.now(),
+): boolean {
+  if (gathering.activityStatus !== 'expired') return true;
+  const occurrence = gathering.occurrenceDateTime
+    ? new Date(gathering.occurrenceDateTime).getTime()
+    : Number.NaN;
+  if (Number.isNaN(occurrence)) return false;
+  return (now - occurrence) / DAY_MS <= EXPIRED_LISTING_DAYS;
+}
+
+/** The gatherings of a list that are shown; a missing list counts as empty. */
+export function listedGatherings(list: readonly Gathering[] | undefined, now: number): Gathering[] {
+  return (list ?? []).filter((gathering) => shouldShowExpiredGathering(gathering, now));
+}
+
+/** The keyword expression of a user's interests: the groups joined with "," and nothing else. */
+export function interestKeywords(user: Pick<User, 'personalKeywords'> | null | undefined): string {
+  return user?.personalKeywords?.join(',') ?? '';
+}
+
+export interface OwnLists {
+  managing: readonly Pick<Gathering, '_id'>[];
+  participating: readonly Pick<Gathering, '_id'>[];
+}
+
+/**
+ * The found gatherings proposed to a user, in the server's order: listed ones that the user neither
+ * manages nor takes part in, by the user's own lists or by the gathering's entries.
+ */
+export function proposedGatherings(
+  found: readonly Gathering[],
+  own: OwnLists,
+  user: Pick<User, '_id'> | null | undefined,
+  now: number,
+): Gathering[] {
+  return found.filter(
+    (gathering) =>
+      shouldShowExpiredGathering(gathering, now) &&
+      !isGatheringInList(gathering._id, own.participating) &&
+      !isGatheringInList(gathering._id, own.managing) &&
+      !(user && isParticipant(gathering, user)),
+  );
+}
