@@ -17,14 +17,18 @@ const ROWS_PER_INSERT = 500;
 
 let userNumber = 0;
 
-/** Verified users with these keyword lists (one per user); returns their ids in the same order. */
+/**
+ * Verified users with these keyword lists (one per user), all with one password (by default
+ * one nobody knows); returns their ids in the same order.
+ */
 export async function insertUsers(
   db: Db,
   keywordLists: readonly (readonly string[])[],
   passwordHashCost: number,
+  password = newSecretToken(),
 ): Promise<string[]> {
-  // Nobody logs in with a password here: one hash of an unknown password serves every account.
-  const passwordHash = await hashPassword(newSecretToken(), passwordHashCost);
+  // One hash serves every account: filling stays quick whatever the cost.
+  const passwordHash = hashPassword(password, passwordHashCost);
   const now = new Date().toISOString();
   const rows: UserRow[] = keywordLists.map((keywords) => {
     userNumber += 1;
@@ -120,6 +124,7 @@ export async function insertGatherings(
       await insertGatheringKeywords(
         trx,
         row.id,
+        row.occurrence_date_time,
         normalizeGatheringKeywords(keywordLists[index] ?? []),
       );
     }

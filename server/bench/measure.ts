@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 export interface Timing {
   medianMs: number;
   p95Ms: number;
+  p99Ms: number;
 }
 
 /** The value below which the given share of the sorted samples lies (nearest rank). */
@@ -13,7 +14,11 @@ function percentile(sorted: readonly number[], share: number): number {
 
 export function summarize(samplesMs: readonly number[]): Timing {
   const sorted = [...samplesMs].sort((a, b) => a - b);
-  return { medianMs: percentile(sorted, 0.5), p95Ms: percentile(sorted, 0.95) };
+  return {
+    medianMs: percentile(sorted, 0.5),
+    p95Ms: percentile(sorted, 0.95),
+    p99Ms: percentile(sorted, 0.99),
+  };
 }
 
 /** Runs `run` once and says how many milliseconds it took. */

@@ -1,15 +1,23 @@
 // `npm run bench`: times keyword search, the matching of a new gathering
-// against users' keywords, and simultaneous joins, each on a database of its
-// own in a temporary folder. Timings are only printed (machines vary); a wrong
-// result makes the run exit non-zero.
+// against users' keywords and simultaneous joins at two sizes; the same at full
+// size against yardsticks measured in the same run; the hot routes under load
+// over real HTTP; and the web app's time to interactive in Chromium. Each part
+// has a database of its own in a temporary folder. Timings are only printed
+// (machines vary); a wrong result makes the run exit non-zero.
+// `npm run bench -- scale load` runs only the parts named (sizes, scale, load, browser).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type App } from '../src/app.js';
 import type { Gathering } from '@mivolo/contract';
 import { newGatheringBody, testConfig } from '../test/helper.js';
+import { browserBenchmark, bundleFigures, ensureWebBuild, WEB_DIR } from './browser.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
+import { startServer } from './http.js';
+import { duringLogins, throughput, underSearchLoad } from './load.js';
+import { createAtScale, fillScale, matchingAtScale, searchAtScale } from './scale.js';
 import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';
 
 const SMALL = 1_000;
@@ -335,13 +343,80 @@ async function joinBenchmark(app: App): Promise<string> {
   return `joins: ${JOINERS} simultaneous joins of ${PLACES} places, median ${formatMs(timing.medianMs)} in total, ${participants} participants (limit ${PLACES})`;
 }
 
+const PARTS = ['sizes', 'scale', 'load', 'browser'] as const;
+type Part = (typeof PARTS)[number];
+
+function chosenParts(): Set<Part> {
+  const named = process.argv.slice(2);
+  const unknown = named.filter((name) => !PARTS.some((part) => part === name));
+  if (unknown.length > 0)
+    throw new Error(`Unknown part(s) ${unknown.join(', ')}: choose among ${PARTS.join(', ')}`);
+  return new Set(named.length === 0 ? PARTS : (named as Part[]));
+}
+
+/** The full-size data set, probed in process, then served to the load tools by a child process. */
+async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]> {
+  const started = performance.now();
+  const config = testConfig(dataDir, {
+    pushWorkerIntervalMs: 3_600_000,
+    reminderIntervalMs: 86_400_000,
+    // The burst of logins meets the production cost; the accounts' hashes are made once.
+    passwordHashCost: 17,
+  });
+  const app = await buildApp(config);
+  const verdicts: string[] = [];
+  let data: Awaited<ReturnType<typeof fillScale>>;
+  try {
+    await app.ready();
+    data = await fillScale(app);
+    console.info(`\nFull-size data set filled in ${formatMs(performance.now() - started)}`);
+    if (parts.has('scale')) {
+      verdicts.push(...(await matchingAtScale(app, data, check)));
+      verdicts.push(...(await searchAtScale(app, data, check)));
+      verdicts.push(...(await createAtScale(app, data, check)));
+    }
+  } finally {
+    await app.close();
+  }
+  if (!parts.has('load')) return verdicts;
+  ensureWebBuild();
+  const server = await startServer({
+    DATA_DIR: dataDir,
+    WEB_DIR,
+    PASSWORD_HASH_COST: '17',
+    TRUST_PROXY: '127.0.0.1',
+    PUSH_WORKER_INTERVAL_MS: '3600000',
+    REMINDER_INTERVAL_MS: '86400000',
+  });
+  try {
+    verdicts.push(...(await duringLogins(server, data, WEB_DIR, check)));
+    verdicts.push(...(await throughput(server, data)));
+    verdicts.push(...(await underSearchLoad(server, data)));
+  } finally {
+    await server.stop();
+  }
+  return verdicts;
+}
+
 async function main(): Promise<void> {
+  const parts = chosenParts();
   const root = await mkdtemp(path.join(tmpdir(), 'mivolo-bench-'));
   const verdicts: string[] = [];
   try {
-    verdicts.push(await searchBenchmark(path.join(root, 'search')));
-    verdicts.push(await matchingBenchmark(path.join(root, 'matching')));
-    verdicts.push(await withApp(path.join(root, 'joins'), joinBenchmark));
+    if (parts.has('sizes')) {
+      verdicts.push(await searchBenchmark(path.join(root, 'search')));
+      verdicts.push(await matchingBenchmark(path.join(root, 'matching')));
+      verdicts.push(await withApp(path.join(root, 'joins'), joinBenchmark));
+    }
+    if (parts.has('scale') || parts.has('load')) {
+      verdicts.push(...(await scaleAndLoad(path.join(root, 'scale'), parts)));
+    }
+    if (parts.has('browser')) {
+      ensureWebBuild();
+      verdicts.push(...bundleFigures(check));
+      const dataDir = path.join(root, 'browser-data');
+      verdicts.push(...(await browserBenchmark(root, dataDir)));
+    }
   } finally {
     await rm(root, { recursive: true, force: true });
   }

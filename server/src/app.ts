@@ -9,11 +9,13 @@ import Fastify, {
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
 import type { Config } from './config.js';
+import activeGatheringsPlugin from './plugins/activeGatherings.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
 import mailerPlugin from './plugins/mailer.js';
+import passwordsPlugin from './plugins/passwords.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitPlugin from './plugins/rateLimit.js';
 import securityPlugin from './plugins/security.js';
@@ -102,6 +104,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(securityPlugin);
     await app.register(rateLimitPlugin);
     await app.register(databasePlugin);
+    await app.register(activeGatheringsPlugin);
+    await app.register(passwordsPlugin);
     await app.register(mailerPlugin);
     await app.register(authPlugin);
     await app.register(uploadsPlugin);

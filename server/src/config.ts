@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /** The server package's own folder (works from `src/` under tsx and from `dist/` once built). */
@@ -41,6 +42,10 @@ export interface Config {
   corsOrigins: string[];
   /** log2 of scrypt's N for new password hashes (17 in production). */
   passwordHashCost: number;
+  /** Password hashes computed at once, each on a thread of its own. */
+  passwordHashThreads: number;
+  /** Password hashes that may wait for a thread; more are refused with 503. */
+  passwordHashQueue: number;
   pushWorkerIntervalMs: number;
   reminderIntervalMs: number;
   logLevel: LogLevel;
@@ -60,6 +65,14 @@ export interface ObjectStoreSetting {
 }
 
 export type StorageSetting = { kind: 'local' } | ObjectStoreSetting;
+
+/**
+ * As many password hashes at once as the machine has cores beside the one that serves
+ * requests; beyond eight, threads add memory (128 MiB a hash) faster than logins.
+ */
+function defaultHashThreads(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -222,6 +235,13 @@ export function loadConfig(env: Env = process.env): Config {
     .filter((origin) => origin !== '')
     .map((origin) => checkUrl('CORS_ORIGINS', origin, ['http:', 'https:']));
   const host = read(env, 'HOST') ?? '127.0.0.1';
+  const passwordHashThreads = readInteger(
+    env,
+    'PASSWORD_HASH_THREADS',
+    defaultHashThreads(),
+    1,
+    64,
+  );
   return {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host,
@@ -246,6 +266,8 @@ export function loadConfig(env: Env = process.env): Config {
     isProduction: nodeEnv === 'production',
     corsOrigins,
     passwordHashCost: readInteger(env, 'PASSWORD_HASH_COST', 17, 4, 20),
+    passwordHashThreads,
+    passwordHashQueue: readInteger(env, 'PASSWORD_HASH_QUEUE', 2 * passwordHashThreads, 0, 10_000),
     pushWorkerIntervalMs: readInteger(env, 'PUSH_WORKER_INTERVAL_MS', 1000, 10, 3_600_000),
     reminderIntervalMs: readInteger(env, 'REMINDER_INTERVAL_MS', 60_000, 10, 86_400_000),
     logLevel: readLogLevel(env),

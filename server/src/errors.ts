@@ -15,6 +15,8 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   METHOD_NOT_ALLOWED: 405,
   NOT_FOUND: 404,
   RATE_LIMITED: 429,
+  // Nobody reads it: the client closed the connection (the status nginx logs for this).
+  CLIENT_GONE: 499,
   UNAUTHORIZED: 401,
   SESSION_EXPIRED: 401,
   INVALID_CREDENTIALS: 401,
@@ -39,6 +41,7 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   MANAGER_NOT_REMOVABLE: 403,
   REMOVAL_NOT_ALLOWED: 403,
   NOT_A_PARTICIPANT: 404,
+  KEYWORD_EXPRESSION_TOO_LARGE: 400,
   NO_FILE: 400,
   UNEXPECTED_FILE_FIELD: 400,
   FILE_NAME_NOT_ALLOWED: 400,
@@ -57,6 +60,7 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   TOO_MANY_IMAGES: 400,
   TOO_MANY_VIDEOS: 400,
   TOO_MANY_PROFILE_IMAGES: 400,
+  SERVER_BUSY: 503,
   INTERNAL_ERROR: 500,
 };
 
@@ -70,6 +74,8 @@ export type Describe = (catalog: Catalog) => string;
 export class AppError extends Error {
   override name = 'AppError';
   readonly statusCode: number;
+  /** Sent as Retry-After: when the client may try again. */
+  retryAfterSeconds: number | undefined;
 
   constructor(
     readonly code: RefusalCode,
@@ -77,6 +83,11 @@ export class AppError extends Error {
   ) {
     super(describe(en));
     this.statusCode = statusOfCode[code];
+  }
+
+  withRetryAfter(seconds: number): this {
+    this.retryAfterSeconds = seconds;
+    return this;
   }
 }
 

@@ -124,7 +124,7 @@ async function makePicture(app: App, title: string, colour: string, variant: num
 
 /** Creates the demo user, or gives an existing one the new password. */
 async function ensureUser(app: App, demo: DemoUser, password: string): Promise<string> {
-  const passwordHash = await hashPassword(password, app.config.passwordHashCost);
+  const passwordHash = hashPassword(password, app.config.passwordHashCost);
   const existing = await findUserByUsernameKey(app.db, demo.username);
   if (existing !== undefined) {
     await updateUser(app.db, existing.id, { password_hash: passwordHash });

@@ -57,6 +57,8 @@ describe('creating and reading gatherings', async () => {
     });
     assert.match(gathering._id, /^[A-Za-z0-9_-]{16}$/);
 
+    // The push worker announces the new gathering after its transaction.
+    await t.app.pushDelivery.worker.runNow();
     const matching = await outboxOf(t, 'MATCHING_GATHERING');
     assert.deepEqual(
       matching.map((row) => [row.user_id, row.gathering_id]),

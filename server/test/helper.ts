@@ -83,6 +83,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
     PASSWORD_HASH_COST: '4',
+    // Hashes at this cost take a millisecond: tests that register many users at once wait, not fail.
+    PASSWORD_HASH_QUEUE: '1000',
     PUBLIC_URL: 'http://localhost:8080',
     WEB_DIR: path.join(dataDir, 'no-web-build'),
   });

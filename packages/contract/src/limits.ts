@@ -46,6 +46,8 @@ export const IMAGE_MAX_MIB = 3;
 export const VIDEO_MAX_MIB = 10;
 
 export const SEARCH_KEYWORDS_MAX_LENGTH = 20000;
+/** Keyword groups in one search expression (the Main screen sends the saved groups, at most 50). */
+export const SEARCH_KEYWORD_GROUPS_MAX_COUNT = 100;
 export const SEARCH_LOCATION_MAX_LENGTH = 200;
 
 /** Identifiers are short random texts; anything longer cannot exist. */

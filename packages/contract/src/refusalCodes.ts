@@ -15,6 +15,7 @@ export const REFUSAL_CODES = [
   'METHOD_NOT_ALLOWED',
   'NOT_FOUND',
   'RATE_LIMITED',
+  'CLIENT_GONE',
   // Accounts
   'UNAUTHORIZED',
   'SESSION_EXPIRED',
@@ -41,6 +42,7 @@ export const REFUSAL_CODES = [
   'MANAGER_NOT_REMOVABLE',
   'REMOVAL_NOT_ALLOWED',
   'NOT_A_PARTICIPANT',
+  'KEYWORD_EXPRESSION_TOO_LARGE',
   // Uploads
   'NO_FILE',
   'UNEXPECTED_FILE_FIELD',
@@ -61,6 +63,7 @@ export const REFUSAL_CODES = [
   'TOO_MANY_VIDEOS',
   'TOO_MANY_PROFILE_IMAGES',
   // The service
+  'SERVER_BUSY',
   'INTERNAL_ERROR',
 ] as const;
 

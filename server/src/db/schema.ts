@@ -102,15 +102,32 @@ export interface GatheringUserRow {
 export interface GatheringKeywordRow {
   gathering_id: string;
   keyword: string;
+  /** The gathering's, so that search reads a keyword's gatherings in the order it answers them. */
+  occurrence_date_time: string;
 }
 
-/** Inverted index of the terms of users' keyword groups. */
-export interface UserKeywordTermRow {
+/** A user's keyword group, filed under its rarest term: a new gathering reads only the groups of its own keywords. */
+export interface UserKeywordGroupRow {
   user_id: string;
   group_index: number;
+  /** The term of the group that the fewest index entries carried when it was saved. */
+  anchor: string;
+  /** The group's distinct terms joined by "&" (which no term contains). */
+  terms: string;
+}
+
+/** How many index entries (gathering keywords and user groups) carry a term. */
+export interface KeywordFrequencyRow {
   term: string;
-  /** Number of distinct terms in the group: a group matches when all of them match. */
-  group_size: number;
+  entries: number;
+}
+
+/** A new gathering still to be announced to the users whose keywords match it. */
+export interface GatheringFanoutRow {
+  gathering_id: string;
+  created_at: string;
+  /** The last recipient (by id) whose message is written; null before the first. */
+  done_until: string | null;
 }
 
 export interface ManagerMessageRow {
@@ -160,7 +177,9 @@ export interface Database {
   gatherings: GatheringRow;
   gathering_users: GatheringUserRow;
   gathering_keywords: GatheringKeywordRow;
-  user_keyword_terms: UserKeywordTermRow;
+  user_keyword_groups: UserKeywordGroupRow;
+  keyword_frequencies: KeywordFrequencyRow;
+  gathering_fanouts: GatheringFanoutRow;
   manager_messages: ManagerMessageRow;
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;

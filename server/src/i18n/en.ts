@@ -16,6 +16,7 @@ const refusals = {
   METHOD_NOT_ALLOWED: 'This method is not allowed here',
   NOT_FOUND: 'Not found',
   RATE_LIMITED: 'Too many attempts, please try again later',
+  CLIENT_GONE: 'The request was abandoned',
   UNAUTHORIZED: 'Please log in to continue',
   SESSION_EXPIRED: 'Your session has expired, please log in again',
   INVALID_CREDENTIALS: 'Invalid username or password',
@@ -40,6 +41,7 @@ const refusals = {
   MANAGER_NOT_REMOVABLE: 'The manager cannot be removed from the gathering',
   REMOVAL_NOT_ALLOWED: 'Only the manager of this gathering can remove other participants',
   NOT_A_PARTICIPANT: 'This user is not a participant of this gathering',
+  KEYWORD_EXPRESSION_TOO_LARGE: 'A search can have at most {max} keyword groups',
   NO_FILE: 'No file was sent',
   UNEXPECTED_FILE_FIELD: 'Unexpected file field {field}',
   FILE_NAME_NOT_ALLOWED: 'File names must not contain a path',
@@ -59,6 +61,7 @@ const refusals = {
   TOO_MANY_IMAGES: 'A gathering can have at most {max} pictures',
   TOO_MANY_VIDEOS: 'A gathering can have at most one video',
   TOO_MANY_PROFILE_IMAGES: 'Send one profile picture only',
+  SERVER_BUSY: 'The service is busy, please try again in a moment',
   INTERNAL_ERROR: 'Something went wrong',
 } as const satisfies Record<RefusalCode, string>;
 

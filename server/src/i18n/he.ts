@@ -16,6 +16,7 @@ export const he: Catalog = {
     METHOD_NOT_ALLOWED: 'הפעולה הזו אינה מותרת כאן',
     NOT_FOUND: 'לא נמצא',
     RATE_LIMITED: 'יותר מדי ניסיונות, נסו שוב מאוחר יותר',
+    CLIENT_GONE: 'הבקשה ננטשה',
     UNAUTHORIZED: 'יש להתחבר כדי להמשיך',
     SESSION_EXPIRED: 'תוקף ההתחברות פג, התחברו שוב',
     INVALID_CREDENTIALS: 'שם המשתמש או הסיסמה שגויים',
@@ -40,6 +41,7 @@ export const he: Catalog = {
     MANAGER_NOT_REMOVABLE: 'אי אפשר להסיר את המנהל מהמפגש',
     REMOVAL_NOT_ALLOWED: 'רק מנהל המפגש יכול להסיר משתתפים אחרים',
     NOT_A_PARTICIPANT: 'המשתמש הזה אינו משתתף במפגש',
+    KEYWORD_EXPRESSION_TOO_LARGE: 'חיפוש יכול לכלול לכל היותר {max} קבוצות של מילות מפתח',
     NO_FILE: 'לא נשלח קובץ',
     UNEXPECTED_FILE_FIELD: 'שדה קובץ לא צפוי: {field}',
     FILE_NAME_NOT_ALLOWED: 'שם של קובץ לא יכול להכיל נתיב',
@@ -58,6 +60,7 @@ export const he: Catalog = {
     TOO_MANY_IMAGES: 'למפגש יכולות להיות עד {max} תמונות',
     TOO_MANY_VIDEOS: 'למפגש יכול להיות סרטון אחד לכל היותר',
     TOO_MANY_PROFILE_IMAGES: 'שלחו תמונת פרופיל אחת בלבד',
+    SERVER_BUSY: 'השירות עמוס, נסו שוב בעוד רגע',
     INTERNAL_ERROR: 'משהו השתבש',
   },
   validation: {

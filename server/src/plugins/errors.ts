@@ -68,8 +68,12 @@ function answerTo(error: FastifyError): Answer {
 async function errorsPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, refusal: refused } = answerTo(error);
-    if (statusCode >= 500) {
+    // Refusals of the service's own (busy, mail down) are expected; failures are not.
+    if (statusCode >= 500 && !(error instanceof AppError)) {
       request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
+    }
+    if (refused.retryAfterSeconds !== undefined) {
+      void reply.header('retry-after', String(refused.retryAfterSeconds));
     }
     // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
     if (!request.raw.complete) void reply.header('connection', 'close');

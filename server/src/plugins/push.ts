@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { deliverDuePushes } from '../services/push/delivery.js';
+import { announceNewGatherings } from '../services/push/fanout.js';
 import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSender.js';
 import { LiveChannelHub } from '../services/push/liveChannel.js';
 import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
@@ -11,7 +12,7 @@ import { failureMessage } from '../services/push/failure.js';
 export interface PushDelivery {
   /** The open event streams of web device tokens. */
   hub: LiveChannelHub;
-  /** Sends what the outbox holds; kick it when a device becomes reachable. */
+  /** Announces new gatherings, then sends what the outbox holds; kick it when either has work. */
   worker: PeriodicTask;
   /** Writes due reminders into the outbox. */
   reminders: PeriodicTask;
@@ -43,12 +44,10 @@ export default fp(
       );
     }
     const worker = createPeriodicTask(
-      () =>
-        deliverDuePushes({
-          db: app.db,
-          log: app.log,
-          senders: { fcm, web: hub },
-        }),
+      async () => {
+        await announceNewGatherings(app.db);
+        await deliverDuePushes({ db: app.db, log: app.log, senders: { fcm, web: hub } });
+      },
       pushWorkerIntervalMs,
       (error) => app.log.error(`Push delivery pass failed: ${failureMessage(error)}`),
     );

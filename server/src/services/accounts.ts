@@ -32,7 +32,6 @@ import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
-import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
 import { requireTrimmedText } from './textRules.js';
 import { toOwnUser } from './userViews.js';
@@ -73,6 +72,7 @@ async function findTakenRefusal(
 export async function registerUser(
   context: ServiceContext,
   registration: RegisterBody,
+  signal?: AbortSignal,
 ): Promise<void> {
   checkNewPassword(registration);
   const fullName = requireTrimmedText('fullName', registration.fullName, FULL_NAME_MAX_LENGTH);
@@ -81,7 +81,11 @@ export async function registerUser(
     registration.phoneNumber,
     PHONE_NUMBER_MAX_LENGTH,
   );
-  const passwordHash = await hashPassword(registration.password, context.config.passwordHashCost);
+  const passwordHash = await context.passwords.hash(
+    registration.password,
+    context.config.passwordHashCost,
+    signal,
+  );
   const now = new Date();
   const user: UserRow = {
     id: newId(),
@@ -122,9 +126,15 @@ export async function registerUser(
 let dummyHash: { cost: number; hash: Promise<string> } | undefined;
 
 /** A hash to compare against for unknown usernames, so that they take as long as known ones. */
-function dummyPasswordHash(cost: number): Promise<string> {
+function dummyPasswordHash(context: ServiceContext): Promise<string> {
+  const cost = context.config.passwordHashCost;
   if (dummyHash?.cost !== cost) {
-    dummyHash = { cost, hash: hashPassword(newSecretToken(), cost) };
+    const hash = context.passwords.hash(newSecretToken(), cost);
+    // A refused or failed attempt (a busy pool) is not kept: the next login tries again.
+    hash.catch(() => {
+      if (dummyHash?.hash === hash) dummyHash = undefined;
+    });
+    dummyHash = { cost, hash };
   }
   return dummyHash.hash;
 }
@@ -144,6 +154,7 @@ export async function logIn(
   context: ServiceContext,
   username: string,
   password: string,
+  signal?: AbortSignal,
 ): Promise<{ token: string; user: User }> {
   const now = new Date();
   const usernameKey = username.toLowerCase();
@@ -154,9 +165,10 @@ export async function logIn(
     throw refusal('RATE_LIMITED');
   }
   const user = await findUserByUsernameKey(context.db, usernameKey);
-  const matches = await verifyPassword(
+  const matches = await context.passwords.verify(
     password,
-    user?.password_hash ?? (await dummyPasswordHash(context.config.passwordHashCost)),
+    user?.password_hash ?? (await dummyPasswordHash(context)),
+    signal,
   );
   if (user === undefined || !matches) {
     await deleteLoginFailuresBefore(context.db, usernameKey, hourAgo);
@@ -213,8 +225,13 @@ export async function resetPassword(
   context: ServiceContext,
   token: string,
   password: string,
+  signal?: AbortSignal,
 ): Promise<boolean> {
-  const passwordHash = await hashPassword(password, context.config.passwordHashCost);
+  const passwordHash = await context.passwords.hash(
+    password,
+    context.config.passwordHashCost,
+    signal,
+  );
   const now = new Date().toISOString();
   return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);

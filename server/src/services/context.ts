@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { ActiveGatheringCount } from './activeGatherings.js';
 import type { Mailer } from './mail/mailer.js';
 import type { UploadStore } from './uploads/store.js';
+import type { PasswordHasher } from './passwordHasher.js';
 
 /** What the services need of the app; the Fastify instance provides it. */
 export interface ServiceContext {
@@ -11,4 +13,6 @@ export interface ServiceContext {
   mailer: Mailer;
   uploadStore: UploadStore;
   log: FastifyBaseLogger;
+  passwords: PasswordHasher;
+  activeGatherings: ActiveGatheringCount;
 }

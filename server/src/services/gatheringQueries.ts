@@ -1,5 +1,4 @@
 import {
-  countGatheringsOccurringAfter,
   listGatheringsManagedBy,
   listGatheringsParticipatedBy,
   searchGatherings,
@@ -8,7 +7,7 @@ import type { Gathering, SearchQuery } from '@mivolo/contract';
 import type { ServiceContext } from './context.js';
 import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
 import { requireGathering } from './gatherings.js';
-import { parseKeywordExpression } from './keywords.js';
+import { parseSearchExpression } from './keywords.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Search still shows gatherings this long after they took place. */
@@ -27,7 +26,7 @@ export async function searchGatheringViews(
   const now = new Date();
   const location = query.location?.trim().toLowerCase();
   const rows = await searchGatherings(context.db, {
-    groups: parseKeywordExpression(query.keywords),
+    groups: parseSearchExpression(query.keywords),
     locationContains: location === '' ? undefined : location,
     occurringFrom: latest(
       new Date(now.getTime() - SEARCH_PAST_WINDOW_MS).toISOString(),
@@ -70,5 +69,5 @@ export async function gatheringViewById(
 
 /** Gatherings whose occurrence is still ahead. */
 export function countActiveGatherings(context: ServiceContext): Promise<number> {
-  return countGatheringsOccurringAfter(context.db, new Date().toISOString());
+  return context.activeGatherings.get();
 }

@@ -10,6 +10,7 @@ import {
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
 import type { DbOrTransaction, RowLock } from '../db/database.js';
+import { insertGatheringFanout } from '../db/repositories/gatheringFanouts.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
   countParticipants,
@@ -32,7 +33,7 @@ import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from './ids.js';
-import { findUsersMatchingGathering, normalizeKeyword } from './keywords.js';
+import { normalizeGatheringKeywords, normalizeKeyword } from './keywords.js';
 import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
@@ -81,7 +82,11 @@ export async function requireManagedGathering(
   return gathering;
 }
 
-/** Creates a gathering managed by its creator and announces it to the users whose keywords match. */
+/**
+ * Creates a gathering managed by its creator. Its announcement to the users whose keywords
+ * match is recorded in the same transaction and written by the push worker afterwards, so
+ * that the write lock is held for the gathering alone.
+ */
 export async function createGathering(
   context: ServiceContext,
   managerId: string,
@@ -125,11 +130,16 @@ export async function createGathering(
       join_message: null,
       created_at: now,
     });
-    await insertGatheringKeywords(trx, row.id, [...new Set(keywords.map(normalizeKeyword))]);
+    await insertGatheringKeywords(
+      trx,
+      row.id,
+      row.occurrence_date_time,
+      normalizeGatheringKeywords(keywords),
+    );
     await incrementGatheringsCreated(trx, managerId);
-    const recipients = await findUsersMatchingGathering(trx, keywords, [managerId]);
-    await enqueuePush(trx, recipients, 'MATCHING_GATHERING', row.id);
+    await insertGatheringFanout(trx, row.id, now);
   });
+  context.activeGatherings.changed();
   return requireGathering(context.db, row.id);
 }
 
@@ -223,6 +233,7 @@ export async function removeGathering(
     await deleteGathering(trx, gatheringId);
     return row;
   });
+  context.activeGatherings.changed();
   const media = [
     ...parseStringList(gathering.images),
     ...(gathering.video === null ? [] : [gathering.video]),

@@ -1,8 +1,10 @@
+import { GATHERING_KEYWORDS_MAX_COUNT, SEARCH_KEYWORD_GROUPS_MAX_COUNT } from '@mivolo/contract';
 import type { DbOrTransaction } from '../db/database.js';
 import {
   findUsersWithGroupWithin,
-  replaceUserKeywordTerms,
-} from '../db/repositories/userKeywordTerms.js';
+  replaceUserKeywordGroups,
+} from '../db/repositories/userKeywordGroups.js';
+import { refusal } from '../errors.js';
 
 /** A keyword group: distinct normalised terms that must all be among a gathering's keywords. */
 export type KeywordGroup = readonly string[];
@@ -35,6 +37,23 @@ export function parseKeywordExpression(expression: string): KeywordGroup[] {
     .filter((terms) => terms.length > 0);
 }
 
+/**
+ * The groups of a search expression worth looking up: each once, and none with more terms
+ * than a gathering can carry keywords (it could match nothing). Refuses more groups than
+ * a search may have.
+ */
+export function parseSearchExpression(expression: string): KeywordGroup[] {
+  const groups = new Map<string, KeywordGroup>();
+  for (const group of parseKeywordExpression(expression)) {
+    if (group.length <= GATHERING_KEYWORDS_MAX_COUNT)
+      groups.set([...group].sort().join('&'), group);
+  }
+  if (groups.size > SEARCH_KEYWORD_GROUPS_MAX_COUNT) {
+    throw refusal('KEYWORD_EXPRESSION_TOO_LARGE', { max: SEARCH_KEYWORD_GROUPS_MAX_COUNT });
+  }
+  return [...groups.values()];
+}
+
 /** The groups of a user's saved keyword list, one expression per element. */
 export function parseKeywordList(list: readonly string[]): KeywordGroup[] {
   return list.flatMap(parseKeywordExpression);
@@ -45,19 +64,20 @@ export function normalizeGatheringKeywords(keywords: readonly string[]): string[
   return distinct(keywords.map(normalizeKeyword).filter((keyword) => keyword !== ''));
 }
 
-/** Keeps the inverted index of a user's keyword groups in step with their saved list. */
+/** Keeps the index of a user's keyword groups in step with their saved list. */
 export function indexUserKeywords(
   db: DbOrTransaction,
   userId: string,
   personalKeywords: readonly string[],
 ): Promise<void> {
-  return replaceUserKeywordTerms(db, userId, parseKeywordList(personalKeywords));
+  return replaceUserKeywordGroups(db, userId, parseKeywordList(personalKeywords));
 }
 
 /**
  * Users whose keyword expression matches a gathering with these keywords,
- * other than the excluded ones. Reads only the index rows of the gathering's
- * keywords, so the cost grows with the matching groups, not with the users.
+ * other than the excluded ones, sorted. Reads only the groups filed under the
+ * gathering's keywords, so the cost grows with the matching groups, not with
+ * the users nor with how common the keywords are.
  */
 export async function findUsersMatchingGathering(
   db: DbOrTransaction,

@@ -1,30 +1,29 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// The computations themselves, synchronous: they run on the hashing pool's own
+// threads (see passwordHasher.ts), never on the thread that serves requests.
 
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
-function deriveKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+function deriveKey(password: string, salt: Buffer, options: ScryptOptions): Buffer {
   // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless maxmem is raised.
   const cost = options.N ?? 1;
   const blockSize = options.r ?? BLOCK_SIZE;
   const maxmem = 128 * cost * blockSize * 2 + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return scryptSync(password, salt, KEY_LENGTH, { ...options, maxmem });
 }
 
 /**
  * Hashes a password with scrypt; the result carries its parameters
  * ("scrypt$N$r$p$salt$key") so that the cost can be raised later.
  */
-export async function hashPassword(password: string, log2Cost: number): Promise<string> {
+export function hashPassword(password: string, log2Cost: number): string {
   const salt = randomBytes(SALT_LENGTH);
   const N = 2 ** log2Cost;
-  const key = await deriveKey(password, salt, { N, r: BLOCK_SIZE, p: PARALLELISM });
+  const key = deriveKey(password, salt, { N, r: BLOCK_SIZE, p: PARALLELISM });
   return [
     'scrypt',
     N,
@@ -36,11 +35,11 @@ export async function hashPassword(password: string, log2Cost: number): Promise<
 }
 
 /** Compares in constant time; a malformed stored hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export function verifyPassword(password: string, stored: string): boolean {
   const [scheme, n, r, p, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = await deriveKey(password, Buffer.from(saltText, 'base64'), {
+  const key = deriveKey(password, Buffer.from(saltText, 'base64'), {
     N: Number(n),
     r: Number(r),
     p: Number(p),

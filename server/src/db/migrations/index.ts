@@ -1,11 +1,14 @@
 import type { Migration } from 'kysely';
 import * as initial from './0001_initial.js';
 import * as pushDelivery from './0002_push_delivery.js';
+import * as searchIndex from './0002_search_index.js';
 import * as locationKey from './0004_location_key.js';
 
 // Every migration, by name; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_delivery': pushDelivery,
+  // Sorts after 0002_push_delivery, which databases in use have run already.
+  '0002_search_index': searchIndex,
   '0004_location_key': locationKey,
 };

@@ -1,6 +1,8 @@
 import { sql, type Insertable } from 'kysely';
 import type { DbOrTransaction, RowLock } from '../database.js';
 import type { GatheringRow } from '../schema.js';
+import { deleteGatheringKeywords } from './gatheringKeywords.js';
+import { findKeywordFrequencies, rarestTerm } from './keywordFrequencies.js';
 
 export async function insertGathering(
   db: DbOrTransaction,
@@ -62,6 +64,21 @@ export async function countGatheringsOccurringAfter(
   return Number(row.count);
 }
 
+/** The soonest occurrence after the moment, if any gathering is still to come. */
+export async function findNextOccurrenceAfter(
+  db: DbOrTransaction,
+  moment: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('gatherings')
+    .select('occurrence_date_time')
+    .where('occurrence_date_time', '>', moment)
+    .orderBy('occurrence_date_time')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.occurrence_date_time;
+}
+
 export interface GatheringSearch {
   /** Keyword groups (normalised terms); a gathering matches when all terms of one group are among its keywords. */
   groups: readonly (readonly string[])[];
@@ -76,41 +93,76 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
-/** Gatherings matching the search, by occurrence time; the keyword index keeps the cost to the matches. */
-export function searchGatherings(
+/** Gatherings' order in search answers: by occurrence time, then by id. */
+function compareByOccurrence(a: GatheringRow, b: GatheringRow): number {
+  if (a.occurrence_date_time !== b.occurrence_date_time) {
+    return a.occurrence_date_time < b.occurrence_date_time ? -1 : 1;
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/**
+ * The first gatherings of one group in answer order. The index rows of the group's
+ * rarest term are read in occurrence order and each is checked for the other terms,
+ * so the cost follows the rarest term and the reading stops at the limit.
+ */
+function searchGroup(
+  db: DbOrTransaction,
+  search: GatheringSearch,
+  anchor: string,
+  others: readonly string[],
+): Promise<GatheringRow[]> {
+  let query = db
+    .selectFrom('gathering_keywords as k')
+    .innerJoin('gatherings', 'gatherings.id', 'k.gathering_id')
+    .selectAll('gatherings')
+    .where('k.keyword', '=', anchor)
+    .where('k.occurrence_date_time', '>=', search.occurringFrom);
+  if (search.occurringUntil !== undefined) {
+    query = query.where('k.occurrence_date_time', '<=', search.occurringUntil);
+  }
+  for (const term of others) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('gathering_keywords as other')
+          .select('other.gathering_id')
+          .whereRef('other.gathering_id', '=', 'k.gathering_id')
+          .where('other.keyword', '=', term),
+      ),
+    );
+  }
+  if (search.locationContains !== undefined) {
+    const pattern = `%${escapeLike(search.locationContains)}%`;
+    query = query.where(sql<boolean>`gatherings.location_key like ${pattern} escape '\\'`);
+  }
+  return query
+    .orderBy('k.occurrence_date_time')
+    .orderBy('k.gathering_id')
+    .limit(search.limit)
+    .execute();
+}
+
+/** Gatherings matching any group of the search, by occurrence time, at most `limit`. */
+export async function searchGatherings(
   db: DbOrTransaction,
   search: GatheringSearch,
 ): Promise<GatheringRow[]> {
   const groups = search.groups.filter((group) => group.length > 0);
-  if (groups.length === 0) return Promise.resolve([]);
-  let query = db
-    .selectFrom('gatherings')
-    .selectAll()
-    .where((eb) =>
-      eb.or(
-        groups.map((terms) =>
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('gathering_keywords')
-              .select('gathering_id')
-              .where('keyword', 'in', terms)
-              .groupBy('gathering_id')
-              .having((having) => having.fn.countAll(), '=', terms.length),
-          ),
-        ),
-      ),
-    )
-    .where('occurrence_date_time', '>=', search.occurringFrom);
-  if (search.occurringUntil !== undefined) {
-    query = query.where('occurrence_date_time', '<=', search.occurringUntil);
+  const frequencies = await findKeywordFrequencies(db, groups.flat());
+  const found = new Map<string, GatheringRow>();
+  for (const group of groups) {
+    // A term that no gathering carries leaves its group without a match.
+    if (group.some((term) => !frequencies.has(term))) continue;
+    const anchor = rarestTerm(group, frequencies);
+    const rows = await searchGroup(
+      db,
+      search,
+      anchor,
+      group.filter((term) => term !== anchor),
+    );
+    for (const row of rows) found.set(row.id, row);
   }
-  if (search.locationContains !== undefined) {
-    const pattern = `%${escapeLike(search.locationContains)}%`;
-    query = query.where(sql<boolean>`location_key like ${pattern} escape '\\'`);
-  }
-  return query.orderBy('occurrence_date_time').orderBy('id').limit(search.limit).execute();
+  return [...found.values()].sort(compareByOccurrence).slice(0, search.limit);
 }
 
 export async function updateGatheringMedia(
@@ -126,7 +178,8 @@ export async function updateGatheringMedia(
     .execute();
 }
 
-/** Removes the gathering; its members, keywords and messages go with it (foreign keys). */
+/** Removes the gathering; its members and messages go with it (foreign keys). */
 export async function deleteGathering(db: DbOrTransaction, id: string): Promise<void> {
+  await deleteGatheringKeywords(db, id);
   await db.deleteFrom('gatherings').where('id', '=', id).execute();
 }

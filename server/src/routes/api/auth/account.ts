@@ -9,6 +9,7 @@ import {
 } from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
 import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,7 +23,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await registerUser(app, request.body);
+      await registerUser(app, request.body, clientGoneSignal(reply));
       return reply.status(201).send({ success: true, data: {} });
     },
   );
@@ -36,9 +37,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SuccessEnvelope(LoginDataSchema), ...errorResponses },
       },
     },
-    async (request) => ({
+    async (request, reply) => ({
       success: true as const,
-      data: await logIn(app, request.body.username, request.body.password),
+      data: await logIn(app, request.body.username, request.body.password, clientGoneSignal(reply)),
     }),
   );
 

@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
 import { languageOfRequest } from '../../../i18n/index.js';
+import { clientGoneSignal } from '../../clientGone.js';
 import {
   RESET_PASSWORD_PATH,
   resetPassword,
@@ -105,7 +106,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
         return sendPage(reply, 400, resetPasswordPage(language, RESET_PASSWORD_PATH, token, true));
       }
-      if (!(await resetPassword(app, token, password))) {
+      if (!(await resetPassword(app, token, password, clientGoneSignal(reply)))) {
         return sendPage(reply, 400, invalidLinkPage(language));
       }
       return sendPage(reply, 200, passwordChangedPage(language));

@@ -68,6 +68,7 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: NewGatheringSchema, response: { 201: GatheringData, ...errorResponses } } },
     async (request, reply) => {
       const row = await createGathering(app, request.userId, request.body);
+      app.pushDelivery.worker.kick();
       const gathering = await buildGatheringView(app.db, row, request.userId, new Date());
       return reply.status(201).send({ success: true, data: { gathering } });
     },

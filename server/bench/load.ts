@@ -1,0 +1,217 @@
+// The service under load over real HTTP: what its hot routes cost against a
+// bare Fastify route, whether count-active and the web bundle keep answering
+// during a burst of logins and while many clients search a common term.
+import type autocannon from 'autocannon';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  keepAliveAgent,
+  load,
+  memoryOf,
+  probeWhile,
+  resetPeakMemory,
+  timedRequest,
+  type Answer,
+  type RunningServer,
+} from './http.js';
+import { formatMs, printTable, summarize } from './measure.js';
+import { LOGIN_PASSWORD, type ScaleData } from './scale.js';
+
+const THROUGHPUT_SECONDS = 5;
+const THROUGHPUT_CONNECTIONS = 50;
+const SEARCH_CLIENTS = 200;
+const SEARCH_SECONDS = 10;
+const PROBE_INTERVAL_MS = 50;
+const PROBE_TIMEOUT_MS = 5_000;
+
+type Check = (ok: boolean, message: string) => void;
+
+function rate(result: autocannon.Result): number {
+  return result.requests.average;
+}
+
+/** count-active and one gathering against the bare route of the same server process. */
+export async function throughput(server: RunningServer, data: ScaleData): Promise<string[]> {
+  const auth = { authorization: `Bearer ${data.token}` };
+  const targets = [
+    { label: 'bare Fastify route', url: `${server.bareUrl}/bare` },
+    { label: 'GET /api/gatherings/count-active', url: `${server.url}/api/gatherings/count-active` },
+    {
+      label: 'GET /api/gatherings/:id',
+      url: `${server.url}/api/gatherings/${data.someGatheringId}`,
+      headers: auth,
+    },
+  ];
+  const results: { label: string; result: autocannon.Result }[] = [];
+  for (const target of targets) {
+    const result = await load({
+      url: target.url,
+      connections: THROUGHPUT_CONNECTIONS,
+      durationS: THROUGHPUT_SECONDS,
+      ...(target.headers === undefined ? {} : { headers: target.headers }),
+    });
+    results.push({ label: target.label, result });
+  }
+  const bare = rate(results[0]?.result ?? ({} as autocannon.Result));
+  printTable(
+    `Throughput, ${THROUGHPUT_CONNECTIONS} connections for ${THROUGHPUT_SECONDS} s each`,
+    ['route', 'requests/s', 'p99 latency', 'non-2xx', 'against bare'],
+    results.map(({ label, result }) => [
+      label,
+      rate(result).toFixed(0),
+      `${result.latency.p99} ms`,
+      `${result.non2xx + result.errors + result.timeouts}`,
+      `${(rate(result) / bare).toFixed(2)}×`,
+    ]),
+  );
+  return results
+    .slice(1)
+    .map(
+      ({ label, result }) =>
+        `${label}: ${rate(result).toFixed(0)} req/s, ${(rate(result) / bare).toFixed(2)}× the bare route's ${bare.toFixed(0)} (goal for count-active ≥ 0.5×)`,
+    );
+}
+
+/** "p99 12.3 ms, 200/200 answered" over probes where undefined stands for a time-out. */
+function describeProbes(answers: readonly (Answer | undefined)[]): {
+  text: string;
+  p99: number;
+} {
+  const answered = answers.filter((answer): answer is Answer => answer?.status === 200);
+  // A probe that timed out or failed counts as slower than any answer.
+  const samples = answers.map((answer) => (answer?.status === 200 ? answer.ms : Infinity));
+  const { medianMs, p99Ms } = summarize(samples);
+  const show = (ms: number) => (Number.isFinite(ms) ? formatMs(ms) : 'no answer');
+  const refused = answers.filter((answer) => answer !== undefined && answer.status !== 200);
+  return {
+    text: `median ${show(medianMs)}, p99 ${show(p99Ms)}, ${answered.length}/${answers.length} answered${refused.length > 0 ? `, ${refused.length} refused (${[...new Set(refused.map((a) => a?.status))].join(', ')})` : ''}`,
+    p99: p99Ms,
+  };
+}
+
+/** count-active probed on new and on kept-alive connections while 200 clients search a common term. */
+export async function underSearchLoad(server: RunningServer, data: ScaleData): Promise<string[]> {
+  const countUrl = `${server.url}/api/gatherings/count-active`;
+  const searching = load({
+    url: `${server.url}/api/gatherings/search?keywords=${encodeURIComponent(data.commonTerm)}`,
+    connections: SEARCH_CLIENTS,
+    durationS: SEARCH_SECONDS,
+    headers: { authorization: `Bearer ${data.token}` },
+  });
+  const maxProbes = (SEARCH_SECONDS * 1000) / PROBE_INTERVAL_MS;
+  const keptAlive = keepAliveAgent();
+  const [fresh, kept, search] = await Promise.all([
+    probeWhile(
+      searching,
+      () => timedRequest(countUrl, { newConnection: true, timeoutMs: PROBE_TIMEOUT_MS }),
+      PROBE_INTERVAL_MS,
+      maxProbes,
+    ),
+    probeWhile(
+      searching,
+      () => timedRequest(countUrl, { agent: keptAlive, timeoutMs: PROBE_TIMEOUT_MS }),
+      PROBE_INTERVAL_MS,
+      maxProbes,
+    ),
+    searching,
+  ]);
+  const onFresh = describeProbes(fresh);
+  const onKept = describeProbes(kept);
+  const searchLine = `${rate(search).toFixed(0)} req/s, p99 ${search.latency.p99} ms, ${search.timeouts} time-outs, ${search.non2xx} non-2xx`;
+  printTable(
+    `While ${SEARCH_CLIENTS} clients search "${data.commonTerm}" for ${SEARCH_SECONDS} s (probes every ${PROBE_INTERVAL_MS} ms, ${PROBE_TIMEOUT_MS / 1000} s time-out)`,
+    ['requests', 'result'],
+    [
+      ['searches', searchLine],
+      ['count-active, each on a new connection', onFresh.text],
+      ['count-active, kept-alive connections', onKept.text],
+    ],
+  );
+  return [
+    `under ${SEARCH_CLIENTS} clients searching a common term: count-active on new connections ${onFresh.text}; kept-alive ${onKept.text} (goal p99 ≤ 200 ms); the searches ${searchLine}`,
+  ];
+}
+
+function bundlePath(webDir: string): string {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const name = readdirSync(dir).find((file) => file.endsWith('.js'));
+  return `/_expo/static/js/web/${name ?? ''}`;
+}
+
+const LOGINS = 100;
+const FORWARDED_BASE = 100;
+
+/** A burst of 100 simultaneous logins while the web bundle and count-active are probed; idle first. */
+export async function duringLogins(
+  server: RunningServer,
+  data: ScaleData,
+  webDir: string,
+  check: Check,
+): Promise<string[]> {
+  const bundleUrl = `${server.url}${bundlePath(webDir)}`;
+  const countUrl = `${server.url}/api/gatherings/count-active`;
+  const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
+  const agents = { bundle: keepAliveAgent(), count: keepAliveAgent() };
+  const probes = {
+    bundle: () =>
+      timedRequest(bundleUrl, { headers: browserHeaders, agent: agents.bundle, timeoutMs: 30_000 }),
+    count: () => timedRequest(countUrl, { agent: agents.count, timeoutMs: 30_000 }),
+  };
+  const idle = { bundle: [] as (Answer | undefined)[], count: [] as (Answer | undefined)[] };
+  for (let i = 0; i < 50; i += 1) {
+    idle.bundle.push(await probes.bundle());
+    idle.count.push(await probes.count());
+  }
+  resetPeakMemory(server.pid);
+  const before = memoryOf(server.pid);
+  const started = performance.now();
+  const logins = Promise.all(
+    data.loginUsernames.slice(0, LOGINS).map((username, i) =>
+      timedRequest(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        // Each from an address of its own behind the trusted proxy: the per-address limit stays out of the way.
+        headers: { 'x-forwarded-for': `198.51.100.${(FORWARDED_BASE + i) % 250}` },
+        body: { username, password: LOGIN_PASSWORD },
+        newConnection: true,
+        timeoutMs: 120_000,
+      }),
+    ),
+  );
+  const [bundle, count, answers] = await Promise.all([
+    probeWhile(logins, probes.bundle, 20, 2_000),
+    probeWhile(logins, probes.count, 20, 2_000),
+    logins,
+  ]);
+  const burstMs = performance.now() - started;
+  const after = memoryOf(server.pid);
+  const ok = answers.filter((answer) => answer?.status === 200);
+  const busy = answers.filter((answer) => answer?.status === 503);
+  check(
+    ok.length + busy.length === answers.length &&
+      busy.every((answer) => answer?.headers['retry-after'] !== undefined),
+    'every login of the burst succeeds or is refused with 503 and Retry-After',
+  );
+  const loginTimes = summarize(ok.map((answer) => answer?.ms ?? Infinity));
+  const rows = [
+    ['web bundle, idle', describeProbes(idle.bundle).text],
+    ['web bundle, during the logins', describeProbes(bundle).text],
+    ['count-active, idle', describeProbes(idle.count).text],
+    ['count-active, during the logins', describeProbes(count).text],
+    [
+      'logins',
+      `${ok.length} succeeded, ${busy.length} refused as busy, ${((ok.length * 1000) / burstMs).toFixed(1)} logins/s, p99 ${formatMs(loginTimes.p99Ms)}`,
+    ],
+    [
+      'server memory',
+      `${before.rssMiB.toFixed(0)} MiB before, peak ${after.peakMiB.toFixed(0)} MiB during the burst`,
+    ],
+  ];
+  printTable(
+    `${LOGINS} simultaneous logins (scrypt cost as in production)`,
+    ['what', 'result'],
+    rows,
+  );
+  return [
+    `during ${LOGINS} simultaneous logins: web bundle ${describeProbes(bundle).text}, count-active ${describeProbes(count).text} (goal p99 ≤ 100 ms); idle: bundle ${describeProbes(idle.bundle).text}, count-active ${describeProbes(idle.count).text}; ${rows[4]?.[1] ?? ''}; ${rows[5]?.[1] ?? ''}`,
+  ];
+}

@@ -1,0 +1,71 @@
+import type { DbOrTransaction } from '../database.js';
+
+/** How many index entries carry each of the terms; a term no entry carries is absent. */
+export async function findKeywordFrequencies(
+  db: DbOrTransaction,
+  terms: readonly string[],
+): Promise<Map<string, number>> {
+  if (terms.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('keyword_frequencies')
+    .select(['term', 'entries'])
+    .where('term', 'in', [...new Set(terms)])
+    .execute();
+  return new Map(rows.map((row) => [row.term, Number(row.entries)]));
+}
+
+/** The term that the fewest entries carry (the first in text order among equals). */
+export function rarestTerm(
+  terms: readonly string[],
+  frequencies: ReadonlyMap<string, number>,
+): string {
+  let rarest = terms[0] ?? '';
+  for (const term of terms.slice(1)) {
+    const [count, best] = [frequencies.get(term) ?? 0, frequencies.get(rarest) ?? 0];
+    if (count < best || (count === best && term < rarest)) rarest = term;
+  }
+  return rarest;
+}
+
+/** Counts each listed term once more (a term listed twice, twice). */
+export async function addKeywordEntries(
+  db: DbOrTransaction,
+  terms: readonly string[],
+): Promise<void> {
+  const counts = tally(terms);
+  if (counts.size === 0) return;
+  await db
+    .insertInto('keyword_frequencies')
+    .values([...counts].map(([term, entries]) => ({ term, entries })))
+    .onConflict((conflict) =>
+      conflict.column('term').doUpdateSet((eb) => ({
+        entries: eb('keyword_frequencies.entries', '+', eb.ref('excluded.entries')),
+      })),
+    )
+    .execute();
+}
+
+/** Counts each listed term once less. */
+export async function removeKeywordEntries(
+  db: DbOrTransaction,
+  terms: readonly string[],
+): Promise<void> {
+  // One statement per amount: most terms go down by one.
+  const byAmount = new Map<number, string[]>();
+  for (const [term, amount] of tally(terms)) {
+    byAmount.set(amount, [...(byAmount.get(amount) ?? []), term]);
+  }
+  for (const [amount, group] of byAmount) {
+    await db
+      .updateTable('keyword_frequencies')
+      .set((eb) => ({ entries: eb('entries', '-', amount) }))
+      .where('term', 'in', group)
+      .execute();
+  }
+}
+
+function tally(terms: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const term of terms) counts.set(term, (counts.get(term) ?? 0) + 1);
+  return counts;
+}
