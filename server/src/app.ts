@@ -8,12 +8,12 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
-import type { Config } from './config.js';
+import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/activeGatherings.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { sendError } from './plugins/errors.js';
 import mailerPlugin from './plugins/mailer.js';
 import passwordsPlugin from './plugins/passwords.js';
 import pushPlugin from './plugins/push.js';
@@ -21,6 +21,7 @@ import rateLimitPlugin from './plugins/rateLimit.js';
 import securityPlugin from './plugins/security.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webAppPlugin from './plugins/webApp.js';
+import wellFormedTextPlugin from './plugins/wellFormedText.js';
 import authRoutes from './routes/api/auth/index.js';
 import gatheringRoutes from './routes/api/gatherings/index.js';
 import pushRoutes from './routes/api/push/index.js';
@@ -96,11 +97,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },
+    // A malformed address is refused before routing: it gets the same envelope as every refusal.
+    frameworkErrors: sendError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   try {
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
+    await app.register(wellFormedTextPlugin);
     await app.register(securityPlugin);
     await app.register(rateLimitPlugin);
     await app.register(databasePlugin);
@@ -114,7 +118,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(authRoutes, { prefix: '/api/auth' });
     await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
     await app.register(pushRoutes, { prefix: '/api/push' });
-    if (!config.isProduction) await app.register(devMailRoutes, { prefix: '/dev' });
+    if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(webAppPlugin);
   } catch (error) {
     // What started before the failure (the database connections) is closed again.

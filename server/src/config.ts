@@ -274,6 +274,22 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
+/** Whether an address of the host to listen on reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * The dev outbox (its list at /dev/mail and its links in the log) carries live one-time links:
+ * shown only while developing on a loopback address with no proxy in front, so only this machine sees it.
+ */
+export function showsDevOutbox(
+  config: Pick<Config, 'host' | 'isProduction' | 'trustProxy'>,
+): boolean {
+  return !config.isProduction && config.trustProxy === false && isLoopbackHost(config.host);
+}
+
 /** Reads `.env` from the working folder when there is one (its values do not override the environment). */
 export function loadEnvFile(file = '.env'): void {
   if (existsSync(file)) process.loadEnvFile(file);

@@ -4,6 +4,7 @@ import { en, textOf, type Catalog, type ParamsOf } from './i18n/index.js';
 /** The status that each refusal answers with. */
 const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   VALIDATION_FAILED: 400,
+  TEXT_NOT_WELL_FORMED: 400,
   INVALID_REQUEST: 400,
   INVALID_JSON: 400,
   EMPTY_BODY: 400,
@@ -74,7 +75,7 @@ export type Describe = (catalog: Catalog) => string;
 export class AppError extends Error {
   override name = 'AppError';
   readonly statusCode: number;
-  /** Sent as Retry-After: when the client may try again. */
+  /** Seconds after which the client may try again (sent as Retry-After). */
   retryAfterSeconds: number | undefined;
 
   constructor(

@@ -16,8 +16,13 @@ function nameIn<T extends object>(table: T, key: string): string | undefined {
   return Object.hasOwn(table, key) ? String(table[key as keyof T]) : undefined;
 }
 
+/** How a catalog names a member of a request. */
+function fieldName(catalog: Catalog, field: string): string {
+  return nameIn(catalog.fields, field) ?? field;
+}
+
 function describeField(catalog: Catalog, field: string, check: FieldCheck): string {
-  const name = nameIn(catalog.fields, field) ?? field;
+  const name = fieldName(catalog, field);
   switch (check.rule) {
     case 'required':
     case 'empty':
@@ -43,6 +48,13 @@ function describeField(catalog: Catalog, field: string, check: FieldCheck): stri
 /** The refusal of one field of a request, with a sentence that names the field. */
 export function fieldRefusal(field: string, check: FieldCheck): AppError {
   return new AppError('VALIDATION_FAILED', (catalog) => describeField(catalog, field, check));
+}
+
+/** The refusal of a member of a request that is not well-formed text. */
+export function textRefusal(field: string): AppError {
+  return new AppError('TEXT_NOT_WELL_FORMED', (catalog) =>
+    textOf(catalog, 'refusals', 'TEXT_NOT_WELL_FORMED', { field: fieldName(catalog, field) }),
+  );
 }
 
 function pathSegments(instancePath: string): string[] {

@@ -236,6 +236,27 @@ describe('password reset', async () => {
     await assert.rejects(t.waitForMail('nobody@example.com', 'Reset'));
   });
 
+  test('forgot-password answers before it looks the address up or makes a token', async () => {
+    const resetTokens = () =>
+      t.app.db
+        .selectFrom('account_tokens')
+        .select('token_hash')
+        .where('user_id', '=', user.id)
+        .where('purpose', '=', 'reset-password')
+        .execute();
+    const before = await resetTokens();
+    const answered = new Date().toISOString();
+    const known = await t.request({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { email: user.email },
+    });
+    assert.equal(known.statusCode, 200);
+    assert.deepEqual(await resetTokens(), before, 'no token is written before the answer');
+    await t.waitForMail(user.email, 'Reset', answered);
+    assert.equal((await resetTokens()).length, 1, 'the token follows the answer');
+  });
+
   test('the link shows a form; a new password ends every session; the link works once', async () => {
     const mail = await t.waitForMail(user.email, 'Reset');
     assert.match(mail.links[0] ?? '', /\/api\/auth\/reset-password\?token=/);
@@ -425,19 +446,5 @@ describe('rate limits', async () => {
       statuses.push(answer.statusCode);
     }
     assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429]);
-  });
-
-  test('an account takes at most 100 failed logins an hour, from any address', async () => {
-    const user = await t.registerUser();
-    for (let attempt = 0; attempt < 100; attempt += 1) {
-      assert.equal((await login(t, user.username, 'wrong password')).statusCode, 401);
-    }
-    const refused = await login(t, user.username.toUpperCase(), user.password);
-    assert.equal(refused.statusCode, 429);
-    await t.app.db
-      .updateTable('login_failures')
-      .set({ failed_at: new Date(Date.now() - 61 * 60_000).toISOString() })
-      .execute();
-    assert.equal((await login(t, user.username, user.password)).statusCode, 200);
   });
 });

@@ -4,6 +4,7 @@
 export const REFUSAL_CODES = [
   // The request itself
   'VALIDATION_FAILED',
+  'TEXT_NOT_WELL_FORMED',
   'INVALID_REQUEST',
   'INVALID_JSON',
   'EMPTY_BODY',

@@ -15,6 +15,7 @@ import {
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
 } from './limits.js';
+import { DEVICE_TOKEN_PATTERN } from './push.js';
 
 /** The caller's own record. Never a hash or a token. */
 export const UserSchema = Type.Object({
@@ -89,7 +90,13 @@ export const KeywordsBodySchema = Type.Object(
 export type KeywordsBody = Static<typeof KeywordsBodySchema>;
 
 export const FcmTokenBodySchema = Type.Object(
-  { fcmToken: Type.String({ minLength: 1, maxLength: DEVICE_TOKEN_MAX_LENGTH }) },
+  {
+    fcmToken: Type.String({
+      minLength: 1,
+      maxLength: DEVICE_TOKEN_MAX_LENGTH,
+      pattern: DEVICE_TOKEN_PATTERN,
+    }),
+  },
   closed,
 );
 export type FcmTokenBody = Static<typeof FcmTokenBodySchema>;

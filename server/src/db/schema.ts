@@ -42,10 +42,17 @@ export interface AccountTokenRow {
   expires_at: string;
 }
 
-export interface LoginFailureRow {
-  id: string;
+/** Failed logins of an account (address "") or of one client address at an account, within a window. */
+export interface LoginThrottleRow {
   username_key: string;
-  failed_at: string;
+  address: string;
+  /** Failures in the window; on the account's row, attempts in flight count until they are settled. */
+  failures: number;
+  /** Attempts admitted and not yet settled (the account's row only). */
+  in_flight: number;
+  window_ends_at: string;
+  /** No attempt is admitted through this row before this moment. */
+  next_attempt_at: string;
 }
 
 export interface DeviceTokenRow {
@@ -167,11 +174,20 @@ export interface GatheringReminderRow {
   sent_at: string;
 }
 
+/** A stored text that breaks today's text rules and that only a person can mend. */
+export interface TextReportRow {
+  table_name: string;
+  row_id: string;
+  column_name: string;
+  problem: string;
+  reported_at: string;
+}
+
 export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
   account_tokens: AccountTokenRow;
-  login_failures: LoginFailureRow;
+  login_throttles: LoginThrottleRow;
   device_tokens: DeviceTokenRow;
   push_outbox: PushOutboxRow;
   gatherings: GatheringRow;
@@ -184,4 +200,5 @@ export interface Database {
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;
   gathering_reminders: GatheringReminderRow;
+  text_reports: TextReportRow;
 }

@@ -5,6 +5,7 @@ import type { RefusalCode } from '@mivolo/contract';
 
 const refusals = {
   VALIDATION_FAILED: 'The request is not valid',
+  TEXT_NOT_WELL_FORMED: '{field} holds characters that are not valid text',
   INVALID_REQUEST: 'The request is not valid',
   INVALID_JSON: 'The request body is not valid JSON',
   EMPTY_BODY: 'The request body is empty',
@@ -120,6 +121,7 @@ export const en = {
     endDate: 'endDate',
     id: 'id',
     userId: 'userId',
+    fileName: 'fileName',
   },
   /** The pages behind the links of e-mails, and the page of a service without its web app. */
   pages: {

@@ -5,6 +5,7 @@ import type { Catalog } from './en.js';
 export const he: Catalog = {
   refusals: {
     VALIDATION_FAILED: 'הבקשה אינה תקינה',
+    TEXT_NOT_WELL_FORMED: 'השדה "{field}" מכיל תווים שאינם טקסט תקין',
     INVALID_REQUEST: 'הבקשה אינה תקינה',
     INVALID_JSON: 'גוף הבקשה אינו JSON תקין',
     EMPTY_BODY: 'גוף הבקשה ריק',
@@ -113,6 +114,7 @@ export const he: Catalog = {
     endDate: 'תאריך הסיום',
     id: 'מזהה',
     userId: 'מזהה המשתמש',
+    fileName: 'שם הקובץ',
   },
   pages: {
     titleSuffix: ' - Mivolo',

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
+import { deleteEndedThrottles } from '../db/repositories/loginThrottles.js';
 import { refusal } from '../errors.js';
+import { failureMessage } from '../services/push/failure.js';
+import { createPeriodicTask } from '../services/push/periodic.js';
 import { hashToken } from '../services/secrets.js';
 
 declare module 'fastify' {
@@ -16,6 +19,7 @@ declare module 'fastify' {
 }
 
 const MAX_TOKEN_LENGTH = 512;
+const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 
 function bearerTokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -33,6 +37,13 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
     if (userId === undefined) throw refusal('SESSION_EXPIRED');
     request.userId = userId;
   });
+  const cleanup = createPeriodicTask(
+    () => deleteEndedThrottles(app.db, new Date().toISOString()),
+    CLEANUP_INTERVAL_MS,
+    (error) => app.log.error(`Removing ended login counts failed: ${failureMessage(error)}`),
+  );
+  app.addHook('onReady', async () => cleanup.start());
+  app.addHook('onClose', async () => cleanup.stop());
 }
 
 export default fp(authPlugin, { name: 'auth', dependencies: ['database'] });

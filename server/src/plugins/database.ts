@@ -9,6 +9,19 @@ declare module 'fastify' {
   }
 }
 
+/** Stored texts that the text rules could not mend stay listed until someone mends them. */
+async function warnOfTextReports(app: FastifyInstance, db: Db): Promise<void> {
+  const { count } = await db
+    .selectFrom('text_reports')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  if (Number(count) > 0) {
+    app.log.warn(
+      `${count} stored texts break the text rules and need a person to mend them: see the text_reports table`,
+    );
+  }
+}
+
 /** Opens the database (SQLite in the data folder, or PostgreSQL), brings its schema up to date, and closes it with the app. */
 async function databasePlugin(app: FastifyInstance): Promise<void> {
   await mkdir(app.config.dataDir, { recursive: true });
@@ -21,6 +34,7 @@ async function databasePlugin(app: FastifyInstance): Promise<void> {
     await db.destroy();
     throw error;
   }
+  await warnOfTextReports(app, db);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -1,5 +1,5 @@
 import type { RefusalCode } from '@mivolo/contract';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError, refusal } from '../errors.js';
 import { catalogs, languageOfRequest } from '../i18n/index.js';
@@ -62,26 +62,28 @@ function answerTo(error: FastifyError): Answer {
 }
 
 /**
- * Every refusal and failure leaves as the error envelope, its message in the
- * language of the request's Accept-Language; no stack or SQL reaches a client.
+ * Sends a refusal or failure as the error envelope, its message in the language of the request's
+ * Accept-Language; no stack or SQL reaches a client.
  */
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const { statusCode, refusal: refused } = answerTo(error);
+  // Refusals of the service's own (busy, mail down) are expected; failures are not.
+  if (statusCode >= 500 && !(error instanceof AppError)) {
+    request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
+  }
+  // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
+  if (!request.raw.complete) void reply.header('connection', 'close');
+  if (refused.retryAfterSeconds !== undefined) {
+    void reply.header('retry-after', String(refused.retryAfterSeconds));
+  }
+  const catalog = catalogs[languageOfRequest(request)];
+  return reply
+    .status(statusCode)
+    .send({ success: false, code: refused.code, message: refused.describe(catalog) });
+}
+
 async function errorsPlugin(app: FastifyInstance): Promise<void> {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { statusCode, refusal: refused } = answerTo(error);
-    // Refusals of the service's own (busy, mail down) are expected; failures are not.
-    if (statusCode >= 500 && !(error instanceof AppError)) {
-      request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
-    }
-    if (refused.retryAfterSeconds !== undefined) {
-      void reply.header('retry-after', String(refused.retryAfterSeconds));
-    }
-    // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
-    if (!request.raw.complete) void reply.header('connection', 'close');
-    const catalog = catalogs[languageOfRequest(request)];
-    return reply
-      .status(statusCode)
-      .send({ success: false, code: refused.code, message: refused.describe(catalog) });
-  });
+  app.setErrorHandler(sendError);
 }
 
 export default fp(errorsPlugin, { name: 'errors' });

@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { mkdir } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { failureMessage } from '../services/push/failure.js';
+import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
 import {
   createObjectStore,
   IMMUTABLE_CACHE_CONTROL,
@@ -11,14 +13,18 @@ import {
 } from '../services/uploads/objectStore.js';
 import { MAX_VIDEO_BYTES } from '../services/uploads/storage.js';
 import { createLocalStore, type UploadStore } from '../services/uploads/store.js';
+import { emptyUploadTempDir, removeOrphanUploads } from '../services/uploads/sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     uploadStore: UploadStore;
+    /** Removes uploaded files that no record holds (hourly; tests run it at will). */
+    uploadSweep: PeriodicTask;
   }
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 /** The form of every stored name: random, with the extension of its true type. */
 const STORED_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]+$/;
 
@@ -90,24 +96,37 @@ function serveFromStore(app: FastifyInstance, store: ObjectStore): void {
   );
 }
 
+async function openStore(app: FastifyInstance): Promise<UploadStore> {
+  const { storage, uploadsDir } = app.config;
+  if (storage.kind === 'local') {
+    await serveLocalFolder(app, uploadsDir);
+    return createLocalStore(uploadsDir);
+  }
+  const store = createObjectStore(storage);
+  await store.check();
+  app.addHook('onClose', async () => store.close());
+  serveFromStore(app, store);
+  return store;
+}
+
 /** Multipart parsing for uploads, the store that keeps them, and /uploads/ that serves them. */
 async function uploadsPlugin(app: FastifyInstance): Promise<void> {
+  await emptyUploadTempDir(app.config.uploadTempDir);
   await app.register(multipart, {
     // Keep the client's file name whole so that a path-like one is refused, not silently cut.
     preservePath: true,
     limits: { fileSize: MAX_VIDEO_BYTES, files: 4, fields: 10, fieldSize: 1024, headerPairs: 100 },
   });
-  const { storage, uploadsDir } = app.config;
-  if (storage.kind === 'local') {
-    app.decorate('uploadStore', createLocalStore(uploadsDir));
-    await serveLocalFolder(app, uploadsDir);
-    return;
-  }
-  const store = createObjectStore(storage);
-  await store.check();
+  const store = await openStore(app);
   app.decorate('uploadStore', store);
-  app.addHook('onClose', async () => store.close());
-  serveFromStore(app, store);
+  const sweep = createPeriodicTask(
+    () => removeOrphanUploads({ db: app.db, store, log: app.log }),
+    SWEEP_INTERVAL_MS,
+    (error) => app.log.error(`Removing unheld uploads failed: ${failureMessage(error)}`),
+  );
+  app.decorate('uploadSweep', sweep);
+  app.addHook('onReady', async () => sweep.start());
+  app.addHook('onClose', async () => sweep.stop());
 }
 
-export default fp(uploadsPlugin, { name: 'uploads', dependencies: ['config'] });
+export default fp(uploadsPlugin, { name: 'uploads', dependencies: ['config', 'database'] });

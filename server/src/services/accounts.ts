@@ -11,11 +11,6 @@ import {
   insertAuthToken,
 } from '../db/repositories/authTokens.js';
 import {
-  countLoginFailuresSince,
-  deleteLoginFailuresBefore,
-  recordLoginFailure,
-} from '../db/repositories/loginFailures.js';
-import {
   deleteUser,
   findUserByEmailKey,
   findUserById,
@@ -31,24 +26,21 @@ import { accountLink, issueAccountToken } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
+import { admitLoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { hashToken, newSecretToken } from './secrets.js';
-import { requireTrimmedText } from './textRules.js';
+import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { toOwnUser } from './userViews.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-const MAX_LOGIN_FAILURES_PER_HOUR = 100;
 
 export const VERIFY_EMAIL_PATH = '/api/auth/verify-email';
 export const RESET_PASSWORD_PATH = '/api/auth/reset-password';
 
-function checkNewPassword(registration: RegisterBody): void {
+function checkNewPassword(registration: RegisterBody, username: string): void {
   const password = registration.password.toLowerCase();
-  if (
-    password === registration.username.toLowerCase() ||
-    password === registration.email.toLowerCase()
-  ) {
+  if (password === username.toLowerCase() || password === registration.email.toLowerCase()) {
     throw refusal('PASSWORD_MATCHES_ACCOUNT');
   }
 }
@@ -74,7 +66,8 @@ export async function registerUser(
   registration: RegisterBody,
   signal?: AbortSignal,
 ): Promise<void> {
-  checkNewPassword(registration);
+  const username = normalizeUsername(registration.username);
+  checkNewPassword(registration, username);
   const fullName = requireTrimmedText('fullName', registration.fullName, FULL_NAME_MAX_LENGTH);
   const phoneNumber = requireTrimmedText(
     'phoneNumber',
@@ -89,8 +82,8 @@ export async function registerUser(
   const now = new Date();
   const user: UserRow = {
     id: newId(),
-    username: registration.username,
-    username_key: registration.username.toLowerCase(),
+    username,
+    username_key: usernameKey(username),
     email: registration.email,
     email_key: registration.email.toLowerCase(),
     password_hash: passwordHash,
@@ -150,31 +143,30 @@ async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow
   }
 }
 
+/** Logs in with a username as typed; `ip` is the client's address, for the account's failure count. */
 export async function logIn(
   context: ServiceContext,
   username: string,
   password: string,
+  ip: string,
   signal?: AbortSignal,
 ): Promise<{ token: string; user: User }> {
   const now = new Date();
-  const usernameKey = username.toLowerCase();
-  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-  if (
-    (await countLoginFailuresSince(context.db, usernameKey, hourAgo)) >= MAX_LOGIN_FAILURES_PER_HOUR
-  ) {
-    throw refusal('RATE_LIMITED');
+  const key = usernameKey(username);
+  const attempt = await admitLoginAttempt(context.db, key, ip, now);
+  let user: UserRow | undefined;
+  let matches = false;
+  try {
+    user = await findUserByUsernameKey(context.db, key);
+    matches = await context.passwords.verify(
+      password,
+      user?.password_hash ?? (await dummyPasswordHash(context)),
+      signal,
+    );
+  } finally {
+    await attempt.settle(user !== undefined && matches);
   }
-  const user = await findUserByUsernameKey(context.db, usernameKey);
-  const matches = await context.passwords.verify(
-    password,
-    user?.password_hash ?? (await dummyPasswordHash(context)),
-    signal,
-  );
-  if (user === undefined || !matches) {
-    await deleteLoginFailuresBefore(context.db, usernameKey, hourAgo);
-    await recordLoginFailure(context.db, usernameKey, now.toISOString());
-    throw refusal('INVALID_CREDENTIALS');
-  }
+  if (user === undefined || !matches) throw refusal('INVALID_CREDENTIALS');
   if (user.email_verified_at === null) {
     await resendVerificationIfNeeded(context, user, now);
     throw refusal('EMAIL_NOT_VERIFIED');
@@ -205,19 +197,17 @@ export function verifyEmail(context: ServiceContext, token: string): Promise<boo
 }
 
 /**
- * Sends a reset link when the address has an account. It answers the same,
- * and about as fast, either way: the e-mail goes out after the answer.
+ * Sends a reset link when the address has an account. The request is answered before any of it
+ * runs (lookup, token, mail), so the answer is the same, and as fast, either way.
  */
-export async function requestPasswordReset(context: ServiceContext, email: string): Promise<void> {
-  const user = await findUserByEmailKey(context.db, email.toLowerCase());
-  if (user === undefined) return;
-  const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
-  const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
-  context.mailer
-    .send(passwordResetMail(user.email, user.username, link))
-    .catch((error: unknown) => {
-      context.log.error({ err: error }, 'Sending the password reset e-mail failed');
-    });
+export function queuePasswordReset(context: ServiceContext, email: string): void {
+  context.mailQueue.add('Sending the password reset e-mail', async () => {
+    const user = await findUserByEmailKey(context.db, email.toLowerCase());
+    if (user === undefined) return;
+    const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
+    const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
+    await context.mailer.send(passwordResetMail(user.email, user.username, link));
+  });
 }
 
 /** Sets a new password from a reset link and ends every session of the user; false for a bad link. */

@@ -8,6 +8,7 @@ import type { ServiceContext } from './context.js';
 import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
 import { requireGathering } from './gatherings.js';
 import { parseSearchExpression } from './keywords.js';
+import { isBlankText } from './textRules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Search still shows gatherings this long after they took place. */
@@ -24,10 +25,10 @@ export async function searchGatheringViews(
   query: SearchQuery,
 ): Promise<Gathering[]> {
   const now = new Date();
-  const location = query.location?.trim().toLowerCase();
+  const location = query.location ?? '';
   const rows = await searchGatherings(context.db, {
     groups: parseSearchExpression(query.keywords),
-    locationContains: location === '' ? undefined : location,
+    locationContains: isBlankText(location) ? undefined : location.trim().toLowerCase(),
     occurringFrom: latest(
       new Date(now.getTime() - SEARCH_PAST_WINDOW_MS).toISOString(),
       query.startDate === undefined ? undefined : new Date(query.startDate).toISOString(),

@@ -5,13 +5,14 @@ import {
   replaceUserKeywordGroups,
 } from '../db/repositories/userKeywordGroups.js';
 import { refusal } from '../errors.js';
+import { isBlankText } from './textRules.js';
 
 /** A keyword group: distinct normalised terms that must all be among a gathering's keywords. */
 export type KeywordGroup = readonly string[];
 
-/** Keywords and terms compare trimmed and ignoring case. */
+/** Keywords and terms compare trimmed and ignoring case; one of blanks and invisible characters is empty. */
 export function normalizeKeyword(text: string): string {
-  return text.trim().toLowerCase();
+  return isBlankText(text) ? '' : text.trim().toLowerCase();
 }
 
 function distinct(values: readonly string[]): string[] {

@@ -4,7 +4,9 @@ import { findUserById, updateUser } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transactions.js';
 import { refusal } from '../errors.js';
-import { HELP_MESSAGE_MAX_LENGTH, type User } from '@mivolo/contract';
+import { HELP_MESSAGE_MAX_LENGTH, WEB_DEVICE_TOKEN_PATTERN, type User } from '@mivolo/contract';
+import { fieldRefusal } from '../validation.js';
+import { channelOf } from './push/channel.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -40,11 +42,17 @@ export async function saveKeywords(
   return toOwnUser(user);
 }
 
+const WEB_DEVICE_TOKEN = new RegExp(WEB_DEVICE_TOKEN_PATTERN);
+
+/** Stores the caller's device token; one of the web's kind must have the web's alphabet after its prefix. */
 export async function registerDeviceToken(
   context: ServiceContext,
   userId: string,
   token: string,
 ): Promise<void> {
+  if (channelOf(token) === 'web' && !WEB_DEVICE_TOKEN.test(token)) {
+    throw fieldRefusal('fcmToken', { rule: 'invalid' });
+  }
   await upsertDeviceToken(context.db, token, userId, new Date().toISOString());
 }
 

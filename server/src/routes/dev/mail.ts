@@ -13,7 +13,7 @@ const OutboxMail = Type.Object({
   date: Type.String(),
 });
 
-/** The dev outbox's mails, newest first; registered only outside production. */
+/** The dev outbox's mails, newest first; registered only where `showsDevOutbox` allows. */
 const devMailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mail',

@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../../config.js';
+import { showsDevOutbox, type Config } from '../../config.js';
 import { writeToOutbox } from './outbox.js';
 
 export interface Mail {
@@ -40,8 +40,8 @@ function outboxMailer(config: Config, log: FastifyBaseLogger): Mailer {
         ? info.message
         : Buffer.from(String(info.message));
       await writeToOutbox(config.outboxDir, mail, message, findLinks(mail.text));
-      // The links carry one-time tokens: shown only while developing.
-      if (!config.isProduction) {
+      // The links carry one-time tokens: shown only where nobody but this machine reads the log.
+      if (showsDevOutbox(config)) {
         log.info(`Mail written to the outbox: ${mail.subject} ${findLinks(mail.text).join(' ')}`);
       } else {
         log.warn('Mail written to the outbox because SMTP_URL is not set');

@@ -5,6 +5,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -107,6 +108,23 @@ export function createObjectStore(setting: ObjectStoreSetting): ObjectStore {
   }
 
   return {
+    async list() {
+      const entries = [];
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket, Prefix: setting.prefix, ContinuationToken }),
+        );
+        for (const object of page.Contents ?? []) {
+          const name = object.Key?.slice(setting.prefix.length) ?? '';
+          // Keys further down belong to another prefix sharing the bucket.
+          if (name === '' || name.includes('/')) continue;
+          entries.push({ name, storedAt: object.LastModified?.getTime() ?? Date.now() });
+        }
+        ContinuationToken = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken !== undefined);
+      return entries;
+    },
     async save(name, file, contentType) {
       const { size } = await stat(file);
       await client.send(

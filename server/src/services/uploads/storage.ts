@@ -8,6 +8,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { AppError, refusal } from '../../errors.js';
 import { newId } from '../ids.js';
+import { isMalformedText } from '../textRules.js';
+import { textRefusal } from '../../validation.js';
 import type { UploadStore } from './store.js';
 import {
   detectMediaType,
@@ -120,6 +122,7 @@ export async function receiveFiles(
       const count = (counts.get(part.fieldname) ?? 0) + 1;
       counts.set(part.fieldname, count);
       if (count > rule.maxCount) throw rule.tooMany();
+      if (isMalformedText(part.filename)) throw textRefusal('fileName');
       if (/[/\\]|\.\./.test(part.filename)) throw refusal('FILE_NAME_NOT_ALLOWED');
       // The client's file name is never used otherwise: stored files get random names.
       const tempPath = path.join(dirs.uploadTempDir, `${newId()}.part`);

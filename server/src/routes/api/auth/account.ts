@@ -8,7 +8,7 @@ import {
   SuccessEnvelope,
 } from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { logIn, registerUser, requestPasswordReset } from '../../../services/accounts.js';
+import { logIn, queuePasswordReset, registerUser } from '../../../services/accounts.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
@@ -39,7 +39,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => ({
       success: true as const,
-      data: await logIn(app, request.body.username, request.body.password, clientGoneSignal(reply)),
+      data: await logIn(
+        app,
+        request.body.username,
+        request.body.password,
+        request.ip,
+        clientGoneSignal(reply),
+      ),
     }),
   );
 
@@ -53,7 +59,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await requestPasswordReset(app, request.body.email);
+      queuePasswordReset(app, request.body.email);
       return { success: true as const, data: {} };
     },
   );

@@ -1,0 +1,151 @@
+import type { DbOrTransaction } from '../database.js';
+import type { LoginThrottleRow } from '../schema.js';
+
+type Key = Pick<LoginThrottleRow, 'username_key' | 'address'>;
+
+function byKey(db: DbOrTransaction, { username_key, address }: Key) {
+  return db
+    .updateTable('login_throttles')
+    .where('username_key', '=', username_key)
+    .where('address', '=', address);
+}
+
+/** Creates the row, or starts it afresh when its window has ended; atomic in one statement. */
+export async function openThrottleWindow(
+  db: DbOrTransaction,
+  key: Key,
+  now: string,
+  windowEndsAt: string,
+): Promise<void> {
+  const fresh = { failures: 0, in_flight: 0, window_ends_at: windowEndsAt, next_attempt_at: now };
+  await db
+    .insertInto('login_throttles')
+    .values({ ...key, ...fresh })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['username_key', 'address'])
+        .doUpdateSet(fresh)
+        .where('login_throttles.window_ends_at', '<=', now),
+    )
+    .execute();
+}
+
+export function findThrottle(
+  db: DbOrTransaction,
+  key: Key,
+  now: string,
+): Promise<LoginThrottleRow | undefined> {
+  return db
+    .selectFrom('login_throttles')
+    .selectAll()
+    .where('username_key', '=', key.username_key)
+    .where('address', '=', key.address)
+    .where('window_ends_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** Counts an attempt on the account while it has fewer than `limit` failures; false when it has as many. */
+export async function claimWithinLimit(
+  db: DbOrTransaction,
+  account: Key,
+  limit: number,
+): Promise<boolean> {
+  const row = await byKey(db, account)
+    .set((eb) => ({ failures: eb('failures', '+', 1), in_flight: eb('in_flight', '+', 1) }))
+    .where('failures', '<', limit)
+    .returning('failures')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Counts an attempt on the account only when none is in flight and its next moment has come. */
+export async function claimIdleSlot(
+  db: DbOrTransaction,
+  account: Key,
+  now: string,
+): Promise<boolean> {
+  const row = await byKey(db, account)
+    .set((eb) => ({ failures: eb('failures', '+', 1), in_flight: eb('in_flight', '+', 1) }))
+    .where('in_flight', '=', 0)
+    .where('next_attempt_at', '<=', now)
+    .returning('failures')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Takes the row's turn when it has come, setting the next one; false when it has not come yet. */
+export async function claimTurn(
+  db: DbOrTransaction,
+  key: Key,
+  now: string,
+  nextAttemptAt: string,
+): Promise<boolean> {
+  const row = await byKey(db, key)
+    .set({ next_attempt_at: nextAttemptAt })
+    .where('next_attempt_at', '<=', now)
+    .returning('failures')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function countAttempt(db: DbOrTransaction, account: Key): Promise<void> {
+  await byKey(db, account)
+    .set((eb) => ({ failures: eb('failures', '+', 1), in_flight: eb('in_flight', '+', 1) }))
+    .execute();
+}
+
+/** Ends an attempt in flight; a correct password gives its counted failure back. */
+export async function settleAttempt(
+  db: DbOrTransaction,
+  account: Key,
+  succeeded: boolean,
+): Promise<void> {
+  await byKey(db, account)
+    .set((eb) => ({
+      in_flight: eb
+        .case()
+        .when('in_flight', '>', 0)
+        .then(eb('in_flight', '-', 1))
+        .else(0)
+        .end(),
+      ...(succeeded
+        ? {
+            failures: eb
+              .case()
+              .when('failures', '>', 0)
+              .then(eb('failures', '-', 1))
+              .else(0)
+              .end(),
+          }
+        : {}),
+    }))
+    .execute();
+}
+
+export async function addFailure(db: DbOrTransaction, key: Key): Promise<void> {
+  await byKey(db, key)
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .execute();
+}
+
+/** Holds back the account's next attempt from an address new to it. */
+export async function pauseAccount(
+  db: DbOrTransaction,
+  account: Key,
+  nextAttemptAt: string,
+): Promise<void> {
+  await byKey(db, account).set({ next_attempt_at: nextAttemptAt }).execute();
+}
+
+export async function deleteThrottle(db: DbOrTransaction, key: Key): Promise<void> {
+  await db
+    .deleteFrom('login_throttles')
+    .where('username_key', '=', key.username_key)
+    .where('address', '=', key.address)
+    .execute();
+}
+
+/** Rows whose window ended: the hourly clean-up. */
+export async function deleteEndedThrottles(db: DbOrTransaction, now: string): Promise<void> {
+  await db.deleteFrom('login_throttles').where('window_ends_at', '<=', now).execute();
+}
