@@ -3,6 +3,8 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { inTransaction } from '../src/db/transactions.js';
 import { newId } from '../src/services/ids.js';
+import { listOutbox } from '../src/services/mail/outbox.js';
+import { pause } from './push/support.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, multipartBody, postgresPass, tokenOfLink, type TestApp } from './helper.js';
 
@@ -101,25 +103,21 @@ describe('transactions', async () => {
 });
 
 /**
- * On PostgreSQL, holds a gathering's row while `start` sends its requests, and
+ * On PostgreSQL, holds a row while `start` sends its requests, and
  * lets go once `count` statements wait for a lock: the requests then meet at
  * that row however fast each one got there. SQLite runs one writer at a time.
  */
-async function meetAtGatheringRow<T>(
+async function meetAtRow<T>(
   t: TestApp,
-  gatheringId: string,
+  table: 'gatherings' | 'users',
+  id: string,
   count: number,
   start: () => Promise<T>,
 ): Promise<T> {
   if (postgresPass === undefined) return start();
   let started: Promise<T> | undefined;
   await t.app.db.transaction().execute(async (trx) => {
-    await trx
-      .selectFrom('gatherings')
-      .select('id')
-      .where('id', '=', gatheringId)
-      .forUpdate()
-      .execute();
+    await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
     started = start();
     for (let tries = 0; tries < 500; tries += 1) {
       const { rows } = await sql<{ waiting: number }>`
@@ -188,6 +186,57 @@ describe('simultaneous requests', async () => {
     assert.deepEqual(statusesOf(uses), [200, 400]);
   });
 
+  test('of simultaneous logins of an unverified account whose link expired, one sends a new link', async () => {
+    const registrant = {
+      username: 'unverified',
+      email: 'unverified@example.com',
+      password: 'a long password',
+      fullName: 'Not Yet Verified',
+      phoneNumber: '+15550101',
+    };
+    const registered = await t.request({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: registrant,
+    });
+    assert.equal(registered.statusCode, 201, registered.body);
+    const first = await t.waitForMail(registrant.email, 'Verify');
+    const { id } = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', registrant.email)
+      .executeTakeFirstOrThrow();
+    await t.app.db
+      .updateTable('account_tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', id)
+      .execute();
+    const logins = await meetAtRow(t, 'users', id, 2, () =>
+      Promise.all(
+        [1, 2].map(() =>
+          t.request({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { username: registrant.username, password: registrant.password },
+          }),
+        ),
+      ),
+    );
+    assert.deepEqual(statusesOf(logins), [403, 403]);
+    const fresh = await t.waitForMail(registrant.email, 'Verify', first.date);
+    await pause(200);
+    const mails = (await listOutbox(t.config.outboxDir)).filter(
+      (mail) => mail.to === registrant.email && mail.date > first.date,
+    );
+    assert.equal(mails.length, 1, 'one new link');
+    const verified = await t.request({
+      method: 'POST',
+      url: '/api/auth/verify-email',
+      payload: { token: tokenOfLink(fresh.links[0] ?? '') },
+    });
+    assert.equal(verified.statusCode, 200, 'the link that was sent works');
+  });
+
   test('two uploads at once never give a gathering more than 3 pictures', async () => {
     const manager = await t.registerUser();
     const gathering = await t.createGathering(manager.token);
@@ -206,7 +255,7 @@ describe('simultaneous requests', async () => {
           })),
         )),
       });
-    const answers = await meetAtGatheringRow(t, gathering._id, 2, () =>
+    const answers = await meetAtRow(t, 'gatherings', gathering._id, 2, () =>
       Promise.all([twoPictures(), twoPictures()]),
     );
     assert.deepEqual(statusesOf(answers), [200, 400]);

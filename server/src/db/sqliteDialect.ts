@@ -66,5 +66,7 @@ export function createSqliteDialect(file: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // PostgreSQL's notification to other instances; one instance owns a SQLite file, so none hears it.
+  database.function('pg_notify', { varargs: true }, () => null);
   return new ImmediateSqliteDialect({ database });
 }

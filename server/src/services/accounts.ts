@@ -4,7 +4,7 @@ import {
   type RegisterBody,
   type User,
 } from '@mivolo/contract';
-import { consumeAccountToken, hasLiveAccountToken } from '../db/repositories/accountTokens.js';
+import { consumeAccountToken } from '../db/repositories/accountTokens.js';
 import {
   deleteAuthTokensOfUser,
   deleteExpiredAuthTokensOfUser,
@@ -22,7 +22,7 @@ import type { DbOrTransaction } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';
-import { accountLink, issueAccountToken } from './accountTokens.js';
+import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -134,8 +134,14 @@ function dummyPasswordHash(context: ServiceContext): Promise<string> {
 
 /** Sends a fresh verification link when the user has none that still works. */
 async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow, now: Date) {
-  if (await hasLiveAccountToken(context.db, user.id, 'verify-email', now.toISOString())) return;
-  const token = await issueAccountToken(context.db, user.id, 'verify-email', now);
+  const token = await issueAccountTokenIf(
+    context.db,
+    user.id,
+    'verify-email',
+    now,
+    (current) => current === undefined || current.expires_at <= now.toISOString(),
+  );
+  if (token === undefined) return;
   try {
     await sendVerificationMail(context, user, token);
   } catch (error) {
@@ -204,7 +210,8 @@ export function queuePasswordReset(context: ServiceContext, email: string): void
   context.mailQueue.add('Sending the password reset e-mail', async () => {
     const user = await findUserByEmailKey(context.db, email.toLowerCase());
     if (user === undefined) return;
-    const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
+    const token = await issueAccountTokenIf(context.db, user.id, 'reset-password', new Date());
+    if (token === undefined) return;
     const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
     await context.mailer.send(passwordResetMail(user.email, user.username, link));
   });

@@ -14,21 +14,19 @@ export async function replaceAccountToken(
   await db.insertInto('account_tokens').values(row).execute();
 }
 
-/** Whether the user holds an unexpired token of that purpose. */
-export async function hasLiveAccountToken(
+/** The user's current token of that purpose (a new one replaces the older), if any. */
+export function findAccountToken(
   db: DbOrTransaction,
   userId: string,
   purpose: AccountTokenPurpose,
-  now: string,
-): Promise<boolean> {
-  const row = await db
+): Promise<Pick<AccountTokenRow, 'expires_at'> | undefined> {
+  return db
     .selectFrom('account_tokens')
-    .select('token_hash')
+    .select('expires_at')
     .where('user_id', '=', userId)
     .where('purpose', '=', purpose)
-    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**

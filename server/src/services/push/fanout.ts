@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transactions.js';
 import {
   advanceGatheringFanout,
   deleteGatheringFanout,
@@ -36,7 +37,7 @@ async function announceGathering(db: Db, fanout: PendingFanout): Promise<boolean
   for (let start = 0; start < recipients.length; start += RECIPIENTS_PER_BATCH) {
     const batch = recipients.slice(start, start + RECIPIENTS_PER_BATCH);
     const last = batch.at(-1) ?? '';
-    const moved = await db.transaction().execute(async (trx) => {
+    const moved = await inTransaction(db, async (trx) => {
       if (!(await advanceGatheringFanout(trx, position, last))) return false;
       await enqueuePush(trx, batch, 'MATCHING_GATHERING', gatheringId);
       return true;
