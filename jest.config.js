@@ -21,4 +21,6 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')}))`],
   clearMocks: true,
   restoreMocks: true,
+  // A file's first render also loads its modules, which takes seconds on a busy machine.
+  testTimeout: 20000,
 };

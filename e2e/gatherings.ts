@@ -3,6 +3,11 @@ import sharp from 'sharp';
 
 import { expect, type Credentials } from './support';
 
+let serial = 0;
+/** Marks one journey's gatherings, so that their names and places are its own. */
+export const newTag = () =>
+  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
+
 export interface NewGatheringFields {
   name: string;
   description?: string;
@@ -34,6 +39,17 @@ export function picture(red: number, green: number, blue: number): Promise<Buffe
   })
     .png()
     .toBuffer();
+}
+
+/** The opening of an MP4 file (an "ftyp" box of brand isom), by which the backend knows one. */
+export function mp4Video(): Buffer {
+  const ftyp = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypisom'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isomiso2'),
+  ]);
+  return Buffer.concat([ftyp, Buffer.alloc(2048, 1)]);
 }
 
 /** Creates a gathering as the user whose token is given, with pictures when asked; its `_id`. */

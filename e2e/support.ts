@@ -137,3 +137,39 @@ export function builtFile(pathname: string): string {
   const file = join(webBuild, normalize(decodeURIComponent(pathname)).replace(/^([/\\.])+/, ''));
   return existsSync(file) && statSync(file).isFile() ? file : join(webBuild, 'index.html');
 }
+
+/** Logs a user in through the API, as another device would, and answers the bearer token. */
+export async function logInThroughApi(
+  request: APIRequestContext,
+  user: Pick<Credentials, 'username' | 'password'>,
+): Promise<string> {
+  const response = await request.post('/api/auth/login', {
+    data: { username: user.username, password: user.password },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  return ((await response.json()) as { data: { token: string } }).data.token;
+}
+
+/** Creates a gathering a week ahead with the given name and keywords, and answers its id. */
+export async function createGatheringThroughApi(
+  request: APIRequestContext,
+  token: string,
+  name: string,
+  keywords: string[],
+): Promise<string> {
+  const week = 7 * 24 * 60 * 60 * 1000;
+  const response = await request.post('/api/gatherings', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      name,
+      description: 'A journey of the browser tests',
+      location: 'Tel Aviv',
+      occurrenceDateTime: new Date(Date.now() + week).toISOString(),
+      registrationDateTime: new Date(Date.now() + week / 2).toISOString(),
+      keywords,
+      participantsLimit: null,
+    },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  return ((await response.json()) as { data: { gathering: { _id: string } } }).data.gathering._id;
+}

@@ -37,7 +37,7 @@ test('a new user registers, verifies the e-mail, logs in and reaches the home sc
 
   await openLogin(page);
   await logIn(page, user);
-  await expect(page.getByTestId('placeholder-Main')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
 });
 
 test('a wrong password shows the backend’s reason', async ({ page, request }) => {

@@ -5,6 +5,7 @@ import {
   createGathering,
   entriesOf,
   joinThroughApi,
+  newTag,
   picture,
   type NewGatheringFields,
 } from '../gatherings';
@@ -17,11 +18,6 @@ import {
   test,
   type Credentials,
 } from '../support';
-
-let serial = 0;
-/** Marks one journey's gatherings, so that a location filter finds only them. */
-const newTag = () =>
-  `${process.pid.toString(36)}${Date.now().toString(36)}${(serial++).toString(36)}`;
 
 /** The picture inside a react-native-web image, once the browser has decoded it. */
 async function expectLoadedPicture(image: Locator, width: number) {

@@ -136,3 +136,24 @@ export async function insertGatherings(
   });
   return rows.map((row) => row.id);
 }
+
+/** The user takes part in each of these gatherings, as a join would record it. */
+export async function insertParticipations(
+  db: Db,
+  userId: string,
+  gatheringIds: readonly string[],
+): Promise<void> {
+  const now = new Date().toISOString();
+  const rows: GatheringUserRow[] = gatheringIds.map((gatheringId) => ({
+    gathering_id: gatheringId,
+    user_id: userId,
+    status: 'participant',
+    join_message: 'Count me in',
+    created_at: now,
+  }));
+  await db.transaction().execute(async (trx) => {
+    for (const chunk of inGroups(rows, ROWS_PER_INSERT)) {
+      await trx.insertInto('gathering_users').values(chunk).execute();
+    }
+  });
+}

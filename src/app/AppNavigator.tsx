@@ -4,11 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { LoadingSpinner } from '../components/LoadingSpinner';
-import { RoutePlaceholder } from '../components/RoutePlaceholder';
 import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
 import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
+import { GatheringDetailsManager } from '../screens/GatheringDetailsManager/GatheringDetailsManager';
+import { GatheringDetailsParticipant } from '../screens/GatheringDetailsParticipant/GatheringDetailsParticipant';
 import { LoginScreen } from '../screens/Login/LoginScreen';
+import { MainScreen } from '../screens/Main/MainScreen';
+import { MyGatheringsScreen } from '../screens/MyGatherings/MyGatheringsScreen';
+import { NewGatheringScreen } from '../screens/NewGathering/NewGatheringScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
@@ -78,12 +82,12 @@ export function AppNavigator() {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        <Stack.Screen name="Main" component={RoutePlaceholder} />
-        <Stack.Screen name="NewGathering" component={RoutePlaceholder} />
+        <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="NewGathering" component={NewGatheringScreen} />
         <Stack.Screen name="FindGathering" component={FindGatheringScreen} />
-        <Stack.Screen name="MyGatherings" component={RoutePlaceholder} />
-        <Stack.Screen name="GatheringDetailsParticipant" component={RoutePlaceholder} />
-        <Stack.Screen name="GatheringDetailsManager" component={RoutePlaceholder} />
+        <Stack.Screen name="MyGatherings" component={MyGatheringsScreen} />
+        <Stack.Screen name="GatheringDetailsParticipant" component={GatheringDetailsParticipant} />
+        <Stack.Screen name="GatheringDetailsManager" component={GatheringDetailsManager} />
         <Stack.Screen
           name="FindGatheringDetails"
           component={GatheringDetails}

@@ -121,7 +121,14 @@ describe('a screen that needs a login', () => {
 
     await waitFor(() => expect(stack()).toEqual([['Login', undefined]]));
 
-    fakeBackend({ 'POST /auth/login': loginAccepted });
+    fakeBackend({
+      'POST /auth/login': loginAccepted,
+      // The manager's screen leaves when its gathering cannot be loaded.
+      'GET /gatherings/g2': {
+        status: 200,
+        body: { success: true, data: { gathering: testGathering({ _id: 'g2' }) } },
+      },
+    });
     logInOnScreen();
     await waitFor(() =>
       expect(stack()).toEqual([

@@ -6,31 +6,39 @@ interface FormFieldProps extends Omit<TextInputProps, 'style' | 'testID'> {
   label: string;
   /** The message shown under the input; the input's border turns red while there is one. */
   error?: string;
-  /** Prefix of the input's and the message's test ids ("<testID>-input", "<testID>-error"). */
+  /** A line of information under the input, after the message if there is one. */
+  note?: string;
+  /** Prefix of the test ids of the input, the message and the note ("<testID>-input", …). */
   testID: string;
 }
 
-export function FormField({ label, error, testID, ...inputProps }: FormFieldProps) {
+export function FormField({ label, error, note, testID, ...inputProps }: FormFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
         {...inputProps}
         testID={`${testID}-input`}
         accessibilityLabel={label}
         placeholderTextColor={colors.mutedText}
-        style={[styles.input, error ? styles.inputWithError : null]}
+        style={[fieldStyles.input, error ? fieldStyles.inputWithError : null]}
       />
       {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text style={fieldStyles.error} testID={`${testID}-error`}>
           {error}
+        </Text>
+      ) : null}
+      {note ? (
+        <Text style={styles.note} testID={`${testID}-note`}>
+          {note}
         </Text>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of a labelled field, for fields whose control is not a text input. */
+export const fieldStyles = StyleSheet.create({
   field: { marginBottom: spacing.md },
   label: {
     fontSize: fontSizes.label,
@@ -50,4 +58,8 @@ const styles = StyleSheet.create({
   },
   inputWithError: { borderColor: colors.error },
   error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+});
+
+const styles = StyleSheet.create({
+  note: { color: colors.mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });

@@ -57,14 +57,13 @@ export function GatheringSection({
 
   return (
     <View style={styles.section} testID={testID}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
+      {/* One text, so that the count follows the title's last word when the title wraps. */}
+      <Text style={styles.header} accessibilityRole="header">
+        {`${title} `}
         <Text style={styles.count} testID={`${testID}-count`}>
           {sectionCount(gatherings.length, maxToShow)}
         </Text>
-      </View>
+      </Text>
       {shown.length === 0 ? (
         <Text style={styles.empty} testID={`${testID}-empty`}>
           {t('main.noGatherings')}
@@ -91,9 +90,14 @@ export function GatheringSection({
 
 const styles = StyleSheet.create({
   section: { marginBottom: 20 },
-  header: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 16, marginBottom: 8 },
-  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text, flexShrink: 1 },
-  count: { fontSize: fontSizes.label, color: colors.mutedText, marginLeft: 6 },
+  header: {
+    paddingHorizontal: 16,
+    marginBottom: 8,
+    fontSize: fontSizes.subtitle,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  count: { fontSize: fontSizes.label, fontWeight: '400', color: colors.mutedText },
   list: { height: CARD_HEIGHT },
   row: { paddingHorizontal: 16 },
   empty: {

@@ -8,8 +8,10 @@ import type {
   KeywordsBody,
   LoginBody,
   LoginData,
+  LogoutBody,
   MessageBody,
   MyGatheringsData,
+  NotifyCountQuery,
   ProfileImageData,
   RegisterBody,
   SearchQuery,
@@ -18,6 +20,7 @@ import type {
 import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
 import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
+import { bearerAuthorization } from './storedLogin';
 
 /** A body as it arrived: the app relies on nothing beyond what each screen checks. */
 export interface ResponseBody<T> {
@@ -39,6 +42,18 @@ async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<R
 export const login = (username: string, password: string) =>
   bodyOf<LoginData>(
     createLoginClient().post('/auth/login', { username, password } satisfies LoginBody),
+  );
+
+/** The token is given rather than read from the store, which the logout is emptying meanwhile. */
+export const logout = (token: string, fcmToken: string | undefined) =>
+  bodyOf<unknown>(
+    apiClient.post(
+      '/auth/logout',
+      (fcmToken === undefined ? {} : { fcmToken }) satisfies LogoutBody,
+      {
+        headers: { Authorization: bearerAuthorization(token) },
+      },
+    ),
   );
 
 export const register = (form: RegisterBody) =>
@@ -82,6 +97,12 @@ export const searchGatherings = (query: SearchQuery) =>
 
 export const createGathering = (gathering: NewGathering) =>
   bodyOf<GatheringData>(apiClient.post('/gatherings', gathering));
+
+/** How many other users a new gathering with this keyword text would tell. */
+export const countUsersToNotify = (keywords: string) =>
+  bodyOf<CountData>(
+    apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
+  );
 
 export const uploadGatheringMedia = (gatheringId: string, form: FormData) =>
   bodyOf<unknown>(apiClient.post(`/gatherings/${id(gatheringId)}/media`, form, multipart));

@@ -5,7 +5,10 @@ import {
   isFullWithPositiveLimit,
   isMember,
   isParticipant,
+  joinMessageOf,
+  latestManagerMessage,
   participantCount,
+  participantEntries,
   type WithMedia,
 } from './gatheringRules';
 import type { ParticipationEntry } from './records';
@@ -28,6 +31,39 @@ describe('participant count', () => {
     [[], 0],
   ])('counts participants only, never the manager (%#)', (users, expected) => {
     expect(participantCount({ users })).toBe(expected);
+  });
+});
+
+describe('participant entries', () => {
+  it('keeps the participants in list order, wherever the manager stands', () => {
+    const users = [participant('b'), manager, participant('a')];
+    expect(participantEntries({ users }).map((entry) => entry.user._id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('join message', () => {
+  const users = [manager, participant('p'), { ...participant('q'), joinMessage: undefined }];
+
+  it.each([
+    ['p', 'hi'],
+    ['q', ''],
+    ['m', ''],
+    ['stranger', ''],
+  ])('of %p is %p', (userId, expected) => {
+    expect(joinMessageOf({ users }, userId)).toBe(expected);
+  });
+});
+
+describe('the newest manager message', () => {
+  const message = (text: string) => ({ message: text, createdAt: '2026-05-01T10:00:00.000Z' });
+
+  it.each([
+    [undefined, undefined],
+    [[], undefined],
+    [[message('one')], 'one'],
+    [[message('first'), message('second'), message('third')], 'third'],
+  ])('of %p is %p', (managerMessages, expected) => {
+    expect(latestManagerMessage({ managerMessages })?.message).toBe(expected);
   });
 });
 

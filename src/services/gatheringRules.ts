@@ -1,11 +1,23 @@
-import type { EntryUser, Gathering, GatheringMedia, User } from './records';
+import type {
+  EntryUser,
+  Gathering,
+  GatheringMedia,
+  ManagerMessage,
+  ParticipationEntry,
+  User,
+} from './records';
 
 /** Records are held as they arrive: a limit or media that did not come count as none. */
 type WithLimit = Pick<Gathering, 'users'> & { participantsLimit?: Gathering['participantsLimit'] };
 export type WithMedia = { media?: Partial<GatheringMedia> };
 
+/** The entries of the participants, in list order; the manager's own entry is not among them. */
+export function participantEntries(gathering: Pick<Gathering, 'users'>): ParticipationEntry[] {
+  return gathering.users.filter((entry) => entry.status === 'participant');
+}
+
 export function participantCount(gathering: Pick<Gathering, 'users'>): number {
-  return gathering.users.filter((entry) => entry.status === 'participant').length;
+  return participantEntries(gathering).length;
 }
 
 /** Full when any limit other than null is reached (0 counts as a limit here). */
@@ -39,4 +51,16 @@ export function isParticipant(
 
 export function hasMedia(gathering: WithMedia): boolean {
   return Boolean(gathering.media?.images?.length || gathering.media?.video);
+}
+
+/** The message that a user sent with the request to join; "" when there is none. */
+export function joinMessageOf(gathering: Pick<Gathering, 'users'>, userId: string): string {
+  return gathering.users.find((entry) => entry.user._id === userId)?.joinMessage ?? '';
+}
+
+/** The manager's newest message: the last of the list, which runs oldest first. */
+export function latestManagerMessage(gathering: {
+  managerMessages?: readonly ManagerMessage[];
+}): ManagerMessage | undefined {
+  return gathering.managerMessages?.at(-1);
 }

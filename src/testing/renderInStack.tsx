@@ -12,7 +12,7 @@ import '../i18n';
 import type { User } from '../services/records';
 import { createStore } from '../store';
 import { setCredentials } from '../store/authSlice';
-import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { RoutePlaceholder } from './RoutePlaceholder';
 import { createQueryWrapper } from './queryWrapper';
 
 /** A route of the starting stack: its name, or its name and parameters where it takes some. */

@@ -3,6 +3,7 @@ import { DateTimeSchema } from './common.js';
 import {
   GATHERING_KEYWORDS_SENT_MAX_COUNT,
   MESSAGE_SENT_MAX_LENGTH,
+  NOTIFY_COUNT_KEYWORDS_MAX_LENGTH,
   PARTICIPANTS_LIMIT_MAX,
   PARTICIPANTS_LIMIT_MIN,
   SEARCH_KEYWORDS_MAX_LENGTH,
@@ -104,6 +105,13 @@ export const SearchQuerySchema = Type.Object(
   { additionalProperties: false },
 );
 export type SearchQuery = Static<typeof SearchQuerySchema>;
+
+/** The keywords of a gathering being written, as one text cut at ",", before they are cleaned. */
+export const NotifyCountQuerySchema = Type.Object(
+  { keywords: Type.String({ maxLength: NOTIFY_COUNT_KEYWORDS_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type NotifyCountQuery = Static<typeof NotifyCountQuerySchema>;
 
 /** A join message or a manager's message; each is checked against its own limit after trimming. */
 export const MessageBodySchema = Type.Object(

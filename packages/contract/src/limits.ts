@@ -49,6 +49,8 @@ export const SEARCH_KEYWORDS_MAX_LENGTH = 20000;
 /** Keyword groups in one search expression (the Main screen sends the saved groups, at most 50). */
 export const SEARCH_KEYWORD_GROUPS_MAX_COUNT = 100;
 export const SEARCH_LOCATION_MAX_LENGTH = 200;
+/** The keyword text of a gathering being written, whose reach is counted. */
+export const NOTIFY_COUNT_KEYWORDS_MAX_LENGTH = 2000;
 
 /** Identifiers are short random texts; anything longer cannot exist. */
 export const ID_MAX_LENGTH = 64;

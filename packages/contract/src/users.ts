@@ -101,6 +101,13 @@ export const FcmTokenBodySchema = Type.Object(
 );
 export type FcmTokenBody = Static<typeof FcmTokenBodySchema>;
 
+/** Ends a login; the device named stops receiving the user's pushes. */
+export const LogoutBodySchema = Type.Object(
+  { fcmToken: Type.Optional(Type.String({ minLength: 1, maxLength: DEVICE_TOKEN_MAX_LENGTH })) },
+  closed,
+);
+export type LogoutBody = Static<typeof LogoutBodySchema>;
+
 export const HelpMessageBodySchema = Type.Object(
   { message: Type.String({ minLength: 1, maxLength: HELP_MESSAGE_MAX_LENGTH }) },
   closed,

@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in caller; set by `authenticate`. */
     userId: string;
+    /** The stored hash of the bearer token that authenticated the request; set by `authenticate`. */
+    authTokenHash: string;
   }
 }
 
@@ -30,12 +32,15 @@ function bearerTokenOf(request: FastifyRequest): string | undefined {
 
 async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('userId', '');
+  app.decorateRequest('authTokenHash', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerTokenOf(request);
     if (token === undefined) throw refusal('UNAUTHORIZED');
-    const userId = await findUserIdOfAuthToken(app.db, hashToken(token), new Date().toISOString());
+    const tokenHash = hashToken(token);
+    const userId = await findUserIdOfAuthToken(app.db, tokenHash, new Date().toISOString());
     if (userId === undefined) throw refusal('SESSION_EXPIRED');
     request.userId = userId;
+    request.authTokenHash = tokenHash;
   });
   const cleanup = createPeriodicTask(
     () => deleteEndedThrottles(app.db, new Date().toISOString()),

@@ -6,10 +6,12 @@ import {
 } from '@mivolo/contract';
 import { consumeAccountToken } from '../db/repositories/accountTokens.js';
 import {
+  deleteAuthToken,
   deleteAuthTokensOfUser,
   deleteExpiredAuthTokensOfUser,
   insertAuthToken,
 } from '../db/repositories/authTokens.js';
+import { deleteDeviceTokenOfUser } from '../db/repositories/deviceTokens.js';
 import {
   deleteUser,
   findUserByEmailKey,
@@ -186,6 +188,22 @@ export async function logIn(
     expires_at: new Date(now.getTime() + context.config.tokenTtlDays * DAY_MS).toISOString(),
   });
   return { token, user: toOwnUser(user) };
+}
+
+/**
+ * Ends one login: its bearer token stops working at once, and the device it ran on, when named,
+ * stops receiving the user's pushes (messages still waiting for it go too).
+ */
+export async function logOut(
+  context: ServiceContext,
+  userId: string,
+  authTokenHash: string,
+  deviceToken: string | undefined,
+): Promise<void> {
+  await inTransaction(context.db, async (trx) => {
+    await deleteAuthToken(trx, authTokenHash);
+    if (deviceToken !== undefined) await deleteDeviceTokenOfUser(trx, deviceToken, userId);
+  });
 }
 
 /** Uses up a verification link; false when it is unknown, used or expired. */

@@ -33,7 +33,11 @@ import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from './ids.js';
-import { normalizeGatheringKeywords, normalizeKeyword } from './keywords.js';
+import {
+  findUsersMatchingGathering,
+  normalizeGatheringKeywords,
+  normalizeKeyword,
+} from './keywords.js';
 import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
@@ -141,6 +145,18 @@ export async function createGathering(
   });
   context.activeGatherings.changed();
   return requireGathering(context.db, row.id);
+}
+
+/**
+ * How many users a new gathering with these keywords would tell of itself:
+ * the same matching as the announcement on create, the caller left out.
+ */
+export async function countUsersToNotify(
+  context: ServiceContext,
+  callerId: string,
+  keywords: readonly string[],
+): Promise<number> {
+  return (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
 }
 
 /**

@@ -39,6 +39,8 @@ export interface PushStream {
   events: string[];
   /** Resolves once at least `count` events have arrived. */
   waitForEvents(count: number, timeoutMs?: number): Promise<string[]>;
+  /** Resolves when the stream has ended, by the server or by close(). */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -60,11 +62,12 @@ export async function openPushStream(
   const waiters = new Set<() => void>();
   const notify = () => waiters.forEach((waiter) => waiter());
 
+  let ended = Promise.resolve();
   if (response.ok && response.body) {
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
-    void (async () => {
+    ended = (async () => {
       try {
         for (;;) {
           const { done, value } = await reader.read();
@@ -88,6 +91,7 @@ export async function openPushStream(
   return {
     response,
     events,
+    ended,
     waitForEvents(count, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {
         const check = () => {

@@ -212,6 +212,9 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'descriptionPlaceholder',
     'keywords',
     'keywordsPlaceholder',
+    'notifyCount_one',
+    'notifyCount_two',
+    'notifyCount_other',
     'media',
     'addImage',
     'addVideo',
@@ -343,9 +346,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog, 288 plus the 5 added ones', () => {
+  it('holds exactly the named key paths in the English catalog, 288 plus the 8 added ones', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(293);
+    expect(paths).toHaveLength(296);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

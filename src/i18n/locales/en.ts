@@ -272,6 +272,10 @@ export const en = {
     descriptionPlaceholder: 'Enter gathering description (max 250 characters)',
     keywords: 'Keywords',
     keywordsPlaceholder: 'Enter keywords (comma separated)',
+    // How many people the typed keywords reach; "_two" is a form of Hebrew's, English says "other".
+    notifyCount_one: '{{count}} person with matching interests will be told',
+    notifyCount_two: '{{count}} people with matching interests will be told',
+    notifyCount_other: '{{count}} people with matching interests will be told',
     media: 'Media',
     addImage: 'Add Image',
     addVideo: 'Add Video',

@@ -1,11 +1,16 @@
 import { Alert } from 'react-native';
 
-import type { AlertAdapter, AlertButton } from './types';
+import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
-export type { AlertButton } from './types';
+export type { AlertButton, AlertOptions } from './types';
 
-export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
-  Alert.alert(title, message, buttons);
+export const showAlert = ((
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => {
+  Alert.alert(title, message, buttons, options);
 }) satisfies AlertAdapter['showAlert'];
 
 /** The platform draws its own alerts. */

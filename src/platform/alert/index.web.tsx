@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import type { AlertAdapter, AlertButton } from './types';
+import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
-export type { AlertButton } from './types';
+export type { AlertButton, AlertOptions } from './types';
 
 interface PendingAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable: boolean;
 }
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
@@ -23,14 +24,20 @@ function publish(alerts: PendingAlert[]) {
   hosts.forEach((host) => host(queue));
 }
 
-export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
+export const showAlert = ((
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => {
   const shown = buttons?.length ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+  const cancelable = options?.cancelable ?? false;
+  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable }]);
 }) satisfies AlertAdapter['showAlert'];
 
-function dismiss(alert: PendingAlert, button: AlertButton) {
+function dismiss(alert: PendingAlert, button?: AlertButton) {
   publish(queue.filter((pending) => pending.id !== alert.id));
-  button.onPress?.();
+  button?.onPress?.();
 }
 
 export const AlertHost = (() => {
@@ -55,6 +62,14 @@ export const AlertHost = (() => {
       onRequestClose={() => cancel && dismiss(current, cancel)}
     >
       <View style={styles.backdrop}>
+        {current.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => dismiss(current)}
+            accessible={false}
+            testID="alert-backdrop"
+          />
+        ) : null}
         <View style={styles.box} testID="alert-dialog" accessibilityRole="alert">
           {current.title ? (
             <Text style={styles.title} testID="alert-title">

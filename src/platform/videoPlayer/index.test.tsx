@@ -17,9 +17,11 @@ const mockPlayer = {
 };
 const mockUseVideoPlayer = jest.fn((_url: string) => mockPlayer);
 
+const mockVideoView = jest.fn((_props: Record<string, unknown>) => null);
+
 jest.mock('expo-video', () => ({
   useVideoPlayer: (url: string) => mockUseVideoPlayer(url),
-  VideoView: () => null,
+  VideoView: (props: Record<string, unknown>) => mockVideoView(props),
 }));
 
 const report = (payload: Parameters<StatusListener>[0]) =>
@@ -54,5 +56,13 @@ describe('the video player', () => {
 
     view.unmount();
     expect(mockPlayer.listeners.size).toBe(0);
+  });
+
+  it.each([
+    [false, { nativeControls: true, contentFit: 'contain', pointerEvents: 'auto' }],
+    [true, { nativeControls: false, contentFit: 'cover', pointerEvents: 'none' }],
+  ])('as a still (%p) shows the video %o', (still, shown) => {
+    render(<VideoPlayerView url="u" still={still} testID="video" />);
+    expect(mockVideoView.mock.lastCall?.[0]).toMatchObject({ player: mockPlayer, ...shown });
   });
 });

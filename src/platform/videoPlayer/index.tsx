@@ -18,7 +18,13 @@ function toReport(status: VideoPlayerStatus, message: string | undefined): Video
   }
 }
 
-export const VideoPlayerView = (({ url, style, onReport, testID }: VideoPlayerViewProps) => {
+export const VideoPlayerView = (({
+  url,
+  style,
+  still = false,
+  onReport,
+  testID,
+}: VideoPlayerViewProps) => {
   const player = useVideoPlayer(url);
   // The newest handler, so that a caller's re-render does not subscribe anew.
   const report = useRef(onReport);
@@ -29,7 +35,7 @@ export const VideoPlayerView = (({ url, style, onReport, testID }: VideoPlayerVi
   useEffect(() => {
     const send = (status: VideoPlayerStatus, message?: string) => {
       const next = toReport(status, message);
-      if (next) report.current(next);
+      if (next) report.current?.(next);
     };
     // The player may have started loading before this listener came.
     send(player.status);
@@ -40,6 +46,13 @@ export const VideoPlayerView = (({ url, style, onReport, testID }: VideoPlayerVi
   }, [player]);
 
   return (
-    <VideoView player={player} nativeControls contentFit="contain" style={style} testID={testID} />
+    <VideoView
+      player={player}
+      nativeControls={!still}
+      contentFit={still ? 'cover' : 'contain'}
+      pointerEvents={still ? 'none' : 'auto'}
+      style={style}
+      testID={testID}
+    />
   );
 }) satisfies VideoPlayerAdapter['VideoPlayerView'];

@@ -9,7 +9,9 @@ export interface VideoPlayerViewProps {
   url: string;
   /** The video is scaled to fit inside this box, with the player's own playback controls. */
   style?: StyleProp<ViewStyle>;
-  onReport: (report: VideoReport) => void;
+  /** Instead a paused picture of the video that fills the box, without controls or touches. */
+  still?: boolean;
+  onReport?: (report: VideoReport) => void;
   testID: string;
 }
 

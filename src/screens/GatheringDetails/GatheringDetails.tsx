@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { BottomSheet } from '../../components/BottomSheet';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { localDate } from '../../components/localDates';
+import { GatheringDetailRows } from '../../components/GatheringDetailRows';
 import { MediaStrip } from '../../components/media/MediaStrip';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes } from '../../theme';
@@ -17,20 +17,10 @@ import { logError } from '../../services/errorLog';
 import { findManager } from '../../services/gatheringRules';
 import { useGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
+import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { JoinDialog } from './JoinDialog';
 
 type GatheringDetailsProps = NativeStackScreenProps<RootStackParamList, 'FindGatheringDetails'>;
-
-function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 /** A gathering the user may join, in a dialog over the screen it was opened from. */
 export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
@@ -45,13 +35,10 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const [joinDialogShown, setJoinDialogShown] = useState(false);
   const [message, setMessage] = useState('');
 
-  const loadError = gatheringQuery.error ?? profileQuery.error;
-  useEffect(() => {
-    if (!loadError) return;
-    logError('Fetch error:', loadError);
-    showAlert(t('findGathering.errors.title'), t('findGathering.errors.fetchFailed'));
-    navigation.goBack();
-  }, [loadError, navigation, t]);
+  useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
+    title: 'findGathering.errors.title',
+    message: 'findGathering.errors.fetchFailed',
+  });
 
   const handleJoin = async () => {
     const trimmed = message.trim();
@@ -106,26 +93,7 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
       <ScrollView contentContainerStyle={styles.body}>
         {gathering ? (
           <>
-            <DetailRow
-              label={t('findGathering.description')}
-              value={gathering.description}
-              testID="details-description"
-            />
-            <DetailRow
-              label={t('findGathering.location')}
-              value={gathering.location}
-              testID="details-location"
-            />
-            <DetailRow
-              label={t('findGathering.occurrenceDate')}
-              value={localDate(gathering.occurrenceDateTime)}
-              testID="details-occurrence-date"
-            />
-            <DetailRow
-              label={t('findGathering.registrationDeadline')}
-              value={localDate(gathering.registrationDateTime)}
-              testID="details-registration-deadline"
-            />
+            <GatheringDetailRows gathering={gathering} labels="findGathering" />
             {gathering.media ? <MediaStrip media={gathering.media} viewerKind="joining" /> : null}
             <Text style={styles.line} testID="details-participants">
               {`${t('findGathering.participants')}${gathering.users?.length ?? 0}`}
@@ -153,14 +121,6 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 32 },
-  row: { marginBottom: 14 },
-  label: {
-    fontSize: fontSizes.caption,
-    fontWeight: '600',
-    color: colors.mutedText,
-    marginBottom: 4,
-  },
-  value: { fontSize: fontSizes.body, color: colors.text },
   line: { fontSize: fontSizes.body, color: colors.text, marginTop: 10 },
   managerNote: {
     fontSize: fontSizes.body,

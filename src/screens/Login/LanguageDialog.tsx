@@ -1,28 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useTranslation } from 'react-i18next';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
 
 import { config } from '../../config';
-import { AVAILABLE_LANGUAGES, changeLanguage, type LanguageCode } from '../../i18n';
+import { LanguageListModal } from '../../components/LanguageListModal';
+import { changeLanguage, type LanguageCode } from '../../i18n';
 import { logError } from '../../services/errorLog';
-import { colors, fontSizes, radii, spacing } from '../../theme';
 
 interface LanguageDialogProps {
   onClose: () => void;
 }
 
-/** The languages that have a catalog; a choice applies at once and is kept for the next start. */
+/** A choice applies at once and is kept for the next start; the list closes whatever happens. */
 export function LanguageDialog({ onClose }: LanguageDialogProps) {
-  const { i18n } = useTranslation();
-
   const selectLanguage = async (code: LanguageCode) => {
     try {
       await changeLanguage(code);
@@ -33,60 +21,11 @@ export function LanguageDialog({ onClose }: LanguageDialogProps) {
     onClose();
   };
 
-  const renderLanguageItem = ({ item }: ListRenderItemInfo<LanguageCode>) => {
-    const isCurrent = item === i18n.language;
-    return (
-      <Pressable
-        onPress={() => void selectLanguage(item)}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isCurrent }}
-        testID={`language-option-${item}`}
-        style={[styles.row, isCurrent ? styles.currentRow : null]}
-      >
-        <Text style={[styles.code, isCurrent ? styles.currentCode : null]}>
-          {item.toUpperCase()}
-        </Text>
-      </Pressable>
-    );
-  };
-
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
+    <LanguageListModal
+      onSelect={(code) => void selectLanguage(code)}
       onRequestClose={onClose}
       testID="login-language-dialog"
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <FlatList
-            data={AVAILABLE_LANGUAGES}
-            keyExtractor={(code) => code}
-            renderItem={renderLanguageItem}
-            testID="login-language-list"
-          />
-        </View>
-      </View>
-    </Modal>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: {
-    width: 220,
-    backgroundColor: colors.background,
-    borderRadius: radii.dialog,
-    paddingVertical: spacing.xs,
-  },
-  row: { paddingVertical: spacing.sm, alignItems: 'center' },
-  currentRow: { backgroundColor: colors.inputBackground },
-  code: { fontSize: fontSizes.subtitle, color: colors.text },
-  currentCode: { color: colors.accent, fontWeight: 'bold' },
-});

@@ -262,7 +262,9 @@ describe('the language dialog', () => {
     fireEvent.press(screen.getByTestId('login-language-button'));
     fireEvent.press(screen.getByTestId('language-option-he'));
 
-    await waitFor(() => expect(screen.queryByTestId('login-language-dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('login-language-dialog')).not.toBeOnTheScreen(),
+    );
     expect(AsyncStorage.setItem).toHaveBeenCalledWith('user_language', 'he');
     expect(languageWhenStored).toEqual(['he']);
     expect(screen.getByTestId('login-language-button')).toHaveTextContent('HE');

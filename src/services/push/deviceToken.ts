@@ -2,11 +2,15 @@ import * as messaging from '../../platform/messaging';
 import { saveDeviceToken } from '../backend';
 import { logError } from '../errorLog';
 
+/** The token this process last registered with the backend: the one that a logout unbinds. */
+let registeredToken: string | undefined;
+
 /** The backend's answer is not read; a failure is logged and the token goes again at the next chance. */
 async function sendDeviceToken(token: string, failureText: string): Promise<void> {
   if (!token) return;
   try {
     await saveDeviceToken(token);
+    registeredToken = token;
   } catch (error) {
     logError(failureText, error);
   }
@@ -33,4 +37,11 @@ export function subscribeToTokenChanges(): void {
   messaging.onTokenRefresh((token) => {
     void sendDeviceToken(token, 'Error saving refreshed FCM token:');
   });
+}
+
+/** The registered token, forgotten here: after a logout the next login registers the device anew. */
+export function takeRegisteredDeviceToken(): string | undefined {
+  const token = registeredToken;
+  registeredToken = undefined;
+  return token;
 }

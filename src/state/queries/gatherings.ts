@@ -1,16 +1,24 @@
 import type { SearchQuery } from '@mivolo/contract';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { countActiveGatherings, fetchGathering, searchGatherings } from '../../services/backend';
+import {
+  countActiveGatherings,
+  countUsersToNotify,
+  fetchGathering,
+  fetchMyGatherings,
+  searchGatherings,
+} from '../../services/backend';
 import type { Gathering } from '../../services/records';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
 export const gatheringKeys = {
   all: ['gatherings'] as const,
   activeCount: () => [...gatheringKeys.all, 'activeCount'] as const,
+  my: () => [...gatheringKeys.all, 'my'] as const,
   detail: (gatheringId: string) => [...gatheringKeys.all, 'detail', gatheringId] as const,
   search: (query: SearchQuery) => [...gatheringKeys.all, 'search', query] as const,
+  notifyCount: (keywords: string) => [...gatheringKeys.all, 'notifyCount', keywords] as const,
 };
 
 async function fetchActiveCount(): Promise<number> {
@@ -38,6 +46,26 @@ export function useGathering(gatheringId: string) {
   });
 }
 
+export interface OwnGatherings {
+  managing: Gathering[];
+  participating: Gathering[];
+}
+
+async function fetchOwnGatherings(): Promise<OwnGatherings> {
+  const lists = (await fetchMyGatherings()).data;
+  if (!lists) throw new Error('The answer holds no lists of gatherings');
+  // A list the answer lacks has nothing in it to show.
+  return {
+    managing: Array.isArray(lists.managing) ? lists.managing : [],
+    participating: Array.isArray(lists.participating) ? lists.participating : [],
+  };
+}
+
+/** The gatherings that the user manages and those in which the user takes part. */
+export function useMyGatherings() {
+  return useQuery({ queryKey: gatheringKeys.my(), queryFn: fetchOwnGatherings });
+}
+
 async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {
   const gatherings = (await searchGatherings(query)).data?.gatherings;
   if (!Array.isArray(gatherings)) throw new Error('The answer holds no list of gatherings');
@@ -58,4 +86,23 @@ export function useGatheringSearch(): (query: SearchQuery) => Promise<Gathering[
       }),
     [client],
   );
+}
+
+async function fetchNotifyCount(keywords: string): Promise<number> {
+  const count = (await countUsersToNotify(keywords)).data?.count;
+  if (typeof count !== 'number') throw new Error('The answer holds no count of users to notify');
+  return count;
+}
+
+/**
+ * How many other users a new gathering with this keyword text would tell; nothing is asked while
+ * the text is blank. While the count of a changed text loads, the previous one stays.
+ */
+export function useNotifyCount(keywords: string) {
+  return useQuery({
+    queryKey: gatheringKeys.notifyCount(keywords),
+    queryFn: () => fetchNotifyCount(keywords),
+    enabled: keywords.trim() !== '',
+    placeholderData: keepPreviousData,
+  });
 }

@@ -20,6 +20,10 @@ export async function findUserIdOfAuthToken(
   return row?.user_id;
 }
 
+export async function deleteAuthToken(db: DbOrTransaction, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
 export async function deleteAuthTokensOfUser(db: DbOrTransaction, userId: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
 }

@@ -13,3 +13,16 @@ export async function upsertDeviceToken(
     .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
     .execute();
 }
+
+/** Unbinds a token from a user; a token that has moved to someone else stays theirs. Its pending deliveries go with it. */
+export async function deleteDeviceTokenOfUser(
+  db: DbOrTransaction,
+  token: string,
+  userId: string,
+): Promise<void> {
+  await db
+    .deleteFrom('device_tokens')
+    .where('token', '=', token)
+    .where('user_id', '=', userId)
+    .execute();
+}

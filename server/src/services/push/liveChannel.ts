@@ -5,6 +5,8 @@ import type { PushSender, SendOutcome } from './sender.js';
 export interface LiveStream {
   /** The user who opened it; only their messages go to it. */
   readonly userId: string;
+  /** The stored hash of the bearer token it was opened with; a logout ends it. */
+  readonly authTokenHash: string;
   /** Writes one frame; false when the stream is closing and took nothing. */
   write(frame: string): boolean;
   end(): void;
@@ -45,6 +47,13 @@ export class LiveChannelHub implements PushSender {
       if (stream.write(frame)) written += 1;
     }
     return written > 0 ? { kind: 'delivered' } : { kind: 'waiting' };
+  }
+
+  /** Ends the streams opened with a bearer token, which has just been revoked. */
+  endStreamsOfLogin(authTokenHash: string): void {
+    for (const streams of this.streamsByToken.values()) {
+      for (const stream of [...streams]) if (stream.authTokenHash === authTokenHash) stream.end();
+    }
   }
 
   endAll(): void {

@@ -4,11 +4,12 @@ import {
   ForgotPasswordBodySchema,
   LoginBodySchema,
   LoginDataSchema,
+  LogoutBodySchema,
   RegisterBodySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
 import { routeRateLimits } from '../../../plugins/rateLimit.js';
-import { logIn, queuePasswordReset, registerUser } from '../../../services/accounts.js';
+import { logIn, logOut, queuePasswordReset, registerUser } from '../../../services/accounts.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
@@ -47,6 +48,27 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         clientGoneSignal(reply),
       ),
     }),
+  );
+
+  app.post(
+    '/logout',
+    {
+      onRequest: app.authenticate,
+      // The device is optional, and so is a body that would only name it.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: {
+        body: LogoutBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => {
+      await logOut(app, request.userId, request.authTokenHash, request.body.fcmToken);
+      // Streams opened with the revoked token would otherwise go on carrying the user's pushes.
+      app.pushDelivery.hub.endStreamsOfLogin(request.authTokenHash);
+      return { success: true as const, data: {} };
+    },
   );
 
   app.post(

@@ -9,6 +9,7 @@ import {
   MessageBodySchema,
   MyGatheringsDataSchema,
   NewGatheringSchema,
+  NotifyCountQuerySchema,
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
@@ -19,6 +20,7 @@ import {
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
+  countUsersToNotify,
   createGathering,
   joinGathering,
   postManagerMessage,
@@ -60,6 +62,22 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+    }),
+  );
+
+  app.get(
+    '/notify-count',
+    {
+      schema: {
+        querystring: NotifyCountQuerySchema,
+        response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: {
+        count: await countUsersToNotify(app, request.userId, request.query.keywords.split(',')),
+      },
     }),
   );
 

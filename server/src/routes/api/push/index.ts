@@ -43,6 +43,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!write(HEARTBEAT_FRAME)) return;
       const detach = app.pushDelivery.hub.open(deviceToken, {
         userId: request.userId,
+        authTokenHash: request.authTokenHash,
         write,
         end: () => response.end(),
       });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes } from '../theme';
 
-/** Stands in for a screen that is not built yet, naming its route. */
+/** Stands in for the screens a test does not render, naming its route. */
 export function RoutePlaceholder() {
   const route = useRoute();
   return (

@@ -1,0 +1,80 @@
+import { useTranslation } from 'react-i18next';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { AVAILABLE_LANGUAGES, type LanguageCode } from '../i18n';
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+interface LanguageListModalProps {
+  /** Runs with the tapped code; how the choice is kept is the caller's. */
+  onSelect: (code: LanguageCode) => void;
+  /** The hardware back key. */
+  onRequestClose: () => void;
+  /** Of the dialog; its list is "<testID>-list". */
+  testID: string;
+}
+
+/** The languages that have a catalog, in catalog order, each as its code in capitals; the current one marked. */
+export function LanguageListModal({ onSelect, onRequestClose, testID }: LanguageListModalProps) {
+  const { i18n } = useTranslation();
+
+  const renderLanguageItem = ({ item }: ListRenderItemInfo<LanguageCode>) => {
+    const isCurrent = item === i18n.language;
+    return (
+      <Pressable
+        onPress={() => onSelect(item)}
+        accessibilityRole="button"
+        accessibilityState={{ selected: isCurrent }}
+        testID={`language-option-${item}`}
+        style={[styles.row, isCurrent ? styles.currentRow : null]}
+      >
+        <Text style={[styles.code, isCurrent ? styles.currentCode : null]}>
+          {item.toUpperCase()}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onRequestClose} testID={testID}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog}>
+          <FlatList
+            data={AVAILABLE_LANGUAGES}
+            keyExtractor={(code) => code}
+            renderItem={renderLanguageItem}
+            // A new language marks another entry.
+            extraData={i18n.language}
+            testID={`${testID}-list`}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: 220,
+    backgroundColor: colors.background,
+    borderRadius: radii.dialog,
+    paddingVertical: spacing.xs,
+  },
+  row: { paddingVertical: spacing.sm, alignItems: 'center' },
+  currentRow: { backgroundColor: colors.inputBackground },
+  code: { fontSize: fontSizes.subtitle, color: colors.text },
+  currentCode: { color: colors.accent, fontWeight: 'bold' },
+});

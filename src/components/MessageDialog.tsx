@@ -1,0 +1,101 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { MessageInput } from './MessageInput';
+import { PrimaryButton } from './PrimaryButton';
+
+interface MessageDialogProps {
+  title: string;
+  placeholder: string;
+  message: string;
+  onChangeMessage: (message: string) => void;
+  /** Without it the text has no length limit. */
+  maxLength?: number;
+  cancelLabel: string;
+  sendLabel: string;
+  onCancel: () => void;
+  onSend: () => void;
+  /** The system's back action; without it, the same as the cancel button. */
+  onRequestClose?: () => void;
+  /** Shows the send button as disabled while a request runs. */
+  busy?: boolean;
+  /**
+   * Names the dialog "<testID>-dialog", its input "<testID>-message-input", its buttons
+   * "<testID>-cancel-button" and "<testID>-<sendTestName>-button".
+   */
+  testID: string;
+  sendTestName: string;
+}
+
+/** A message of a few lines to write and send, in a dialog over a dimmed backdrop. */
+export function MessageDialog({
+  title,
+  placeholder,
+  message,
+  onChangeMessage,
+  maxLength,
+  cancelLabel,
+  sendLabel,
+  onCancel,
+  onSend,
+  onRequestClose = onCancel,
+  busy = false,
+  testID,
+  sendTestName,
+}: MessageDialogProps) {
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID={`${testID}-dialog`} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <MessageInput
+            value={message}
+            onChangeText={onChangeMessage}
+            placeholder={placeholder}
+            maxLength={maxLength}
+            lines={4}
+            testID={`${testID}-message-input`}
+          />
+          <View style={styles.buttons}>
+            <PrimaryButton
+              title={cancelLabel}
+              onPress={onCancel}
+              secondary
+              testID={`${testID}-cancel-button`}
+            />
+            <PrimaryButton
+              title={sendLabel}
+              onPress={onSend}
+              disabled={busy}
+              testID={`${testID}-${sendTestName}-button`}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.backdrop,
+  },
+  box: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: spacing.lg },
+  title: {
+    fontSize: fontSizes.button,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
+});

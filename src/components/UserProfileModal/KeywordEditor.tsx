@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { DialogHeader } from './DialogHeader';
+import { KeywordHelpModal } from './KeywordHelpModal';
+
+interface KeywordEditorProps {
+  /** The text lives in the profile dialog, so that a cancelled edit is there at the next opening. */
+  text: string;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+  onSave: () => void;
+  saving: boolean;
+}
+
+/** The editor of the user's interest keywords, over the profile dialog. */
+export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: KeywordEditorProps) {
+  const { t } = useTranslation();
+  const [helpShown, setHelpShown] = useState(false);
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      testID="keyword-editor"
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.dialog}>
+          <DialogHeader
+            title={t('userProfile.alertsTitle')}
+            onClose={onClose}
+            closeTestID="keyword-editor-close"
+          />
+          <Text style={styles.description}>{t('userProfile.alertsDescription')}</Text>
+          <View>
+            <TextInput
+              value={text}
+              onChangeText={onChangeText}
+              placeholder={t('userProfile.keywordsPlaceholder')}
+              placeholderTextColor={colors.mutedText}
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+              autoCapitalize="none"
+              accessibilityLabel={t('userProfile.alertsTitle')}
+              style={styles.input}
+              testID="keyword-editor-input"
+            />
+            <Pressable
+              onPress={() => setHelpShown(true)}
+              accessibilityRole="button"
+              hitSlop={8}
+              style={styles.helpIcon}
+              testID="keyword-editor-help"
+            >
+              <MaterialIcons name="help-outline" size={22} color={colors.accent} />
+            </Pressable>
+          </View>
+          <Text style={styles.tip}>{t('userProfile.keywordTip')}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              style={[styles.button, styles.cancelButton]}
+              testID="keyword-editor-cancel"
+            >
+              <Text style={styles.cancelText}>{t('userProfile.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onSave}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              style={[styles.button, styles.saveButton, saving ? styles.saving : null]}
+              testID="keyword-editor-save"
+            >
+              <Text style={styles.saveText}>{t('userProfile.save')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      <KeywordHelpModal visible={helpShown} onClose={() => setHelpShown(false)} />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  dialog: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: 20 },
+  description: { fontSize: fontSizes.label, color: colors.text, marginBottom: spacing.sm },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.control,
+    backgroundColor: colors.inputBackground,
+    padding: spacing.sm,
+    paddingRight: spacing.xxl + spacing.xs,
+    minHeight: 84,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  helpIcon: { position: 'absolute', top: spacing.xs, right: spacing.xs },
+  tip: {
+    fontSize: fontSizes.caption,
+    fontStyle: 'italic',
+    color: colors.mutedText,
+    marginTop: spacing.xs,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.lg,
+    gap: spacing.sm,
+  },
+  button: { borderRadius: radii.small, paddingVertical: spacing.sm, paddingHorizontal: 18 },
+  cancelButton: { backgroundColor: colors.inputBackground },
+  cancelText: { color: colors.text, fontSize: fontSizes.body },
+  saveButton: { backgroundColor: colors.accent },
+  saving: { backgroundColor: colors.disabled },
+  saveText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+});

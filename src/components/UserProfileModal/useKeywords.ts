@@ -1,0 +1,83 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { showAlert } from '../../platform/alert';
+import { saveKeywords } from '../../services/backend';
+import { logError } from '../../services/errorLog';
+import { profileKeys, useOwnProfile } from '../../state/queries/profile';
+import { reloadQueries } from '../../state/queryClient';
+import { toKeywordList, toKeywordText } from './keywordText';
+import type { ProfileUpdate } from './types';
+
+interface KeywordOptions {
+  initialKeywords: readonly string[] | undefined;
+  /** The shown user's id while the dialog is visible: the own profile loads for each of them. */
+  loadFor: string | undefined;
+  onUpdate: ((update?: ProfileUpdate) => void) | undefined;
+}
+
+/** The keyword text of the dialog: loaded from the own profile at each showing, edited, and saved. */
+export function useKeywords({ initialKeywords, loadFor, onUpdate }: KeywordOptions) {
+  const { t } = useTranslation();
+  const queryClient = useQueryClient();
+  const [keywordText, setKeywordText] = useState(() => toKeywordText(initialKeywords));
+  const [editorShown, setEditorShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // A load that answers after the user typed leaves the typed text alone.
+  const typed = useRef(false);
+  const profile = useOwnProfile({ enabled: loadFor !== undefined });
+
+  // Showing the dialog starts a load by itself; another shown user while it is visible, anew.
+  const loadedFor = useRef(loadFor);
+  useEffect(() => {
+    const previous = loadedFor.current;
+    loadedFor.current = loadFor;
+    if (previous !== undefined && loadFor !== undefined && previous !== loadFor) {
+      void reloadQueries(queryClient, profileKeys.own);
+    }
+  }, [loadFor, queryClient]);
+
+  const { data, dataUpdatedAt, error, errorUpdatedAt } = profile;
+  useEffect(() => {
+    const keywords = data?.personalKeywords;
+    if (typed.current || !Array.isArray(keywords)) return;
+    setKeywordText(toKeywordText(keywords));
+  }, [data, dataUpdatedAt]);
+
+  useEffect(() => {
+    if (error) logError('Error fetching keywords:', error);
+  }, [error, errorUpdatedAt]);
+
+  const typeKeywordText = (text: string) => {
+    typed.current = true;
+    setKeywordText(text);
+  };
+
+  const handleSaveKeywords = async () => {
+    const keywords = toKeywordList(keywordText);
+    setSaving(true);
+    try {
+      await saveKeywords(keywords);
+    } catch (error) {
+      logError('Error saving keywords:', error);
+      showAlert(t('userProfile.errors.title'), t('userProfile.errors.saveFailed'));
+      return;
+    } finally {
+      setSaving(false);
+    }
+    showAlert(t('userProfile.success.title'), t('userProfile.success.keywordsSaved'));
+    setEditorShown(false);
+    onUpdate?.({ personalKeywords: keywords });
+  };
+
+  return {
+    keywordText,
+    typeKeywordText,
+    editorShown,
+    saving,
+    openEditor: () => setEditorShown(true),
+    closeEditor: () => setEditorShown(false),
+    handleSaveKeywords,
+  };
+}

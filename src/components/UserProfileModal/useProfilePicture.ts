@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { showAlert } from '../../platform/alert';
+import * as mediaPicker from '../../platform/mediaPicker';
+import type { PickResult } from '../../platform/mediaPicker';
+import { uploadProfileImage } from '../../services/backend';
+import { logError } from '../../services/errorLog';
+import { withPickerActive } from '../../services/pickerActivity';
+import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
+import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
+import { useAppDispatch, type RootState } from '../../store';
+import { setCredentials } from '../../store/authSlice';
+import { ensurePicturePermissions } from './picturePermissions';
+import type { ProfileUpdate } from './types';
+
+const PICTURE = { mediaType: 'image', maxWidth: 800, maxHeight: 800, quality: 0.7 } as const;
+const CAMERA_SETTINGS = { ...PICTURE, frontCamera: true, saveToPhotos: true };
+const GALLERY_SETTINGS = { ...PICTURE, selectionLimit: 1 };
+
+/** Whatever the picked file is, the backend decides its type from its bytes. */
+const UPLOAD_FILE = { name: 'profile-image.jpg', type: 'image/jpeg' };
+
+interface PictureOptions {
+  /** Shows the new picture in the dialog at once. */
+  showAddress: (address: string) => void;
+  onUpdate: ((update?: ProfileUpdate) => void) | undefined;
+}
+
+/** The edit control's flow: permissions, the choice of camera or gallery, and the upload. */
+export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [uploading, setUploading] = useState(false);
+  // Set at once, so that a second tap before the next render starts nothing: one pick at a time.
+  const busy = useRef(false);
+
+  const storeNewPicture = async (profileImage: string) => {
+    const { token } = store.getState().auth;
+    // An upload that ends after the logout leaves the next person nothing of this one.
+    if (!token) return;
+    // The upload has succeeded, so a missing stored record is made again from the store's user.
+    const user = (await readStoredUser()) ?? store.getState().auth.user;
+    if (!user || store.getState().auth.token !== token) return;
+    const updated = { ...user, profileImage };
+    await writeStoredUser(updated);
+    dispatch(setCredentials({ user: updated, token }));
+  };
+
+  const handleImageResult = async (result: PickResult) => {
+    if (result.status === 'error') {
+      logError('Image picker error:', result.error);
+      showAlert('Error', 'Failed to launch image picker');
+      return;
+    }
+    const item = result.status === 'picked' ? result.items[0] : undefined;
+    if (!item) return;
+    setUploading(true);
+    try {
+      const form = new FormData();
+      await mediaPicker.appendToForm(form, 'profileImage', item, UPLOAD_FILE);
+      const body = await uploadProfileImage(form);
+      if (body?.success !== true) return;
+      const profileImage = toProfileImageUrl(body.data?.profileImage);
+      if (!profileImage) throw new Error('The answer names no picture');
+      showAddress(addTimestampToUrl(profileImage) ?? profileImage);
+      await storeNewPicture(profileImage);
+      onUpdate?.({ profileImage, timestamp: Date.now() });
+    } catch (error) {
+      logError('Upload error:', error);
+      showAlert('Error', 'Failed to upload image');
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const pick = async (open: () => Promise<PickResult>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await handleImageResult(await withPickerActive(open));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const pickImage = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    let granted = false;
+    try {
+      granted = await ensurePicturePermissions();
+    } catch (error) {
+      logError('Permission check error:', error);
+    } finally {
+      busy.current = false;
+    }
+    if (!granted) return;
+    try {
+      showAlert(
+        'Choose Photo',
+        'Take a new photo or select from gallery?',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Take Photo',
+            onPress: () => void pick(() => mediaPicker.takeWithCamera(CAMERA_SETTINGS)),
+          },
+          {
+            text: 'Choose from Gallery',
+            onPress: () => void pick(() => mediaPicker.pickFromLibrary(GALLERY_SETTINGS)),
+          },
+        ],
+        { cancelable: true },
+      );
+    } catch (error) {
+      logError('Image picker error:', error);
+      showAlert('Error', 'Failed to launch image picker');
+    }
+  };
+
+  return { uploading, pickImage };
+}

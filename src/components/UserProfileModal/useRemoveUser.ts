@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { showAlert } from '../../platform/alert';
+import { removeGatheringUser } from '../../services/backend';
+import { logError } from '../../services/errorLog';
+import type { ProfileSubject } from './types';
+
+interface RemovalOptions {
+  subject: ProfileSubject;
+  gatheringId: string | null;
+  onUserRemoved: () => void;
+  onClose: () => void;
+}
+
+/** Removes the shown participant from the gathering, after a confirmation. */
+export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: RemovalOptions) {
+  const { t } = useTranslation();
+  const [removing, setRemoving] = useState(false);
+
+  const removeUser = async (userId: string) => {
+    setRemoving(true);
+    try {
+      if (!gatheringId) throw new Error('no gathering to remove the user from');
+      await removeGatheringUser(gatheringId, userId);
+    } catch (error) {
+      logError('Error removing user:', error);
+      showAlert(t('removeUserPopup.errors.title'), t('removeUserPopup.errors.removeFailed'));
+      return;
+    } finally {
+      setRemoving(false);
+    }
+    onUserRemoved();
+    onClose();
+    showAlert(t('removeUserPopup.successTitle'), t('removeUserPopup.successMessage'));
+  };
+
+  const handleRemoveUser = () => {
+    const userId = subject.user._id;
+    if (!userId) {
+      // The record itself holds personal data; its status is enough to find the caller at fault.
+      logError('No user ID found:', `status ${subject.status}`);
+      return;
+    }
+    showAlert(t('removeUserPopup.confirmTitle'), t('removeUserPopup.confirmMessage'), [
+      { text: t('removeUserPopup.cancel'), style: 'cancel' },
+      {
+        text: t('removeUserPopup.confirm'),
+        style: 'destructive',
+        onPress: () => void removeUser(userId),
+      },
+    ]);
+  };
+
+  return { handleRemoveUser, removing };
+}

@@ -1,0 +1,60 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { detailTextStyles } from '../../components/GatheringDetailRows';
+import { isFullWithPositiveLimit } from '../../services/gatheringRules';
+import type { Gathering } from '../../services/records';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+/** The keywords as chips, and the participant limit with a note once it is reached. */
+export function ManagerDetails({
+  gathering,
+}: {
+  gathering: Pick<Gathering, 'keywords' | 'participantsLimit' | 'users'>;
+}) {
+  const { t } = useTranslation();
+  // A limit that is missing, null or 0 is no limit.
+  const limit = gathering.participantsLimit || undefined;
+  return (
+    <>
+      <View style={styles.block}>
+        <Text style={detailTextStyles.label}>{t('gatheringDetails.keywords')}</Text>
+        <View style={styles.chips} testID="manager-keywords">
+          {(gathering.keywords ?? []).map((keyword, index) => (
+            <Text
+              key={`${index}-${keyword}`}
+              style={styles.chip}
+              testID={`manager-keyword-${index}`}
+            >
+              {keyword}
+            </Text>
+          ))}
+        </View>
+      </View>
+      <View style={styles.block}>
+        <Text style={detailTextStyles.label}>{t('gatheringDetails.maxParticipants')}</Text>
+        <Text style={detailTextStyles.value} testID="manager-limit">
+          {` ${limit ?? t('gatheringDetails.noLimit')}`}
+          {isFullWithPositiveLimit(gathering) ? (
+            <Text style={styles.full}>{t('gatheringDetails.fullCapacity')}</Text>
+          ) : null}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  chip: {
+    backgroundColor: colors.surface,
+    color: colors.accent,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    fontSize: fontSizes.caption,
+    overflow: 'hidden',
+  },
+  full: { color: colors.error, fontWeight: '600' },
+});

@@ -1,0 +1,99 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { showAlert } from '../../platform/alert';
+import { deleteGathering, messageParticipants } from '../../services/backend';
+import { gatheringKeys } from '../../state/queries/gatherings';
+import { reloadQueries } from '../../state/queryClient';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
+
+/**
+ * The manager's writes: one message to every participant, and the deletion. Each ignores a tap
+ * while its own request runs, so a double tap never sends twice.
+ */
+export function useManagerActions(gatheringId: string, goBack: () => void) {
+  const { t } = useTranslation();
+  const client = useQueryClient();
+  const sending = useExclusiveAction();
+  const deletion = useExclusiveAction();
+  const [messageDialogShown, setMessageDialogShown] = useState(false);
+  const [messageText, setMessageText] = useState('');
+
+  const fetchGatheringDetails = useCallback(
+    () => reloadQueries(client, gatheringKeys.detail(gatheringId)),
+    [client, gatheringId],
+  );
+
+  const handleSendMessage = () =>
+    sending.run(async () => {
+      const message = messageText.trim();
+      if (!message) {
+        showAlert(t('gatheringDetails.message.emptyError'));
+        return;
+      }
+      try {
+        await messageParticipants(gatheringId, message);
+      } catch {
+        // The API client has logged the failure; the dialog keeps the text for another try.
+        showAlert(t('gatheringDetails.errors.title'), t('gatheringDetails.message.error'));
+        return;
+      }
+      setMessageDialogShown(false);
+      setMessageText('');
+      showAlert(
+        t('gatheringDetails.message.successTitle'),
+        t('gatheringDetails.message.successMessage'),
+      );
+      void fetchGatheringDetails();
+    });
+
+  const deleteNow = () =>
+    deletion.run(async () => {
+      try {
+        await deleteGathering(gatheringId);
+      } catch {
+        showAlert(t('gatheringDetails.errors.title'), t('gatheringDetails.delete.error'));
+        return;
+      }
+      showAlert(
+        t('gatheringDetails.delete.successTitle'),
+        t('gatheringDetails.delete.successMessage'),
+        [{ text: 'OK', onPress: goBack }],
+      );
+    });
+
+  const handleDeleteGathering = () => {
+    if (deletion.isRunning()) return;
+    showAlert(
+      t('gatheringDetails.delete.confirmTitle'),
+      t('gatheringDetails.delete.confirmMessage'),
+      [
+        { text: t('gatheringDetails.cancel'), style: 'cancel' },
+        {
+          text: t('gatheringDetails.delete.confirm'),
+          style: 'destructive',
+          onPress: () => void deleteNow(),
+        },
+      ],
+    );
+  };
+
+  return {
+    fetchGatheringDetails,
+    messageDialog: {
+      shown: messageDialogShown,
+      text: messageText,
+      open: () => setMessageDialogShown(true),
+      type: setMessageText,
+      /** "Cancel" empties the text; the system's back action keeps it for the next opening. */
+      cancel: () => {
+        setMessageDialogShown(false);
+        setMessageText('');
+      },
+      hide: () => setMessageDialogShown(false),
+    },
+    handleSendMessage,
+    handleDeleteGathering,
+  };
+}

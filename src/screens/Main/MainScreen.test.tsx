@@ -1,0 +1,383 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as secureStore from '../../platform/secureStore';
+import { eventBus } from '../../services/eventBus';
+import { requestUserPermission } from '../../services/push';
+import type { Gathering, ParticipationEntry, User } from '../../services/records';
+import { writeStoredLogin } from '../../services/storedLogin';
+import { setCredentials } from '../../store/authSlice';
+import {
+  fakeBackend,
+  heldReplies,
+  type FakeReply,
+  type FakeRoutes,
+  type SentRequest,
+} from '../../testing/fakeBackend';
+import { testGathering, testUser } from '../../testing/records';
+import { renderInStack } from '../../testing/renderInStack';
+import { MainScreen } from './MainScreen';
+
+const MY = 'GET /gatherings/my';
+const LOGOUT = 'POST /auth/logout';
+const FCM_TOKEN = 'POST /auth/fcm-token';
+const SEARCH = 'GET /gatherings/search';
+
+const user: User = { ...testUser, personalKeywords: ['chess', 'board games & evening'] };
+const participant = (id: string): ParticipationEntry => ({
+  user: { _id: id, fullName: `P ${id}` },
+  status: 'participant',
+});
+
+const myAnswer = (managing: Gathering[], participating: Gathering[] = []): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { managing, participating } },
+});
+const searchAnswer = (gatherings: Gathering[]): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { gatherings } },
+});
+
+const ids = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => testGathering({ _id: `${prefix}${i}` }));
+
+const PROFILE = 'GET /auth/profile';
+const profileAnswer = (profileUser: User): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { user: profileUser } },
+});
+
+function showMain(routes: FakeRoutes, stack: ('Main' | 'Login')[] = ['Main'], shownUser = user) {
+  // The same record of routes, which a test may change as it goes on.
+  routes[PROFILE] ??= profileAnswer(shownUser);
+  const sent = fakeBackend(routes);
+  const rendered = renderInStack(stack, { Main: MainScreen }, { loggedIn: shownUser });
+  return { sent, ...rendered };
+}
+
+/** The requests of the lists; the profile's own load runs beside them. */
+const listRequests = (sent: SentRequest[]) => sent.filter((request) => request.route !== PROFILE);
+
+const cardIds = (section: string) =>
+  screen
+    .queryAllByTestId(new RegExp(`^main-${section}-card-`))
+    .map((card) => card.props.testID.slice(`main-${section}-card-`.length));
+
+const sectionsShown = () => waitFor(() => expect(screen.getByTestId('main-sections')).toBeTruthy());
+
+const requests = (sent: { route: string }[], route: string) =>
+  sent.filter((request) => request.route === route).length;
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('the three sections', () => {
+  it('loads the own gatherings, then the proposed ones, and lists each where it belongs', async () => {
+    const managed = testGathering({ _id: 'managed', name: 'Chess club' });
+    const joined = testGathering({ _id: 'joined', users: [participant(user._id)] });
+    const { sent } = showMain({
+      [MY]: myAnswer([managed], [joined]),
+      [SEARCH]: searchAnswer([
+        managed,
+        testGathering({ _id: 'joined-elsewhere', users: [participant(user._id)] }),
+        testGathering({ _id: 'open-b' }),
+        testGathering({ _id: 'open-a' }),
+      ]),
+    });
+
+    expect(screen.getByTestId('main-loading')).toBeTruthy();
+    await sectionsShown();
+    expect(listRequests(sent).map((request) => request.route)).toEqual([MY, SEARCH]);
+    expect(listRequests(sent)[1]?.query).toBe('keywords=chess%2Cboard+games+%26+evening');
+    expect(cardIds('proposed')).toEqual(['open-b', 'open-a']);
+    expect(cardIds('managing')).toEqual(['managed']);
+    expect(cardIds('participating')).toEqual(['joined']);
+    expect(screen.getByTestId('main-proposed')).toHaveTextContent(
+      /^Gatherings of my Interest \(2\)/,
+    );
+    expect(screen.getByTestId('main-managing')).toHaveTextContent(
+      /^Gatherings that I manage \(1\)/,
+    );
+    expect(screen.getByTestId('main-participating')).toHaveTextContent(
+      /^Gatherings that I'm partcipating in \(1\)/,
+    );
+  });
+
+  it('counts (10 / 23) for 23 proposed and (23) for 23 managed', async () => {
+    showMain({ [MY]: myAnswer(ids('m', 23)), [SEARCH]: searchAnswer(ids('p', 23)) });
+    await sectionsShown();
+    expect(screen.getByTestId('main-proposed-count')).toHaveTextContent('(10 / 23)');
+    expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(23)');
+    expect(screen.getByTestId('main-participating-empty')).toHaveTextContent('No Gatherings');
+  });
+
+  it('draws each card in its colour, dims an expired one and names the participants', async () => {
+    const expired = testGathering({
+      _id: 'past',
+      activityStatus: 'expired',
+      occurrenceDateTime: new Date(Date.now() - 3_600_000).toISOString(),
+      participantsLimit: 10,
+      users: [participant('a'), participant('b'), participant('c')],
+    });
+    showMain({
+      [MY]: myAnswer([expired, testGathering({ _id: 'next', participantsLimit: 0 })]),
+      [SEARCH]: searchAnswer([]),
+    });
+    await sectionsShown();
+
+    const style = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`main-managing-card-${id}`).props.style);
+    expect(style('past')).toMatchObject({ backgroundColor: '#4CAF50', opacity: 0.4 });
+    expect(style('next')).toMatchObject({ backgroundColor: '#FF9800' });
+    expect(style('next').opacity).toBeUndefined();
+    const card = screen.getByTestId('main-managing-card-past');
+    expect(card).toHaveTextContent(new Date(expired.occurrenceDateTime).toLocaleDateString(), {
+      exact: false,
+    });
+    expect(within(card).getByText('3/10 Participants')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('main-managing-card-next')).getByText('0 Participants'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['proposed', 'FindGatheringDetails'],
+    ['managing', 'GatheringDetailsManager'],
+    ['participating', 'GatheringDetailsParticipant'],
+  ])('a tap on a %s card opens %s for that gathering', async (section, route) => {
+    const one = testGathering({ _id: 'g1' });
+    const { navigation } = showMain({
+      [MY]: myAnswer(section === 'managing' ? [one] : [], section === 'participating' ? [one] : []),
+      [SEARCH]: searchAnswer(section === 'proposed' ? [one] : []),
+    });
+    await sectionsShown();
+    fireEvent.press(screen.getByTestId(`main-${section}-card-g1`));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: route,
+      params: { gatheringId: 'g1' },
+    });
+  });
+});
+
+describe('fetchGatheringsData', () => {
+  it('skips the search after a failed first call, logs it, and shows empty sections', async () => {
+    const { sent } = showMain({ [MY]: { status: 500, body: { success: false } } });
+    await sectionsShown();
+    expect(listRequests(sent).map((request) => request.route)).toEqual([MY]);
+    expect(errorLog).toHaveBeenCalledWith(
+      'Error fetching gatherings:',
+      '500 Request failed with status code 500',
+    );
+    for (const section of ['proposed', 'managing', 'participating']) {
+      expect(screen.getByTestId(`main-${section}-empty`)).toHaveTextContent('No Gatherings');
+    }
+  });
+
+  it('keeps the lists when an answer holds no data, and excludes nothing on their account', async () => {
+    const routes: FakeRoutes = {
+      [MY]: myAnswer([testGathering({ _id: 'mine' })]),
+      [SEARCH]: searchAnswer([testGathering({ _id: 'open' })]),
+    };
+    const { sent } = showMain(routes);
+    await sectionsShown();
+
+    routes[MY] = { status: 200, body: { success: true } };
+    routes[SEARCH] = searchAnswer([testGathering({ _id: 'mine' }), testGathering({ _id: 'new' })]);
+    act(() => eventBus.emit('updateGatherings'));
+    await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
+    await waitFor(() => expect(cardIds('proposed')).toEqual(['mine', 'new']));
+    expect(cardIds('managing')).toEqual(['mine']);
+
+    routes[MY] = myAnswer([]);
+    routes[SEARCH] = { status: 200, body: { success: true, data: {} } };
+    act(() => eventBus.emit('updateGatherings'));
+    await waitFor(() => expect(requests(sent, SEARCH)).toBe(3));
+    await waitFor(() => expect(cardIds('managing')).toEqual([]));
+    expect(cardIds('proposed')).toEqual(['mine', 'new']);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('keeps the own lists it replaced when the search fails', async () => {
+    showMain({ [MY]: myAnswer([testGathering({ _id: 'mine' })]), [SEARCH]: 'network failure' });
+    await sectionsShown();
+    expect(cardIds('managing')).toEqual(['mine']);
+    expect(errorLog).toHaveBeenCalledWith('Error fetching gatherings:', 'Network Error');
+  });
+
+  it('sends an empty keywords text for a user without keywords', async () => {
+    const { sent } = showMain(
+      { [MY]: myAnswer([]), [SEARCH]: searchAnswer([testGathering({ _id: 'any' })]) },
+      ['Main'],
+      { ...user, personalKeywords: [] },
+    );
+    await sectionsShown();
+    expect(listRequests(sent)[1]?.query).toBe('keywords=');
+    expect(cardIds('proposed')).toEqual(['any']);
+  });
+
+  it('drops the late answer of an older load; the indicator stays until the newest ends', async () => {
+    const held = heldReplies();
+    showMain({ [MY]: held.route, [SEARCH]: searchAnswer([]) });
+    act(() => eventBus.emit('updateGatherings'));
+
+    await held.answer(1, myAnswer([testGathering({ _id: 'newest' })]));
+    await waitFor(() => expect(cardIds('managing')).toEqual(['newest']));
+    await held.answer(0, myAnswer([testGathering({ _id: 'stale' })]));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+    expect(cardIds('managing')).toEqual(['newest']);
+  });
+
+  it('keeps the indicator while a newer load runs after an older one answered', async () => {
+    const held = heldReplies();
+    showMain({ [MY]: held.route, [SEARCH]: searchAnswer([]) });
+    act(() => eventBus.emit('updateGatherings'));
+
+    await held.answer(0, myAnswer([testGathering({ _id: 'stale' })]));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByTestId('main-loading')).toBeTruthy();
+    await held.answer(1, myAnswer([testGathering({ _id: 'newest' })]));
+    await sectionsShown();
+    expect(cardIds('managing')).toEqual(['newest']);
+  });
+
+  it('uses the keywords the store holds when a load starts', async () => {
+    const { sent, store } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    await sectionsShown();
+    act(() => {
+      store.dispatch(
+        setCredentials({ user: { ...user, personalKeywords: ['go'] }, token: 'test-token' }),
+      );
+      eventBus.emit('updateGatherings');
+    });
+    await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
+    expect(listRequests(sent).at(-1)?.query).toBe('keywords=go');
+  });
+});
+
+describe('events and focus', () => {
+  const both = testGathering({ _id: 'g1' });
+
+  async function showWithHeldReload() {
+    const held = heldReplies();
+    const routes: FakeRoutes = {
+      [MY]: myAnswer(
+        [testGathering({ _id: 'managed' }), both],
+        [both, testGathering({ _id: 'joined' })],
+      ),
+      [SEARCH]: searchAnswer([]),
+    };
+    const shown = showMain(routes);
+    await sectionsShown();
+    routes[MY] = held.route;
+    return { ...shown, held };
+  }
+
+  // A reload that fails keeps the lists as the event left them, which shows what it dropped at once.
+  it.each([
+    ['gatheringDeleted', { gatheringId: 'g1' }, ['managed'], ['joined']],
+    ['gatheringRemoved', { gatheringId: 'g1' }, ['managed', 'g1'], ['joined']],
+    ['gatheringDeleted', {}, ['managed', 'g1'], ['g1', 'joined']],
+    ['gatheringRemoved', {}, ['managed', 'g1'], ['g1', 'joined']],
+  ] as const)(
+    '%s %j leaves managing %j and participating %j at once, then reloads',
+    async (name, payload, managing, participating) => {
+      const { held, sent } = await showWithHeldReload();
+      act(() => eventBus.emit(name, payload));
+      await waitFor(() => expect(requests(sent, MY)).toBe(2));
+      await held.answer(0, 'network failure');
+      await sectionsShown();
+      expect(cardIds('managing')).toEqual(managing);
+      expect(cardIds('participating')).toEqual(participating);
+    },
+  );
+
+  it('reloads when the screen comes back into focus', async () => {
+    const { sent, navigation } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    await sectionsShown();
+    expect(requests(sent, MY)).toBe(1);
+
+    fireEvent.press(screen.getByTestId('main-new-button'));
+    expect(navigation.getCurrentRoute()?.name).toBe('NewGathering');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(requests(sent, MY)).toBe(2));
+
+    fireEvent.press(screen.getByTestId('main-find-button'));
+    expect(navigation.getCurrentRoute()?.name).toBe('FindGathering');
+  });
+});
+
+describe('the header and the help button', () => {
+  it('logs out to a single Login route, keeps the device notifications and ends the subscriptions', async () => {
+    await writeStoredLogin('test-token', user);
+    await AsyncStorage.setItem('@notifications', '[]');
+    await AsyncStorage.setItem('user_language', 'en');
+    const { sent, store, routeNames } = showMain({
+      [MY]: myAnswer([]),
+      [SEARCH]: searchAnswer([]),
+      [FCM_TOKEN]: { status: 200, body: { success: true, data: {} } },
+      [LOGOUT]: { status: 200, body: { success: true, data: {} } },
+    });
+    await sectionsShown();
+    await requestUserPermission();
+
+    fireEvent.press(screen.getByTestId('main-logout-button'));
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    // The backend revokes the token and unbinds this device from the user.
+    const logout = sent.find((request) => request.route === LOGOUT);
+    expect([logout?.authorization, logout?.body]).toEqual([
+      'Bearer test-token',
+      { fcmToken: 'device-token-1' },
+    ]);
+    expect(store.getState().auth).toEqual({ user: null, token: null });
+    expect(await secureStore.getItem('@auth_token')).toBeNull();
+    expect(await AsyncStorage.getItem('@user_data')).toBeNull();
+    expect(await AsyncStorage.getItem('@notifications')).toBe('[]');
+    expect(await AsyncStorage.getItem('user_language')).toBe('en');
+
+    act(() => eventBus.emit('updateGatherings'));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+    expect(requests(sent, MY)).toBe(1);
+  });
+
+  it('logs out on the device even when the backend cannot be told', async () => {
+    await writeStoredLogin('t1', user);
+    const { store, routeNames } = showMain({
+      [MY]: myAnswer([]),
+      [SEARCH]: searchAnswer([]),
+      [LOGOUT]: 'network failure',
+    });
+    await sectionsShown();
+    fireEvent.press(screen.getByTestId('main-logout-button'));
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    expect(store.getState().auth).toEqual({ user: null, token: null });
+    expect(await secureStore.getItem('@auth_token')).toBeNull();
+    await waitFor(() =>
+      expect(errorLog).toHaveBeenCalledWith('Error revoking the login:', 'Network Error'),
+    );
+  });
+
+  it('tells of a failed logout and stays', async () => {
+    jest.spyOn(secureStore, 'removeItem').mockRejectedValueOnce(new Error('keystore locked'));
+    const showAlert = jest.spyOn(jest.requireActual('../../platform/alert'), 'showAlert');
+    showAlert.mockImplementation(() => {});
+    const { routeNames } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    await sectionsShown();
+    fireEvent.press(screen.getByTestId('main-logout-button'));
+    await waitFor(() => expect(errorLog).toHaveBeenCalledWith('Logout error:', 'keystore locked'));
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to log out. Please try again.');
+    expect(routeNames()).toEqual(['Main']);
+  });
+
+  it('opens the help chat and drops it when closed', async () => {
+    showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    await sectionsShown();
+    fireEvent.press(screen.getByTestId('main-help-button'));
+    expect(screen.getByTestId('help-chat')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('help-chat-close'));
+    expect(screen.queryByTestId('help-chat')).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { GatheringSection } from '../../components/GatheringSection';
+import { HelpChat } from '../../components/HelpChat';
+import { UserProfileModal } from '../../components/UserProfileModal/UserProfileModal';
+import { colors } from '../../theme';
+import type { Gathering } from '../../services/records';
+import type { HomeLists } from '../../state/queries/homeGatherings';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { BottomBar } from './BottomBar';
+import { MainHeader } from './MainHeader';
+import { handleLogout } from './handleLogout';
+import { useHomeScreenLists } from './useHomeScreenLists';
+import { useProfileHeader } from './useProfileHeader';
+
+type MainScreenProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+/** The three sections, top to bottom. */
+const SECTIONS = [
+  { list: 'proposed', titleKey: 'main.sections.proposed', maxToShow: 10, colorOffset: 0 },
+  { list: 'managing', titleKey: 'main.sections.managing', maxToShow: 1000, colorOffset: 2 },
+  {
+    list: 'participating',
+    titleKey: 'main.sections.participating',
+    maxToShow: 1000,
+    colorOffset: 4,
+  },
+] as const satisfies readonly {
+  list: keyof HomeLists;
+  titleKey: string;
+  maxToShow: number;
+  colorOffset: number;
+}[];
+
+export function MainScreen({ navigation }: MainScreenProps) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const queryClient = useQueryClient();
+  const token = useAppSelector((state) => state.auth.token);
+  const { lists, loading, reload } = useHomeScreenLists();
+  const profile = useProfileHeader(reload);
+  const [helpChatShown, setHelpChatShown] = useState(false);
+
+  const handleProposedGatheringPress = useCallback(
+    (gathering: Gathering) =>
+      navigation.navigate('FindGatheringDetails', { gatheringId: gathering._id }),
+    [navigation],
+  );
+  const handleManagingGatheringPress = useCallback(
+    (gathering: Gathering) =>
+      navigation.navigate('GatheringDetailsManager', { gatheringId: gathering._id }),
+    [navigation],
+  );
+  const handleParticipatingGatheringPress = useCallback(
+    (gathering: Gathering) =>
+      navigation.navigate('GatheringDetailsParticipant', { gatheringId: gathering._id }),
+    [navigation],
+  );
+
+  const pressHandlers = useMemo(
+    () => ({
+      proposed: handleProposedGatheringPress,
+      managing: handleManagingGatheringPress,
+      participating: handleParticipatingGatheringPress,
+    }),
+    [handleManagingGatheringPress, handleParticipatingGatheringPress, handleProposedGatheringPress],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="main-screen">
+      <MainHeader
+        fullName={profile.storeUser?.fullName ?? ''}
+        pictureUrl={profile.pictureUrl}
+        onPictureError={profile.handlePictureError}
+        onOpenProfile={profile.openProfile}
+        onLogout={() => void handleLogout(navigation, dispatch, queryClient, t, token)}
+      />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.accent} testID="main-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} testID="main-sections">
+          {SECTIONS.map((section) => (
+            <GatheringSection
+              key={section.list}
+              title={t(section.titleKey)}
+              gatherings={lists[section.list]}
+              onPressGathering={pressHandlers[section.list]}
+              colorOffset={section.colorOffset}
+              maxToShow={section.maxToShow}
+              testID={`main-${section.list}`}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <BottomBar
+        buttons={[
+          {
+            icon: 'add',
+            label: t('main.bottomNav.new'),
+            onPress: () => navigation.navigate('NewGathering'),
+            testID: 'main-new-button',
+          },
+          {
+            icon: 'search',
+            label: t('main.bottomNav.find'),
+            onPress: () => navigation.navigate('FindGathering'),
+            testID: 'main-find-button',
+          },
+          {
+            icon: 'help',
+            label: t('main.bottomNav.help'),
+            onPress: () => setHelpChatShown(true),
+            testID: 'main-help-button',
+          },
+        ]}
+      />
+      {helpChatShown ? <HelpChat onClose={() => setHelpChatShown(false)} /> : null}
+      {profile.dialogShown && profile.dialogUser ? (
+        <UserProfileModal
+          user={{ user: profile.dialogUser, status: 'self' }}
+          visible
+          onClose={profile.handleProfileClose}
+          onUpdate={(update) => void profile.handleUserDataUpdate(update)}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingVertical: 16 },
+});

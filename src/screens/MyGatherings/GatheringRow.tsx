@@ -1,0 +1,77 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { localDate } from '../../components/localDates';
+import type { Gathering } from '../../services/records';
+import { colors, fontSizes, spacing } from '../../theme';
+import { formatParticipantsCount, statusTextKey } from './rowTexts';
+import { columnStyles } from './columns';
+
+interface GatheringRowProps {
+  gathering: Gathering;
+  onPress: (gathering: Gathering) => void;
+}
+
+function GatheringRowView({ gathering, onPress }: GatheringRowProps) {
+  const { t } = useTranslation();
+  const count = formatParticipantsCount(gathering);
+  const statusKey = statusTextKey(gathering.activityStatus);
+  const testID = `my-gatherings-row-${gathering._id}`;
+  return (
+    <Pressable
+      onPress={() => onPress(gathering)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <View style={styles.columns}>
+        <Text style={[columnStyles.name, styles.name]} numberOfLines={1} testID={`${testID}-name`}>
+          {gathering.name}
+        </Text>
+        <Text style={[columnStyles.description, styles.text]} numberOfLines={2}>
+          {gathering.description}
+        </Text>
+        <Text style={[columnStyles.date, styles.text]} testID={`${testID}-date`}>
+          {localDate(gathering.registrationDateTime)}
+        </Text>
+        <Text
+          style={[columnStyles.users, styles.count, count.full ? styles.full : styles.notFull]}
+          testID={`${testID}-count`}
+        >
+          {count.text}
+        </Text>
+      </View>
+      {statusKey ? (
+        <Text
+          style={[styles.status, gathering.activityStatus === 'expired' && styles.expired]}
+          testID={`${testID}-status`}
+        >
+          {t(statusKey)}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** A row redraws only when its own gathering or action changes. */
+export const GatheringRow = memo(GatheringRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  pressed: { backgroundColor: colors.surface },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', columnGap: spacing.xs },
+  name: { fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
+  text: { fontSize: fontSizes.caption, color: colors.text },
+  count: { fontSize: fontSizes.label, fontWeight: '600', textAlign: 'center' },
+  full: { color: colors.error },
+  notFull: { color: colors.accent },
+  status: { marginTop: spacing.xxs, fontSize: fontSizes.caption, color: colors.mutedText },
+  expired: { color: colors.error },
+});

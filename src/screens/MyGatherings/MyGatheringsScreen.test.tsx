@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as alert from '../../platform/alert';
+import type { Gathering, ParticipationEntry } from '../../services/records';
+import { ACCENT_BLUE, ERROR_RED } from '../../theme';
+import {
+  fakeBackend,
+  heldReplies,
+  type FakeReply,
+  type FakeRoutes,
+} from '../../testing/fakeBackend';
+import { testGathering, testUser } from '../../testing/records';
+import { renderInStack } from '../../testing/renderInStack';
+import { MyGatheringsScreen } from './MyGatheringsScreen';
+
+const MY_ROUTE = 'GET /gatherings/my';
+
+const participants = (count: number): ParticipationEntry[] =>
+  Array.from({ length: count }, (_, i) => ({
+    user: { _id: `p${i}`, fullName: `Person ${i}` },
+    status: 'participant',
+  }));
+const managedBy = (id: string): ParticipationEntry => ({
+  user: { _id: id, fullName: 'Manager' },
+  status: 'manager',
+});
+
+const listsReply = (managing: Gathering[], participating: Gathering[]): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { managing, participating } },
+});
+const failure: FakeReply = { status: 500, body: { success: false } };
+
+function showMyGatherings(routes: FakeRoutes) {
+  const sent = fakeBackend(routes);
+  const stack = renderInStack(
+    ['Main', 'MyGatherings'],
+    { MyGatherings: MyGatheringsScreen },
+    {
+      loggedIn: testUser,
+    },
+  );
+  const loads = () => sent.filter((request) => request.route === MY_ROUTE).length;
+  return { sent, loads, ...stack };
+}
+
+let showAlert: jest.SpyInstance;
+
+beforeEach(() => {
+  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+const colorOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+const row = (id: string) => `my-gatherings-row-${id}`;
+
+describe('the two tables', () => {
+  const fullChess = testGathering({
+    _id: 'g-full',
+    name: 'Chess night',
+    participantsLimit: 3,
+    users: [managedBy(testUser._id), ...participants(3)],
+  });
+  const openRun = testGathering({
+    _id: 'g-open',
+    participantsLimit: null,
+    users: [managedBy(testUser._id), ...participants(4)],
+    activityStatus: 'expired',
+  });
+  const joined = testGathering({
+    _id: 'g-joined',
+    participantsLimit: 0,
+    users: [managedBy('someone'), ...participants(2)],
+  });
+
+  it('titles each section with its count and fills its rows', async () => {
+    showMyGatherings({ [MY_ROUTE]: listsReply([fullChess, openRun], [joined]) });
+
+    expect(await screen.findByTestId('my-gatherings-managing-title')).toHaveTextContent(
+      'Managing (2)',
+    );
+    expect(screen.getByTestId('my-gatherings-participating-title')).toHaveTextContent(
+      'Participating (1)',
+    );
+    expect(screen.getAllByText('Name')).toHaveLength(2);
+    expect(screen.getAllByText('#')).toHaveLength(2);
+    expect(screen.getByTestId(`${row('g-full')}-name`)).toHaveTextContent('Chess night');
+    expect(screen.getByTestId(`${row('g-full')}-date`)).toHaveTextContent(
+      new Date(fullChess.registrationDateTime).toLocaleDateString(),
+    );
+    expect(screen.queryByTestId('my-gatherings-managing-empty')).toBeNull();
+  });
+
+  it.each([
+    ['g-full', '3/3', ERROR_RED],
+    ['g-open', '4', ACCENT_BLUE],
+    ['g-joined', '2', ACCENT_BLUE],
+  ])('row %p counts %p participants in %p', async (id, count, color) => {
+    showMyGatherings({ [MY_ROUTE]: listsReply([fullChess, openRun], [joined]) });
+
+    expect(await screen.findByTestId(`${row(id)}-count`)).toHaveTextContent(count);
+    expect(colorOf(`${row(id)}-count`)).toBe(color);
+  });
+
+  it('shows the status, an expired one in red, and none for a status it does not know', async () => {
+    const unknown = {
+      ...joined,
+      _id: 'g-odd',
+      activityStatus: 'cancelled',
+    } as unknown as Gathering;
+    showMyGatherings({ [MY_ROUTE]: listsReply([fullChess, openRun], [unknown]) });
+
+    expect(await screen.findByTestId(`${row('g-full')}-status`)).toHaveTextContent('Active');
+    expect(colorOf(`${row('g-full')}-status`)).not.toBe(ERROR_RED);
+    expect(screen.getByTestId(`${row('g-open')}-status`)).toHaveTextContent('Expired');
+    expect(colorOf(`${row('g-open')}-status`)).toBe(ERROR_RED);
+    expect(screen.getByTestId(row('g-odd'))).toBeTruthy();
+    expect(screen.queryByTestId(`${row('g-odd')}-status`)).toBeNull();
+  });
+
+  it.each([
+    ['both lists empty', listsReply([], [])],
+    ['an answer without the lists', { status: 200, body: { success: true, data: {} } }],
+  ])('with %s each section shows a count of 0 and "No gatherings found"', async (_case, reply) => {
+    showMyGatherings({ [MY_ROUTE]: reply });
+
+    expect(await screen.findByTestId('my-gatherings-managing-title')).toHaveTextContent(
+      'Managing (0)',
+    );
+    expect(screen.getByTestId('my-gatherings-participating-title')).toHaveTextContent(
+      'Participating (0)',
+    );
+    expect(screen.getByTestId('my-gatherings-managing-empty')).toHaveTextContent(
+      'No gatherings found',
+    );
+    expect(screen.getByTestId('my-gatherings-participating-empty')).toBeTruthy();
+  });
+
+  it.each([
+    ['g-full', 'GatheringDetailsManager'],
+    ['g-joined', 'GatheringDetailsParticipant'],
+  ])('a tap on %p opens %p for it', async (id, routeName) => {
+    const { navigation } = showMyGatherings({
+      [MY_ROUTE]: listsReply([fullChess], [joined]),
+    });
+    fireEvent.press(await screen.findByTestId(row(id)));
+
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(routeName));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ gatheringId: id });
+  });
+});
+
+describe('loading', () => {
+  const one = testGathering({ _id: 'g1', users: [managedBy(testUser._id)] });
+
+  it('shows the spinner for the first load only', async () => {
+    const { route, answer } = heldReplies();
+    showMyGatherings({ [MY_ROUTE]: route });
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    await answer(0, listsReply([one], []));
+    await screen.findByTestId(row('g1'));
+
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'refresh');
+    await waitFor(() =>
+      expect(screen.getByTestId('my-gatherings-list').props.refreshing).toBe(true),
+    );
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(screen.getByTestId(row('g1'))).toBeTruthy();
+    await answer(1, listsReply([], []));
+    await waitFor(() =>
+      expect(screen.getByTestId('my-gatherings-list').props.refreshing).toBe(false),
+    );
+    expect(screen.getByTestId('my-gatherings-managing-empty')).toBeTruthy();
+  });
+
+  it('alerts on a failed first load and shows both sections empty', async () => {
+    showMyGatherings({ [MY_ROUTE]: failure });
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch gatherings'),
+    );
+    expect(screen.getByTestId('my-gatherings-managing-empty')).toBeTruthy();
+    expect(screen.getByTestId('my-gatherings-participating-empty')).toBeTruthy();
+  });
+
+  it('keeps the rows when a pull to refresh fails, with the alert', async () => {
+    let calls = 0;
+    showMyGatherings({ [MY_ROUTE]: async () => (calls++ === 0 ? listsReply([one], []) : failure) });
+    await screen.findByTestId(row('g1'));
+
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'refresh');
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch gatherings'),
+    );
+    expect(screen.getByTestId(row('g1'))).toBeTruthy();
+    expect(screen.getByTestId('my-gatherings-list').props.refreshing).toBe(false);
+  });
+
+  it('reloads when the screen comes into focus again', async () => {
+    const { loads, navigation } = showMyGatherings({ [MY_ROUTE]: listsReply([one], []) });
+    fireEvent.press(await screen.findByTestId(row('g1')));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('GatheringDetailsManager'));
+    expect(loads()).toBe(1);
+
+    act(() => navigation.goBack());
+    await waitFor(() => expect(loads()).toBe(2));
+  });
+});

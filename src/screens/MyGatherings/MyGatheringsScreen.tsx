@@ -1,0 +1,170 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import type { TextKey } from '../../i18n';
+import { showAlert } from '../../platform/alert';
+import type { Gathering } from '../../services/records';
+import { gatheringKeys, useMyGatherings } from '../../state/queries/gatherings';
+import { reloadQueries } from '../../state/queryClient';
+import { useReloadOnFocus } from '../../state/useReloadOnFocus';
+import { colors, fontSizes, spacing } from '../../theme';
+import { columnStyles } from './columns';
+import { GatheringRow } from './GatheringRow';
+
+type MyGatheringsScreenProps = NativeStackScreenProps<RootStackParamList, 'MyGatherings'>;
+
+interface TableSection {
+  key: 'managing' | 'participating';
+  title: TextKey;
+  onPress: (gathering: Gathering) => void;
+  data: Gathering[];
+}
+
+const NO_GATHERINGS: Gathering[] = [];
+
+const COLUMN_HEADINGS: readonly [TextKey, keyof typeof columnStyles][] = [
+  ['myGatherings.nameColumn', 'name'],
+  ['myGatherings.descriptionColumn', 'description'],
+  ['myGatherings.dateColumn', 'date'],
+  ['myGatherings.usersColumn', 'users'],
+];
+
+/** The gatherings that the user manages and those in which the user takes part, as two tables. */
+export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
+  const { t } = useTranslation();
+  const client = useQueryClient();
+  const query = useMyGatherings();
+  const [refreshing, setRefreshing] = useState(false);
+  useReloadOnFocus(gatheringKeys.my());
+
+  useEffect(() => {
+    if (query.error)
+      showAlert(t('myGatherings.errors.title'), t('myGatherings.errors.fetchFailed'));
+  }, [query.error, t]);
+
+  const fetchGatherings = async () => {
+    setRefreshing(true);
+    await reloadQueries(client, gatheringKeys.my());
+    setRefreshing(false);
+  };
+
+  const openAsManager = useCallback(
+    (gathering: Gathering) =>
+      navigation.navigate('GatheringDetailsManager', { gatheringId: gathering._id }),
+    [navigation],
+  );
+  const openAsParticipant = useCallback(
+    (gathering: Gathering) =>
+      navigation.navigate('GatheringDetailsParticipant', { gatheringId: gathering._id }),
+    [navigation],
+  );
+
+  const sections = useMemo<TableSection[]>(
+    () => [
+      {
+        key: 'managing',
+        title: 'myGatherings.managing',
+        onPress: openAsManager,
+        data: query.data?.managing ?? NO_GATHERINGS,
+      },
+      {
+        key: 'participating',
+        title: 'myGatherings.participating',
+        onPress: openAsParticipant,
+        data: query.data?.participating ?? NO_GATHERINGS,
+      },
+    ],
+    [query.data, openAsManager, openAsParticipant],
+  );
+
+  if (query.isPending) return <LoadingSpinner />;
+
+  const renderSectionHeader = ({
+    section,
+  }: {
+    section: SectionListData<Gathering, TableSection>;
+  }) => (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle} testID={`my-gatherings-${section.key}-title`}>
+        {`${t(section.title)} (${section.data.length})`}
+      </Text>
+      <View style={styles.headings}>
+        {COLUMN_HEADINGS.map(([heading, column]) => (
+          <Text key={column} style={[columnStyles[column], styles.heading]}>
+            {t(heading)}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+
+  const renderSectionFooter = ({
+    section,
+  }: {
+    section: SectionListData<Gathering, TableSection>;
+  }) =>
+    section.data.length === 0 ? (
+      <Text style={styles.empty} testID={`my-gatherings-${section.key}-empty`}>
+        {t('myGatherings.noGatherings')}
+      </Text>
+    ) : null;
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScreenHeader
+        title={t('myGatherings.title')}
+        onBack={() => navigation.goBack()}
+        backIcon
+        backTestID="my-gatherings-back-button"
+      />
+      <SectionList
+        sections={sections}
+        keyExtractor={(gathering) => gathering._id}
+        renderItem={({ item, section }) => (
+          <GatheringRow gathering={item} onPress={section.onPress} />
+        )}
+        renderSectionHeader={renderSectionHeader}
+        renderSectionFooter={renderSectionFooter}
+        stickySectionHeadersEnabled={false}
+        refreshing={refreshing}
+        onRefresh={() => void fetchGatherings()}
+        contentContainerStyle={styles.content}
+        testID="my-gatherings-list"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
+  sectionHeader: { paddingTop: spacing.lg, backgroundColor: colors.background },
+  sectionTitle: {
+    fontSize: fontSizes.subtitle,
+    fontWeight: '700',
+    color: colors.text,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.xs,
+  },
+  headings: {
+    flexDirection: 'row',
+    columnGap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    backgroundColor: colors.surface,
+  },
+  heading: { fontSize: fontSizes.caption, fontWeight: '700', color: colors.mutedText },
+  empty: {
+    textAlign: 'center',
+    color: colors.mutedText,
+    fontSize: fontSizes.label,
+    paddingVertical: spacing.md,
+  },
+});

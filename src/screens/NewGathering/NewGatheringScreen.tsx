@@ -1,0 +1,188 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import type { RootStackParamList } from '../../app/routes';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { MediaViewerModal } from '../../components/media/MediaViewerModal';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { showAlert } from '../../platform/alert';
+import type { DatePickerAnswer } from '../../platform/datePicker';
+import { backendMessageOf } from '../../services/apiClient';
+import { createGathering } from '../../services/backend';
+import { logError } from '../../services/errorLog';
+import { DateFields } from './DateFields';
+import {
+  buildGatheringBody,
+  initialForm,
+  keepDigits,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_PARTICIPANTS_LIMIT_DIGITS,
+  validateForm,
+  type FormErrors,
+  type GatheringDateField,
+  type GatheringForm,
+  type GatheringTextField,
+} from './gatheringForm';
+import { MediaSection } from './MediaSection';
+import { sendGatheringMedia } from './uploadParts';
+import { useKeywordReach } from './useKeywordReach';
+import { useMediaSelection } from './useMediaSelection';
+
+type NewGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'NewGathering'>;
+
+export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
+  const { t } = useTranslation();
+  const [form, setForm] = useState<GatheringForm>(() => initialForm(new Date()));
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [openDateField, setOpenDateField] = useState<GatheringDateField>();
+  // Once the gathering exists, a new submission after a failed upload only repeats the upload.
+  const createdGatheringId = useRef<string | undefined>(undefined);
+  const media = useMediaSelection();
+  const reach = useKeywordReach(form.keywords);
+
+  const updateTextField = (field: GatheringTextField, value: string) => {
+    setForm((previous) => ({ ...previous, [field]: value }));
+    setErrors((previous) => {
+      if (!(field in previous)) return previous;
+      const { [field]: _cleared, ...others } = previous;
+      return others;
+    });
+  };
+
+  // The picker closes on every answer; a chosen day keeps the message of the dates until the next check.
+  const handleDateChange = (answer: DatePickerAnswer, field: GatheringDateField) => {
+    setOpenDateField(undefined);
+    if (answer.type === 'set') setForm((previous) => ({ ...previous, [field]: answer.date }));
+  };
+
+  const checkForm = () => {
+    const found = validateForm(form);
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const createGatheringOnce = async (): Promise<string> => {
+    if (createdGatheringId.current) return createdGatheringId.current;
+    const answer = await createGathering(buildGatheringBody(form));
+    const gatheringId = answer.data?.gathering?._id;
+    if (!gatheringId) throw new Error('The answer carries no gathering');
+    createdGatheringId.current = gatheringId;
+    return gatheringId;
+  };
+
+  const handleSubmit = async () => {
+    if (!checkForm()) return;
+    setSubmitting(true);
+    try {
+      const gatheringId = await createGatheringOnce();
+      if (media.images.length > 0 || media.video) {
+        await sendGatheringMedia(gatheringId, media.images, media.video);
+      }
+      showAlert(t('newGathering.success.title'), t('newGathering.success.message'), [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      logError('Error creating gathering:', error);
+      const message = backendMessageOf(error) ?? t('newGathering.errors.submitFailed');
+      showAlert(t('newGathering.errors.title'), message);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const errorText = (key: keyof FormErrors) => (errors[key] ? t(errors[key]) : undefined);
+
+  const header = (
+    <ScreenHeader
+      title={t('newGathering.title')}
+      onBack={() => navigation.goBack()}
+      backTestID="new-gathering-back-button"
+    />
+  );
+
+  return (
+    <FormScreen header={header} busy={submitting}>
+      <FormField
+        label={t('newGathering.name')}
+        placeholder={t('newGathering.namePlaceholder')}
+        value={form.name}
+        onChangeText={(value) => updateTextField('name', value)}
+        error={errorText('name')}
+        testID="new-gathering-name"
+      />
+      <FormField
+        label={t('newGathering.location')}
+        placeholder={t('newGathering.locationPlaceholder')}
+        value={form.location}
+        onChangeText={(value) => updateTextField('location', value)}
+        error={errorText('location')}
+        testID="new-gathering-location"
+      />
+      <DateFields
+        values={form}
+        openField={openDateField}
+        onOpen={setOpenDateField}
+        onAnswer={handleDateChange}
+        error={errorText('dates')}
+      />
+      <FormField
+        label={`${t('newGathering.description')} (${form.description.length}/${MAX_DESCRIPTION_LENGTH})`}
+        placeholder={t('newGathering.descriptionPlaceholder')}
+        value={form.description}
+        onChangeText={(value) => updateTextField('description', value)}
+        maxLength={MAX_DESCRIPTION_LENGTH}
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+        error={errorText('description')}
+        testID="new-gathering-description"
+      />
+      <FormField
+        label={t('newGathering.keywords')}
+        placeholder={t('newGathering.keywordsPlaceholder')}
+        value={form.keywords}
+        onChangeText={(value) => updateTextField('keywords', value)}
+        autoCapitalize="none"
+        error={errorText('keywords')}
+        note={reach === undefined ? undefined : t('newGathering.notifyCount', { count: reach })}
+        testID="new-gathering-keywords"
+      />
+      <FormField
+        label={t('newGathering.participantsLimit')}
+        placeholder={t('newGathering.participantsLimitPlaceholder')}
+        value={form.participantsLimit}
+        onChangeText={(value) => updateTextField('participantsLimit', keepDigits(value))}
+        keyboardType="numeric"
+        returnKeyType="done"
+        maxLength={MAX_PARTICIPANTS_LIMIT_DIGITS}
+        error={errorText('participantsLimit')}
+        testID="new-gathering-participantsLimit"
+      />
+      <MediaSection media={media} />
+      <PrimaryButton
+        title={t('newGathering.submit')}
+        onPress={() => void handleSubmit()}
+        disabled={submitting}
+        testID="new-gathering-submit-button"
+      />
+      {media.viewedImageUri ? (
+        <MediaViewerModal
+          item={{ kind: 'image', url: media.viewedImageUri }}
+          kind="member"
+          onClose={media.hideImage}
+        />
+      ) : null}
+      {media.videoDialogShown && media.video ? (
+        <MediaViewerModal
+          item={{ kind: 'video', url: media.video.uri }}
+          kind="member"
+          onClose={media.hideVideoDialog}
+        />
+      ) : null}
+    </FormScreen>
+  );
+}

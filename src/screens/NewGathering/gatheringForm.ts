@@ -1,0 +1,99 @@
+import { GATHERING_DESCRIPTION_MAX_LENGTH } from '@mivolo/contract/limits';
+
+import type { TextKey } from '../../i18n';
+import type { NewGathering } from '../../services/records';
+
+export const MAX_DESCRIPTION_LENGTH = GATHERING_DESCRIPTION_MAX_LENGTH;
+export const MAX_PARTICIPANTS_LIMIT_DIGITS = 5;
+
+/** The texts and dates of the form; the chosen media live beside it. */
+export interface GatheringForm {
+  name: string;
+  location: string;
+  occurrenceDateTime: Date;
+  registrationDateTime: Date;
+  description: string;
+  keywords: string;
+  /** Decimal digits only, or empty for no limit. */
+  participantsLimit: string;
+}
+
+export type GatheringTextField =
+  'name' | 'location' | 'description' | 'keywords' | 'participantsLimit';
+export type GatheringDateField = 'occurrenceDateTime' | 'registrationDateTime';
+
+/** Keys of the map of messages shown under the fields; `dates` stands under both date buttons. */
+export type FormErrorKey =
+  'name' | 'location' | 'description' | 'keywords' | 'dates' | 'participantsLimit';
+
+/** Catalog keys of the messages, by the field they stand under. */
+export type FormErrors = Partial<Record<FormErrorKey, TextKey>>;
+
+/** A fresh form: both dates are the moment the screen opens. */
+export function initialForm(now: Date): GatheringForm {
+  return {
+    name: '',
+    location: '',
+    occurrenceDateTime: now,
+    registrationDateTime: now,
+    description: '',
+    keywords: '',
+    participantsLimit: '',
+  };
+}
+
+/** What the participant-limit input keeps of a change: its decimal digits. */
+export function keepDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The limit as a positive number, or null for an empty text, zero, or anything but digits. */
+export function toParticipantsLimit(text: string): number | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const limit = Number(text);
+  return limit > 0 ? limit : null;
+}
+
+const isBlank = (text: string) => text.trim() === '';
+
+/** Every check of the form at once: a new map of messages, empty when the form is valid. */
+export function validateForm(form: GatheringForm): FormErrors {
+  const errors: FormErrors = {};
+  if (isBlank(form.name)) errors.name = 'newGathering.errors.nameRequired';
+  if (isBlank(form.location)) errors.location = 'newGathering.errors.locationRequired';
+  if (isBlank(form.description)) {
+    errors.description = 'newGathering.errors.descriptionRequired';
+  } else if (form.description.length > MAX_DESCRIPTION_LENGTH) {
+    errors.description = 'newGathering.errors.descriptionLength';
+  }
+  if (isBlank(form.keywords)) errors.keywords = 'newGathering.errors.keywordsRequired';
+  if (form.registrationDateTime.getTime() > form.occurrenceDateTime.getTime()) {
+    errors.dates = 'newGathering.errors.invalidDates';
+  }
+  if (form.participantsLimit !== '' && toParticipantsLimit(form.participantsLimit) === null) {
+    errors.participantsLimit = 'newGathering.invalidParticipantsLimit';
+  }
+  return errors;
+}
+
+/** The keyword text cut at every ",", each piece trimmed; empty pieces stay. */
+export function splitKeywords(text: string): string[] {
+  return text.split(',').map((piece) => piece.trim());
+}
+
+/** The create call's body; the files follow in an upload of their own. */
+export type GatheringBody = NewGathering & { media: { images: []; video: null } };
+
+/** The body of the create call: texts as typed, dates in UTC, media always empty. */
+export function buildGatheringBody(form: GatheringForm): GatheringBody {
+  return {
+    name: form.name,
+    location: form.location,
+    occurrenceDateTime: form.occurrenceDateTime.toISOString(),
+    registrationDateTime: form.registrationDateTime.toISOString(),
+    description: form.description,
+    keywords: splitKeywords(form.keywords),
+    participantsLimit: toParticipantsLimit(form.participantsLimit),
+    media: { images: [], video: null },
+  };
+}
