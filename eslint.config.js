@@ -38,6 +38,24 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['warn', 'error', 'info'] }] },
   },
   {
+    // Under Node 20 with tsx, a failing assert.ok without a message takes minutes to report.
+    files: ['server/test/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='assert'][callee.property.name='ok'][arguments.length<2]",
+          message: 'Give assert.ok a message, or use assert.equal or assert.deepEqual.',
+        },
+        {
+          selector: "CallExpression[callee.name='assert'][arguments.length<2]",
+          message: 'Give assert a message, or use assert.equal or assert.deepEqual.',
+        },
+      ],
+    },
+  },
+  {
     // Services and device adapters sit below the app's shell: configuration comes from src/config.ts.
     files: ['src/services/**', 'src/platform/**'],
     rules: {

@@ -3,12 +3,7 @@
 // created beside the named one and dropped at the end of the run; the named
 // database itself is never touched (its role needs the right to create databases).
 import type { Config } from '../src/config.js';
-import {
-  databaseUrlOf,
-  dropDatabases,
-  ensureDatabase,
-  newDatabasePrefix,
-} from '../test/postgres.js';
+import { dropDatabases, ensureDatabase, newDatabasePrefix } from '../test/postgres.js';
 
 export interface BenchDatabase {
   name: 'SQLite' | 'PostgreSQL';

@@ -10,10 +10,11 @@ import Fastify, {
 import { prettyFactory } from 'pino-pretty';
 import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/activeGatherings.js';
+import apiDocsPlugin from './plugins/apiDocs.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin, { sendError } from './plugins/errors.js';
+import errorsPlugin, { answerClientError, sendError } from './plugins/errors.js';
 import mailerPlugin from './plugins/mailer.js';
 import passwordsPlugin from './plugins/passwords.js';
 import pushPlugin from './plugins/push.js';
@@ -29,6 +30,11 @@ import devMailRoutes from './routes/dev/mail.js';
 
 /** JSON bodies are small; uploads go through multipart with limits of their own. */
 const BODY_LIMIT_BYTES = 100 * 1024;
+/**
+ * A search carries its keyword expression (up to 20000 characters, 9 once percent-encoded for
+ * characters beyond Latin) in its address: the request line and headers may take this much.
+ */
+const MAX_HEADER_BYTES = 256 * 1024;
 
 /** Fields whose values never reach the log. */
 const REDACTED_PATHS = [
@@ -94,6 +100,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },
@@ -114,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(authPlugin);
     await app.register(uploadsPlugin);
     await app.register(pushPlugin);
+    await app.register(apiDocsPlugin);
 
     await app.register(authRoutes, { prefix: '/api/auth' });
     await app.register(gatheringRoutes, { prefix: '/api/gatherings' });

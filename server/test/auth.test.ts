@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { RefusalCode } from '@mivolo/contract';
-import { buildTestApp, tokenOfLink, type TestApp } from './helper.js';
+import { assertRateLimited, buildTestApp, tokenOfLink, type TestApp } from './helper.js';
 
 const INVALID_LOGIN = {
   success: false,
@@ -84,7 +84,7 @@ describe('registration and e-mail verification', async () => {
     assert.equal(answer.statusCode, 200);
     const { data } = answer.json();
     assert.equal(typeof data.token, 'string');
-    assert.ok(data.token.length >= 43);
+    assert.ok(data.token.length >= 43, 'a token of 32 random bytes');
     assert.deepEqual(data.user, {
       _id: data.user._id,
       username: 'dana',
@@ -395,14 +395,7 @@ describe('rate limits', async () => {
     for (let attempt = 0; attempt < 10; attempt += 1) {
       assert.equal((await login(t, 'someone', 'wrong password', address)).statusCode, 401);
     }
-    const refused = await login(t, 'someone', 'wrong password', address);
-    assert.equal(refused.statusCode, 429);
-    assert.deepEqual(refused.json(), {
-      success: false,
-      code: 'RATE_LIMITED',
-      message: 'Too many attempts, please try again later',
-    });
-    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assertRateLimited(await login(t, 'someone', 'wrong password', address));
     assert.equal((await login(t, 'someone', 'wrong password', '192.0.2.11')).statusCode, 401);
   });
 

@@ -138,7 +138,7 @@ describe('settings', () => {
       assert.throws(
         () => loadConfig(env),
         (error: unknown) => {
-          assert.ok(error instanceof ConfigError);
+          assert.ok(error instanceof ConfigError, 'a ConfigError');
           assert.equal(error.message, message);
           return true;
         },

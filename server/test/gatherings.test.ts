@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Gathering, RefusalCode } from '@mivolo/contract';
-import { buildTestApp, newGatheringBody, type TestApp, type TestUser } from './helper.js';
+import {
+  buildTestApp,
+  newGatheringBody,
+  searchNames,
+  type TestApp,
+  type TestUser,
+} from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -219,14 +225,7 @@ describe('search', async () => {
     registrationDateTime: inDays(-5),
   });
 
-  const search = async (query: Record<string, string>) => {
-    const response = await t.request({
-      url: `/api/gatherings/search?${new URLSearchParams(query)}`,
-      token: searcher.token,
-    });
-    assert.equal(response.statusCode, 200, response.body);
-    return response.json().data.gatherings.map((g: Gathering) => g.name);
-  };
+  const search = (query: Record<string, string>) => searchNames(t, searcher.token, query);
 
   const cases: { query: Record<string, string>; names: string[] }[] = [
     { query: { keywords: 'basketball' }, names: ['Old ball', 'Ball indoor', 'Ball outdoor'] },
@@ -392,11 +391,15 @@ describe('joining', async () => {
     const asMember = (
       await t.request({ url: `/api/gatherings/${gathering._id}`, token: third!.token })
     ).json().data.gathering;
-    assert.ok(asMember.users.every((entry: object) => !('joinMessage' in entry)));
+    assert.ok(
+      asMember.users.every((entry: object) => !('joinMessage' in entry)),
+      'a member sees no join message',
+    );
     assert.ok(
       asMember.users.every((entry: { user: object }) =>
         Object.keys(entry.user).every((key) => ['_id', 'fullName', 'profileImage'].includes(key)),
       ),
+      'a member sees only the id, full name and picture of the others',
     );
   });
 });
@@ -431,6 +434,7 @@ describe('manager messages, removals and deletion', async () => {
       read.managerMessages.every(
         (m: { createdAt: string }) => !Number.isNaN(Date.parse(m.createdAt)),
       ),
+      'every message has its time',
     );
     const notices = await outboxOf(t, 'MANAGER_MESSAGE');
     assert.deepEqual(

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -259,6 +260,33 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     waitForMail,
     close,
   };
+}
+
+/** Asserts the answer of a rate limit: 429, the envelope, and when to try again. */
+export function assertRateLimited(response: LightMyRequestResponse): void {
+  assert.equal(response.statusCode, 429);
+  assert.deepEqual(response.json(), {
+    success: false,
+    code: 'RATE_LIMITED',
+    message: 'Too many attempts, please try again later',
+  });
+  assert.ok(Number(response.headers['retry-after']) > 0, 'Retry-After says when');
+}
+
+/** The names of the gatherings a search finds, in their order. */
+export async function searchNames(
+  t: TestApp,
+  token: string,
+  query: Record<string, string>,
+): Promise<string[]> {
+  const response = await t.request({
+    url: `/api/gatherings/search?${new URLSearchParams(query)}`,
+    token,
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  return response
+    .json<{ data: { gatherings: Gathering[] } }>()
+    .data.gatherings.map((gathering) => gathering.name);
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

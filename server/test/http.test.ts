@@ -1,11 +1,61 @@
 import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Gathering, RegisterBody } from '@mivolo/contract';
 import type { OutboxEntry } from '../src/services/mail/outbox.js';
 import { makeImage } from './fixtures.js';
-import { buildTestApp, createDataDir } from './helper.js';
+import { buildTestApp, createDataDir, multipartBody } from './helper.js';
+
+interface RawAnswer {
+  status?: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  error?: string;
+  reusedSocket: boolean;
+}
+
+/** A request over node's own HTTP client, which writes the whole body and reports a cut connection. */
+function rawRequest(
+  agent: http.Agent,
+  url: string,
+  method: string,
+  form?: { payload: Buffer; headers: Record<string, string> },
+  token?: string,
+): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const answer: RawAnswer = { headers: {}, body: '', reusedSocket: false };
+    // Done once the answer has ended and the whole body has been written (or the connection failed).
+    let waiting = 2;
+    const settle = () => {
+      waiting -= 1;
+      if (waiting === 0) resolve(answer);
+    };
+    const request = http.request(url, {
+      agent,
+      method,
+      headers: {
+        ...form?.headers,
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+    });
+    request.on('response', (response) => {
+      answer.status = response.statusCode;
+      answer.headers = response.headers;
+      answer.reusedSocket = request.reusedSocket;
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (answer.body += chunk));
+      response.on('end', settle);
+    });
+    request.on('finish', settle);
+    request.on('error', (error) => {
+      answer.error = error.message;
+      resolve(answer);
+    });
+    request.end(form?.payload);
+  });
+}
 
 /** The payload of a success envelope. */
 async function dataOf<T>(response: Response): Promise<T> {
@@ -15,7 +65,7 @@ async function dataOf<T>(response: Response): Promise<T> {
 async function listen(app: Awaited<ReturnType<typeof buildTestApp>>['app']): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  assert.ok(address !== null && typeof address === 'object');
+  assert.ok(address !== null && typeof address === 'object', 'the server listens on a port');
   return `http://127.0.0.1:${address.port}`;
 }
 
@@ -63,24 +113,102 @@ describe('over real HTTP, with a web build', async () => {
     }
   });
 
-  test('an upload refused half-way answers 413 and closes its connection', async () => {
+  test('a refused upload gets its whole answer, then the rest of its body is drained', async () => {
+    const owner = await t.registerUser();
+    const other = await t.registerUser();
+    const gathering = await t.createGathering(owner.token);
+    const picture = await makeImage('jpeg');
+    const oversized = Buffer.concat([picture, Buffer.alloc(6 * 1024 * 1024, 7)]);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const cases: {
+      name: string;
+      url: string;
+      method: string;
+      field: string;
+      data: Buffer;
+      /** A video part after the file. */
+      then?: Buffer;
+      token?: string;
+      status: number;
+      code: string;
+    }[] = [
+      {
+        name: 'no login',
+        url: '/api/auth/profile-image',
+        method: 'PUT',
+        field: 'profileImage',
+        data: oversized,
+        status: 401,
+        code: 'UNAUTHORIZED',
+      },
+      {
+        name: "another user's gathering",
+        url: `/api/gatherings/${gathering._id}/media`,
+        method: 'POST',
+        field: 'images',
+        data: oversized,
+        token: other.token,
+        status: 403,
+        code: 'NOT_MANAGER',
+      },
+      {
+        name: 'a picture over 3 MB',
+        url: '/api/auth/profile-image',
+        method: 'PUT',
+        field: 'profileImage',
+        data: oversized,
+        token: owner.token,
+        status: 413,
+        code: 'IMAGE_TOO_LARGE',
+      },
+      {
+        name: 'not a picture, before a large video',
+        url: `/api/gatherings/${gathering._id}/media`,
+        method: 'POST',
+        field: 'images',
+        data: Buffer.alloc(1024, 7),
+        then: Buffer.alloc(6 * 1024 * 1024, 7),
+        token: owner.token,
+        status: 415,
+        code: 'IMAGE_TYPE_NOT_ALLOWED',
+      },
+    ];
+    for (const { name, url, method, field, data, then, token, status, code } of cases) {
+      const form = await multipartBody([
+        { field, fileName: 'picture.jpg', contentType: 'image/jpeg', data },
+        ...(then === undefined
+          ? []
+          : [{ field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: then }]),
+      ]);
+      const answer = await rawRequest(agent, `${base}${url}`, method, form, token);
+      assert.equal(answer.error, undefined, `${name}: the client is not cut off`);
+      assert.equal(answer.status, status, name);
+      assert.equal(JSON.parse(answer.body).code, code, name);
+      assert.notEqual(answer.headers.connection, 'close', name);
+      const next = await rawRequest(agent, `${base}/api/gatherings/count-active`, 'GET');
+      assert.equal(next.status, 200, `${name}: the connection serves the next request`);
+      assert.equal(next.reusedSocket, true, `${name}: on the same connection`);
+    }
+    agent.destroy();
+  });
+
+  test('an address too long to read gets the envelope; the longest search still fits', async () => {
     const user = await t.registerUser();
-    const form = new FormData();
-    const oversized = Buffer.concat([await makeImage('jpeg'), Buffer.alloc(6 * 1024 * 1024, 7)]);
-    form.append('profileImage', new Blob([oversized], { type: 'image/jpeg' }), 'profile-image.jpg');
-    const response = await fetch(`${base}/api/auth/profile-image`, {
-      method: 'PUT',
-      body: form,
-      headers: { authorization: `Bearer ${user.token}` },
+    const headers = { authorization: `Bearer ${user.token}` };
+    const longest = await fetch(
+      `${base}/api/gatherings/search?${new URLSearchParams({ keywords: 'ש'.repeat(20000) })}`,
+      { headers },
+    );
+    assert.equal(longest.status, 200);
+    const tooLong = await fetch(`${base}/api/gatherings/search?keywords=${'k'.repeat(300_000)}`, {
+      headers,
     });
-    assert.equal(response.status, 413);
-    assert.deepEqual(await response.json(), {
+    assert.equal(tooLong.status, 431);
+    assert.deepEqual(await tooLong.json(), {
       success: false,
-      code: 'IMAGE_TOO_LARGE',
-      message: 'Each picture must be at most 3 MB',
+      code: 'HEADERS_TOO_LARGE',
+      message: 'The address or the headers of the request are too large',
     });
-    // Otherwise the half-read connection would keep the server from closing.
-    assert.equal(response.headers.get('connection'), 'close');
   });
 
   test('CORS answers only the configured origins', async () => {
@@ -118,7 +246,7 @@ describe('over real HTTP, with a web build', async () => {
     assert.equal((await register(body.password)).status, 201);
     const { mails } = await dataOf<{ mails: OutboxEntry[] }>(await fetch(`${base}/dev/mail`));
     const mail = mails.find((entry) => entry.to === body.email);
-    assert.ok(mail !== undefined);
+    assert.ok(mail !== undefined, 'the verification mail is listed');
     assert.deepEqual(Object.keys(mail).sort(), ['date', 'file', 'links', 'subject', 'text', 'to']);
     const link = mail.links[0] ?? '';
     const form = await fetch(link.replace('http://localhost:8080', base));

@@ -38,6 +38,11 @@ describe('users matching a gathering', async () => {
     tennisOrSwim: await t.registerUser(),
     nothing: await t.registerUser(),
     ampOnly: await t.registerUser(),
+    rockRoll: await t.registerUser(),
+    repeated: await t.registerUser(),
+    twoGroups: await t.registerUser(),
+    invisible: await t.registerUser(),
+    partial: await t.registerUser(),
   };
   const saved: Record<keyof typeof users, string[]> = {
     ball: ['Basketball'],
@@ -45,6 +50,11 @@ describe('users matching a gathering', async () => {
     tennisOrSwim: ['tennis', 'swimming & pool'],
     nothing: [],
     ampOnly: [''],
+    rockRoll: ['rock & roll'],
+    repeated: ['yoga & Yoga'],
+    twoGroups: ['checkers', 'go & checkers'],
+    invisible: ['\u200b', '\u200b & diving'],
+    partial: ['basket'],
   };
   for (const [name, keywords] of Object.entries(saved)) {
     const user = users[name as keyof typeof users];
@@ -67,6 +77,17 @@ describe('users matching a gathering', async () => {
     { keywords: ['pool', 'swimming', 'sauna'], exclude: [], expected: ['tennisOrSwim'] },
     { keywords: [], exclude: [], expected: [] },
     { keywords: [''], exclude: [], expected: [] },
+    // A term is a whole keyword, compared trimmed and ignoring case.
+    { keywords: ['basket ball'], exclude: [], expected: [] },
+    // "&" joins the terms of a group, so one keyword holding "&" matches no group.
+    { keywords: ['rock', 'roll'], exclude: [], expected: ['rockRoll'] },
+    { keywords: ['rock & roll'], exclude: [], expected: [] },
+    { keywords: ['YOGA'], exclude: [], expected: ['repeated'] },
+    // Two groups that both match count the user once.
+    { keywords: ['go', 'checkers'], exclude: [], expected: ['twoGroups'] },
+    // An invisible term is no term: its group is the rest of it.
+    { keywords: ['diving'], exclude: [], expected: ['invisible'] },
+    { keywords: ['\u200b'], exclude: [], expected: [] },
   ];
   for (const { keywords, exclude, expected } of cases) {
     test(`${JSON.stringify(keywords)} without ${JSON.stringify(exclude)}`, async () => {

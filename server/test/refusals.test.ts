@@ -10,7 +10,7 @@ import {
   snapshotDatabase,
   tokenOfLink,
 } from './helper.js';
-import { makeImage, makeMp4 } from './fixtures.js';
+import { makeImage, makeMp4, makeVideo } from './fixtures.js';
 
 const MIB = 1024 * 1024;
 
@@ -215,11 +215,12 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       name: 'a second video',
       prepare: async () => {
         assert.equal(
-          (await media(withVideo._id, manager.token, [video(makeMp4())])).statusCode,
+          (await media(withVideo._id, manager.token, [video(await makeVideo())])).statusCode,
           200,
         );
       },
-      send: () => media(withVideo._id, manager.token, [image(jpeg), video(makeMp4())]),
+      send: async () =>
+        media(withVideo._id, manager.token, [image(jpeg), video(await makeVideo())]),
       status: 400,
       message: 'A gathering can have at most one video',
       code: 'TOO_MANY_VIDEOS',

@@ -5,7 +5,15 @@ import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { loadConfig, type Config } from '../src/config.js';
 import { buildTestApp, multipartBody, type TestApp } from './helper.js';
-import { makeImage, makeMp4 } from './fixtures.js';
+import {
+  makeImage,
+  makeMp4,
+  makeSoundOnly,
+  makeVideo,
+  videoMetadata,
+  videoPacketsDigest,
+  type VideoKind,
+} from './fixtures.js';
 import { startTestObjectStore } from './objectStore.js';
 
 async function filesIn(dir: string): Promise<string[]> {
@@ -18,6 +26,8 @@ async function filesIn(dir: string): Promise<string[]> {
 
 interface StoreUnderTest {
   name: string;
+  /** Whether every video case runs here too; the video steps come before the store. */
+  everyVideoCase: boolean;
   /** Settings of a store of its own for one app, and the names it holds. */
   open(): { config: Partial<Config>; storedNames(t: TestApp): Promise<string[]> };
 }
@@ -29,10 +39,12 @@ let apps = 0;
 const stores: StoreUnderTest[] = [
   {
     name: 'the uploads folder',
+    everyVideoCase: true,
     open: () => ({ config: {}, storedNames: (t) => filesIn(t.config.uploadsDir) }),
   },
   {
     name: 'an object store',
+    everyVideoCase: false,
     open() {
       const prefix = `app${(apps += 1)}/`;
       return {
@@ -48,15 +60,20 @@ for (const store of stores) {
     const { config, storedNames } = store.open();
     const t = await buildTestApp({ config });
     const manager = await t.registerUser();
-    const upload = async (gatheringId: string, parts: Parameters<typeof multipartBody>[0]) => {
-      const response = await t.request({
-        method: 'POST',
-        url: `/api/gatherings/${gatheringId}/media`,
-        token: manager.token,
-        ...(await multipartBody(parts)),
-      });
-      return response;
-    };
+    const upload = (gatheringId: string, parts: Parameters<typeof multipartBody>[0]) =>
+      multipartBody(parts).then((body) =>
+        t.request({
+          method: 'POST',
+          url: `/api/gatherings/${gatheringId}/media`,
+          token: manager.token,
+          ...body,
+        }),
+      );
+    /** What is stored, and what waits in the temporary folder. */
+    const storedFiles = async () => ({
+      stored: await storedNames(t),
+      temporary: await filesIn(t.config.uploadTempDir),
+    });
 
     test('pictures are re-encoded (at most 2048 px, no metadata) and served with their true type', async () => {
       const gathering = await t.createGathering(manager.token);
@@ -77,7 +94,12 @@ for (const store of stores) {
           contentType: 'image/jpeg',
           data: await makeImage('webp'),
         },
-        { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: makeMp4() },
+        {
+          field: 'video',
+          fileName: 'video.mp4',
+          contentType: 'video/mp4',
+          data: await makeVideo(),
+        },
       ]);
       assert.equal(response.statusCode, 200, response.body);
       const { media } = response.json().data.gathering;
@@ -92,6 +114,8 @@ for (const store of stores) {
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');
       assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      // Pictures may be shown by pages of the configured other origins.
+      assert.equal(served.headers['cross-origin-resource-policy'], 'cross-origin');
       assert.match(String(served.headers['cache-control']), /max-age=31536000/);
       assert.match(String(served.headers['cache-control']), /immutable/);
       const stored = await sharp(served.rawPayload).metadata();
@@ -104,23 +128,27 @@ for (const store of stores) {
       assert.equal(webp.headers['content-type'], 'image/webp');
       const video = await t.request({ url: `/uploads/${media.video}` });
       assert.equal(video.headers['content-type'], 'video/mp4');
-      assert.deepEqual(video.rawPayload, makeMp4());
+      assert.equal(
+        await videoPacketsDigest(video.rawPayload),
+        await videoPacketsDigest(await makeVideo()),
+      );
     });
 
     test('a video is served in ranges, and a copy the client holds is not sent again', async () => {
       const gathering = await t.createGathering(manager.token);
-      const data = makeMp4(10_000);
       const response = await upload(gathering._id, [
-        { field: 'video', fileName: 'clip.mp4', contentType: 'video/mp4', data },
+        { field: 'video', fileName: 'clip.mp4', contentType: 'video/mp4', data: await makeVideo() },
       ]);
+      assert.equal(response.statusCode, 200, response.body);
       const url = `/uploads/${response.json().data.gathering.media.video}`;
+      const whole = await t.request({ url });
+      const size = whole.rawPayload.length;
       const part = await t.request({ url, headers: { range: 'bytes=100-199' } });
       assert.equal(part.statusCode, 206);
-      assert.equal(part.headers['content-range'], `bytes 100-199/${data.length}`);
+      assert.equal(part.headers['content-range'], `bytes 100-199/${size}`);
       assert.equal(part.headers['content-type'], 'video/mp4');
-      assert.deepEqual(part.rawPayload, data.subarray(100, 200));
+      assert.deepEqual(part.rawPayload, whole.rawPayload.subarray(100, 200));
 
-      const whole = await t.request({ url });
       const etag = String(whole.headers.etag);
       assert.notEqual(etag, 'undefined');
       const again = await t.request({ url, headers: { 'if-none-match': etag } });
@@ -128,20 +156,68 @@ for (const store of stores) {
       assert.equal(again.rawPayload.length, 0);
     });
 
-    test('unknown and malformed names serve nothing', async () => {
-      assert.equal(
-        (await t.request({ url: '/uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg' })).statusCode,
-        404,
-      );
-      for (const name of ['..%2Fmivolo.db', 'a%00.jpg', 'x.jpg%2F..']) {
-        const { statusCode } = await t.request({ url: `/uploads/${name}` });
-        assert.ok(statusCode >= 400 && statusCode < 500, `${name}: ${statusCode}`);
+    const videoKinds: { kind: VideoKind; extension: string; contentType: string }[] = [
+      { kind: 'mp4', extension: '.mp4', contentType: 'video/mp4' },
+      { kind: 'quicktime', extension: '.mov', contentType: 'video/quicktime' },
+      { kind: 'webm', extension: '.webm', contentType: 'video/webm' },
+    ];
+    for (const { kind, extension, contentType } of store.everyVideoCase ? videoKinds : []) {
+      test(`a ${kind} video is stored without its metadata, its streams copied as they are`, async () => {
+        const gathering = await t.createGathering(manager.token);
+        const original = await makeVideo(kind, true);
+        assert.match(await videoMetadata(original), /title=Secret Place/);
+        const response = await upload(gathering._id, [
+          { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data: original },
+        ]);
+        assert.equal(response.statusCode, 200, response.body);
+        const name: string = response.json().data.gathering.media.video;
+        assert.equal(path.extname(name), extension);
+        const served = await t.request({ url: `/uploads/${name}` });
+        assert.equal(served.headers['content-type'], contentType);
+        const metadata = await videoMetadata(served.rawPayload);
+        assert.doesNotMatch(metadata, /location|title|Secret/i);
+        assert.equal(
+          await videoPacketsDigest(served.rawPayload),
+          await videoPacketsDigest(original),
+          'the picture is not re-encoded',
+        );
+      });
+    }
+
+    test('a video that cannot be read, or has no picture, is refused and leaves nothing behind', async () => {
+      const gathering = await t.createGathering(manager.token);
+      const whole = await makeVideo('mp4');
+      const unreadable: { name: string; data: Buffer }[] = [
+        { name: 'an MP4 header before junk', data: makeMp4() },
+        ...(store.everyVideoCase
+          ? [
+              { name: 'a video cut short', data: whole.subarray(0, 300) },
+              { name: 'sound without a picture', data: await makeSoundOnly() },
+            ]
+          : []),
+      ];
+      for (const { name, data } of unreadable) {
+        const before = await storedFiles();
+        const response = await upload(gathering._id, [
+          { field: 'video', fileName: 'video.mp4', contentType: 'video/mp4', data },
+        ]);
+        assert.equal(response.statusCode, 415, name);
+        assert.deepEqual(
+          response.json(),
+          {
+            success: false,
+            code: 'VIDEO_UNREADABLE',
+            message: 'The video could not be read; please choose another one',
+          },
+          name,
+        );
+        assert.deepEqual(await storedFiles(), before, name);
       }
     });
 
     test('a picture that fails to re-encode takes the ones stored before it along', async () => {
       const gathering = await t.createGathering(manager.token);
-      const before = await storedNames(t);
+      const before = await storedFiles();
       const corrupt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
       const response = await upload(gathering._id, [
         {
@@ -153,8 +229,18 @@ for (const store of stores) {
         { field: 'images', fileName: 'b.jpg', contentType: 'image/jpeg', data: corrupt },
       ]);
       assert.equal(response.json().code, 'IMAGE_UNREADABLE');
-      assert.deepEqual(await storedNames(t), before);
-      assert.deepEqual(await filesIn(t.config.uploadTempDir), []);
+      assert.deepEqual(await storedFiles(), before);
+    });
+
+    test('unknown and malformed names serve nothing', async () => {
+      assert.equal(
+        (await t.request({ url: '/uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg' })).statusCode,
+        404,
+      );
+      for (const name of ['..%2Fmivolo.db', 'a%00.jpg', 'x.jpg%2F..']) {
+        const { statusCode } = await t.request({ url: `/uploads/${name}` });
+        assert.ok(statusCode >= 400 && statusCode < 500, `${name}: ${statusCode}`);
+      }
     });
 
     test('deleting the gathering removes its files', async () => {

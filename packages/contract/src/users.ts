@@ -103,7 +103,15 @@ export type FcmTokenBody = Static<typeof FcmTokenBodySchema>;
 
 /** Ends a login; the device named stops receiving the user's pushes. */
 export const LogoutBodySchema = Type.Object(
-  { fcmToken: Type.Optional(Type.String({ minLength: 1, maxLength: DEVICE_TOKEN_MAX_LENGTH })) },
+  {
+    fcmToken: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: DEVICE_TOKEN_MAX_LENGTH,
+        pattern: DEVICE_TOKEN_PATTERN,
+      }),
+    ),
+  },
   closed,
 );
 export type LogoutBody = Static<typeof LogoutBodySchema>;

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Row types of every table, in the database's own snake_case names.
 // Dates are ISO 8601 texts in UTC with milliseconds, so they sort as texts.
 // Lists are stored as JSON texts.
@@ -58,6 +60,8 @@ export interface LoginThrottleRow {
 export interface DeviceTokenRow {
   token: string;
   user_id: string;
+  /** The last event id given to a push for this token on the live channel. */
+  event_seq: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -80,7 +84,7 @@ export interface GatheringRow {
   name: string;
   description: string;
   location: string;
-  /** The location lower-cased, for searching it ignoring case. */
+  /** The location lower-cased, for the search's substring match. */
   location_key: string;
   occurrence_date_time: string;
   registration_date_time: string;
@@ -163,6 +167,8 @@ export interface PushDeliveryRow {
   expires_at: string;
   delivered_at: string | null;
   expired_at: string | null;
+  /** The live channel's id of the event, given when it is first sent; grows per token. */
+  event_id: number | null;
 }
 
 export type ReminderKind = 'registration' | 'occurrence';

@@ -14,6 +14,8 @@ const refusals = {
   CONTENT_TYPE_NOT_ACCEPTED: 'This type of content is not accepted here',
   BAD_URL: 'The address is not valid',
   URL_TOO_LONG: 'The address is too long',
+  HEADERS_TOO_LARGE: 'The address or the headers of the request are too large',
+  REQUEST_TIMEOUT: 'The request took too long to arrive',
   METHOD_NOT_ALLOWED: 'This method is not allowed here',
   NOT_FOUND: 'Not found',
   RATE_LIMITED: 'Too many attempts, please try again later',
@@ -59,6 +61,7 @@ const refusals = {
   HEIC_NOT_SUPPORTED:
     'HEIC pictures cannot be read here; please choose a JPEG, PNG or WebP picture',
   IMAGE_UNREADABLE: 'The picture could not be read; please choose another one',
+  VIDEO_UNREADABLE: 'The video could not be read; please choose another one',
   TOO_MANY_IMAGES: 'A gathering can have at most {max} pictures',
   TOO_MANY_VIDEOS: 'A gathering can have at most one video',
   TOO_MANY_PROFILE_IMAGES: 'Send one profile picture only',

@@ -1,3 +1,5 @@
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -37,6 +39,36 @@ const codesByStatus: Readonly<Record<number, RefusalCode>> = {
   429: 'RATE_LIMITED',
 };
 
+/** The most of a refused body that is read and dropped, and for how long, before the connection is cut. */
+const DRAIN_LIMIT_BYTES = 48 * 1024 * 1024;
+const DRAIN_TIMEOUT_MS = 30_000;
+
+/**
+ * A request refused before its body was read (an upload without login, to another's gathering,
+ * too large, of a wrong type) gets its whole answer; the rest of its body is then read and
+ * dropped, so the client is not cut off mid-upload and the connection stays usable. A body
+ * beyond the bound, or one that takes too long, ends the connection instead.
+ */
+function drainRestOfBody(raw: IncomingMessage): void {
+  let drained = 0;
+  const cut = () => raw.destroy();
+  const timer = setTimeout(cut, DRAIN_TIMEOUT_MS);
+  timer.unref();
+  const done = () => clearTimeout(timer);
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT_BYTES) {
+      done();
+      cut();
+    }
+  });
+  raw.once('end', done);
+  raw.once('close', done);
+  // A multipart parser may still be attached; the body goes nowhere now.
+  raw.unpipe();
+  raw.resume();
+}
+
 interface Answer {
   statusCode: number;
   refusal: AppError;
@@ -71,8 +103,7 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   if (statusCode >= 500 && !(error instanceof AppError)) {
     request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
   }
-  // A refused upload leaves the rest of its body unread: end the connection rather than keep it stuck.
-  if (!request.raw.complete) void reply.header('connection', 'close');
+  if (!request.raw.complete) drainRestOfBody(request.raw);
   if (refused.retryAfterSeconds !== undefined) {
     void reply.header('retry-after', String(refused.retryAfterSeconds));
   }
@@ -80,6 +111,30 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   return reply
     .status(statusCode)
     .send({ success: false, code: refused.code, message: refused.describe(catalog) });
+}
+
+/**
+ * A request that Node cannot even read (headers beyond their bound, too slow to arrive, not HTTP)
+ * never reaches the routes: it still gets the envelope, in English since nothing of it was read.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code: RefusalCode =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 'HEADERS_TOO_LARGE'
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 'REQUEST_TIMEOUT'
+        : 'INVALID_REQUEST';
+  const refused = refusal(code);
+  const body = JSON.stringify({ success: false, code, message: refused.describe(catalogs.en) });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${refused.statusCode} ${STATUS_CODES[refused.statusCode] ?? ''}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 async function errorsPlugin(app: FastifyInstance): Promise<void> {

@@ -47,7 +47,7 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
     });
   } else {
     app.log.warn(`No web build in ${webDir}: serving the API only`);
-    app.get('/', async (request, reply) =>
+    app.get('/', { schema: { hide: true } }, async (request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltPage(languageOfRequest(request))),
     );
   }

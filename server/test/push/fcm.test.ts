@@ -114,13 +114,13 @@ describe('delivery to native devices', () => {
       const { tokenKept, delivery } = await deliveryState(t);
       assert.equal(tokenKept, c.tokenKept);
       if (c.outcome === 'gone') assert.equal(delivery, undefined);
-      else assert.ok(delivery);
+      else assert.ok(delivery, 'the delivery is recorded');
       if (delivery !== undefined) {
         assert.equal(delivery.delivered_at !== null, c.outcome === 'delivered');
         assert.equal(delivery.expired_at !== null, c.outcome === 'expired');
         if (c.outcome === 'retry') {
           assert.equal(delivery.attempts, 1);
-          assert.ok(delivery.next_attempt_at > startedAt);
+          assert.ok(delivery.next_attempt_at > startedAt, 'the next attempt is later');
         }
       }
       if (!c.unconfigured) {

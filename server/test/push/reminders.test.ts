@@ -30,9 +30,14 @@ describe('the reminder scheduler', async () => {
   const participant = await t.registerUser();
   const interested = await t.registerUser();
   const uninterested = await t.registerUser();
+  // Interested, but already a member: the deadline is not theirs to hear of; the occurrence is.
+  const interestedMember = await t.registerUser();
   for (const [user, keywords] of [
     [interested, ['chess, basketball & outdoor']],
     [uninterested, ['chess']],
+    [interestedMember, ['basketball']],
+    // The manager's own interests match too: the manager still hears once.
+    [manager, ['outdoor']],
   ] as const) {
     const saved = await t.saveKeywords(user.token, keywords);
     assert.equal(saved.statusCode, 200);
@@ -54,6 +59,7 @@ describe('the reminder scheduler', async () => {
 
   const soon = await create(2, 5);
   await join(participant, soon._id);
+  await join(interestedMember, soon._id);
   // Due beyond the lead: nothing yet.
   await create(30, 48);
   const deadlinePassed = await create(-1, 3);
@@ -64,7 +70,7 @@ describe('the reminder scheduler', async () => {
     [soon._id]: sorted(manager.id, interested.id),
   };
   const expectedOccurrence = {
-    [soon._id]: sorted(manager.id, participant.id),
+    [soon._id]: sorted(manager.id, participant.id, interestedMember.id),
     [deadlinePassed._id]: [manager.id],
   };
 
@@ -84,7 +90,8 @@ describe('the reminder scheduler', async () => {
     });
     assert.equal(left.statusCode, 200, left.body);
     await t.app.pushDelivery.reminders.runNow();
-    expectedRegistration[full._id] = sorted(manager.id, interested.id);
+    // Interested and not a member of this one: told of its deadline.
+    expectedRegistration[full._id] = sorted(manager.id, interested.id, interestedMember.id);
     assert.deepEqual(await recipientsOf(t, 'REGISTRATION_DEADLINE'), expectedRegistration);
   });
 

@@ -63,6 +63,74 @@ describe('the live push channel', async () => {
     stream.close();
   });
 
+  test('a reconnect with the last id it saw gets again what came after, with the same ids', async () => {
+    const user = await t.registerUser();
+    await registerDeviceToken(t, user, 'web:reconnecting');
+    const first = await openPushStream(baseUrl, 'web:reconnecting', user.token);
+    for (const gatheringId of ['gathering-a', 'gathering-b', 'gathering-c']) {
+      await enqueuePush(t.app.db, [user.id], 'MANAGER_MESSAGE', gatheringId);
+    }
+    await worker.runNow();
+    const events = await first.waitForEvents(3);
+    first.close();
+    const [a = 0, b = 0, c = 0] = first.ids;
+    assert.ok(a > 0 && a < b && b < c, `ids grow: ${first.ids.join(', ')}`);
+
+    const again = await openPushStream(baseUrl, 'web:reconnecting', user.token, a);
+    assert.deepEqual(await again.waitForEvents(2), events.slice(1));
+    assert.deepEqual(again.ids, [b, c]);
+    await worker.runNow();
+    await pause(100);
+    assert.equal(again.events.length, 2, 'what was sent again is not sent a third time');
+    again.close();
+
+    const caughtUp = await openPushStream(baseUrl, 'web:reconnecting', user.token, c);
+    const fresh = await openPushStream(baseUrl, 'web:reconnecting', user.token);
+    await worker.runNow();
+    await pause(100);
+    assert.deepEqual([caughtUp.events, fresh.events], [[], []]);
+    assert.equal(fresh.lastEventId(), c, 'a client without a last id is told the newest');
+    caughtUp.close();
+    fresh.close();
+  });
+
+  test('a frame that never leaves the process is not marked delivered, and goes again with its id', async () => {
+    const user = await t.registerUser();
+    await registerDeviceToken(t, user, 'web:stalled');
+    const frames: string[] = [];
+    // A stream that takes the frame but never gets it out (a stuck or dying connection).
+    const detach = t.app.pushDelivery.hub.open('web:stalled', {
+      userId: user.id,
+      authTokenHash: 'not-a-login',
+      write: async (frame) => {
+        frames.push(frame);
+        await pause(20);
+        return false;
+      },
+      end: () => {},
+    });
+    await enqueuePush(t.app.db, [user.id], 'GATHERING_REMOVAL', 'gathering-stalled');
+    await worker.runNow();
+    detach();
+    const delivery = await t.app.db
+      .selectFrom('push_deliveries')
+      .select(['delivered_at', 'event_id'])
+      .where('token', '=', 'web:stalled')
+      .executeTakeFirstOrThrow();
+    // On PostgreSQL the new message also wakes the worker by itself: it may have gone more than once.
+    assert.ok(frames.length >= 1, 'the stalled stream took the frame');
+    assert.equal(delivery.delivered_at, null);
+
+    const stream = await openPushStream(baseUrl, 'web:stalled', user.token);
+    await stream.waitForEvents(1);
+    assert.deepEqual(stream.ids, [delivery.event_id]);
+    assert.ok(
+      frames.every((frame) => frame.startsWith(`id: ${delivery.event_id}\n`)),
+      'the same id every time',
+    );
+    stream.close();
+  });
+
   test('a message that waited longer than a day is given up, not delivered', async () => {
     const user = await t.registerUser();
     await registerDeviceToken(t, user, 'web:away-for-long');

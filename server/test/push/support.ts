@@ -35,12 +35,16 @@ export function expectedFrame(
 
 export interface PushStream {
   response: Response;
-  /** The "push" event frames received so far, exactly as written. */
+  /** The "push" event frames received so far, exactly as written but for their "id:" line. */
   events: string[];
+  /** The id of each event in `events`. */
+  ids: number[];
+  /** The last event id the stream set (by an event, or by a frame with only an id). */
+  lastEventId(): number | undefined;
+  /** Resolves once the stream has ended, by the server or by close(). */
+  ended: Promise<void>;
   /** Resolves once at least `count` events have arrived. */
   waitForEvents(count: number, timeoutMs?: number): Promise<string[]>;
-  /** Resolves when the stream has ended, by the server or by close(). */
-  ended: Promise<void>;
   close(): void;
 }
 
@@ -49,20 +53,26 @@ export async function openPushStream(
   baseUrl: string,
   deviceToken: string,
   bearer?: string,
+  lastEventId?: number,
 ): Promise<PushStream> {
   const controller = new AbortController();
   const response = await fetch(
     `${baseUrl}/api/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`,
     {
-      headers: bearer === undefined ? {} : { authorization: `Bearer ${bearer}` },
+      headers: {
+        ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
+        ...(lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }),
+      },
       signal: controller.signal,
     },
   );
   const events: string[] = [];
+  const ids: number[] = [];
+  let lastId = lastEventId;
   const waiters = new Set<() => void>();
   const notify = () => waiters.forEach((waiter) => waiter());
 
-  let ended = Promise.resolve();
+  let ended: Promise<void> = Promise.resolve();
   if (response.ok && response.body) {
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
@@ -75,9 +85,17 @@ export async function openPushStream(
           buffer += decoder.decode(value, { stream: true });
           let end = buffer.indexOf('\n\n');
           while (end >= 0) {
-            const frame = buffer.slice(0, end + 2);
+            let frame = buffer.slice(0, end + 2);
             buffer = buffer.slice(end + 2);
-            if (frame.startsWith('event: ')) events.push(frame);
+            const id = /^id: (\d+)\n/.exec(frame);
+            if (id !== null) {
+              lastId = Number(id[1]);
+              frame = frame.slice(id[0].length);
+            }
+            if (frame.startsWith('event: ')) {
+              events.push(frame);
+              ids.push(lastId ?? -1);
+            }
             end = buffer.indexOf('\n\n');
           }
           notify();
@@ -91,6 +109,8 @@ export async function openPushStream(
   return {
     response,
     events,
+    ids,
+    lastEventId: () => lastId,
     ended,
     waitForEvents(count, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {

@@ -190,6 +190,42 @@ describe('openLiveChannel', () => {
     expect(requests.at(-1)?.at).toBe(droppedAt + FIRST_RETRY_MS);
   });
 
+  it('reconnects with the last event id it saw, and shows a message sent again only once', async () => {
+    answers = ['stream', 'stream', 'stream'];
+    open();
+    await tick();
+    const message = (gatheringId: string) => ({ data: { type: 'MANAGER_MESSAGE', gatheringId } });
+    const [first] = streams as [FakeStream];
+    first.write(`id: 6\n\nid: 7\n${push(message('g7'))}id: 8\n${push(message('g8'))}`);
+    // Cut off before its end: neither shown nor counted as seen.
+    first.write(`id: 9\n${push(message('g9')).slice(0, 20)}`);
+    await tick();
+    first.end();
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(requests).toHaveLength(2);
+    expect(requests[0]?.init.headers).not.toHaveProperty('Last-Event-ID');
+    expect(requests[1]?.init.headers).toMatchObject({ 'Last-Event-ID': '8' });
+
+    const second = streams[1] as FakeStream;
+    second.write(`id: 8\n${push(message('g8'))}id: 9\n${push(message('g9'))}`);
+    await tick();
+    second.end();
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(requests[2]?.init.headers).toMatchObject({ 'Last-Event-ID': '9' });
+    expect(messages).toEqual([message('g7'), message('g8'), message('g9')]);
+  });
+
+  it('sends the id that a stream without messages gave it', async () => {
+    answers = ['stream', 'stream'];
+    open();
+    await tick();
+    streams[0]?.write(': keep-alive\n\nid: 41\n\n');
+    await tick();
+    streams[0]?.end();
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(requests[1]?.init.headers).toMatchObject({ 'Last-Event-ID': '41' });
+  });
+
   it('waits for a login before connecting, looking again every few seconds', async () => {
     await secureStore.removeItem('@auth_token');
     answers = ['stream'];

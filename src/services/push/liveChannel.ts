@@ -13,6 +13,8 @@ const LAST_RETRY_MS = 30_000;
 export const LOGIN_CHECK_MS = 5_000;
 
 const PUSH_EVENT = 'push';
+/** How many event ids a channel remembers to drop a message sent again after a reconnect. */
+const SEEN_IDS_KEPT = 500;
 
 class StreamRefusedError extends Error {
   constructor(status: number) {
@@ -44,6 +46,28 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * What a channel carries from one connection to the next: the last event id, which a reconnect
+ * sends so that the backend sends again what may have been lost, and the ids already delivered,
+ * so that what it sends again is shown once.
+ */
+interface ChannelMemory {
+  lastEventId: string;
+  seen: Set<string>;
+}
+
+/** Whether the event is new to the channel; its id is remembered from then on. */
+function isFirstSight(memory: ChannelMemory, id: string | undefined): boolean {
+  if (id === undefined) return true;
+  if (memory.seen.has(id)) return false;
+  memory.seen.add(id);
+  if (memory.seen.size > SEEN_IDS_KEPT) {
+    const oldest = memory.seen.values().next().value;
+    if (oldest !== undefined) memory.seen.delete(oldest);
+  }
+  return true;
+}
+
 function deliverPush(data: string, deliver: (message: RemoteMessage) => void): void {
   try {
     deliver(toRemoteMessage(JSON.parse(data)));
@@ -58,6 +82,7 @@ function deliverPush(data: string, deliver: (message: RemoteMessage) => void): v
  */
 async function readStream(
   login: string,
+  memory: ChannelMemory,
   signal: AbortSignal,
   deliver: (message: RemoteMessage) => void,
   onData: () => void,
@@ -69,6 +94,7 @@ async function readStream(
       Authorization: bearerAuthorization(login),
       Accept: 'text/event-stream',
       'Accept-Language': requestLanguage(),
+      ...(memory.lastEventId === '' ? {} : { 'Last-Event-ID': memory.lastEventId }),
     },
     signal,
   });
@@ -80,13 +106,15 @@ async function readStream(
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parser = createSseParser((event) => {
-    if (event.type === PUSH_EVENT) deliverPush(event.data, deliver);
+    if (event.type === PUSH_EVENT && isFirstSight(memory, event.id))
+      deliverPush(event.data, deliver);
   });
   for (;;) {
     const { done, value } = await reader.read();
     if (done || signal.aborted) return;
     onData();
     parser.push(decoder.decode(value, { stream: true }));
+    if (parser.lastEventId() !== '') memory.lastEventId = parser.lastEventId();
     if ((await readStoredToken()) !== login) {
       await reader.cancel();
       return;
@@ -96,12 +124,13 @@ async function readStream(
 
 async function runChannel(signal: AbortSignal, deliver: (message: RemoteMessage) => void) {
   const backoff = createBackoff();
+  const memory: ChannelMemory = { lastEventId: '', seen: new Set() };
   while (!signal.aborted) {
     let pauseMs: number;
     try {
       const login = await readStoredToken();
       if (login) {
-        await readStream(login, signal, deliver, backoff.reset);
+        await readStream(login, memory, signal, deliver, backoff.reset);
         pauseMs = backoff.take();
       } else {
         pauseMs = LOGIN_CHECK_MS;

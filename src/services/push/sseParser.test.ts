@@ -33,7 +33,27 @@ describe('createSseParser', () => {
   it('ignores comment lines, such as the keep-alive, and unknown fields', () => {
     expect(
       parse([': keep-alive\n\n', 'id: 7\nretry: 10\nevent: push\n: note\ndata: x\n\n']),
-    ).toEqual([{ type: 'push', data: 'x' }]);
+    ).toEqual([{ type: 'push', data: 'x', id: '7' }]);
+  });
+
+  it('keeps the last event id across events, sets it by an event without data, and only once an event ends', () => {
+    const events: ServerSentEvent[] = [];
+    const parser = createSseParser((event) => events.push(event));
+    expect(parser.lastEventId()).toBe('');
+    parser.push('id: 3\n\n');
+    expect([events, parser.lastEventId()]).toEqual([[], '3']);
+    parser.push('event: push\ndata: a\n\nid: 4\nevent: push\ndata: b\n\n');
+    expect(events).toEqual([
+      { type: 'push', data: 'a', id: '3' },
+      { type: 'push', data: 'b', id: '4' },
+    ]);
+    parser.push('id: 5\nevent: push\ndata: cut off');
+    expect(parser.lastEventId()).toBe('4');
+    parser.push('\n\nid\n\n');
+    expect([events.at(-1), parser.lastEventId()]).toEqual([
+      { type: 'push', data: 'cut off', id: '5' },
+      '',
+    ]);
   });
 
   it('calls an unnamed event "message" and starts each event afresh', () => {

@@ -1,25 +1,43 @@
-/** One dispatched server-sent event: its type ("message" when none was named) and its data lines joined. */
+/**
+ * One dispatched server-sent event: its type ("message" when none was named), its data lines
+ * joined, and the stream's last event id when one has been set.
+ */
 export interface ServerSentEvent {
   type: string;
   data: string;
+  id?: string;
 }
 
 export interface SseParser {
   /** Feeds decoded text as it arrives; lines and events may be split anywhere between chunks. */
   push(chunk: string): void;
+  /** The last event id of the stream, set by events (with data or without), as a reconnect sends it. */
+  lastEventId(): string;
 }
 
 const DEFAULT_TYPE = 'message';
 
-/** Reads the text/event-stream format: fields "event" and "data", comments ignored, a blank line dispatches. */
+/**
+ * Reads the text/event-stream format: fields "event", "data" and "id", comments ignored, a blank
+ * line dispatches. An id counts only once its event is complete, as in browsers' EventSource.
+ */
 export function createSseParser(onEvent: (event: ServerSentEvent) => void): SseParser {
   let pending = '';
   let type = DEFAULT_TYPE;
   let dataLines: string[] = [];
+  let idBuffer = '';
+  let lastEventId = '';
 
   function dispatch(): void {
-    // An event without any data line is dropped, as browsers' EventSource does.
-    if (dataLines.length > 0) onEvent({ type, data: dataLines.join('\n') });
+    lastEventId = idBuffer;
+    // An event without any data line is dropped, as browsers' EventSource does; its id still counts.
+    if (dataLines.length > 0) {
+      onEvent({
+        type,
+        data: dataLines.join('\n'),
+        ...(lastEventId === '' ? {} : { id: lastEventId }),
+      });
+    }
     type = DEFAULT_TYPE;
     dataLines = [];
   }
@@ -33,9 +51,11 @@ export function createSseParser(onEvent: (event: ServerSentEvent) => void): SseP
     if (value.startsWith(' ')) value = value.slice(1);
     if (field === 'event') type = value || DEFAULT_TYPE;
     else if (field === 'data') dataLines.push(value);
+    else if (field === 'id' && !value.includes('\u0000')) idBuffer = value;
   }
 
   return {
+    lastEventId: () => lastEventId,
     push(chunk) {
       pending += chunk;
       for (;;) {

@@ -10,6 +10,14 @@ function byKey(db: DbOrTransaction, { username_key, address }: Key) {
     .where('address', '=', address);
 }
 
+/** Counts one more attempt on the row, in flight until it is settled. */
+function countingAttempt(db: DbOrTransaction, key: Key) {
+  return byKey(db, key).set((eb) => ({
+    failures: eb('failures', '+', 1),
+    in_flight: eb('in_flight', '+', 1),
+  }));
+}
+
 /** Creates the row, or starts it afresh when its window has ended; atomic in one statement. */
 export async function openThrottleWindow(
   db: DbOrTransaction,
@@ -50,8 +58,7 @@ export async function claimWithinLimit(
   account: Key,
   limit: number,
 ): Promise<boolean> {
-  const row = await byKey(db, account)
-    .set((eb) => ({ failures: eb('failures', '+', 1), in_flight: eb('in_flight', '+', 1) }))
+  const row = await countingAttempt(db, account)
     .where('failures', '<', limit)
     .returning('failures')
     .executeTakeFirst();
@@ -64,8 +71,7 @@ export async function claimIdleSlot(
   account: Key,
   now: string,
 ): Promise<boolean> {
-  const row = await byKey(db, account)
-    .set((eb) => ({ failures: eb('failures', '+', 1), in_flight: eb('in_flight', '+', 1) }))
+  const row = await countingAttempt(db, account)
     .where('in_flight', '=', 0)
     .where('next_attempt_at', '<=', now)
     .returning('failures')
@@ -89,9 +95,7 @@ export async function claimTurn(
 }
 
 export async function countAttempt(db: DbOrTransaction, account: Key): Promise<void> {
-  await byKey(db, account)
-    .set((eb) => ({ failures: eb('failures', '+', 1), in_flight: eb('in_flight', '+', 1) }))
-    .execute();
+  await countingAttempt(db, account).execute();
 }
 
 /** Ends an attempt in flight; a correct password gives its counted failure back. */

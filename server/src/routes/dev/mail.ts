@@ -19,6 +19,8 @@ const devMailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mail',
     {
       schema: {
+        // A tool of development, not part of the published API.
+        hide: true,
         response: {
           200: SuccessEnvelope(Type.Object({ mails: Type.Array(OutboxMail) })),
           ...errorResponses,

@@ -60,6 +60,7 @@ function selectDue(
         'o.title',
         'o.body',
         'o.data',
+        'd.event_id',
       ])
       .where('d.channel', '=', channel)
       .where('d.delivered_at', 'is', null)
@@ -67,6 +68,8 @@ function selectDue(
       .where('d.next_attempt_at', '<=', now)
       .where('d.expires_at', '>', now)
       .$if(tokens !== undefined, (query) => query.where('d.token', 'in', tokens ?? []))
+      // Messages sent before (and due again after a reconnect) keep their ids and go first, in id order.
+      .orderBy('d.event_id', (order) => order.asc().nullsLast())
       .orderBy('o.created_at')
       .orderBy('o.id')
       .limit(BATCH_SIZE)
@@ -155,15 +158,63 @@ async function applyOutcome(
   }
 }
 
-async function deliverOne(deps: DeliveryDeps, sender: PushSender, row: DueDelivery): Promise<void> {
-  let outcome: SendOutcome;
-  try {
-    outcome = await sender.send(row.token, row.user_id, toPushMessage(row));
-  } catch (error) {
-    outcome = { kind: 'failed', reason: failureMessage(error) };
+/**
+ * Gives each message without an id the next ids of its token, in list order. The ids are stored
+ * before anything is sent, so an id that a client saw always names the same message.
+ */
+async function numberEvents(db: Kysely<Database>, rows: DueDelivery[]): Promise<void> {
+  const unnumbered = new Map<string, DueDelivery[]>();
+  for (const row of rows) {
+    if (row.event_id !== null) continue;
+    unnumbered.set(row.token, [...(unnumbered.get(row.token) ?? []), row]);
   }
-  // The mark is written only after the send: a crash in between repeats the message rather than losing it.
-  await applyOutcome(deps, row, outcome);
+  if (unnumbered.size === 0) return;
+  // One transaction: the batch's ids are written at once.
+  await inTransaction(db, async (trx) => {
+    for (const [token, tokenRows] of unnumbered) await numberTokenEvents(trx, token, tokenRows);
+  });
+}
+
+/** Takes the next ids of one token for its messages; an id given meanwhile by another worker holds. */
+async function numberTokenEvents(
+  db: Transaction<Database>,
+  token: string,
+  tokenRows: DueDelivery[],
+): Promise<void> {
+  const counter = await db
+    .updateTable('device_tokens')
+    .set((eb) => ({ event_seq: eb('event_seq', '+', tokenRows.length) }))
+    .where('token', '=', token)
+    .returning('event_seq')
+    .executeTakeFirst();
+  if (counter === undefined) return;
+  const first = counter.event_seq - tokenRows.length + 1;
+  for (const [index, row] of tokenRows.entries()) {
+    const numbered = await markDelivery(db, row)
+      .set({ event_id: first + index })
+      .where('event_id', 'is', null)
+      .executeTakeFirst();
+    if (numbered.numUpdatedRows > 0n) {
+      row.event_id = first + index;
+      continue;
+    }
+    // Numbered meanwhile by another worker: its id holds.
+    const stored = await db
+      .selectFrom('push_deliveries')
+      .select('event_id')
+      .where('outbox_id', '=', row.outbox_id)
+      .where('token', '=', row.token)
+      .executeTakeFirst();
+    row.event_id = stored?.event_id ?? null;
+  }
+}
+
+async function sendOne(sender: PushSender, row: DueDelivery): Promise<SendOutcome> {
+  try {
+    return await sender.send(row.token, row.user_id, toPushMessage(row), row.event_id ?? undefined);
+  } catch (error) {
+    return { kind: 'failed', reason: failureMessage(error) };
+  }
 }
 
 async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise<void> {
@@ -173,11 +224,17 @@ async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise
   for (const tokens of tokenGroups) {
     for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
       const due = await claimDue(deps.db, channel, tokens);
+      if (sender.numbersEvents === true) await numberEvents(deps.db, due);
       // Each send starts in list order, so one device's messages leave in the order they were written.
-      // Every send is settled before the pass ends, so the next pass never sends an unmarked one again.
-      const results = await Promise.allSettled(due.map((row) => deliverOne(deps, sender, row)));
-      const failure = results.find((result) => result.status === 'rejected');
-      if (failure !== undefined) throw failure.reason;
+      const outcomes = await Promise.all(due.map((row) => sendOne(sender, row)));
+      // The marks follow the sends' completion, in one transaction per batch: a crash before it
+      // commits repeats the batch (with its ids, which the client drops) rather than losing any of it.
+      await inTransaction(deps.db, async (trx) => {
+        for (const [index, row] of due.entries()) {
+          const outcome = outcomes[index];
+          if (outcome !== undefined) await applyOutcome({ ...deps, db: trx }, row, outcome);
+        }
+      });
       if (due.length < BATCH_SIZE) break;
     }
   }

@@ -7,19 +7,26 @@ export interface LiveStream {
   readonly userId: string;
   /** The stored hash of the bearer token it was opened with; a logout ends it. */
   readonly authTokenHash: string;
-  /** Writes one frame; false when the stream is closing and took nothing. */
-  write(frame: string): boolean;
+  /** Writes one frame; true once it has left the process, false when the stream took nothing or failed. */
+  write(frame: string): Promise<boolean>;
   end(): void;
 }
 
 export const HEARTBEAT_FRAME = ': keep-alive\n\n';
 
-function pushEventFrame(message: PushMessage): string {
-  return `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+/** An event with only an id: it sets the client's last event id without being a message. */
+export function cursorFrame(eventId: number): string {
+  return `id: ${eventId}\n\n`;
+}
+
+function pushEventFrame(message: PushMessage, eventId: number | undefined): string {
+  const id = eventId === undefined ? '' : `id: ${eventId}\n`;
+  return `${id}event: push\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
 /** The open streams of web device tokens, in this process. */
 export class LiveChannelHub implements PushSender {
+  readonly numbersEvents = true;
   private readonly streamsByToken = new Map<string, Set<LiveStream>>();
 
   /** Registers a stream; the returned function removes it again. */
@@ -38,15 +45,20 @@ export class LiveChannelHub implements PushSender {
     return [...this.streamsByToken.keys()];
   }
 
-  async send(token: string, recipientId: string, message: PushMessage): Promise<SendOutcome> {
-    const frame = pushEventFrame(message);
-    let written = 0;
-    for (const stream of this.streamsByToken.get(token) ?? []) {
-      // A token can move to another user while an old stream is still open: it keeps only its own user's messages.
-      if (stream.userId !== recipientId) continue;
-      if (stream.write(frame)) written += 1;
-    }
-    return written > 0 ? { kind: 'delivered' } : { kind: 'waiting' };
+  /** Delivered once at least one stream of the token has the message out of the process. */
+  async send(
+    token: string,
+    recipientId: string,
+    message: PushMessage,
+    eventId?: number,
+  ): Promise<SendOutcome> {
+    const frame = pushEventFrame(message, eventId);
+    // A token can move to another user while an old stream is still open: it keeps only its own user's messages.
+    const streams = [...(this.streamsByToken.get(token) ?? [])].filter(
+      (stream) => stream.userId === recipientId,
+    );
+    const written = await Promise.all(streams.map((stream) => stream.write(frame)));
+    return written.includes(true) ? { kind: 'delivered' } : { kind: 'waiting' };
   }
 
   /** Ends the streams opened with a bearer token, which has just been revoked. */

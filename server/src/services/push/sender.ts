@@ -12,7 +12,15 @@ export type SendOutcome =
   | { kind: 'failed'; reason: string };
 
 export interface PushSender {
-  send(token: string, recipientId: string, message: PushMessage): Promise<SendOutcome>;
+  /** `eventId` is given when the sender numbers its events (see `numbersEvents`). */
+  send(
+    token: string,
+    recipientId: string,
+    message: PushMessage,
+    eventId?: number,
+  ): Promise<SendOutcome>;
+  /** Whether each message needs an id that grows per token before it is sent (the live channel's). */
+  readonly numbersEvents?: boolean;
   /** The tokens reachable right now, when the sender can only reach some; absent: any token. */
   reachableTokens?(): readonly string[];
 }

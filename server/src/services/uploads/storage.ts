@@ -9,6 +9,7 @@ import sharp, { type Sharp } from 'sharp';
 import { AppError, refusal } from '../../errors.js';
 import { newId } from '../ids.js';
 import { isMalformedText } from '../textRules.js';
+import { remuxVideo } from './video.js';
 import { textRefusal } from '../../validation.js';
 import type { UploadStore } from './store.js';
 import {
@@ -171,9 +172,9 @@ function extensionOf(file: ReceivedFile): string {
 }
 
 /**
- * Keeps received files in the store under random names (pictures re-encoded)
- * and answers the stored names in order. The temporary files are always
- * removed; on failure, so is everything already stored.
+ * Keeps received files in the store under random names (pictures re-encoded, videos remuxed,
+ * both without their metadata) and answers the stored names in order. The temporary files are
+ * always removed; on failure, so is everything already stored.
  */
 export async function storeFiles(
   files: readonly ReceivedFile[],
@@ -184,17 +185,14 @@ export async function storeFiles(
   try {
     for (const file of files) {
       const name = `${newId()}.${extensionOf(file)}`;
-      if (isImageType(file.type)) {
-        // Written under a temporary name first, so a half-written picture is never served.
-        const encoded = `${file.tempPath}.out`;
-        try {
-          await storeImage({ ...file, type: file.type }, encoded);
-          await store.save(name, encoded, contentTypeOf(name));
-        } finally {
-          await removeFiles([encoded], log);
-        }
-      } else {
-        await store.save(name, file.tempPath, contentTypeOf(name));
+      // Written under a temporary name first, so a half-written file is never stored.
+      const encoded = `${file.tempPath}.out`;
+      try {
+        if (isImageType(file.type)) await storeImage({ ...file, type: file.type }, encoded);
+        else await remuxVideo(file.tempPath, encoded, file.type, log);
+        await store.save(name, encoded, contentTypeOf(name));
+      } finally {
+        await removeFiles([encoded], log);
       }
       stored.push(name);
     }

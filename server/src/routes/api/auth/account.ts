@@ -19,6 +19,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.register },
       schema: {
+        security: [],
         body: RegisterBodySchema,
         response: { 201: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },
@@ -34,6 +35,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.login },
       schema: {
+        security: [],
         body: LoginBodySchema,
         response: { 200: SuccessEnvelope(LoginDataSchema), ...errorResponses },
       },
@@ -76,6 +78,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: routeRateLimits.forgotPassword },
       schema: {
+        security: [],
         body: ForgotPasswordBodySchema,
         response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
       },

@@ -27,6 +27,8 @@ import { hashToken } from '../../../services/secrets.js';
 import { errorResponses, HtmlPage } from '../../responses.js';
 
 const MAX_FORM_BYTES = 4096;
+/** The pages' forms post as HTML forms do; the app may post JSON. */
+const FORM_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 
 const pageResponses = { 200: HtmlPage, 400: HtmlPage, ...errorResponses };
 
@@ -57,7 +59,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/verify-email',
-    { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
+    { schema: { security: [], querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
       const language = languageOfRequest(request);
       const { token } = request.query;
@@ -70,7 +72,14 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/verify-email',
-    { schema: { body: LinkTokenFormSchema, response: pageResponses } },
+    {
+      schema: {
+        security: [],
+        consumes: FORM_TYPES,
+        body: LinkTokenFormSchema,
+        response: pageResponses,
+      },
+    },
     async (request, reply) => {
       const language = languageOfRequest(request);
       const { token } = request.body;
@@ -83,7 +92,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reset-password',
-    { schema: { querystring: LinkTokenFormSchema, response: pageResponses } },
+    { schema: { security: [], querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
       const language = languageOfRequest(request);
       const { token } = request.query;
@@ -96,7 +105,14 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetPasswordFormSchema, response: pageResponses } },
+    {
+      schema: {
+        security: [],
+        consumes: FORM_TYPES,
+        body: ResetPasswordFormSchema,
+        response: pageResponses,
+      },
+    },
     async (request, reply) => {
       const language = languageOfRequest(request);
       const { token, password = '' } = request.body;

@@ -58,6 +58,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/profile-image',
     {
+      config: { uploadFields: { profileImage: 1 } },
       schema: {
         response: {
           200: SuccessEnvelope(ProfileImageDataSchema),

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   CountDataSchema,
   EmptyDataSchema,
+  GATHERING_IMAGES_MAX_COUNT,
+  GATHERING_VIDEOS_MAX_COUNT,
   GatheringDataSchema,
   GatheringIdParamsSchema,
   GatheringListDataSchema,
@@ -109,6 +111,9 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/:id/media',
     {
+      config: {
+        uploadFields: { images: GATHERING_IMAGES_MAX_COUNT, video: GATHERING_VIDEOS_MAX_COUNT },
+      },
       schema: {
         params: GatheringIdParamsSchema,
         response: { 200: GatheringData, ...errorResponses },
@@ -193,6 +198,7 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/count-active',
     {
       schema: {
+        security: [],
         response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
       },
     },

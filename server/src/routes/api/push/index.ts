@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PushStreamQuerySchema } from '@mivolo/contract';
+import { Type } from 'typebox';
 import { refusal } from '../../../errors.js';
-import { HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
+import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
+import { lastEventIdOf, parseLastEventId, resendAfter } from '../../../services/push/replay.js';
 import { errorResponses } from '../../responses.js';
 
 const HEARTBEAT_INTERVAL_MS = 25_000;
+/** A frame that has not left the process by then counts as not delivered (it is sent again, with its id). */
+const WRITE_TIMEOUT_MS = 10_000;
 
 /** The live channel of the web build: server-sent events carrying the pushes of one device token. */
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,7 +16,16 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stream',
     {
       onRequest: app.authenticate,
-      schema: { querystring: PushStreamQuerySchema, response: errorResponses },
+      schema: {
+        querystring: PushStreamQuerySchema,
+        response: {
+          200: {
+            description: 'Server-sent events: "push" events with an id, and keep-alive comments',
+            content: { 'text/event-stream': { schema: Type.String() } },
+          },
+          ...errorResponses,
+        },
+      },
     },
     async (request, reply) => {
       const { deviceToken } = request.query;
@@ -24,6 +37,11 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (registration?.user_id !== request.userId) {
         throw refusal('DEVICE_NOT_REGISTERED');
       }
+      const lastEventId = parseLastEventId(request.headers['last-event-id']);
+      if (lastEventId !== undefined) await resendAfter(app.db, deviceToken, lastEventId);
+      // A client without a last id starts from the newest one, so that a reconnect can name it.
+      const cursor =
+        lastEventId === undefined ? await lastEventIdOf(app.db, deviceToken) : undefined;
 
       reply.hijack();
       const response = reply.raw;
@@ -34,24 +52,33 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Proxies such as nginx would otherwise hold events back in their buffers.
         'x-accel-buffering': 'no',
       });
-      // A stream that is ending or already gone takes nothing; writing to it would raise an error.
-      const write = (frame: string): boolean => {
-        if (response.writableEnded || response.destroyed) return false;
-        response.write(frame);
-        return true;
+      // A stream that is ending or already gone takes nothing; a frame counts once it has left the process.
+      const write = (frame: string): Promise<boolean> => {
+        if (response.writableEnded || response.destroyed) return Promise.resolve(false);
+        return new Promise((resolve) => {
+          const timer = setTimeout(() => resolve(false), WRITE_TIMEOUT_MS);
+          timer.unref();
+          response.write(frame, (error) => {
+            clearTimeout(timer);
+            resolve(error === undefined || error === null);
+          });
+        });
       };
-      if (!write(HEARTBEAT_FRAME)) return;
+      const opening = HEARTBEAT_FRAME + (cursor === undefined ? '' : cursorFrame(cursor));
+      if (!(await write(opening))) return;
       const detach = app.pushDelivery.hub.open(deviceToken, {
         userId: request.userId,
         authTokenHash: request.authTokenHash,
         write,
         end: () => response.end(),
       });
-      const heartbeat = setInterval(() => write(HEARTBEAT_FRAME), HEARTBEAT_INTERVAL_MS);
-      response.on('close', () => {
+      const heartbeat = setInterval(() => void write(HEARTBEAT_FRAME), HEARTBEAT_INTERVAL_MS);
+      const close = () => {
         clearInterval(heartbeat);
         detach();
-      });
+      };
+      response.on('close', close);
+      if (response.destroyed) return close();
       // Messages that waited for this device go out now rather than at the next tick.
       app.pushDelivery.worker.kick();
     },

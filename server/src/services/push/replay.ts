@@ -1,0 +1,37 @@
+import type { DbOrTransaction } from '../../db/database.js';
+
+/** A Last-Event-ID the live channel could have sent: a whole number; anything else is ignored. */
+export function parseLastEventId(header: string | string[] | undefined): number | undefined {
+  const text = Array.isArray(header) ? header[0] : header;
+  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return undefined;
+  return Number(text.trim());
+}
+
+/**
+ * A client that reconnects with the last id it saw gets again what was marked delivered after it:
+ * those messages may have been lost with the connection. The client drops ids it has already seen.
+ */
+export async function resendAfter(
+  db: DbOrTransaction,
+  token: string,
+  lastEventId: number,
+): Promise<void> {
+  await db
+    .updateTable('push_deliveries')
+    .set({ delivered_at: null })
+    .where('token', '=', token)
+    .where('event_id', '>', lastEventId)
+    .where('delivered_at', 'is not', null)
+    .where('expired_at', 'is', null)
+    .execute();
+}
+
+/** The id of the newest event numbered for the token: where a client without a last id starts. */
+export async function lastEventIdOf(db: DbOrTransaction, token: string): Promise<number> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .select('event_seq')
+    .where('token', '=', token)
+    .executeTakeFirst();
+  return row?.event_seq ?? 0;
+}

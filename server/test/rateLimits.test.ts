@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { assertRateLimited, buildTestApp, freshAddress } from './helper.js';
+
+describe('every rate-limited route, per client address', async () => {
+  const t = await buildTestApp();
+  const user = await t.registerUser();
+  const routes: {
+    name: string;
+    method: 'POST';
+    url: string;
+    perMinute: number;
+    payload: object;
+    login?: boolean;
+  }[] = [
+    {
+      name: 'login',
+      method: 'POST',
+      url: '/api/auth/login',
+      perMinute: 10,
+      payload: { username: 'nobody-at-all', password: 'wrong password' },
+    },
+    {
+      name: 'register',
+      method: 'POST',
+      url: '/api/auth/register',
+      perMinute: 5,
+      payload: { username: 'x' },
+    },
+    {
+      name: 'forgot password',
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      perMinute: 5,
+      payload: { email: 'nobody@example.com' },
+    },
+    {
+      name: 'help contact',
+      method: 'POST',
+      url: '/api/auth/help/contact',
+      perMinute: 5,
+      payload: { message: 'Hello there' },
+      login: true,
+    },
+  ];
+  for (const { name, method, url, perMinute, payload, login } of routes) {
+    test(`${name}: ${perMinute} a minute, then 429 with Retry-After; other addresses go on`, async () => {
+      const address = freshAddress();
+      const send = (remoteAddress: string) =>
+        t.request({
+          method,
+          url,
+          payload,
+          remoteAddress,
+          ...(login === true ? { token: user.token } : {}),
+        });
+      for (let attempt = 0; attempt < perMinute; attempt += 1) {
+        const answer = await send(address);
+        assert.notEqual(answer.statusCode, 429, `attempt ${attempt + 1}`);
+      }
+      assertRateLimited(await send(address));
+      assert.notEqual((await send(freshAddress())).statusCode, 429);
+    });
+  }
+});
