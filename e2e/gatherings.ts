@@ -1,3 +1,10 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -41,15 +48,28 @@ export function picture(red: number, green: number, blue: number): Promise<Buffe
     .toBuffer();
 }
 
-/** The opening of an MP4 file (an "ftyp" box of brand isom), by which the backend knows one. */
-export function mp4Video(): Buffer {
-  const ftyp = Buffer.concat([
-    Buffer.from([0, 0, 0, 0x18]),
-    Buffer.from('ftypisom'),
-    Buffer.from([0, 0, 2, 0]),
-    Buffer.from('isomiso2'),
-  ]);
-  return Buffer.concat([ftyp, Buffer.alloc(2048, 1)]);
+/** A one-second MP4 video with picture and sound, made by ffmpeg as a phone would record one. */
+export async function mp4Video(): Promise<Buffer> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'mivolo-e2e-video-'));
+  const file = path.join(dir, 'clip.mp4');
+  try {
+    await promisify(execFile)(ffmpeg.path, [
+      ...[
+        '-hide_banner',
+        '-v',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=duration=1:size=64x48:rate=10',
+      ],
+      ...['-f', 'lavfi', '-i', 'sine=duration=1', '-shortest', '-c:v', 'libx264', '-c:a', 'aac'],
+      file,
+    ]);
+    return await readFile(file);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** Creates a gathering as the user whose token is given, with pictures when asked; its `_id`. */

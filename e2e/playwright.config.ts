@@ -17,6 +17,9 @@ export default defineConfig({
     baseURL,
     viewport: { width: 420, height: 860 },
     trace: 'retain-on-failure',
+    // The page's content security policy forbids inline scripts; the accessibility checks inject
+    // axe-core into the page, which the test browser alone is let to do.
+    bypassCSP: true,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [

@@ -1,8 +1,9 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
 
 export { expect };
 
@@ -138,38 +139,51 @@ export function builtFile(pathname: string): string {
   return existsSync(file) && statSync(file).isFile() ? file : join(webBuild, 'index.html');
 }
 
-/** Logs a user in through the API, as another device would, and answers the bearer token. */
-export async function logInThroughApi(
-  request: APIRequestContext,
-  user: Pick<Credentials, 'username' | 'password'>,
-): Promise<string> {
-  const response = await request.post('/api/auth/login', {
-    data: { username: user.username, password: user.password },
-  });
-  expect(response.status(), await response.text()).toBe(200);
-  return ((await response.json()) as { data: { token: string } }).data.token;
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeWindow = Window & { axe?: { run(context: Document): Promise<AxeResults> } };
+
+const describeViolation = (violation: Result) =>
+  [
+    `${violation.id} (${violation.impact}): ${violation.help}`,
+    ...violation.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  ].join('\n');
+
+/** Waits until nothing is moving on the page but endless spinners, as when a dialog has opened. */
+export async function waitForTransitions(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
 }
 
-/** Creates a gathering a week ahead with the given name and keywords, and answers its id. */
-export async function createGatheringThroughApi(
-  request: APIRequestContext,
-  token: string,
-  name: string,
-  keywords: string[],
-): Promise<string> {
-  const week = 7 * 24 * 60 * 60 * 1000;
-  const response = await request.post('/api/gatherings', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      name,
-      description: 'A journey of the browser tests',
-      location: 'Tel Aviv',
-      occurrenceDateTime: new Date(Date.now() + week).toISOString(),
-      registrationDateTime: new Date(Date.now() + week / 2).toISOString(),
-      keywords,
-      participantsLimit: null,
-    },
+/**
+ * Runs axe-core over what the page shows, once its transitions have ended, and fails on any
+ * serious or critical violation. The test notes what was checked and in which language.
+ */
+export async function expectAccessible(page: Page, what: string) {
+  // A dialog caught fading in would be judged on its half-drawn colours.
+  await waitForTransitions(page);
+  if (!(await page.evaluate(() => (window as AxeWindow).axe !== undefined))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const results = await page.evaluate(() => {
+    const { axe } = window as AxeWindow;
+    if (!axe) throw new Error('axe-core did not load');
+    return axe.run(document);
   });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: { gathering: { _id: string } } }).data.gathering._id;
+  const language = await page.evaluate(() => document.documentElement.lang);
+  test.info().annotations.push({ type: 'axe', description: `${what} [${language}]` });
+  const blocking = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(describeViolation);
+  // Soft, so that one run names the faults of every screen the journey goes on to reach.
+  expect
+    .soft(blocking, `serious or critical axe-core violations on ${what} [${language}]`)
+    .toEqual([]);
 }

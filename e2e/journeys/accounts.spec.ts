@@ -4,6 +4,7 @@ import {
   closedPort,
   createVerifiedUser,
   expect,
+  expectAccessible,
   logIn,
   newCredentials,
   openLogin,
@@ -30,6 +31,7 @@ test('a new user registers, verifies the e-mail, logs in and reaches the home sc
   await expect(alertDialog(page)).toContainText(
     'Registration successful! Please check your email to verify your account.',
   );
+  await expectAccessible(page, 'Alert (registered)');
   await alertDialog(page).getByText('OK').click();
   await expect(page.getByTestId('login-username-input')).toBeVisible();
 
@@ -59,6 +61,7 @@ test('a Hebrew user’s failed login shows the backend’s reason in Hebrew', as
   await logIn(page, { username: user.username, password: 'not-the-password' });
   // The browser itself asks for English: the app names the language of its texts.
   await expect(alertDialog(page)).toContainText('שם המשתמש או הסיסמה שגויים');
+  await expectAccessible(page, 'Alert (the backend’s refusal)');
   await expect(alertDialog(page)).not.toContainText('Invalid username or password');
 });
 
@@ -80,6 +83,7 @@ test('forgot password confirms and sends the reset e-mail', async ({ page, reque
   await page.getByTestId('forgot-submit-button').click();
 
   await expect(alertDialog(page)).toContainText('Success');
+  await expectAccessible(page, 'Alert (reset mail sent)');
   const mail = await readMail(request, user.email, /reset/i);
   expect(mail.links.some((link) => link.includes('/api/auth/reset-password?token='))).toBe(true);
 
@@ -115,6 +119,7 @@ test('the splash screen says so when the backend is not running', async ({ page 
   await expect(page.getByTestId('splash-server-error')).toHaveText(
     "Server isn't active. Please try again later",
   );
+  await expectAccessible(page, 'Splash without a server');
 });
 
 test('the splash screen counts the active gatherings', async ({ page }) => {

@@ -13,6 +13,7 @@ import {
   alertDialog,
   createVerifiedUser,
   expect,
+  expectAccessible,
   logIn,
   openLogin,
   test,
@@ -134,6 +135,7 @@ test('joining a gathering that filled up meanwhile shows the backend’s reason'
 
   await expect(alertDialog(page)).toContainText('Error');
   await expect(alertDialog(page)).toContainText('This gathering is full');
+  await expectAccessible(page, 'Alert (a full gathering) over the join dialog');
   await alertDialog(page).getByText('OK').click();
   await expect(page.getByTestId('join-message-input')).toHaveValue('May I play?');
 });
@@ -182,6 +184,7 @@ test('the browser’s back key returns from a gathering to the search and its re
   await openFindAs(page, user);
   await searchFor(page, 'poetry', tag);
   await expect(page.getByTestId('find-results-count')).toHaveText('2 founded');
+  await expectAccessible(page, 'Find gathering with two results');
   await page.getByTestId('find-result-1').click();
   await expect(page.getByRole('heading', { name: `Open mic ${tag}` })).toBeVisible();
 

@@ -112,7 +112,7 @@ test('a user creates a gathering with two pictures and a video chosen from files
   await chooseFiles(page, 'add-image', pictures);
   await expect(page.getByTestId(/^new-gathering-image-\d$/)).toHaveCount(2);
   await chooseFiles(page, 'add-video', [
-    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: mp4Video() },
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: await mp4Video() },
   ]);
   await expect(page.getByTestId('new-gathering-video')).toBeVisible();
 

@@ -1,18 +1,15 @@
-import type { Page } from '@playwright/test';
-import sharp from 'sharp';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { he } from '../../src/i18n/locales/he';
+import { apiLogin, createGathering, picture } from '../gatherings';
+import { alertDialog, createVerifiedUser, expect, logIn, openLogin, test } from '../support';
 
-import {
-  alertDialog,
-  createGatheringThroughApi,
-  createVerifiedUser,
-  expect,
-  logIn,
-  logInThroughApi,
-  openLogin,
-  test,
-} from '../support';
+const gatheringWith = (
+  request: APIRequestContext,
+  token: string,
+  name: string,
+  keywords: string[],
+) => createGathering(request, token, { name, location: 'Tel Aviv', keywords });
 
 async function openProfile(page: Page) {
   await page.getByTestId('main-user-area').click();
@@ -36,15 +33,13 @@ test('saved interest keywords reach the backend and the proposed section follows
   request,
 }) => {
   const manager = await createVerifiedUser(page, request);
-  const managerToken = await logInThroughApi(request, manager);
-  const both = await createGatheringThroughApi(request, managerToken, 'Street basketball', [
+  const managerToken = await apiLogin(request, manager);
+  const both = await gatheringWith(request, managerToken, 'Street basketball', [
     'basketball',
     'outdoor',
   ]);
-  const tennis = await createGatheringThroughApi(request, managerToken, 'Doubles', ['tennis']);
-  const indoor = await createGatheringThroughApi(request, managerToken, 'Gym hoops', [
-    'basketball',
-  ]);
+  const tennis = await gatheringWith(request, managerToken, 'Doubles', ['tennis']);
+  const indoor = await gatheringWith(request, managerToken, 'Gym hoops', ['basketball']);
 
   const user = await createVerifiedUser(page, request);
   await openLogin(page);
@@ -64,7 +59,7 @@ test('saved interest keywords reach the backend and the proposed section follows
   await expect(page.getByTestId(`main-proposed-card-${tennis}`)).toBeVisible();
   await expect(page.getByTestId(`main-proposed-card-${indoor}`)).toHaveCount(0);
 
-  const token = await logInThroughApi(request, user);
+  const token = await apiLogin(request, user);
   const profile = await request.get('/api/auth/profile', {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -105,12 +100,13 @@ test('a picture chosen from a file shows in the profile and the header, also aft
   await expect(alertDialog(page)).toContainText('Take a new photo or select from gallery?');
   const chooser = page.waitForEvent('filechooser');
   await alertDialog(page).getByText('Choose from Gallery').click();
-  const picture = await sharp({
-    create: { width: 120, height: 90, channels: 3, background: { r: 200, g: 40, b: 90 } },
-  })
-    .png()
-    .toBuffer();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: await picture(200, 40, 90),
+  });
 
   const uploaded = /\/uploads\/[^?]+\?t=\d+.*&refresh=\d+$/;
   await expect.poll(() => imageSource(page, 'profile-picture')).toMatch(uploaded);
@@ -131,10 +127,10 @@ test('logging out revokes the token and this browser receives no more of the use
   request,
 }) => {
   const manager = await createVerifiedUser(page, request);
-  const managerToken = await logInThroughApi(request, manager);
+  const managerToken = await apiLogin(request, manager);
   const user = await createVerifiedUser(page, request);
   const keywords = `chess${Date.now()}`;
-  const otherDevice = await logInThroughApi(request, user);
+  const otherDevice = await apiLogin(request, user);
   const saved = await request.put('/api/auth/keywords', {
     headers: { Authorization: `Bearer ${otherDevice}` },
     data: { keywords: [keywords] },
@@ -169,10 +165,10 @@ test('logging out revokes the token and this browser receives no more of the use
     .toBe(401);
 
   // A push while logged out: it would wait for this browser if the browser were still bound.
-  await createGatheringThroughApi(request, managerToken, 'While away', [keywords]);
+  await gatheringWith(request, managerToken, 'While away', [keywords]);
 
   await logInAndListen();
-  await createGatheringThroughApi(request, managerToken, 'While here', [keywords]);
+  await gatheringWith(request, managerToken, 'While here', [keywords]);
   await expect(page.getByTestId('notification-bell-dot')).toBeVisible({ timeout: 15_000 });
   // Time for a waiting message to arrive too, had there been one.
   await page.waitForTimeout(2_000);

@@ -282,12 +282,10 @@ export function isLoopbackHost(host: string): boolean {
 
 /**
  * The dev outbox (its list at /dev/mail and its links in the log) carries live one-time links:
- * shown only while developing on a loopback address with no proxy in front, so only this machine sees it.
+ * shown only while developing on a loopback address, which only this machine reaches.
  */
-export function showsDevOutbox(
-  config: Pick<Config, 'host' | 'isProduction' | 'trustProxy'>,
-): boolean {
-  return !config.isProduction && config.trustProxy === false && isLoopbackHost(config.host);
+export function showsDevOutbox(config: Pick<Config, 'host' | 'isProduction'>): boolean {
+  return !config.isProduction && isLoopbackHost(config.host);
 }
 
 /** Reads `.env` from the working folder when there is one (its values do not override the environment). */

@@ -12,11 +12,6 @@ describe('the dev outbox is seen only from this machine', () => {
     { name: 'development on ::', config: { host: '::' }, shown: false },
     { name: 'development on a LAN address', config: { host: '192.168.1.20' }, shown: false },
     {
-      name: 'development behind a proxy',
-      config: { host: '127.0.0.1', trustProxy: true },
-      shown: false,
-    },
-    {
       name: 'production on 127.0.0.1',
       config: { host: '127.0.0.1', isProduction: true, nodeEnv: 'production' },
       shown: false,

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import '../i18n';
 import { AlertHost } from '../platform/alert';
+import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
 import { store } from '../store';
@@ -15,6 +16,7 @@ export function App() {
   const [queryClient] = useState(createQueryClient);
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
+  useEffect(() => watchModalSemantics(), []);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

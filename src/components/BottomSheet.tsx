@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -37,8 +38,15 @@ export function BottomSheet({
   testID,
   children,
 }: BottomSheetProps) {
+  const { t } = useTranslation();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -56,6 +64,7 @@ export function BottomSheet({
             <Pressable
               onPress={onClose}
               accessibilityRole="button"
+              accessibilityLabel={t('accessibility.close')}
               testID={`${testID}-close`}
               hitSlop={8}
             >

@@ -24,7 +24,13 @@ export function FormField({ label, error, note, testID, ...inputProps }: FormFie
         style={[fieldStyles.input, error ? fieldStyles.inputWithError : null]}
       />
       {error ? (
-        <Text style={fieldStyles.error} testID={`${testID}-error`}>
+        // Announced as it appears, so that a check that fails on sending is heard.
+        <Text
+          style={fieldStyles.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-error`}
+        >
           {error}
         </Text>
       ) : null}
@@ -57,7 +63,7 @@ export const fieldStyles = StyleSheet.create({
     color: colors.text,
   },
   inputWithError: { borderColor: colors.error },
-  error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  error: { color: colors.errorDark, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });
 
 const styles = StyleSheet.create({

@@ -19,6 +19,7 @@ export function FormScreen({ header, busy, children }: FormScreenProps) {
       <SafeAreaView style={styles.screen}>
         {header}
         <KeyboardAvoidingView
+          role="main"
           style={styles.screen}
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         >

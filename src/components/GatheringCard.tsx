@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from './gatheringDisplay';
+import { ScreenReaderText } from './ScreenReaderText';
 import { localDate } from './localDates';
 import { colors, fontSizes } from '../theme';
 
@@ -28,6 +29,9 @@ function GatheringCardView({
   testID,
 }: GatheringCardProps) {
   const { t } = useTranslation();
+  const date = localDate(gathering.occurrenceDateTime);
+  const participants = `${participantFigure(gathering)} ${t('main.participants')}`;
+  const expired = gathering.activityStatus === 'expired';
   return (
     <Pressable
       onPress={() => onPress(gathering)}
@@ -36,19 +40,19 @@ function GatheringCardView({
       style={[
         styles.card,
         { backgroundColor: cardColor(position, colorOffset) },
-        gathering.activityStatus === 'expired' && styles.expired,
+        expired && styles.expired,
       ]}
     >
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={[styles.backed, styles.name]} numberOfLines={1}>
         {gathering.name}
       </Text>
-      <Text style={styles.description} numberOfLines={2}>
+      <Text style={[styles.backed, styles.description]} numberOfLines={2}>
         {gathering.description}
       </Text>
-      <Text style={styles.detail}>{localDate(gathering.occurrenceDateTime)}</Text>
-      <Text
-        style={styles.detail}
-      >{`${participantFigure(gathering)} ${t('main.participants')}`}</Text>
+      <Text style={[styles.backed, styles.detail]}>{date}</Text>
+      <Text style={[styles.backed, styles.detail]}>{participants}</Text>
+      {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}
+      {expired ? <ScreenReaderText>{t('myGatherings.status.expired')}</ScreenReaderText> : null}
     </Pressable>
   );
 }
@@ -66,6 +70,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   expired: { opacity: 0.4 },
+  // White on some of the card colours is too faint to read (2.2:1 on the orange); a dark layer
+  // under each line brings every card to 4.5:1 and leaves the card's own colour around it.
+  backed: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    backgroundColor: colors.dimmed,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+  },
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },
   detail: { color: colors.onAccent, fontSize: fontSizes.caption },

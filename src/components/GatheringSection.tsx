@@ -1,6 +1,13 @@
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type TextProps,
+} from 'react-native';
 
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
@@ -20,6 +27,10 @@ interface GatheringSectionProps {
 }
 
 const keyOf = (gathering: Gathering) => gathering._id;
+
+// On the web a section's title is a heading of the second level, under the screen's own; the
+// phones' screen readers know headings of one level only, and their types know no level.
+const SECTION_HEADING = { accessibilityRole: 'header', 'aria-level': 2 } as TextProps;
 
 const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number) => ({
   length: CARD_STRIDE,
@@ -58,7 +69,7 @@ export function GatheringSection({
   return (
     <View style={styles.section} testID={testID}>
       {/* One text, so that the count follows the title's last word when the title wraps. */}
-      <Text style={styles.header} accessibilityRole="header">
+      <Text style={styles.header} {...SECTION_HEADING}>
         {`${title} `}
         <Text style={styles.count} testID={`${testID}-count`}>
           {sectionCount(gatherings.length, maxToShow)}

@@ -58,13 +58,16 @@ export function HelpChat({ onClose }: HelpChatProps) {
           onChangeText={setMessage}
           placeholder={t('help.messagePlaceholder')}
           lines={6}
+          accessibilityLabel={t('accessibility.message')}
           testID="help-chat-input"
         />
         <Pressable
           onPress={() => void handleSend()}
           disabled={sending}
           accessibilityRole="button"
-          accessibilityState={{ disabled: sending, busy: sending }}
+          aria-disabled={sending}
+          aria-busy={sending}
+          accessibilityLabel={t('help.sendButton')}
           testID="help-chat-send"
           style={[styles.send, sending && styles.sendBusy]}
         >
@@ -90,5 +93,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   sendBusy: { backgroundColor: colors.disabled },
-  sendText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  sendText: { color: colors.onAccent, fontSize: fontSizes.largeText, fontWeight: '700' },
 });

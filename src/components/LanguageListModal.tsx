@@ -23,15 +23,16 @@ interface LanguageListModalProps {
 
 /** The languages that have a catalog, in catalog order, each as its code in capitals; the current one marked. */
 export function LanguageListModal({ onSelect, onRequestClose, testID }: LanguageListModalProps) {
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
 
   const renderLanguageItem = ({ item }: ListRenderItemInfo<LanguageCode>) => {
     const isCurrent = item === i18n.language;
     return (
       <Pressable
         onPress={() => onSelect(item)}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isCurrent }}
+        accessibilityRole="radio"
+        aria-checked={isCurrent}
+        accessibilityLabel={`${t(`accessibility.languageNames.${item}`)} (${item.toUpperCase()})`}
         testID={`language-option-${item}`}
         style={[styles.row, isCurrent ? styles.currentRow : null]}
       >
@@ -43,7 +44,14 @@ export function LanguageListModal({ onSelect, onRequestClose, testID }: Language
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onRequestClose} testID={testID}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      accessibilityLabel={t('accessibility.languages')}
+      testID={testID}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <FlatList
@@ -52,6 +60,8 @@ export function LanguageListModal({ onSelect, onRequestClose, testID }: Language
             renderItem={renderLanguageItem}
             // A new language marks another entry.
             extraData={i18n.language}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t('accessibility.languages')}
             testID={`${testID}-list`}
           />
         </View>
@@ -69,12 +79,14 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: 220,
+    maxWidth: '100%',
     backgroundColor: colors.background,
     borderRadius: radii.dialog,
     paddingVertical: spacing.xs,
   },
   row: { paddingVertical: spacing.sm, alignItems: 'center' },
   currentRow: { backgroundColor: colors.inputBackground },
-  code: { fontSize: fontSizes.subtitle, color: colors.text },
+  code: { fontSize: fontSizes.largeText, color: colors.text },
+  // Large and bold, so that the accent's 3:1 on the highlighted row suffices.
   currentCode: { color: colors.accent, fontWeight: 'bold' },
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View, type ActivityIndicatorProps } from 'react-native';
 
 import { colors } from '../theme';
@@ -9,9 +10,15 @@ interface LoadingSpinnerProps {
 
 /** Laid over the whole screen while a request runs, so that the screen beneath shows faintly. */
 export function LoadingSpinner({ color = colors.accent, size = 'large' }: LoadingSpinnerProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.veil} testID="loading-spinner" pointerEvents="auto">
-      <ActivityIndicator color={color} size={size} testID="loading-spinner-indicator" />
+      <ActivityIndicator
+        color={color}
+        size={size}
+        accessibilityLabel={t('accessibility.loading')}
+        testID="loading-spinner-indicator"
+      />
     </View>
   );
 }

@@ -80,6 +80,7 @@ export function MemberGatheringView({
         ListHeaderComponent={details}
         ListFooterComponent={<View style={styles.footer}>{footer}</View>}
         contentContainerStyle={styles.content}
+        role="main"
       />
     </SafeAreaView>
   );

@@ -44,7 +44,13 @@ export function MessageDialog({
   sendTestName,
 }: MessageDialogProps) {
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      accessibilityLabel={title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID={`${testID}-dialog`} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -56,6 +62,7 @@ export function MessageDialog({
             placeholder={placeholder}
             maxLength={maxLength}
             lines={4}
+            accessibilityLabel={title}
             testID={`${testID}-message-input`}
           />
           <View style={styles.buttons}>
@@ -94,6 +101,7 @@ const styles = StyleSheet.create({
   },
   buttons: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: spacing.sm,
     marginTop: spacing.md,

@@ -4,9 +4,14 @@ import { colors, fontSizes, radii, spacing } from '../theme';
 
 const LINE_HEIGHT = 22;
 
-interface MessageInputProps extends Omit<TextInputProps, 'style' | 'multiline' | 'testID'> {
+interface MessageInputProps extends Omit<
+  TextInputProps,
+  'style' | 'multiline' | 'testID' | 'accessibilityLabel'
+> {
   /** How many lines show before the text scrolls. */
   lines: number;
+  /** What the box is for, read out by assistive technology: the dialog shows no label of its own. */
+  accessibilityLabel: string;
   testID: string;
 }
 

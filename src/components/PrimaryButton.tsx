@@ -25,7 +25,7 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
@@ -52,6 +52,12 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
   disabled: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
-  title: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: '600' },
-  secondaryTitle: { color: colors.text, fontSize: fontSizes.button },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  title: {
+    color: colors.onAccent,
+    fontSize: fontSizes.largeText,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  secondaryTitle: { color: colors.text, fontSize: fontSizes.largeText, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../theme';
@@ -22,10 +23,18 @@ export function ScreenHeader({
   backIcon = false,
   right,
 }: ScreenHeaderProps) {
+  const { t } = useTranslation();
   return (
-    <View style={styles.header}>
+    // The page's banner on the web; its title is the screen's one heading.
+    <View style={styles.header} role="banner">
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" testID={backTestID} hitSlop={12}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel={t('accessibility.back')}
+          testID={backTestID}
+          hitSlop={12}
+        >
           {backIcon ? (
             <MaterialIcons name="arrow-back" size={24} color={colors.accent} />
           ) : (
@@ -53,6 +62,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
   },
+  // 24 px: large text, for which the accent's 3.3:1 suffices.
   backArrow: { fontSize: fontSizes.icon, color: colors.accent },
   title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

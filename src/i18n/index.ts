@@ -3,6 +3,7 @@ import i18n, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { config } from '../config';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { logError } from '../services/errorLog';
 import { en } from './locales/en';
 import { he } from './locales/he';
@@ -27,6 +28,11 @@ export type TextListKey = ListKeys<Catalog>;
 /** The codes that have a catalog, in catalog order: what the language lists offer. */
 export const AVAILABLE_LANGUAGES: readonly LanguageCode[] = Object.freeze(
   Object.keys(catalogs) as LanguageCode[],
+);
+
+// A code without a catalog shows English texts, so the page is marked as English then.
+i18n.on('languageChanged', () =>
+  setDocumentLanguage(i18n.resolvedLanguage ?? config.DEFAULT_LANGUAGE),
 );
 
 // Synchronous, so that the first screen already has its (English) texts.

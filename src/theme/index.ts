@@ -1,10 +1,16 @@
 import { ACCENT_BLUE, ERROR_RED, SPINNER_VEIL } from './fixedColors';
 
 export * from './fixedColors';
+export { blend, contrastRatio, mostReadable } from './contrast';
 
 /** The palette: every colour the app draws comes from here or from the fixed colours. */
 export const colors = Object.freeze({
   accent: ACCENT_BLUE,
+  /**
+   * The accent darkened for small text on light grounds (links, small labels), where the accent
+   * itself reaches only 3.3:1 and such text needs 4.5:1. Text in the accent itself is set large.
+   */
+  accentText: '#2B6CB0',
   background: '#FFFFFF',
   /** Text and icons on the accent, on cards and on dark layers. */
   onAccent: '#FFFFFF',
@@ -15,6 +21,11 @@ export const colors = Object.freeze({
   /** Grey boxes and placeholders, such as a missing picture's circle. */
   surface: '#EEF1F5',
   error: ERROR_RED,
+  /**
+   * The red of small texts, and of buttons with white text, where only "red" is asked for (field
+   * errors, a server's refusal, removals): 5.6:1 on white, where the fixed red reaches 3.5:1.
+   */
+  errorDark: '#C62828',
   disabled: '#A9C7EE',
   /** Behind dialogs. */
   backdrop: 'rgba(0, 0, 0, 0.5)',
@@ -49,6 +60,11 @@ export const fontSizes = Object.freeze({
   subtitle: 18,
   title: 20,
   heading: 22,
+  /**
+   * Bold text at this size or more counts as large (18.66 px), for which 3:1 contrast suffices:
+   * text in the accent colour, or white on it.
+   */
+  largeText: 19,
   /** A text glyph that stands for an icon. */
   icon: 24,
 });

@@ -20,7 +20,7 @@ async function mailerPlugin(app: FastifyInstance): Promise<void> {
   const { smtpUrl, isProduction, host } = app.config;
   if (smtpUrl === undefined && !isProduction && !showsDevOutbox(app.config)) {
     app.log.warn(
-      `Mails go to the outbox folder, but /dev/mail and the links in the log are off: the server listens on ${host}, not only on this machine (or behind a proxy)`,
+      `Mails go to the outbox folder, but /dev/mail and the links in the log are off: the server listens on ${host}, not only on this machine`,
     );
   }
   if (app.config.helpEmail === undefined) {

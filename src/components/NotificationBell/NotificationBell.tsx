@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventBus, type NotificationRecord } from '../../services/eventBus';
@@ -15,6 +16,7 @@ import { NOTIFICATION_DOT_RED, colors } from '../../theme';
 
 /** The header's bell: a red dot while any notification is kept, and the sheet that lists them. */
 export function NotificationBell() {
+  const { t } = useTranslation();
   const [list, setList] = useState<readonly NotificationEntry[]>([]);
   const [dialogShown, setDialogShown] = useState(false);
 
@@ -43,6 +45,11 @@ export function NotificationBell() {
       <Pressable
         onPress={() => setDialogShown(true)}
         accessibilityRole="button"
+        accessibilityLabel={
+          list.length > 0
+            ? t('accessibility.bellWithCount', { number: list.length })
+            : t('notifications.title')
+        }
         testID="notification-bell"
         hitSlop={8}
         style={styles.bell}

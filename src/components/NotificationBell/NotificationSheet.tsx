@@ -40,6 +40,9 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
         <Pressable
           onPress={() => onDelete(item.id)}
           accessibilityRole="button"
+          accessibilityLabel={t('accessibility.deleteNotification', {
+            title: getFormattedTitle(item, t),
+          })}
           testID={`notification-delete-${item.id}`}
           hitSlop={8}
         >
@@ -87,7 +90,7 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
 
 const styles = StyleSheet.create({
   clearAll: { marginRight: 16 },
-  clearAllText: { color: colors.error, fontSize: fontSizes.label, fontWeight: '600' },
+  clearAllText: { color: colors.errorDark, fontSize: fontSizes.label, fontWeight: '600' },
   empty: { textAlign: 'center', color: colors.mutedText, fontSize: fontSizes.label, padding: 32 },
   row: {
     flexDirection: 'row',

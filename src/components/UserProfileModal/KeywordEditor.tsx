@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { DialogHeader } from './DialogHeader';
 import { KeywordHelpModal } from './KeywordHelpModal';
+import { TitledDialog } from './TitledDialog';
 
 interface KeywordEditorProps {
   /** The text lives in the profile dialog, so that a cancelled edit is there at the next opening. */
@@ -22,81 +22,67 @@ export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: K
   const [helpShown, setHelpShown] = useState(false);
 
   return (
-    <Modal
-      visible
-      transparent
+    <TitledDialog
+      title={t('userProfile.alertsTitle')}
+      onClose={onClose}
       animationType="slide"
-      onRequestClose={onClose}
       testID="keyword-editor"
+      closeTestID="keyword-editor-close"
+      overlays={<KeywordHelpModal visible={helpShown} onClose={() => setHelpShown(false)} />}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <DialogHeader
-            title={t('userProfile.alertsTitle')}
-            onClose={onClose}
-            closeTestID="keyword-editor-close"
-          />
-          <Text style={styles.description}>{t('userProfile.alertsDescription')}</Text>
-          <View>
-            <TextInput
-              value={text}
-              onChangeText={onChangeText}
-              placeholder={t('userProfile.keywordsPlaceholder')}
-              placeholderTextColor={colors.mutedText}
-              multiline
-              numberOfLines={3}
-              textAlignVertical="top"
-              autoCapitalize="none"
-              accessibilityLabel={t('userProfile.alertsTitle')}
-              style={styles.input}
-              testID="keyword-editor-input"
-            />
-            <Pressable
-              onPress={() => setHelpShown(true)}
-              accessibilityRole="button"
-              hitSlop={8}
-              style={styles.helpIcon}
-              testID="keyword-editor-help"
-            >
-              <MaterialIcons name="help-outline" size={22} color={colors.accent} />
-            </Pressable>
-          </View>
-          <Text style={styles.tip}>{t('userProfile.keywordTip')}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              style={[styles.button, styles.cancelButton]}
-              testID="keyword-editor-cancel"
-            >
-              <Text style={styles.cancelText}>{t('userProfile.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onSave}
-              disabled={saving}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              style={[styles.button, styles.saveButton, saving ? styles.saving : null]}
-              testID="keyword-editor-save"
-            >
-              <Text style={styles.saveText}>{t('userProfile.save')}</Text>
-            </Pressable>
-          </View>
-        </View>
+      <Text style={styles.description}>{t('userProfile.alertsDescription')}</Text>
+      <View>
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={t('userProfile.keywordsPlaceholder')}
+          placeholderTextColor={colors.mutedText}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+          autoCapitalize="none"
+          accessibilityLabel={t('userProfile.alertsTitle')}
+          style={styles.input}
+          testID="keyword-editor-input"
+        />
+        <Pressable
+          onPress={() => setHelpShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t('userProfile.keywordHelp.title')}
+          hitSlop={8}
+          style={styles.helpIcon}
+          testID="keyword-editor-help"
+        >
+          <MaterialIcons name="help-outline" size={22} color={colors.accent} />
+        </Pressable>
       </View>
-      <KeywordHelpModal visible={helpShown} onClose={() => setHelpShown(false)} />
-    </Modal>
+      <Text style={styles.tip}>{t('userProfile.keywordTip')}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          style={[styles.button, styles.cancelButton]}
+          testID="keyword-editor-cancel"
+        >
+          <Text style={styles.cancelText}>{t('userProfile.cancel')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={onSave}
+          disabled={saving}
+          accessibilityRole="button"
+          aria-disabled={saving}
+          aria-busy={saving}
+          style={[styles.button, styles.saveButton, saving ? styles.saving : null]}
+          testID="keyword-editor-save"
+        >
+          <Text style={styles.saveText}>{t('userProfile.save')}</Text>
+        </Pressable>
+      </View>
+    </TitledDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  dialog: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: 20 },
   description: { fontSize: fontSizes.label, color: colors.text, marginBottom: spacing.sm },
   input: {
     borderWidth: 1,
@@ -127,5 +113,6 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.text, fontSize: fontSizes.body },
   saveButton: { backgroundColor: colors.accent },
   saving: { backgroundColor: colors.disabled },
-  saveText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  saveText: { color: colors.onAccent, fontSize: fontSizes.largeText, fontWeight: '700' },
 });

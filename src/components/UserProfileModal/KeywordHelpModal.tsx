@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
-import { DialogHeader } from './DialogHeader';
+import { colors, fontSizes, spacing } from '../../theme';
+import { TitledDialog } from './TitledDialog';
 
 interface KeywordHelpModalProps {
   visible: boolean;
@@ -35,49 +35,29 @@ const FORMATS = [
 export function KeywordHelpModal({ visible, onClose }: KeywordHelpModalProps) {
   const { t } = useTranslation();
   return (
-    <Modal
+    <TitledDialog
       visible={visible}
-      transparent
+      title={t('userProfile.keywordHelp.title')}
+      onClose={onClose}
       animationType="fade"
-      onRequestClose={onClose}
       testID="keyword-help-modal"
+      closeTestID="keyword-help-close"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <DialogHeader
-            title={t('userProfile.keywordHelp.title')}
-            onClose={onClose}
-            closeTestID="keyword-help-close"
-          />
-          <ScrollView testID="keyword-help-text">
-            <Text style={styles.sectionTitle}>{t('userProfile.keywordHelp.formats')}</Text>
-            {FORMATS.map((format) => (
-              <View key={format.id} style={styles.block} testID={`keyword-help-${format.id}`}>
-                <Text style={styles.heading}>{t(format.heading)}</Text>
-                <Text style={styles.example}>{format.example}</Text>
-                <Text style={styles.explanation}>{t(format.explanation)}</Text>
-              </View>
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      <ScrollView testID="keyword-help-text">
+        <Text style={styles.sectionTitle}>{t('userProfile.keywordHelp.formats')}</Text>
+        {FORMATS.map((format) => (
+          <View key={format.id} style={styles.block} testID={`keyword-help-${format.id}`}>
+            <Text style={styles.heading}>{t(format.heading)}</Text>
+            <Text style={styles.example}>{format.example}</Text>
+            <Text style={styles.explanation}>{t(format.explanation)}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </TitledDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  dialog: {
-    backgroundColor: colors.background,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    maxHeight: '80%',
-  },
   sectionTitle: {
     fontSize: fontSizes.button,
     fontWeight: '700',
@@ -89,7 +69,7 @@ const styles = StyleSheet.create({
   example: {
     fontSize: fontSizes.label,
     fontStyle: 'italic',
-    color: colors.accent,
+    color: colors.accentText,
     marginVertical: spacing.xxs,
   },
   explanation: { fontSize: fontSizes.caption, color: colors.mutedText, lineHeight: 20 },

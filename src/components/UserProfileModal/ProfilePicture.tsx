@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
@@ -23,12 +24,13 @@ const UPLOADING_CAPTION = 'Uploading...';
 
 /** The shown user's round picture, or a person on grey while there is none. */
 export function ProfilePicture({ url, onLoadError, edit }: ProfilePictureProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.section} testID="profile-picture-section">
       <View style={styles.frame}>
         {url === undefined ? (
           <View style={[styles.circle, styles.placeholder]} testID="profile-picture-placeholder">
-            <MaterialIcons name="person" size={60} color={colors.mutedText} />
+            <MaterialIcons name="person" size={60} color={colors.mutedText} aria-hidden />
           </View>
         ) : (
           <Image
@@ -47,6 +49,7 @@ export function ProfilePicture({ url, onLoadError, edit }: ProfilePictureProps) 
           <Pressable
             onPress={edit.onEdit}
             accessibilityRole="button"
+            accessibilityLabel={t('accessibility.changePicture')}
             hitSlop={8}
             style={styles.editButton}
             testID="profile-picture-edit"

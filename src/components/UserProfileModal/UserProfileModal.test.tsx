@@ -330,7 +330,7 @@ describe('the language', () => {
     const onUpdate = jest.fn();
     showProfile({ onUpdate });
     fireEvent.press(screen.getByTestId('profile-field-language'));
-    expect(screen.getByTestId('language-option-en')).toBeSelected();
+    expect(screen.getByTestId('language-option-en')).toBeChecked();
     fireEvent.press(screen.getByTestId('language-option-he'));
 
     await waitFor(() =>

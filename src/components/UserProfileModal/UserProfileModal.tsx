@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { changeLanguage, type LanguageCode, type TextKey } from '../../i18n';
 import { logError } from '../../services/errorLog';
 import { LanguageListModal } from '../LanguageListModal';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { DialogHeader } from './DialogHeader';
+
 import { KeywordEditor } from './KeywordEditor';
 import { ProfilePicture } from './ProfilePicture';
+import { TitledDialog } from './TitledDialog';
 import {
   PROFILE_FIELDS,
   type ProfileField,
@@ -128,64 +129,8 @@ export function UserProfileModal({
     );
   };
 
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      testID="user-profile-modal"
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <DialogHeader
-            title={t('userProfile.title')}
-            onClose={onClose}
-            closeTestID="profile-close"
-          />
-          <ScrollView contentContainerStyle={styles.content}>
-            <ProfilePicture
-              url={picture.requestUrl}
-              onLoadError={handlePictureError}
-              edit={
-                enableImageEdit
-                  ? { uploading: upload.uploading, onEdit: () => void upload.pickImage() }
-                  : undefined
-              }
-            />
-            {PROFILE_FIELDS.filter((field) => visibleFields.includes(field)).map(renderField)}
-            {isGatheringContext ? (
-              <>
-                <View style={styles.field} testID="profile-join-message">
-                  <Text style={styles.label}>{t('userProfile.joinMessage')}</Text>
-                  <Text style={[styles.value, styles.joinMessage]}>{joinMessage}</Text>
-                </View>
-                {isManager ? (
-                  <Pressable
-                    onPress={removal.handleRemoveUser}
-                    disabled={removal.removing}
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: removal.removing, busy: removal.removing }}
-                    style={[styles.button, styles.removeButton]}
-                    testID="profile-remove-user"
-                  >
-                    <Text style={styles.buttonText}>{t('myGatherings.removeUser.button')}</Text>
-                  </Pressable>
-                ) : null}
-              </>
-            ) : (
-              <Pressable
-                onPress={keywords.openEditor}
-                accessibilityRole="button"
-                style={styles.button}
-                testID="profile-keywords-button"
-              >
-                <Text style={styles.buttonText}>{t('userProfile.alerts')}</Text>
-              </Pressable>
-            )}
-          </ScrollView>
-        </View>
-      </View>
+  const overlays = (
+    <>
       {keywords.editorShown ? (
         <KeywordEditor
           text={keywords.keywordText}
@@ -202,23 +147,71 @@ export function UserProfileModal({
           testID="profile-language-list"
         />
       ) : null}
-    </Modal>
+    </>
+  );
+
+  return (
+    <TitledDialog
+      visible={visible}
+      title={t('userProfile.title')}
+      onClose={onClose}
+      animationType="slide"
+      testID="user-profile-modal"
+      closeTestID="profile-close"
+      overlays={overlays}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <ProfilePicture
+          url={picture.requestUrl}
+          onLoadError={handlePictureError}
+          edit={
+            enableImageEdit
+              ? { uploading: upload.uploading, onEdit: () => void upload.pickImage() }
+              : undefined
+          }
+        />
+        {PROFILE_FIELDS.filter((field) => visibleFields.includes(field)).map(renderField)}
+        {isGatheringContext ? (
+          <>
+            <View style={styles.field} testID="profile-join-message">
+              <Text style={styles.label}>{t('userProfile.joinMessage')}</Text>
+              <Text style={[styles.value, styles.joinMessage]}>{joinMessage}</Text>
+            </View>
+            {isManager ? (
+              <Pressable
+                onPress={removal.handleRemoveUser}
+                disabled={removal.removing}
+                accessibilityRole="button"
+                aria-disabled={removal.removing}
+                aria-busy={removal.removing}
+                style={[styles.button, styles.removeButton]}
+                testID="profile-remove-user"
+              >
+                <Text style={styles.buttonText}>{t('myGatherings.removeUser.button')}</Text>
+              </Pressable>
+            ) : null}
+          </>
+        ) : (
+          <Pressable
+            onPress={keywords.openEditor}
+            accessibilityRole="button"
+            style={styles.button}
+            testID="profile-keywords-button"
+          >
+            <Text style={styles.buttonText}>{t('userProfile.alerts')}</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </TitledDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
-  dialog: {
-    backgroundColor: colors.background,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    maxHeight: '90%',
-  },
   content: { paddingBottom: spacing.xxs },
   field: { marginBottom: spacing.sm },
   label: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: spacing.xxs },
   value: { fontSize: fontSizes.body, color: colors.text },
-  link: { color: colors.accent, fontWeight: '600' },
+  link: { color: colors.accentText, fontWeight: '600' },
   joinMessage: { fontStyle: 'italic' },
   button: {
     backgroundColor: colors.accent,
@@ -227,6 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xs,
   },
-  removeButton: { backgroundColor: colors.error },
-  buttonText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
+  removeButton: { backgroundColor: colors.errorDark },
+  // White on the accent reaches 3.3:1, enough for large text only.
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.largeText, fontWeight: '700' },
 });

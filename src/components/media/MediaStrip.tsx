@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GatheringMedia } from '../../services/records';
@@ -20,6 +21,7 @@ interface MediaStripProps {
  * The viewer is made anew at each showing, so nothing of an earlier one lingers.
  */
 export function MediaStrip({ media, viewerKind }: MediaStripProps) {
+  const { t } = useTranslation();
   const [shown, setShown] = useState<MediaItem | undefined>();
   const images = media.images ?? [];
   const videoUrl = getMediaUrl(media.video);
@@ -38,7 +40,11 @@ export function MediaStrip({ media, viewerKind }: MediaStripProps) {
             <Pressable
               key={`${index}-${fileName}`}
               onPress={() => url && setShown({ kind: 'image', url })}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
+              accessibilityLabel={t('accessibility.pictureInRow', {
+                number: index + 1,
+                total: images.length,
+              })}
               testID={`media-image-${index}`}
               style={styles.tile}
             >
@@ -52,6 +58,7 @@ export function MediaStrip({ media, viewerKind }: MediaStripProps) {
           <Pressable
             onPress={() => setShown({ kind: 'video', url: videoUrl })}
             accessibilityRole="button"
+            accessibilityLabel={t('accessibility.playVideo')}
             testID="media-video"
             style={[styles.tile, styles.videoTile]}
           >

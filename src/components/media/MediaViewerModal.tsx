@@ -45,13 +45,22 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={t(
+        item.kind === 'image' ? 'accessibility.picture' : 'accessibility.video',
+      )}
+    >
       <View style={styles.backdrop} testID="media-viewer">
         {item.kind === 'image' ? (
           <Image
             source={{ uri: item.url }}
             style={styles.box}
             resizeMode="contain"
+            accessibilityLabel={t('accessibility.picture')}
             testID="media-viewer-image"
           />
         ) : (
@@ -83,6 +92,7 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
+          accessibilityLabel={t('accessibility.close')}
           hitSlop={12}
           style={styles.close}
           testID="media-viewer-close"

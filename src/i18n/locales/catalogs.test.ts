@@ -1,6 +1,32 @@
 import { en } from './en';
 import { he } from './he';
 
+// The names that assistive technology reads out for controls that show no text of their own.
+const ACCESSIBILITY_KEYS = [
+  'back',
+  'close',
+  'logo',
+  'languageButton',
+  'languages',
+  'languageNames.en',
+  'languageNames.he',
+  'pictureInRow',
+  'picture',
+  'video',
+  'playVideo',
+  'noDate',
+  'bellWithCount',
+  'deleteNotification',
+  'message',
+  'loading',
+  'home',
+  'logout',
+  'profile',
+  'changePicture',
+  'removePicture',
+  'removeVideo',
+];
+
 // Every key path the screens look up, namespace by namespace, in catalog order.
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   splash: ['activeGatherings', 'serverError', 'clickToStart', 'WelcomeMessages'],
@@ -318,6 +344,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errors.title',
     'errors.removeFailed',
   ],
+  accessibility: ACCESSIBILITY_KEYS,
   errors: ['title', 'fetchUserData', 'logoutFailed'],
 };
 const NAMED_PATHS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, keys]) =>
@@ -346,9 +373,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog, 288 plus the 8 added ones', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 8 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(296);
+    expect(paths).toHaveLength(296 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

@@ -35,9 +35,28 @@ export const showAlert = ((
   publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable }]);
 }) satisfies AlertAdapter['showAlert'];
 
+// The control that last took the focus. A button that runs a request is disabled meanwhile, which
+// drops its focus before the alert that answers the request can note it.
+let lastFocused: HTMLElement | null = null;
+const trackFocus = (event: FocusEvent) => {
+  if (event.target instanceof HTMLElement) lastFocused = event.target;
+};
+
 function dismiss(alert: PendingAlert, button?: AlertButton) {
   publish(queue.filter((pending) => pending.id !== alert.id));
   button?.onPress?.();
+}
+
+/**
+ * Escape (and the system's back action) dismisses an alert that a tap beside it would; otherwise it
+ * answers as the cancel button would, or as the only button when there is no other choice.
+ */
+function answerEscape(alert: PendingAlert) {
+  if (alert.cancelable) return dismiss(alert);
+  const answer =
+    alert.buttons.find((button) => button.style === 'cancel') ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  if (answer) dismiss(alert, answer);
 }
 
 export const AlertHost = (() => {
@@ -45,21 +64,35 @@ export const AlertHost = (() => {
   useEffect(() => {
     hosts.add(setAlerts);
     setAlerts(queue);
+    document.addEventListener('focusin', trackFocus);
     return () => {
       hosts.delete(setAlerts);
+      document.removeEventListener('focusin', trackFocus);
     };
   }, []);
 
+  // Once the last alert is answered the focus goes back where it was before the first one.
+  const shown = alerts.length > 0;
+  useEffect(() => {
+    if (!shown) return;
+    const returnTo = lastFocused;
+    return () => {
+      setTimeout(() => {
+        if (returnTo?.isConnected) returnTo.focus();
+      });
+    };
+  }, [shown]);
+
   const current = alerts[0];
   if (!current) return null;
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
-
+  // The modal takes the focus to its first button.
   return (
     <Modal
       transparent
       animationType="fade"
       visible
-      onRequestClose={() => cancel && dismiss(current, cancel)}
+      onRequestClose={() => answerEscape(current)}
+      accessibilityLabel={current.title || current.message}
     >
       <View style={styles.backdrop}>
         {current.cancelable ? (
@@ -120,7 +153,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: radii.dialog,
     padding: spacing.lg,
-    minWidth: 280,
     maxWidth: 420,
     width: '100%',
   },
@@ -138,7 +170,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   button: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
-  buttonText: { fontSize: fontSizes.body, color: colors.accent, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.body, color: colors.accentText, fontWeight: '600' },
   cancelText: { color: colors.mutedText, fontWeight: '400' },
-  destructiveText: { color: colors.error },
+  destructiveText: { color: colors.errorDark },
 });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, type ChangeEvent } from 'react';
+import { createElement, useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { isBeforeDay, onCalendarDay, toDateInputValue } from './dateInput';
@@ -47,6 +47,13 @@ export const DatePicker = (({
     if (date && !(minimumDate && isBeforeDay(date, minimumDate))) answer({ type: 'set', date });
   };
 
+  // Escape closes the field alone, not the dialog around it.
+  const handleKeyUp = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    answer({ type: 'dismissed' });
+  };
+
   return createElement('input', {
     ref: input,
     type: 'date',
@@ -55,6 +62,7 @@ export const DatePicker = (({
     min: minimumDate ? toDateInputValue(minimumDate) : undefined,
     onChange: handleChange,
     onBlur: () => answer({ type: 'dismissed' }),
+    onKeyUp: handleKeyUp,
     'data-testid': testID,
     'aria-label': accessibilityLabel,
     style: inputStyle,

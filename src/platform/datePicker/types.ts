@@ -15,6 +15,7 @@ export interface DatePickerProps {
    */
   onChange(answer: DatePickerAnswer): void;
   testID: string;
+  /** What the date is for, read out by assistive technology. */
   accessibilityLabel?: string;
 }
 

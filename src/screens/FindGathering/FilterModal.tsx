@@ -29,6 +29,7 @@ interface DateFieldProps {
 }
 
 function DateField({ label, day, onChangeDay, testID }: DateFieldProps) {
+  const { t } = useTranslation();
   const [pickerShown, setPickerShown] = useState(false);
 
   const handlePicked = (answer: DatePickerAnswer) => {
@@ -42,11 +43,11 @@ function DateField({ label, day, onChangeDay, testID }: DateFieldProps) {
       <Pressable
         onPress={() => setPickerShown(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label}: ${day || t('accessibility.noDate')}`}
         style={styles.field}
         testID={testID}
       >
-        <MaterialIcons name="event" size={20} color={colors.mutedText} />
+        <MaterialIcons name="event" size={20} color={colors.mutedText} aria-hidden />
         <Text style={styles.fieldText} testID={`${testID}-value`}>
           {day}
         </Text>
@@ -76,11 +77,12 @@ export function FilterModal(props: FilterModalProps) {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>{t('find.locationFilter')}</Text>
         <View style={styles.field}>
-          <MaterialIcons name="location-on" size={20} color={colors.mutedText} />
+          <MaterialIcons name="location-on" size={20} color={colors.mutedText} aria-hidden />
           <TextInput
             value={props.location}
             onChangeText={props.onChangeLocation}
             placeholder={t('find.locationPlaceholder')}
+            accessibilityLabel={t('find.locationFilter')}
             placeholderTextColor={colors.mutedText}
             style={styles.fieldInput}
             testID="filter-location-input"

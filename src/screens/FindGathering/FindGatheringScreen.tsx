@@ -85,65 +85,70 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
           backIcon
           backTestID="find-back-button"
         />
-        <View style={styles.searchRow}>
-          <TextInput
-            value={keywords}
-            onChangeText={setKeywords}
-            placeholder={t('find.enterKeywords')}
-            placeholderTextColor={colors.mutedText}
-            returnKeyType="search"
-            onSubmitEditing={() => void handleSearch()}
-            autoCapitalize="none"
-            style={styles.searchInput}
-            testID="find-keywords-input"
-          />
-          <Pressable
-            onPress={() => setFiltersShown(true)}
-            accessibilityRole="button"
-            style={styles.roundButton}
-            testID="find-filter-button"
-          >
-            <MaterialIcons name="filter-list" size={24} color={colors.background} />
-          </Pressable>
-          <Pressable
-            onPress={() => void handleSearch()}
-            accessibilityRole="button"
-            style={styles.roundButton}
-            testID="find-search-button"
-          >
-            <MaterialIcons name="search" size={24} color={colors.background} />
-          </Pressable>
-        </View>
-        {results.length > 0 ? (
-          <>
-            <View style={styles.resultsHeader}>
-              <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
-              <Text style={styles.resultsCount} testID="find-results-count">
-                {`${results.length} ${t('find.resultsFound')}`}
-                {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
-              </Text>
-            </View>
-            <FlatList
-              data={results}
-              keyExtractor={(gathering) => gathering._id}
-              renderItem={({ item, index }) => (
-                <GatheringCard gathering={item} position={index} onPress={openDetails} />
-              )}
-              getItemLayout={(_data, index) => ({
-                length: ROW_HEIGHT,
-                offset: ROW_HEIGHT * index,
-                index,
-              })}
-              contentContainerStyle={styles.list}
-              keyboardShouldPersistTaps="handled"
-              testID="find-results"
+        <View role="main" style={styles.screen}>
+          <View style={styles.searchRow} accessibilityRole="search">
+            <TextInput
+              value={keywords}
+              onChangeText={setKeywords}
+              placeholder={t('find.enterKeywords')}
+              accessibilityLabel={t('find.enterKeywords')}
+              placeholderTextColor={colors.mutedText}
+              returnKeyType="search"
+              onSubmitEditing={() => void handleSearch()}
+              autoCapitalize="none"
+              style={styles.searchInput}
+              testID="find-keywords-input"
             />
-          </>
-        ) : (
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <SearchInstructions />
-          </ScrollView>
-        )}
+            <Pressable
+              onPress={() => setFiltersShown(true)}
+              accessibilityRole="button"
+              accessibilityLabel={t('find.advancedFilters')}
+              style={styles.roundButton}
+              testID="find-filter-button"
+            >
+              <MaterialIcons name="filter-list" size={24} color={colors.background} />
+            </Pressable>
+            <Pressable
+              onPress={() => void handleSearch()}
+              accessibilityRole="button"
+              accessibilityLabel={t('find.search')}
+              style={styles.roundButton}
+              testID="find-search-button"
+            >
+              <MaterialIcons name="search" size={24} color={colors.background} />
+            </Pressable>
+          </View>
+          {results.length > 0 ? (
+            <>
+              <View style={styles.resultsHeader}>
+                <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
+                <Text style={styles.resultsCount} testID="find-results-count">
+                  {`${results.length} ${t('find.resultsFound')}`}
+                  {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
+                </Text>
+              </View>
+              <FlatList
+                data={results}
+                keyExtractor={(gathering) => gathering._id}
+                renderItem={({ item, index }) => (
+                  <GatheringCard gathering={item} position={index} onPress={openDetails} />
+                )}
+                getItemLayout={(_data, index) => ({
+                  length: ROW_HEIGHT,
+                  offset: ROW_HEIGHT * index,
+                  index,
+                })}
+                contentContainerStyle={styles.list}
+                keyboardShouldPersistTaps="handled"
+                testID="find-results"
+              />
+            </>
+          ) : (
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <SearchInstructions />
+            </ScrollView>
+          )}
+        </View>
       </SafeAreaView>
       {filtersShown ? (
         <FilterModal

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardColor, participantFigure } from '../../components/gatheringDisplay';
 import { localDate } from '../../components/localDates';
+import { ScreenReaderText } from '../../components/ScreenReaderText';
 import type { Gathering } from '../../services/records';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, mostReadable } from '../../theme';
 
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;
@@ -18,36 +20,41 @@ interface GatheringCardProps {
 }
 
 function GatheringCardView({ gathering, position, onPress }: GatheringCardProps) {
+  const { t } = useTranslation();
+  const background = cardColor(position, 0);
+  // White or black, whichever reads better on the card's colour.
+  const ink = { color: mostReadable(background, [colors.onAccent, colors.black]) };
+  const date = localDate(gathering.occurrenceDateTime);
+  // The suffix is the same in every language.
+  const participants = `${participantFigure(gathering)} participants`;
+  const expired = gathering.activityStatus === 'expired';
   return (
     <Pressable
       onPress={() => onPress(gathering)}
       accessibilityRole="button"
       testID={`find-result-${position}`}
-      style={[
-        styles.card,
-        { backgroundColor: cardColor(position, 0) },
-        gathering.activityStatus === 'expired' && styles.expired,
-      ]}
+      style={[styles.card, { backgroundColor: background }, expired && styles.expired]}
     >
       <View style={styles.main}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, ink]} numberOfLines={1}>
           {gathering.name}
         </Text>
-        <Text style={styles.text} numberOfLines={1}>
+        <Text style={[styles.text, ink]} numberOfLines={1}>
           {gathering.description}
         </Text>
         <View style={styles.place}>
-          <MaterialIcons name="location-on" size={14} color={colors.onAccent} />
-          <Text style={styles.text} numberOfLines={1}>
+          <MaterialIcons name="location-on" size={14} color={ink.color} aria-hidden />
+          <Text style={[styles.text, ink]} numberOfLines={1}>
             {gathering.location}
           </Text>
         </View>
       </View>
       <View style={styles.side}>
-        <Text style={styles.text}>{localDate(gathering.occurrenceDateTime)}</Text>
-        {/* The suffix is the same in every language. */}
-        <Text style={styles.text}>{`${participantFigure(gathering)} participants`}</Text>
+        <Text style={[styles.text, ink]}>{date}</Text>
+        <Text style={[styles.text, ink]}>{participants}</Text>
       </View>
+      {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}
+      {expired ? <ScreenReaderText>{t('myGatherings.status.expired')}</ScreenReaderText> : null}
     </Pressable>
   );
 }
@@ -67,7 +74,7 @@ const styles = StyleSheet.create({
   expired: { opacity: 0.35 },
   main: { flex: 1, justifyContent: 'space-between', marginRight: 12 },
   side: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  name: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: '700' },
-  text: { color: colors.onAccent, fontSize: fontSizes.caption, flexShrink: 1 },
+  name: { fontSize: fontSizes.button, fontWeight: '700' },
+  text: { fontSize: fontSizes.caption, flexShrink: 1 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

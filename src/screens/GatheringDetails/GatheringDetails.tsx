@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   managerNote: {
     fontSize: fontSizes.body,
     fontWeight: '600',
-    color: colors.accent,
+    color: colors.accentText,
     textAlign: 'center',
     marginTop: 24,
   },

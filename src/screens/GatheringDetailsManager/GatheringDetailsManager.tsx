@@ -127,5 +127,5 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
 }
 
 const styles = StyleSheet.create({
-  destructive: { backgroundColor: colors.error },
+  destructive: { backgroundColor: colors.errorDark },
 });

@@ -49,12 +49,12 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chip: {
     backgroundColor: colors.surface,
-    color: colors.accent,
+    color: colors.accentText,
     borderRadius: radii.round,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
     fontSize: fontSizes.caption,
     overflow: 'hidden',
   },
-  full: { color: colors.error, fontWeight: '600' },
+  full: { color: colors.errorDark, fontWeight: '600' },
 });

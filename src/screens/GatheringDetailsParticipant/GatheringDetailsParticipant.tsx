@@ -98,7 +98,7 @@ export function GatheringDetailsParticipant({
 }
 
 const styles = StyleSheet.create({
-  destructive: { backgroundColor: colors.error },
+  destructive: { backgroundColor: colors.errorDark },
   messageBox: {
     backgroundColor: colors.surface,
     borderRadius: radii.small,

@@ -242,15 +242,15 @@ describe('links', () => {
 });
 
 describe('the language dialog', () => {
-  it('lists EN and HE with the current one highlighted', () => {
+  it('lists EN and HE as a choice of one, the current one checked', () => {
     showLogin();
     expect(screen.getByTestId('login-language-button')).toHaveTextContent('EN');
     fireEvent.press(screen.getByTestId('login-language-button'));
 
     expect(screen.getByTestId('language-option-en')).toHaveTextContent('EN');
     expect(screen.getByTestId('language-option-he')).toHaveTextContent('HE');
-    expect(screen.getByTestId('language-option-en')).toBeSelected();
-    expect(screen.getByTestId('language-option-he')).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'English (EN)' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Hebrew (HE)' })).not.toBeChecked();
   });
 
   it('switches every text to Hebrew, then stores the choice, then closes', async () => {

@@ -71,6 +71,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         <Pressable
           onPress={() => setLanguageDialogShown(true)}
           accessibilityRole="button"
+          accessibilityLabel={t('accessibility.languageButton', {
+            code: i18n.language.toUpperCase(),
+          })}
           testID="login-language-button"
           style={styles.languageButton}
         >
@@ -139,16 +142,16 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
 const styles = StyleSheet.create({
   languageButton: {
     borderWidth: 1,
-    borderColor: colors.accent,
+    borderColor: colors.accentText,
     borderRadius: radii.small,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
   },
-  languageCode: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.label },
+  languageCode: { color: colors.accentText, fontWeight: '700', fontSize: fontSizes.label },
   link: { alignItems: 'center', marginTop: spacing.xl },
   linkIntro: { color: colors.mutedText, fontSize: fontSizes.label, marginBottom: spacing.xxs },
   linkText: {
-    color: colors.accent,
+    color: colors.accentText,
     fontSize: fontSizes.label,
     fontWeight: '600',
     textAlign: 'center',

@@ -13,7 +13,7 @@ export interface BottomBarButton {
 /** Buttons side by side at the bottom edge, each an icon in a small grey circle above its label. */
 export function BottomBar({ buttons }: { buttons: readonly BottomBarButton[] }) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="navigation">
       {buttons.map((button) => (
         <Pressable
           key={button.testID}
@@ -23,7 +23,7 @@ export function BottomBar({ buttons }: { buttons: readonly BottomBarButton[] }) 
           style={styles.button}
         >
           <View style={styles.circle}>
-            <MaterialIcons name={button.icon} size={24} color={colors.text} />
+            <MaterialIcons name={button.icon} size={24} color={colors.text} aria-hidden />
           </View>
           <Text style={styles.label}>{button.label}</Text>
         </Pressable>

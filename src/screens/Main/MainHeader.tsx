@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationBell } from '../../components/NotificationBell/NotificationBell';
@@ -24,17 +25,19 @@ export function MainHeader({
   onOpenProfile,
   onLogout,
 }: MainHeaderProps) {
+  const { t } = useTranslation();
   return (
-    <View style={styles.header}>
+    <View style={styles.header} role="banner">
       <Pressable
         onPress={onOpenProfile}
         accessibilityRole="button"
+        accessibilityLabel={t('accessibility.profile', { name: fullName })}
         style={styles.userArea}
         testID="main-user-area"
       >
         {pictureUrl === undefined ? (
           <View style={styles.picture} testID="main-user-placeholder">
-            <MaterialIcons name="person" size={24} color={colors.onAccent} />
+            <MaterialIcons name="person" size={24} color={colors.onAccent} aria-hidden />
           </View>
         ) : (
           <Image
@@ -52,6 +55,7 @@ export function MainHeader({
       <Pressable
         onPress={onLogout}
         accessibilityRole="button"
+        accessibilityLabel={t('accessibility.logout')}
         testID="main-logout-button"
         hitSlop={8}
         style={styles.logout}
@@ -81,9 +85,10 @@ const styles = StyleSheet.create({
   },
   name: {
     flex: 1,
+    // White on the accent reaches 3.3:1, enough for large text only.
     color: colors.onAccent,
-    fontSize: fontSizes.button,
-    fontWeight: '600',
+    fontSize: fontSizes.largeText,
+    fontWeight: '700',
     marginLeft: spacing.xs,
   },
   logout: { marginLeft: spacing.md, padding: spacing.xxs },

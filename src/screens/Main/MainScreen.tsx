@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
+import { ScreenReaderText } from '../../components/ScreenReaderText';
 import { UserProfileModal } from '../../components/UserProfileModal/UserProfileModal';
 import { colors } from '../../theme';
 import type { Gathering } from '../../services/records';
@@ -81,25 +82,34 @@ export function MainScreen({ navigation }: MainScreenProps) {
         onOpenProfile={profile.openProfile}
         onLogout={() => void handleLogout(navigation, dispatch, queryClient, t, token)}
       />
-      {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.accent} testID="main-loading" />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.body} testID="main-sections">
-          {SECTIONS.map((section) => (
-            <GatheringSection
-              key={section.list}
-              title={t(section.titleKey)}
-              gatherings={lists[section.list]}
-              onPressGathering={pressHandlers[section.list]}
-              colorOffset={section.colorOffset}
-              maxToShow={section.maxToShow}
-              testID={`main-${section.list}`}
+      <View role="main" style={styles.screen}>
+        {/* The screen shows no title of its own; its sections are headed below this heading. */}
+        <ScreenReaderText heading>{t('accessibility.home')}</ScreenReaderText>
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator
+              size="large"
+              color={colors.accent}
+              accessibilityLabel={t('accessibility.loading')}
+              testID="main-loading"
             />
-          ))}
-        </ScrollView>
-      )}
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.body} testID="main-sections">
+            {SECTIONS.map((section) => (
+              <GatheringSection
+                key={section.list}
+                title={t(section.titleKey)}
+                gatherings={lists[section.list]}
+                onPressGathering={pressHandlers[section.list]}
+                colorOffset={section.colorOffset}
+                maxToShow={section.maxToShow}
+                testID={`main-${section.list}`}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
       <BottomBar
         buttons={[
           {

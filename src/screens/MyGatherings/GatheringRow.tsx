@@ -69,9 +69,10 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', alignItems: 'flex-start', columnGap: spacing.xs },
   name: { fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   text: { fontSize: fontSizes.caption, color: colors.text },
-  count: { fontSize: fontSizes.label, fontWeight: '600', textAlign: 'center' },
+  // Large and bold: the fixed red and the accent reach only 3:1 on white.
+  count: { fontSize: fontSizes.largeText, fontWeight: '700', textAlign: 'center' },
   full: { color: colors.error },
   notFull: { color: colors.accent },
   status: { marginTop: spacing.xxs, fontSize: fontSizes.caption, color: colors.mutedText },
-  expired: { color: colors.error },
+  expired: { color: colors.errorDark },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import * as alert from '../../platform/alert';
 import type { Gathering, ParticipationEntry } from '../../services/records';
-import { ACCENT_BLUE, ERROR_RED } from '../../theme';
+import { ACCENT_BLUE, ERROR_RED, colors } from '../../theme';
 import {
   fakeBackend,
   heldReplies,
@@ -113,9 +113,10 @@ describe('the two tables', () => {
     showMyGatherings({ [MY_ROUTE]: listsReply([fullChess, openRun], [unknown]) });
 
     expect(await screen.findByTestId(`${row('g-full')}-status`)).toHaveTextContent('Active');
-    expect(colorOf(`${row('g-full')}-status`)).not.toBe(ERROR_RED);
+    expect(colorOf(`${row('g-full')}-status`)).not.toBe(colors.errorDark);
     expect(screen.getByTestId(`${row('g-open')}-status`)).toHaveTextContent('Expired');
-    expect(colorOf(`${row('g-open')}-status`)).toBe(ERROR_RED);
+    // Small red text takes the darker red, which reaches 4.5:1 on white.
+    expect(colorOf(`${row('g-open')}-status`)).toBe(colors.errorDark);
     expect(screen.getByTestId(row('g-odd'))).toBeTruthy();
     expect(screen.queryByTestId(`${row('g-odd')}-status`)).toBeNull();
   });

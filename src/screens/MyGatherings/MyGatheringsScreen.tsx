@@ -136,6 +136,7 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
         refreshing={refreshing}
         onRefresh={() => void fetchGatherings()}
         contentContainerStyle={styles.content}
+        role="main"
         testID="my-gatherings-list"
       />
     </SafeAreaView>

@@ -40,7 +40,7 @@ export function DateFields({ values, openField, onOpen, onAnswer, error }: DateF
           <Pressable
             onPress={() => onOpen(field)}
             accessibilityRole="button"
-            accessibilityLabel={t(labelKey)}
+            accessibilityLabel={`${t(labelKey)}: ${values[field].toLocaleDateString()}`}
             style={[fieldStyles.input, error ? fieldStyles.inputWithError : null]}
             testID={`${testID}-button`}
           >
@@ -58,7 +58,12 @@ export function DateFields({ values, openField, onOpen, onAnswer, error }: DateF
         </View>
       ))}
       {error ? (
-        <Text style={fieldStyles.error} testID="new-gathering-dates-error">
+        <Text
+          style={fieldStyles.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="new-gathering-dates-error"
+        >
           {error}
         </Text>
       ) : null}

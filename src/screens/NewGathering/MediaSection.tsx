@@ -12,14 +12,17 @@ const TILE_SIZE = 100;
 
 interface RemoveButtonProps {
   onPress: () => void;
+  /** What the button removes, read out by assistive technology. */
+  label: string;
   testID: string;
 }
 
-function RemoveButton({ onPress, testID }: RemoveButtonProps) {
+function RemoveButton({ onPress, label, testID }: RemoveButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
       hitSlop={8}
       style={styles.remove}
       testID={testID}
@@ -40,7 +43,7 @@ interface AddTileProps {
 function AddTile({ icon, label, limit, onPress, testID }: AddTileProps) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.addTile} testID={testID}>
-      <MaterialIcons name={icon} size={28} color={colors.accent} />
+      <MaterialIcons name={icon} size={28} color={colors.accent} aria-hidden />
       <Text style={styles.addLabel}>{label}</Text>
       <Text style={styles.addLimit}>{limit}</Text>
     </Pressable>
@@ -63,7 +66,11 @@ export function MediaSection({ media }: { media: MediaSelection }) {
           >
             <Pressable
               onPress={() => media.showImage(image.uri)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
+              accessibilityLabel={t('accessibility.pictureInRow', {
+                number: index + 1,
+                total: images.length,
+              })}
               testID={`new-gathering-image-${index}-open`}
             >
               <Image
@@ -74,6 +81,7 @@ export function MediaSection({ media }: { media: MediaSelection }) {
             </Pressable>
             <RemoveButton
               onPress={() => media.removeImage(index)}
+              label={t('accessibility.removePicture', { number: index + 1 })}
               testID={`new-gathering-image-${index}-remove`}
             />
           </View>
@@ -94,6 +102,7 @@ export function MediaSection({ media }: { media: MediaSelection }) {
             <Pressable
               onPress={media.showVideoDialog}
               accessibilityRole="button"
+              accessibilityLabel={t('accessibility.playVideo')}
               style={styles.videoStill}
               testID="new-gathering-video-open"
             >
@@ -105,7 +114,11 @@ export function MediaSection({ media }: { media: MediaSelection }) {
               />
               <MaterialIcons name="play-circle-fill" size={40} color={colors.onAccent} />
             </Pressable>
-            <RemoveButton onPress={media.removeVideo} testID="new-gathering-video-remove" />
+            <RemoveButton
+              onPress={media.removeVideo}
+              label={t('accessibility.removeVideo')}
+              testID="new-gathering-video-remove"
+            />
           </View>
         ) : (
           <AddTile
@@ -148,7 +161,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxs,
   },
-  addLabel: { fontSize: fontSizes.caption, color: colors.accent, textAlign: 'center' },
+  addLabel: { fontSize: fontSizes.caption, color: colors.accentText, textAlign: 'center' },
   addLimit: { fontSize: fontSizes.caption, color: colors.mutedText },
   videoTile: { width: 2 * TILE_SIZE, height: TILE_SIZE },
   videoStill: {

@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.xl,
   },
-  loginLink: { color: colors.accent, fontWeight: '600' },
+  loginLink: { color: colors.accentText, fontWeight: '600' },
 });

@@ -42,9 +42,17 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
   const welcomeMessage = pickWelcomeMessage(getTextList('splash.WelcomeMessages'));
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <View style={styles.centre}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" testID="splash-logo" />
+        <View accessibilityRole="header" style={styles.logoBox}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel={t('accessibility.logo')}
+            testID="splash-logo"
+          />
+        </View>
         <Text style={styles.welcome} testID="splash-welcome">
           {welcomeMessage}
         </Text>
@@ -83,6 +91,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
+  logoBox: { maxWidth: '100%' },
   logo: { width: 400, height: 320, maxWidth: '100%' },
   welcome: {
     fontSize: fontSizes.title,
@@ -94,7 +103,7 @@ const styles = StyleSheet.create({
   },
   startLink: {
     fontSize: fontSizes.subtitle,
-    color: colors.accent,
+    color: colors.accentText,
     textDecorationLine: 'underline',
   },
   footer: { alignItems: 'center', paddingBottom: spacing.xxl, paddingHorizontal: spacing.xl },
@@ -105,5 +114,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginTop: spacing.xxs,
   },
-  serverError: { fontSize: fontSizes.body, color: colors.error, textAlign: 'center' },
+  serverError: { fontSize: fontSizes.body, color: colors.errorDark, textAlign: 'center' },
 });
