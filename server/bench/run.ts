@@ -5,6 +5,8 @@
 // has a database of its own in a temporary folder. Timings are only printed
 // (machines vary); a wrong result makes the run exit non-zero.
 // `npm run bench -- scale load` runs only the parts named (sizes, scale, load, browser).
+// With DATABASE_URL set, the parts run on SQLite and then on PostgreSQL, and
+// each verdict is printed beside the other database's.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { buildApp, type App } from '../src/app.js';
 import type { Gathering } from '@mivolo/contract';
 import { newGatheringBody, testConfig } from '../test/helper.js';
 import { browserBenchmark, bundleFigures, ensureWebBuild, WEB_DIR } from './browser.js';
+import { benchDatabases, sqliteDatabase, type BenchDatabase } from './databases.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
 import { startServer } from './http.js';
 import { duringLogins, throughput, underSearchLoad } from './load.js';
@@ -44,12 +47,16 @@ function sameMembers(actual: readonly string[], expected: readonly string[]): bo
   return actual.length === wanted.size && actual.every((item) => wanted.has(item));
 }
 
-/** Builds the app on a data folder of its own and closes it after `run`. */
+/** The database this round of the run measures. */
+let database: BenchDatabase = sqliteDatabase;
+
+/** Builds the app on a data folder and a database of its own and closes it after `run`. */
 async function withApp<T>(dataDir: string, run: (app: App) => Promise<T>): Promise<T> {
   // Background passes (push delivery, reminders) stay out of the measured requests.
   const config = testConfig(dataDir, {
     pushWorkerIntervalMs: 3_600_000,
     reminderIntervalMs: 86_400_000,
+    ...(await database.fresh()),
   });
   const app = await buildApp(config);
   try {
@@ -359,6 +366,7 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
     reminderIntervalMs: 86_400_000,
     // The burst of logins meets the production cost; the accounts' hashes are made once.
     passwordHashCost: 17,
+    ...(await database.fresh()),
   });
   const app = await buildApp(config);
   const verdicts: string[] = [];
@@ -378,6 +386,8 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
   if (!parts.has('load')) return verdicts;
   ensureWebBuild();
   const server = await startServer({
+    // Unset, the server keeps to SQLite in DATA_DIR whatever DATABASE_URL the run was given.
+    DATABASE_URL: config.databaseUrl ?? '',
     DATA_DIR: dataDir,
     WEB_DIR,
     PASSWORD_HASH_COST: '17',
@@ -395,8 +405,8 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
   return verdicts;
 }
 
-async function main(): Promise<void> {
-  const parts = chosenParts();
+/** One round of the chosen parts on the current database, in a temporary folder of its own. */
+async function measureParts(parts: Set<Part>): Promise<string[]> {
   const root = await mkdtemp(path.join(tmpdir(), 'mivolo-bench-'));
   const verdicts: string[] = [];
   try {
@@ -408,7 +418,8 @@ async function main(): Promise<void> {
     if (parts.has('scale') || parts.has('load')) {
       verdicts.push(...(await scaleAndLoad(path.join(root, 'scale'), parts)));
     }
-    if (parts.has('browser')) {
+    // The web app's figures do not depend on the database: measured once, on the first.
+    if (parts.has('browser') && database.name === 'SQLite') {
       ensureWebBuild();
       verdicts.push(...bundleFigures(check));
       const dataDir = path.join(root, 'browser-data');
@@ -417,8 +428,33 @@ async function main(): Promise<void> {
   } finally {
     await rm(root, { recursive: true, force: true });
   }
+  return verdicts;
+}
+
+async function main(): Promise<void> {
+  const parts = chosenParts();
+  const databases = benchDatabases();
+  const rounds: string[][] = [];
+  try {
+    for (const round of databases) {
+      database = round;
+      if (databases.length > 1) console.info(`\n=== On ${round.name} ===`);
+      rounds.push(await measureParts(parts));
+    }
+  } finally {
+    await Promise.all(databases.map((round) => round.close()));
+  }
   console.info('\nVerdicts');
-  for (const verdict of verdicts) console.info(verdict);
+  // Each figure of one database beside the same figure of the other.
+  const longest = Math.max(...rounds.map((verdicts) => verdicts.length));
+  for (let index = 0; index < longest; index += 1) {
+    rounds.forEach((verdicts, round) => {
+      const verdict = verdicts[index];
+      if (verdict === undefined) return;
+      const name = databases[round]?.name ?? '';
+      console.info(databases.length > 1 ? `${name.padEnd(10)} ${verdict}` : verdict);
+    });
+  }
   if (failures.length > 0) {
     console.error(`${failures.length} correctness check(s) failed`);
     process.exitCode = 1;

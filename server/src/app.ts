@@ -110,26 +110,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: sendError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  await app.register(configPlugin, { config });
-  await app.register(errorsPlugin);
-  await app.register(loadPlugin);
-  await app.register(wellFormedTextPlugin);
-  await app.register(securityPlugin);
-  await app.register(rateLimitPlugin);
-  await app.register(databasePlugin);
-  await app.register(activeGatheringsPlugin);
-  await app.register(passwordsPlugin);
-  await app.register(mailerPlugin);
-  await app.register(authPlugin);
-  await app.register(uploadsPlugin);
-  await app.register(pushPlugin);
-  await app.register(apiDocsPlugin);
+  try {
+    await app.register(configPlugin, { config });
+    await app.register(errorsPlugin);
+    await app.register(loadPlugin);
+    await app.register(wellFormedTextPlugin);
+    await app.register(securityPlugin);
+    await app.register(rateLimitPlugin);
+    await app.register(databasePlugin);
+    await app.register(activeGatheringsPlugin);
+    await app.register(passwordsPlugin);
+    await app.register(mailerPlugin);
+    await app.register(authPlugin);
+    await app.register(uploadsPlugin);
+    await app.register(pushPlugin);
+    await app.register(apiDocsPlugin);
 
-  await app.register(authRoutes, { prefix: '/api/auth' });
-  await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
-  await app.register(pushRoutes, { prefix: '/api/push' });
-  if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
-  await app.register(webAppPlugin);
-
+    await app.register(authRoutes, { prefix: '/api/auth' });
+    await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
+    await app.register(pushRoutes, { prefix: '/api/push' });
+    if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
+    await app.register(webAppPlugin);
+  } catch (error) {
+    // What started before the failure (the database connections) is closed again.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }

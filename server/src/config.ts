@@ -15,8 +15,14 @@ export interface Config {
   /** Whether (or which) proxies' X-Forwarded-For is believed; false: none. */
   trustProxy: TrustProxy;
   dataDir: string;
-  /** SQLite file inside `dataDir`. */
+  /** SQLite file inside `dataDir`, used when `databaseUrl` is unset. */
   databaseFile: string;
+  /** A PostgreSQL connection URL; unset: SQLite. */
+  databaseUrl: string | undefined;
+  /** Connections the PostgreSQL pool keeps at most. */
+  databasePoolSize: number;
+  /** Where uploaded files are kept. */
+  storage: StorageSetting;
   uploadsDir: string;
   outboxDir: string;
   /** Where uploads are written before they are complete; same disk as `uploadsDir`. */
@@ -46,6 +52,21 @@ export interface Config {
   reminderIntervalMs: number;
   logLevel: LogLevel;
 }
+
+/** An S3-compatible bucket, with an optional key prefix. */
+export interface ObjectStoreSetting {
+  kind: 's3';
+  bucket: string;
+  /** Prepended to every stored name ("" or ending in "/"). */
+  prefix: string;
+  /** The store's address; unset: AWS S3 of the region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Bucket in the path rather than in the host name, as most S3-compatible stores need. */
+  forcePathStyle: boolean;
+}
+
+export type StorageSetting = { kind: 'local' } | ObjectStoreSetting;
 
 /**
  * Password hashes at once: half the cores, the others left to serving requests and the
@@ -124,19 +145,82 @@ function readLogLevel(env: Env): LogLevel {
   return level;
 }
 
-function readDatabaseUrl(env: Env): void {
+/** The URL is checked but never repeated in a message: it usually carries a password. */
+function readDatabaseUrl(env: Env): string | undefined {
   const text = read(env, 'DATABASE_URL');
-  if (text === undefined) return;
-  // PostgreSQL support comes as a step of its own; until then refuse rather
-  // than silently using SQLite while the operator expects PostgreSQL.
-  throw new ConfigError(
-    'DATABASE_URL is set, but this build stores its data in SQLite under DATA_DIR only; unset DATABASE_URL',
-  );
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(
+      'DATABASE_URL must be a URL such as postgres://user:password@host/mivolo',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  if (url.hostname === '' || url.pathname.replace(/^\//, '') === '') {
+    throw new ConfigError('DATABASE_URL must name a host and a database');
+  }
+  return text;
+}
+
+// S3's bucket naming rules: 3 to 63 lower-case letters, digits, dots and hyphens.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const STORAGE_URL_FORM =
+  's3://bucket/optional-prefix?endpoint=https://store.example&region=eu-west-1';
+
+function readStorage(env: Env): StorageSetting {
+  const text = read(env, 'STORAGE_URL');
+  if (text === undefined) return { kind: 'local' };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`STORAGE_URL must be a URL such as ${STORAGE_URL_FORM}`);
+  }
+  if (url.protocol !== 's3:') throw new ConfigError('STORAGE_URL must start with s3://');
+  if (!BUCKET_NAME.test(url.hostname)) {
+    throw new ConfigError(
+      `STORAGE_URL must name a bucket of 3 to 63 lower-case letters, digits, dots and hyphens, got "${url.hostname}"`,
+    );
+  }
+  const known = new Set(['endpoint', 'region', 'forcePathStyle']);
+  const unknown = [...url.searchParams.keys()].find((key) => !known.has(key));
+  if (unknown !== undefined) {
+    throw new ConfigError(`STORAGE_URL has an unknown parameter "${unknown}"`);
+  }
+  const endpointText = url.searchParams.get('endpoint') ?? undefined;
+  const endpoint =
+    endpointText === undefined
+      ? undefined
+      : checkUrl('The endpoint of STORAGE_URL', endpointText, ['http:', 'https:']);
+  const pathStyle = url.searchParams.get('forcePathStyle');
+  if (pathStyle !== null && pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new ConfigError(
+      `forcePathStyle of STORAGE_URL must be true or false, got "${pathStyle}"`,
+    );
+  }
+  const prefix = url.pathname.replace(/^\/+|\/+$/g, '');
+  if (!/^[A-Za-z0-9._/-]*$/.test(prefix)) {
+    throw new ConfigError(
+      'The key prefix of STORAGE_URL may hold letters, digits, ".", "_", "-" and "/" only',
+    );
+  }
+  return {
+    kind: 's3',
+    bucket: url.hostname,
+    prefix: prefix === '' ? '' : `${prefix}/`,
+    endpoint,
+    region: url.searchParams.get('region') ?? read(env, 'AWS_REGION') ?? 'us-east-1',
+    // Stores other than AWS's usually know only path-style addresses.
+    forcePathStyle: pathStyle === null ? endpoint !== undefined : pathStyle === 'true',
+  };
 }
 
 /** Reads and checks every setting; a wrong one throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
-  readDatabaseUrl(env);
   // Default: the project's data/ folder, whichever folder the command runs from.
   const dataDir = path.resolve(read(env, 'DATA_DIR') ?? path.resolve(serverDir, '../data'));
   const publicUrl = (
@@ -166,6 +250,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: readTrustProxy(env),
     dataDir,
     databaseFile: path.join(dataDir, 'mivolo.db'),
+    databaseUrl: readDatabaseUrl(env),
+    databasePoolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    storage: readStorage(env),
     uploadsDir: path.join(dataDir, 'uploads'),
     outboxDir: path.join(dataDir, 'outbox'),
     uploadTempDir: path.join(dataDir, 'upload-tmp'),

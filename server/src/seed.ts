@@ -1,6 +1,6 @@
 // `npm run seed`: demo users and gatherings, so that a newcomer sees a living app.
 import type { NewGathering } from '@mivolo/contract';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { buildApp, type App } from './app.js';
@@ -12,6 +12,7 @@ import { newId } from './services/ids.js';
 import { indexUserKeywords } from './services/keywords.js';
 import { hashPassword } from './services/passwords.js';
 import { newSecretToken } from './services/secrets.js';
+import { contentTypeOf } from './services/uploads/fileType.js';
 
 interface DemoUser {
   username: string;
@@ -101,8 +102,8 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-/** A small picture with the gathering's name, written straight into the uploads folder. */
-async function makePicture(uploadsDir: string, title: string, colour: string, variant: number) {
+/** A small picture with the gathering's name, kept in the uploads store. */
+async function makePicture(app: App, title: string, colour: string, variant: number) {
   const name = `${newId()}.jpg`;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -111,7 +112,13 @@ async function makePicture(uploadsDir: string, title: string, colour: string, va
 <circle cx="${620 - variant * 160}" cy="${160 + variant * 90}" r="110" fill="#ffffff" fill-opacity="0.18"/>
 <text x="50%" y="52%" font-family="sans-serif" font-size="48" fill="#ffffff" text-anchor="middle">${escapeXml(title)}</text>
 </svg>`;
-  await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(path.join(uploadsDir, name));
+  const file = path.join(app.config.uploadTempDir, `${name}.seed`);
+  try {
+    await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(file);
+    await app.uploadStore.save(name, file, contentTypeOf(name));
+  } finally {
+    await rm(file, { force: true });
+  }
   return name;
 }
 
@@ -156,8 +163,8 @@ async function seedGathering(app: App, demo: DemoGathering, userIds: Map<string,
     registrationDateTime: new Date(occurrence.getTime() - DAY_MS).toISOString(),
   });
   const images = [
-    await makePicture(app.config.uploadsDir, demo.name, demo.colour, 0),
-    await makePicture(app.config.uploadsDir, demo.location, demo.colour, 1),
+    await makePicture(app, demo.name, demo.colour, 0),
+    await makePicture(app, demo.location, demo.colour, 1),
   ];
   await updateGatheringMedia(app.db, gathering.id, images, null);
   for (const participant of demo.participants) {
@@ -177,14 +184,14 @@ async function seed(): Promise<void> {
   const app = await buildApp(config);
   await app.ready();
   try {
-    await mkdir(config.uploadsDir, { recursive: true });
+    await mkdir(config.uploadTempDir, { recursive: true });
     // A new random password each run: a built-in one would be a known password of a running system.
     const password = newSecretToken().slice(0, 12);
     const userIds = new Map<string, string>();
     for (const demo of demoUsers) userIds.set(demo.username, await ensureUser(app, demo, password));
     let created = 0;
     for (const demo of demoGatherings) if (await seedGathering(app, demo, userIds)) created += 1;
-    console.info(`Demo data in ${config.dataDir}: ${created} new gatherings.`);
+    console.info(`Demo data added: ${created} new gatherings.`);
     console.info(
       `Log in as ${demoUsers.map((user) => user.username).join(', ')} with the password: ${password}`,
     );

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, loadEnvFile } from './config.js';
+import { ConfigError, loadConfig, loadEnvFile, type Config } from './config.js';
 
 function readConfig() {
   try {
@@ -14,8 +14,24 @@ function readConfig() {
   }
 }
 
+/** The error and what caused it, without a stack: enough for an operator to act on. */
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
+}
+
+async function build(config: Config) {
+  try {
+    return await buildApp(config);
+  } catch (error) {
+    // A database or an object store that cannot be reached, or a failed migration.
+    console.error(`Mivolo cannot start: ${reasonOf(error)}`);
+    process.exit(1);
+  }
+}
+
 const config = readConfig();
-const app = await buildApp(config);
+const app = await build(config);
 
 let closing = false;
 async function shutDown(signal: string): Promise<void> {

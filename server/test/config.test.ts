@@ -22,6 +22,42 @@ describe('settings', () => {
     assert.equal(config.reminderIntervalMs, 60000);
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.isProduction, false);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.databasePoolSize, 10);
+    assert.deepEqual(config.storage, { kind: 'local' });
+  });
+
+  test('a PostgreSQL database and an object store', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgresql://mivolo:s3cret@db.example:5433/mivolo?sslmode=require',
+      DATABASE_POOL_SIZE: '25',
+      STORAGE_URL: 's3://mivolo-media/uploads/?endpoint=http://127.0.0.1:9000&region=eu-west-1',
+    });
+    assert.equal(
+      config.databaseUrl,
+      'postgresql://mivolo:s3cret@db.example:5433/mivolo?sslmode=require',
+    );
+    assert.equal(config.databasePoolSize, 25);
+    assert.deepEqual(config.storage, {
+      kind: 's3',
+      bucket: 'mivolo-media',
+      prefix: 'uploads/',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'eu-west-1',
+      forcePathStyle: true,
+    });
+    // AWS S3 itself: the region from the usual variable, virtual-host addresses.
+    assert.deepEqual(
+      loadConfig({ STORAGE_URL: 's3://mivolo-media', AWS_REGION: 'us-west-2' }).storage,
+      {
+        kind: 's3',
+        bucket: 'mivolo-media',
+        prefix: '',
+        endpoint: undefined,
+        region: 'us-west-2',
+        forcePathStyle: false,
+      },
+    );
   });
 
   test('values that are read', () => {
@@ -61,9 +97,40 @@ describe('settings', () => {
       'FIREBASE_SERVICE_ACCOUNT names a file that does not exist',
     ],
     [{ CORS_ORIGINS: 'not a url' }, 'CORS_ORIGINS must be a URL, got "not a url"'],
+    // The URL usually carries a password, so no message repeats it.
     [
-      { DATABASE_URL: 'postgres://localhost/mivolo' },
-      'DATABASE_URL is set, but this build stores its data in SQLite under DATA_DIR only; unset DATABASE_URL',
+      { DATABASE_URL: 'mysql://mivolo:s3cret@db.example/mivolo' },
+      'DATABASE_URL must start with postgres:// or postgresql://',
+    ],
+    [
+      { DATABASE_URL: 'postgres://mivolo:s3cret@db.example' },
+      'DATABASE_URL must name a host and a database',
+    ],
+    [
+      { DATABASE_URL: '//mivolo:s3cret@db.example/mivolo' },
+      'DATABASE_URL must be a URL such as postgres://user:password@host/mivolo',
+    ],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be between 1 and 1000, got 0'],
+    [{ STORAGE_URL: 'https://bucket.example' }, 'STORAGE_URL must start with s3://'],
+    [
+      { STORAGE_URL: 's3://My_Bucket' },
+      'STORAGE_URL must name a bucket of 3 to 63 lower-case letters, digits, dots and hyphens, got "My_Bucket"',
+    ],
+    [
+      { STORAGE_URL: 's3://mivolo-media?endpoint=localhost:9000' },
+      'The endpoint of STORAGE_URL must start with http: or https://',
+    ],
+    [
+      { STORAGE_URL: 's3://mivolo-media?bucket=other' },
+      'STORAGE_URL has an unknown parameter "bucket"',
+    ],
+    [
+      { STORAGE_URL: 's3://mivolo-media?forcePathStyle=yes' },
+      'forcePathStyle of STORAGE_URL must be true or false, got "yes"',
+    ],
+    [
+      { STORAGE_URL: 's3://mivolo-media/a%20b' },
+      'The key prefix of STORAGE_URL may hold letters, digits, ".", "_", "-" and "/" only',
     ],
   ];
   for (const [env, message] of wrong) {

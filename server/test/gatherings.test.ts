@@ -212,6 +212,10 @@ describe('search', async () => {
   });
   await make('Tennis', ['tennis'], { location: 'Jerusalem', occurrenceDateTime: inDays(6) });
   await make('Swim pool', ['swimming', 'pool'], { occurrenceDateTime: inDays(7) });
+  await make('Chess club', ['Échecs'], {
+    location: 'École Saint-Éloi, Montréal',
+    occurrenceDateTime: inDays(8),
+  });
   await make('Old ball', ['basketball'], {
     occurrenceDateTime: inDays(-2),
     registrationDateTime: inDays(-3),
@@ -237,6 +241,10 @@ describe('search', async () => {
       names: ['Old ball', 'Ball outdoor', 'Tennis'],
     },
     { query: { keywords: 'basketball', location: '%' }, names: [] },
+    { query: { keywords: 'basketball', location: '_' }, names: [] },
+    // Letters beyond ASCII compare ignoring case on every database.
+    { query: { keywords: 'ÉCHECS', location: 'éCOLE SAINT-ÉLOI' }, names: ['Chess club'] },
+    { query: { keywords: 'échecs', location: 'MONTRÉAL' }, names: ['Chess club'] },
     {
       query: { keywords: 'basketball, tennis', startDate: inDays(4.5), endDate: inDays(6.5) },
       names: ['Ball outdoor', 'Tennis'],

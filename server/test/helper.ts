@@ -3,12 +3,14 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Gathering, User } from '@mivolo/contract';
+import { openDatabase, type Db } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { listOutbox, type OutboxEntry } from '../src/services/mail/outbox.js';
+import { currentPostgresPass, ensureDatabase } from './postgres.js';
 
 export interface TestAppOptions {
   /** Reopen the data of an earlier app (a restart); by default a fresh temporary folder. */
@@ -116,10 +118,43 @@ function tokenOfLink(link: string): string {
 
 export { tokenOfLink };
 
-/** Builds the app on a temporary data folder (low password-hash cost); closed after the test file. */
+/** The PostgreSQL pass of the test runner, if this is it; undefined on the SQLite pass. */
+export const postgresPass = currentPostgresPass();
+
+/** Connections of a test app's pool: enough for real interleaving, few enough for many apps at once. */
+const TEST_POOL_SIZE = 5;
+
+/**
+ * On the PostgreSQL pass, the database that belongs to a data folder: the same
+ * folder (a restart) reopens the same database.
+ */
+async function databaseOf(dataDir: string): Promise<Partial<Config>> {
+  if (postgresPass === undefined) return {};
+  const name = `${postgresPass.prefix}${path.basename(dataDir)}`;
+  return {
+    databaseUrl: await ensureDatabase(postgresPass.serverUrl, name),
+    databasePoolSize: TEST_POOL_SIZE,
+  };
+}
+
+/** A fresh database of this pass without the app and without its schema, closed after the test file. */
+export async function openTestDatabase(): Promise<Db> {
+  const dataDir = await createDataDir();
+  const config = testConfig(dataDir, await databaseOf(dataDir));
+  const db = openDatabase(config, (error) => {
+    throw error;
+  });
+  after(() => db.destroy());
+  return db;
+}
+
+/**
+ * Builds the app on a temporary data folder (low password-hash cost) and, on the
+ * PostgreSQL pass, a database of its own; closed after the test file.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? (await createDataDir());
-  const config = testConfig(dataDir, options.config);
+  const config = testConfig(dataDir, { ...(await databaseOf(dataDir)), ...options.config });
   const app = await buildApp(
     config,
     options.logStream === undefined ? {} : { logStream: options.logStream },
@@ -259,18 +294,17 @@ export async function searchNames(
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */
-export function snapshotDatabase(config: Config): Record<string, unknown[]> {
-  const database = new BetterSqlite3(config.databaseFile, { readonly: true });
-  try {
-    const tables = database
-      .prepare("select name from sqlite_master where type = 'table' order by name")
-      .all() as { name: string }[];
-    return Object.fromEntries(
-      tables.map(({ name }) => [name, database.prepare(`select * from "${name}"`).all()]),
-    );
-  } finally {
-    database.close();
+export async function snapshotDatabase(db: Db): Promise<Record<string, string[]>> {
+  const snapshot: Record<string, string[]> = {};
+  for (const { name } of await db.introspection.getTables()) {
+    const rows = await db
+      .selectFrom(name as keyof Database)
+      .selectAll()
+      .execute();
+    // In the order of their contents: the order in which a database returns rows is not fixed.
+    snapshot[name] = rows.map((row) => JSON.stringify(row)).sort();
   }
+  return snapshot;
 }
 
 /** The files under the uploads and temporary upload folders. */

@@ -27,11 +27,9 @@ describe('password hashing on a bounded pool', () => {
     });
     const user = await t.registerUser();
     const answers = await Promise.all([1, 2, 3].map(() => wrongLogin(t, user.username)));
-    assert.deepEqual(
-      answers.map((answer) => answer.statusCode),
-      [401, 401, 503],
-    );
-    const busy = answers[2];
+    // Which of them comes last depends on the database's timing, not on the order they were sent.
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [401, 401, 503]);
+    const busy = answers.find((answer) => answer.statusCode === 503);
     assert.equal(busy?.headers['retry-after'], '2');
     assert.deepEqual(busy?.json(), {
       success: false,

@@ -299,7 +299,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
   for (const refusal of cases) {
     test(refusal.name, async () => {
       await refusal.prepare?.();
-      const database = snapshotDatabase(t.config);
+      const database = await snapshotDatabase(t.app.db);
       const files = await listUploadFiles(t.config);
       const response = await refusal.send();
       assert.equal(response.statusCode, refusal.status, response.body.slice(0, 300));
@@ -312,7 +312,7 @@ describe('bad input gets a clear refusal and loses nothing', async () => {
       } else {
         assert.match(response.body, refusal.message);
       }
-      assert.deepEqual(snapshotDatabase(t.config), database);
+      assert.deepEqual(await snapshotDatabase(t.app.db), database);
       assert.deepEqual(await listUploadFiles(t.config), files);
     });
   }

@@ -80,11 +80,11 @@ describe('every text a request brings is well-formed, or nothing is stored', asy
   ];
   for (const { name, send, message } of cases) {
     test(`${name} is refused (400)`, async () => {
-      const before = snapshotDatabase(t.config);
+      const before = await snapshotDatabase(t.app.db);
       const response = await send();
       assert.equal(response.statusCode, 400, response.body);
       assert.deepEqual(response.json(), { success: false, code: 'TEXT_NOT_WELL_FORMED', message });
-      assert.deepEqual(snapshotDatabase(t.config), before);
+      assert.deepEqual(await snapshotDatabase(t.app.db), before);
     });
   }
 
@@ -373,11 +373,11 @@ describe('texts of nothing but blanks and invisible characters count as empty', 
   ];
   for (const { name, send, code, message } of cases) {
     test(`${name} is refused`, async () => {
-      const before = snapshotDatabase(t.config);
+      const before = await snapshotDatabase(t.app.db);
       const response = await send();
       assert.equal(response.statusCode, 400, response.body);
       assert.deepEqual(response.json(), { success: false, code, message });
-      assert.deepEqual(snapshotDatabase(t.config), before);
+      assert.deepEqual(await snapshotDatabase(t.app.db), before);
     });
   }
 

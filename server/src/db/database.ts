@@ -1,5 +1,7 @@
 import { Kysely, Migrator, type Transaction } from 'kysely';
+import type { Config } from '../config.js';
 import { migrations } from './migrations/index.js';
+import { createPostgresDialect } from './postgresDialect.js';
 import type { Database } from './schema.js';
 import { createSqliteDialect } from './sqliteDialect.js';
 
@@ -7,12 +9,29 @@ export type Db = Kysely<Database>;
 /** Either the database or an open transaction: repositories work with both. */
 export type DbOrTransaction = Kysely<Database> | Transaction<Database>;
 
-export function openDatabase(file: string): Db {
-  return new Kysely<Database>({ dialect: createSqliteDialect(file) });
+export interface RowLock {
+  /** Inside a transaction: hold the row against other writers until it ends (PostgreSQL's FOR UPDATE). */
+  lock?: boolean;
+}
+
+export type DatabaseSettings = Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>;
+
+/** PostgreSQL when a URL is set, otherwise the SQLite file. */
+export function openDatabase(settings: DatabaseSettings, onIdleError: (error: Error) => void): Db {
+  const dialect =
+    settings.databaseUrl === undefined
+      ? createSqliteDialect(settings.databaseFile)
+      : createPostgresDialect({
+          url: settings.databaseUrl,
+          poolSize: settings.databasePoolSize,
+          onIdleError,
+        });
+  return new Kysely<Database>({ dialect });
 }
 
 /** Brings the schema up to date; a failed migration stops the start. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  // On PostgreSQL the migrator holds a lock, so instances starting together migrate once.
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -20,7 +39,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const name = failed?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${name} failed`, { cause: error });
+    const message =
+      failed === undefined
+        ? 'Bringing the database schema up to date failed'
+        : `Database migration ${failed.migrationName} failed`;
+    throw new Error(message, { cause: error });
   }
 }

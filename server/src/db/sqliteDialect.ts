@@ -1,10 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
+  SelectQueryNode,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
   type DatabaseConnection,
   type Driver,
+  type QueryCompiler,
   type SqliteDialectConfig,
 } from 'kysely';
 
@@ -19,6 +22,25 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+const ROW_LOCK_MODIFIERS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare']);
+const LOCK_WAIT_MODIFIERS = new Set(['SkipLocked', 'NoWait']);
+
+/**
+ * SQLite has no row locks; the write lock that BEGIN IMMEDIATE holds already
+ * serialises every transaction, so the row-lock clauses written for
+ * PostgreSQL are left out here.
+ */
+class RowLockFreeCompiler extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const endModifiers = node.endModifiers?.filter(
+      ({ modifier }) =>
+        modifier === undefined ||
+        (!ROW_LOCK_MODIFIERS.has(modifier) && !LOCK_WAIT_MODIFIERS.has(modifier)),
+    );
+    super.visitSelectQuery(Object.freeze({ ...node, endModifiers }));
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
 
@@ -30,6 +52,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config);
   }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new RowLockFreeCompiler();
+  }
 }
 
 /** Opens (creating when missing) the SQLite file with the settings the service relies on. */
@@ -40,5 +66,7 @@ export function createSqliteDialect(file: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // PostgreSQL's notification to other instances; one instance owns a SQLite file, so none hears it.
+  database.function('pg_notify', { varargs: true }, () => null);
   return new ImmediateSqliteDialect({ database });
 }

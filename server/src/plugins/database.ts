@@ -22,10 +22,12 @@ async function warnOfTextReports(app: FastifyInstance, db: Db): Promise<void> {
   }
 }
 
-/** Opens the database, brings its schema up to date, and closes it with the app. */
+/** Opens the database (SQLite in the data folder, or PostgreSQL), brings its schema up to date, and closes it with the app. */
 async function databasePlugin(app: FastifyInstance): Promise<void> {
   await mkdir(app.config.dataDir, { recursive: true });
-  const db = openDatabase(app.config.databaseFile);
+  const db = openDatabase(app.config, (error) =>
+    app.log.error(`A database connection failed: ${error.message}`),
+  );
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -8,6 +8,7 @@ import { sendDueReminders } from '../services/push/reminders.js';
 import { purgeOldPushes } from '../services/push/retention.js';
 import { unconfiguredSender } from '../services/push/sender.js';
 import { failureMessage } from '../services/push/failure.js';
+import { listenForPushes } from '../services/push/wakeups.js';
 
 export interface PushDelivery {
   /** The open event streams of web device tokens. */
@@ -63,7 +64,15 @@ export default fp(
     );
     app.decorate('pushDelivery', { hub, worker, reminders, cleanup });
 
+    // On PostgreSQL, pushes written by other instances wake this one's worker at once.
+    const { databaseUrl } = app.config;
+    const wakeups =
+      databaseUrl === undefined
+        ? undefined
+        : listenForPushes(databaseUrl, () => worker.kick(), app.log);
+
     app.addHook('onReady', async () => {
+      await wakeups?.ready;
       worker.start();
       reminders.start();
       cleanup.start();
@@ -73,6 +82,7 @@ export default fp(
       hub.endAll();
     });
     app.addHook('onClose', async () => {
+      await wakeups?.close();
       await Promise.all([worker.stop(), reminders.stop(), cleanup.stop()]);
       await firebase?.close();
     });

@@ -4,7 +4,7 @@ import {
   type RegisterBody,
   type User,
 } from '@mivolo/contract';
-import { consumeAccountToken, hasLiveAccountToken } from '../db/repositories/accountTokens.js';
+import { consumeAccountToken } from '../db/repositories/accountTokens.js';
 import {
   deleteAuthToken,
   deleteAuthTokensOfUser,
@@ -20,9 +20,11 @@ import {
   insertUser,
   updateUser,
 } from '../db/repositories/users.js';
+import type { DbOrTransaction } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { refusal } from '../errors.js';
-import { accountLink, issueAccountToken } from './accountTokens.js';
+import { inTransaction, isUniqueViolation } from '../db/transactions.js';
+import { AppError, refusal } from '../errors.js';
+import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -48,6 +50,16 @@ function checkNewPassword(registration: RegisterBody, username: string): void {
 async function sendVerificationMail(context: ServiceContext, user: UserRow, token: string) {
   const link = accountLink(context.config.publicUrl, VERIFY_EMAIL_PATH, token);
   await context.mailer.send(verificationMail(user.email, user.username, link));
+}
+
+/** The refusal for a username or an address that another account holds, if one does. */
+async function findTakenRefusal(
+  db: DbOrTransaction,
+  user: Pick<UserRow, 'username_key' | 'email_key'>,
+): Promise<AppError | undefined> {
+  if (await findUserByUsernameKey(db, user.username_key)) return refusal('USERNAME_TAKEN');
+  if (await findUserByEmailKey(db, user.email_key)) return refusal('EMAIL_TAKEN');
+  return undefined;
 }
 
 /** Creates an unverified account and sends its verification e-mail. */
@@ -85,16 +97,16 @@ export async function registerUser(
     gatherings_created: 0,
     created_at: now.toISOString(),
   };
-  const token = await context.db.transaction().execute(async (trx) => {
-    if (await findUserByUsernameKey(trx, user.username_key)) {
-      throw refusal('USERNAME_TAKEN');
-    }
-    if (await findUserByEmailKey(trx, user.email_key)) {
-      throw refusal('EMAIL_TAKEN');
-    }
+  const token = await inTransaction(context.db, async (trx) => {
+    const taken = await findTakenRefusal(trx, user);
+    if (taken !== undefined) throw taken;
     await insertUser(trx, user);
     await indexUserKeywords(trx, user.id, []);
     return issueAccountToken(trx, user.id, 'verify-email', now);
+  }).catch(async (error: unknown) => {
+    // A registration of the same name or address on another connection committed in between.
+    const taken = isUniqueViolation(error) ? await findTakenRefusal(context.db, user) : undefined;
+    throw taken ?? error;
   });
   try {
     await sendVerificationMail(context, user, token);
@@ -124,8 +136,14 @@ function dummyPasswordHash(context: ServiceContext): Promise<string> {
 
 /** Sends a fresh verification link when the user has none that still works. */
 async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow, now: Date) {
-  if (await hasLiveAccountToken(context.db, user.id, 'verify-email', now.toISOString())) return;
-  const token = await issueAccountToken(context.db, user.id, 'verify-email', now);
+  const token = await issueAccountTokenIf(
+    context.db,
+    user.id,
+    'verify-email',
+    now,
+    (current) => current === undefined || current.expires_at <= now.toISOString(),
+  );
+  if (token === undefined) return;
   try {
     await sendVerificationMail(context, user, token);
   } catch (error) {
@@ -182,7 +200,7 @@ export async function logOut(
   authTokenHash: string,
   deviceToken: string | undefined,
 ): Promise<void> {
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     await deleteAuthToken(trx, authTokenHash);
     if (deviceToken !== undefined) await deleteDeviceTokenOfUser(trx, deviceToken, userId);
   });
@@ -191,7 +209,7 @@ export async function logOut(
 /** Uses up a verification link; false when it is unknown, used or expired. */
 export function verifyEmail(context: ServiceContext, token: string): Promise<boolean> {
   const now = new Date().toISOString();
-  return context.db.transaction().execute(async (trx) => {
+  return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'verify-email', now);
     if (userId === undefined) return false;
     const user = await findUserById(trx, userId);
@@ -210,7 +228,8 @@ export function queuePasswordReset(context: ServiceContext, email: string): void
   context.mailQueue.add('Sending the password reset e-mail', async () => {
     const user = await findUserByEmailKey(context.db, email.toLowerCase());
     if (user === undefined) return;
-    const token = await issueAccountToken(context.db, user.id, 'reset-password', new Date());
+    const token = await issueAccountTokenIf(context.db, user.id, 'reset-password', new Date());
+    if (token === undefined) return;
     const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
     await context.mailer.send(passwordResetMail(user.email, user.username, link));
   });
@@ -229,7 +248,7 @@ export async function resetPassword(
     signal,
   );
   const now = new Date().toISOString();
-  return context.db.transaction().execute(async (trx) => {
+  return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);
     if (userId === undefined) return false;
     await updateUser(trx, userId, { password_hash: passwordHash });

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { ActiveGatheringCount } from './activeGatherings.js';
 import type { BackgroundQueue } from './backgroundQueue.js';
 import type { Mailer } from './mail/mailer.js';
+import type { UploadStore } from './uploads/store.js';
 import type { PasswordHasher } from './passwordHasher.js';
 
 /** What the services need of the app; the Fastify instance provides it. */
@@ -11,6 +12,7 @@ export interface ServiceContext {
   db: Db;
   config: Config;
   mailer: Mailer;
+  uploadStore: UploadStore;
   mailQueue: BackgroundQueue;
   log: FastifyBaseLogger;
   passwords: PasswordHasher;

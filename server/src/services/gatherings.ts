@@ -9,7 +9,7 @@ import {
   type NewGathering,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
-import type { DbOrTransaction } from '../db/database.js';
+import type { DbOrTransaction, RowLock } from '../db/database.js';
 import { insertGatheringFanout } from '../db/repositories/gatheringFanouts.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
@@ -27,6 +27,7 @@ import {
 import { insertManagerMessage } from '../db/repositories/managerMessages.js';
 import { incrementGatheringsCreated } from '../db/repositories/users.js';
 import type { GatheringRow } from '../db/schema.js';
+import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
@@ -63,8 +64,12 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
 }
 
 /** Loads a gathering or refuses with 404. */
-export async function requireGathering(db: DbOrTransaction, id: string): Promise<GatheringRow> {
-  const gathering = await findGatheringById(db, id);
+export async function requireGathering(
+  db: DbOrTransaction,
+  id: string,
+  rowLock: RowLock = {},
+): Promise<GatheringRow> {
+  const gathering = await findGatheringById(db, id, rowLock);
   if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
   return gathering;
 }
@@ -74,8 +79,9 @@ export async function requireManagedGathering(
   db: DbOrTransaction,
   id: string,
   userId: string,
+  rowLock: RowLock = {},
 ): Promise<GatheringRow> {
-  const gathering = await requireGathering(db, id);
+  const gathering = await requireGathering(db, id, rowLock);
   if (gathering.manager_id !== userId) throw refusal('NOT_MANAGER');
   return gathering;
 }
@@ -119,7 +125,7 @@ export async function createGathering(
     manager_id: managerId,
     created_at: now,
   };
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     await insertGathering(trx, row);
     await insertGatheringUser(trx, {
       gathering_id: row.id,
@@ -155,8 +161,9 @@ export async function countUsersToNotify(
 }
 
 /**
- * Adds the caller as a participant. The check of the last free place and
- * the insert run in one immediate transaction, so joins never exceed the limit.
+ * Adds the caller as a participant. The check of the last free place and the
+ * insert run in one transaction holding the gathering's row (SQLite: its write
+ * lock), so joins never exceed the limit; the membership key refuses a second entry.
  */
 export async function joinGathering(
   context: ServiceContext,
@@ -165,8 +172,8 @@ export async function joinGathering(
   message: string,
 ): Promise<void> {
   const joinMessage = requireTrimmedText('message', message, JOIN_MESSAGE_MAX_LENGTH);
-  await context.db.transaction().execute(async (trx) => {
-    const gathering = await requireGathering(trx, gatheringId);
+  await inTransaction(context.db, async (trx) => {
+    const gathering = await requireGathering(trx, gatheringId, { lock: true });
     const now = new Date();
     if (gathering.manager_id === userId) {
       throw refusal('MANAGER_CANNOT_JOIN');
@@ -190,6 +197,8 @@ export async function joinGathering(
       status: 'participant',
       join_message: joinMessage,
       created_at: now.toISOString(),
+    }).catch((error: unknown) => {
+      throw isUniqueViolation(error) ? refusal('ALREADY_JOINED') : error;
     });
     await enqueuePush(trx, [gathering.manager_id], 'USER_JOINED_GATHERING', gatheringId);
   });
@@ -203,7 +212,7 @@ export async function postManagerMessage(
   message: string,
 ): Promise<void> {
   const text = requireTrimmedText('message', message, MANAGER_MESSAGE_MAX_LENGTH);
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     const gathering = await requireManagedGathering(trx, gatheringId, userId);
     const now = new Date();
     if (!isActive(gathering, now)) {
@@ -230,7 +239,7 @@ export async function removeGathering(
   gatheringId: string,
   userId: string,
 ): Promise<void> {
-  const gathering = await context.db.transaction().execute(async (trx) => {
+  const gathering = await inTransaction(context.db, async (trx) => {
     const row = await requireManagedGathering(trx, gatheringId, userId);
     await enqueuePush(
       trx,
@@ -246,7 +255,7 @@ export async function removeGathering(
     ...parseStringList(gathering.images),
     ...(gathering.video === null ? [] : [gathering.video]),
   ];
-  await removeUploads(media, context.config.uploadsDir, context.log);
+  await removeUploads(media, context.uploadStore, context.log);
 }
 
 /**
@@ -259,7 +268,7 @@ export async function removeMember(
   callerId: string,
   memberId: string,
 ): Promise<void> {
-  await context.db.transaction().execute(async (trx) => {
+  await inTransaction(context.db, async (trx) => {
     const gathering = await requireGathering(trx, gatheringId);
     if (memberId === gathering.manager_id) {
       throw refusal('MANAGER_NOT_REMOVABLE');

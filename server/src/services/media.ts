@@ -2,6 +2,7 @@ import { GATHERING_IMAGES_MAX_COUNT, GATHERING_VIDEOS_MAX_COUNT } from '@mivolo/
 import type { FastifyRequest } from 'fastify';
 import { updateGatheringMedia } from '../db/repositories/gatherings.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
+import { inTransaction } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
 import { requireManagedGathering } from './gatherings.js';
@@ -34,13 +35,13 @@ async function storeAndRecord<T>(
 ): Promise<T> {
   const received = await receiveFiles(request, context.config, rules);
   if (received.length === 0) throw refusal('NO_FILE');
-  const names = await storeFiles(received, context.config, context.log);
+  const names = await storeFiles(received, context.uploadStore, context.log);
   try {
     return await record(
       received.map((file, index) => ({ field: file.field, name: names[index] ?? '' })),
     );
   } catch (error) {
-    await removeUploads(names, context.config.uploadsDir, context.log);
+    await removeUploads(names, context.uploadStore, context.log);
     throw error;
   }
 }
@@ -55,8 +56,9 @@ export async function addGatheringMedia(
   // Checked before reading the files, so nobody else can make the server store anything.
   await requireManagedGathering(context.db, gatheringId, userId);
   await storeAndRecord(context, request, gatheringMediaRules, (stored) =>
-    context.db.transaction().execute(async (trx) => {
-      const gathering = await requireManagedGathering(trx, gatheringId, userId);
+    inTransaction(context.db, async (trx) => {
+      // Held until the end, so that two uploads at once cannot both add the last allowed picture.
+      const gathering = await requireManagedGathering(trx, gatheringId, userId, { lock: true });
       const images = [
         ...parseStringList(gathering.images),
         ...stored.filter((file) => file.field === 'images').map((file) => file.name),
@@ -80,14 +82,15 @@ export async function replaceProfileImage(
     request,
     profileImageRules,
     (stored) =>
-      context.db.transaction().execute(async (trx) => {
-        const user = await findUserById(trx, userId);
+      inTransaction(context.db, async (trx) => {
+        // Held until the end, so that of two replacements at once neither leaves its predecessor's file behind.
+        const user = await findUserById(trx, userId, { lock: true });
         if (user === undefined) throw refusal('SESSION_EXPIRED');
         const name = stored[0]?.name ?? '';
         await updateUser(trx, userId, { profile_image: name });
         return { previous: user.profile_image, current: name };
       }),
   );
-  if (previous !== null) await removeUploads([previous], context.config.uploadsDir, context.log);
+  if (previous !== null) await removeUploads([previous], context.uploadStore, context.log);
   return uploadPath(current);
 }

@@ -2,6 +2,7 @@ import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
 import { insertHelpMessage } from '../db/repositories/helpMessages.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
+import { inTransaction } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import { HELP_MESSAGE_MAX_LENGTH, WEB_DEVICE_TOKEN_PATTERN, type User } from '@mivolo/contract';
 import { fieldRefusal } from '../validation.js';
@@ -32,7 +33,7 @@ export async function saveKeywords(
   userId: string,
   keywords: readonly string[],
 ): Promise<User> {
-  const user = await context.db.transaction().execute(async (trx) => {
+  const user = await inTransaction(context.db, async (trx) => {
     await updateUser(trx, userId, { personal_keywords: JSON.stringify(keywords) });
     await indexUserKeywords(trx, userId, keywords);
     return findUserById(trx, userId);

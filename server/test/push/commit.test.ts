@@ -2,13 +2,43 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildTestApp, newGatheringBody, snapshotDatabase } from '../helper.js';
+import type { Db } from '../../src/db/database.js';
+import { buildTestApp, newGatheringBody, postgresPass, snapshotDatabase } from '../helper.js';
 import { IDLE_TIMERS } from './support.js';
 
-// A push is written in the transaction of the change that causes it: when its rows cannot be
-// written, the change is not stored either, and an answer that reports success has both. A new
-// gathering's announcement to the users it matches is a record of its own in that transaction,
-// whose messages the push worker writes afterwards.
+// A push is written in the transaction of the change that causes it (a new gathering's
+// announcement as the record the worker announces from): when its rows cannot be written, the
+// change is not stored either, and an answer that reports success has both.
+
+const ANNOUNCING_TABLES = ['push_outbox', 'gathering_fanouts'] as const;
+
+/** Makes every insert into the tables fail, as a full disk would; answers the undoing. */
+async function refuseInserts(db: Db, tables: readonly string[]): Promise<() => Promise<void>> {
+  if (postgresPass !== undefined) {
+    await sql`create or replace function refuse_insert() returns trigger language plpgsql
+      as $$ begin raise exception 'insert refused'; end $$`.execute(db);
+  }
+  for (const table of tables) {
+    const trigger = sql.id(`refuse_${table}`);
+    await (
+      postgresPass === undefined
+        ? sql`create trigger ${trigger} before insert on ${sql.table(table)}
+          begin select raise(abort, 'insert refused'); end`
+        : sql`create trigger ${trigger} before insert on ${sql.table(table)}
+          for each row execute function refuse_insert()`
+    ).execute(db);
+  }
+  return async () => {
+    for (const table of tables) {
+      const trigger = sql.id(`refuse_${table}`);
+      await (
+        postgresPass === undefined
+          ? sql`drop trigger ${trigger}`
+          : sql`drop trigger ${trigger} on ${sql.table(table)}`
+      ).execute(db);
+    }
+  };
+}
 
 describe('a push commits with its change, never after it', async () => {
   const t = await buildTestApp({ config: IDLE_TIMERS });
@@ -21,15 +51,9 @@ describe('a push commits with its change, never after it', async () => {
   assert.equal(joined.statusCode, 200);
   const newcomer = await t.registerUser();
 
-  const cases: {
-    type: string;
-    send: () => Promise<LightMyRequestResponse>;
-    /** Where the change's own record of its push goes. */
-    table?: 'gathering_fanouts';
-  }[] = [
+  const cases: { type: string; send: () => Promise<LightMyRequestResponse> }[] = [
     {
       type: 'MATCHING_GATHERING',
-      table: 'gathering_fanouts',
       send: () =>
         t.request({
           method: 'POST',
@@ -69,22 +93,21 @@ describe('a push commits with its change, never after it', async () => {
     },
   ];
 
-  for (const { type, send, table = 'push_outbox' } of cases) {
+  for (const { type, send } of cases) {
     test(`${type}: when its push cannot be written, the change is not stored`, async () => {
-      await sql`create trigger refuse_push before insert on ${sql.table(table)} begin select raise(abort, 'push refused'); end`.execute(
-        t.app.db,
-      );
+      const allow = await refuseInserts(t.app.db, ANNOUNCING_TABLES);
       try {
-        const before = snapshotDatabase(t.config);
+        const before = await snapshotDatabase(t.app.db);
         const response = await send();
         assert.equal(response.statusCode, 500, response.body);
-        assert.deepEqual(snapshotDatabase(t.config), before);
+        assert.deepEqual(await snapshotDatabase(t.app.db), before);
       } finally {
-        await sql`drop trigger refuse_push`.execute(t.app.db);
+        await allow();
       }
       // And once it can, the change and its push are there together.
       const stored = await send();
       assert.ok(stored.statusCode < 300, `${type}: ${stored.body}`);
+      // A new gathering's announcement is written by the worker from the record committed with it.
       await t.app.pushDelivery.worker.runNow();
       const rows = await t.app.db
         .selectFrom('push_outbox')

@@ -112,7 +112,9 @@ test('a server killed while it delivers loses no push: the reconnect with the la
   let server = await startServer(dataDir);
   try {
     const { bearer, userId } = await signUp(server.baseUrl, dataDir);
-    const db = openDatabase(testConfig(dataDir).databaseFile);
+    const db = openDatabase(testConfig(dataDir), (error) => {
+      throw error;
+    });
     await db.transaction().execute(async (trx) => {
       for (let n = 0; n < MESSAGES; n += 1) {
         await enqueuePush(

@@ -94,6 +94,8 @@ describe('delivery to native devices', () => {
   for (const c of cases) {
     test(c.name, async () => {
       const t = await buildTestApp({ config: IDLE_TIMERS });
+      // Only this test's pass sends: on PostgreSQL the new message would wake the app's own worker.
+      await t.app.pushDelivery.worker.stop();
       const user = await t.registerUser();
       await registerDeviceToken(t, user, NATIVE_TOKEN);
       await enqueuePush(t.app.db, [user.id], 'GATHERING_DELETED', 'gathering-1');

@@ -117,13 +117,17 @@ describe('the live push channel', async () => {
       .select(['delivered_at', 'event_id'])
       .where('token', '=', 'web:stalled')
       .executeTakeFirstOrThrow();
-    assert.equal(frames.length, 1);
+    // On PostgreSQL the new message also wakes the worker by itself: it may have gone more than once.
+    assert.ok(frames.length >= 1, 'the stalled stream took the frame');
     assert.equal(delivery.delivered_at, null);
 
     const stream = await openPushStream(baseUrl, 'web:stalled', user.token);
     await stream.waitForEvents(1);
     assert.deepEqual(stream.ids, [delivery.event_id]);
-    assert.ok(frames[0]?.startsWith(`id: ${delivery.event_id}\n`), 'the same id both times');
+    assert.ok(
+      frames.every((frame) => frame.startsWith(`id: ${delivery.event_id}\n`)),
+      'the same id every time',
+    );
     stream.close();
   });
 

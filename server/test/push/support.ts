@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { TestApp, TestUser } from '../helper.js';
 
-/** Intervals long enough that only the test itself runs the worker and the scheduler. */
+/** Intervals long enough that no timer runs the worker or the scheduler (on PostgreSQL, new pushes still wake the worker). */
 export const IDLE_TIMERS = { pushWorkerIntervalMs: 3_600_000, reminderIntervalMs: 3_600_000 };
 
 /** Starts real HTTP on a port the OS chooses and answers the base URL. */

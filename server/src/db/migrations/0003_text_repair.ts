@@ -6,6 +6,12 @@ import {
   parseKeywordList,
 } from '../../services/keywords.js';
 import { isBlankText, normalizeUsername, usernameKey } from '../../services/textRules.js';
+import {
+  deleteGatheringKeywords,
+  insertGatheringKeywords,
+} from '../repositories/gatheringKeywords.js';
+import { replaceUserKeywordGroups } from '../repositories/userKeywordGroups.js';
+import type { Database } from '../schema.js';
 
 // Rows stored before the text rules: mended where the rule says how, reported where only a person can.
 // Texts are read and written back in JavaScript, so the same steps serve SQLite and PostgreSQL.
@@ -21,9 +27,14 @@ interface Tables {
     created_at: string;
   };
   device_tokens: { token: string; user_id: string };
-  gatherings: { id: string; name: string; description: string; location: string; keywords: string };
-  gathering_keywords: { gathering_id: string; keyword: string };
-  user_keyword_terms: { user_id: string; group_index: number; term: string; group_size: number };
+  gatherings: {
+    id: string;
+    name: string;
+    description: string;
+    location: string;
+    keywords: string;
+    occurrence_date_time: string;
+  };
   gathering_users: { gathering_id: string; user_id: string; join_message: string | null };
   manager_messages: { id: string; message: string };
   help_messages: { id: string; message: string };
@@ -94,7 +105,7 @@ async function dropMalformedDeviceTokens(db: Db): Promise<void> {
   }
 }
 
-async function repairUsers(db: Db): Promise<void> {
+async function repairUsers(db: Db, index: Kysely<Database>): Promise<void> {
   const users = await db
     .selectFrom('users')
     .select(['id', 'username', 'username_key', 'full_name', 'phone_number', 'personal_keywords'])
@@ -147,23 +158,14 @@ async function repairUsers(db: Db): Promise<void> {
   // The index of keyword groups, rebuilt by today's rules (invisible terms count as empty).
   for (const user of users) {
     const groups = parseKeywordList(stringList(user.personal_keywords));
-    await db.deleteFrom('user_keyword_terms').where('user_id', '=', user.id).execute();
-    const rows = groups.flatMap((terms, groupIndex) =>
-      terms.map((term) => ({
-        user_id: user.id,
-        group_index: groupIndex,
-        term,
-        group_size: terms.length,
-      })),
-    );
-    if (rows.length > 0) await db.insertInto('user_keyword_terms').values(rows).execute();
+    await replaceUserKeywordGroups(index, user.id, groups);
   }
 }
 
-async function repairGatherings(db: Db): Promise<void> {
+async function repairGatherings(db: Db, index: Kysely<Database>): Promise<void> {
   const gatherings = await db
     .selectFrom('gatherings')
-    .select(['id', 'name', 'description', 'location', 'keywords'])
+    .select(['id', 'name', 'description', 'location', 'keywords', 'occurrence_date_time'])
     .execute();
   for (const gathering of gatherings) {
     for (const column of ['name', 'description', 'location'] as const) {
@@ -182,16 +184,14 @@ async function repairGatherings(db: Db): Promise<void> {
       .set({ keywords: JSON.stringify(kept) })
       .where('id', '=', gathering.id)
       .execute();
-    await db.deleteFrom('gathering_keywords').where('gathering_id', '=', gathering.id).execute();
-    await db
-      .insertInto('gathering_keywords')
-      .values(
-        normalizeGatheringKeywords(kept).map((keyword) => ({
-          gathering_id: gathering.id,
-          keyword,
-        })),
-      )
-      .execute();
+    await deleteGatheringKeywords(index, gathering.id);
+    await insertGatheringKeywords(index, [
+      {
+        gatheringId: gathering.id,
+        occurrenceDateTime: gathering.occurrence_date_time,
+        keywords: normalizeGatheringKeywords(kept),
+      },
+    ]);
   }
 }
 
@@ -275,8 +275,10 @@ export async function up(unknownDb: Kysely<unknown>): Promise<void> {
     .execute();
   await rewriteUnreadableTexts(db);
   await dropMalformedDeviceTokens(db);
-  await repairUsers(db);
-  await repairGatherings(db);
+  // The keyword indexes are rebuilt by the code that reads them, with their term frequencies.
+  const index = unknownDb as unknown as Kysely<Database>;
+  await repairUsers(db, index);
+  await repairGatherings(db, index);
   await reportBlankMessages(db);
 }
 

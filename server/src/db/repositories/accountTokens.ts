@@ -14,26 +14,25 @@ export async function replaceAccountToken(
   await db.insertInto('account_tokens').values(row).execute();
 }
 
-/** Whether the user holds an unexpired token of that purpose. */
-export async function hasLiveAccountToken(
+/** The user's current token of that purpose (a new one replaces the older), if any. */
+export function findAccountToken(
   db: DbOrTransaction,
   userId: string,
   purpose: AccountTokenPurpose,
-  now: string,
-): Promise<boolean> {
-  const row = await db
+): Promise<Pick<AccountTokenRow, 'expires_at'> | undefined> {
+  return db
     .selectFrom('account_tokens')
-    .select('token_hash')
+    .select('expires_at')
     .where('user_id', '=', userId)
     .where('purpose', '=', purpose)
-    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**
- * Uses up a link token: it is deleted whatever its state, and its user is
- * returned only when it had this purpose and had not expired.
+ * Uses up a link token of this purpose: it is deleted whatever its state, and
+ * its user is returned only when it had not expired. One statement finds and
+ * deletes it, so of two simultaneous uses only one gets the user.
  */
 export async function consumeAccountToken(
   db: DbOrTransaction,
@@ -42,14 +41,12 @@ export async function consumeAccountToken(
   now: string,
 ): Promise<string | undefined> {
   const row = await db
-    .selectFrom('account_tokens')
-    .selectAll()
+    .deleteFrom('account_tokens')
     .where('token_hash', '=', tokenHash)
     .where('purpose', '=', purpose)
+    .returning(['user_id', 'expires_at'])
     .executeTakeFirst();
-  if (row === undefined) return undefined;
-  await db.deleteFrom('account_tokens').where('token_hash', '=', tokenHash).execute();
-  return row.expires_at > now ? row.user_id : undefined;
+  return row !== undefined && row.expires_at > now ? row.user_id : undefined;
 }
 
 /** Whether a token of that purpose exists and has not expired, without using it up. */

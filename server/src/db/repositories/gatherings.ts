@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction, RowLock } from '../database.js';
 import type { GatheringRow } from '../schema.js';
 import { deleteGatheringKeywords } from './gatheringKeywords.js';
 import { findKeywordFrequencies, rarestTerm } from './keywordFrequencies.js';
@@ -14,8 +14,14 @@ export async function insertGathering(
 export function findGatheringById(
   db: DbOrTransaction,
   id: string,
+  { lock = false }: RowLock = {},
 ): Promise<GatheringRow | undefined> {
-  return db.selectFrom('gatherings').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('gatherings')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(lock, (query) => query.forUpdate())
+    .executeTakeFirst();
 }
 
 export function listGatheringsManagedBy(
@@ -76,7 +82,7 @@ export async function findNextOccurrenceAfter(
 export interface GatheringSearch {
   /** Keyword groups (normalised terms); a gathering matches when all terms of one group are among its keywords. */
   groups: readonly (readonly string[])[];
-  /** Lower-cased text that the location must contain. */
+  /** Text that the location, lower-cased, must contain. */
   locationContains: string | undefined;
   occurringFrom: string;
   occurringUntil: string | undefined;

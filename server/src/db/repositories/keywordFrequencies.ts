@@ -73,8 +73,9 @@ export async function removeKeywordEntries(
   }
 }
 
+/** Counts per term, in text order: writers that touch the same terms lock them in one order, so they never deadlock. */
 function tally(terms: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const term of terms) counts.set(term, (counts.get(term) ?? 0) + 1);
+  for (const term of [...terms].sort()) counts.set(term, (counts.get(term) ?? 0) + 1);
   return counts;
 }

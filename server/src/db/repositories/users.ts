@@ -1,12 +1,21 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction, RowLock } from '../database.js';
 import type { UserRow } from '../schema.js';
 
 export async function insertUser(db: DbOrTransaction, row: UserRow): Promise<void> {
   await db.insertInto('users').values(row).execute();
 }
 
-export function findUserById(db: DbOrTransaction, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export function findUserById(
+  db: DbOrTransaction,
+  id: string,
+  { lock = false }: RowLock = {},
+): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(lock, (query) => query.forUpdate())
+    .executeTakeFirst();
 }
 
 export function findUserByUsernameKey(

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
+import type { RowLock } from '../../db/database.js';
+import { inTransaction } from '../../db/transactions.js';
 import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
 import { inGroups } from '../../db/groups.js';
@@ -22,6 +24,12 @@ const MAX_ATTEMPTS = 10;
 const FIRST_RETRY_DELAY_MS = 30_000;
 const MAX_RETRY_DELAY_MS = 60 * 60 * 1000;
 
+/**
+ * A claimed native message is left to its claimant this long; only a claimant that died
+ * meanwhile lets it fall due again (a repeat rather than a loss).
+ */
+const CLAIM_LEASE_MS = 5 * 60 * 1000;
+
 type DueDelivery = Awaited<ReturnType<typeof selectDue>>[number];
 
 function retryDelayMs(attempts: number): number {
@@ -29,9 +37,10 @@ function retryDelayMs(attempts: number): number {
 }
 
 function selectDue(
-  db: Kysely<Database>,
+  db: Kysely<Database> | Transaction<Database>,
   channel: PushChannel,
   tokens: readonly string[] | undefined,
+  { lock = false }: RowLock = {},
 ) {
   const now = new Date().toISOString();
   return (
@@ -64,8 +73,40 @@ function selectDue(
       .orderBy('o.created_at')
       .orderBy('o.id')
       .limit(BATCH_SIZE)
+      // Rows another instance is claiming are passed over rather than waited for.
+      .$if(lock, (query) => query.forUpdate('d').skipLocked())
       .execute()
   );
+}
+
+/**
+ * Takes due native messages for this instance: each is leased in the transaction that
+ * picks it, so no other instance sends the same attempt. Messages for the live channel
+ * are not claimed: only the instance holding a device's stream can send to it.
+ */
+function claimDue(
+  db: Kysely<Database>,
+  channel: PushChannel,
+  tokens: readonly string[] | undefined,
+) {
+  if (channel === 'web') return selectDue(db, channel, tokens);
+  return inTransaction(db, async (trx) => {
+    const due = await selectDue(trx, channel, tokens, { lock: true });
+    if (due.length > 0) {
+      await trx
+        .updateTable('push_deliveries')
+        .set({ next_attempt_at: new Date(Date.now() + CLAIM_LEASE_MS).toISOString() })
+        .where((eb) =>
+          eb(
+            eb.refTuple('outbox_id', 'token'),
+            'in',
+            due.map((row) => eb.tuple(row.outbox_id, row.token)),
+          ),
+        )
+        .execute();
+    }
+    return due;
+  });
 }
 
 function markDelivery(db: Kysely<Database>, row: DueDelivery) {
@@ -129,7 +170,7 @@ async function numberEvents(db: Kysely<Database>, rows: DueDelivery[]): Promise<
   }
   if (unnumbered.size === 0) return;
   // One transaction: the batch's ids are written at once.
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const [token, tokenRows] of unnumbered) await numberTokenEvents(trx, token, tokenRows);
   });
 }
@@ -182,13 +223,13 @@ async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise
   const tokenGroups = reachable === undefined ? [undefined] : inGroups(reachable, TOKENS_PER_QUERY);
   for (const tokens of tokenGroups) {
     for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
-      const due = await selectDue(deps.db, channel, tokens);
+      const due = await claimDue(deps.db, channel, tokens);
       if (sender.numbersEvents === true) await numberEvents(deps.db, due);
       // Each send starts in list order, so one device's messages leave in the order they were written.
       const outcomes = await Promise.all(due.map((row) => sendOne(sender, row)));
       // The marks follow the sends' completion, in one transaction per batch: a crash before it
       // commits repeats the batch (with its ids, which the client drops) rather than losing any of it.
-      await deps.db.transaction().execute(async (trx) => {
+      await inTransaction(deps.db, async (trx) => {
         for (const [index, row] of due.entries()) {
           const outcome = outcomes[index];
           if (outcome !== undefined) await applyOutcome({ ...deps, db: trx }, row, outcome);

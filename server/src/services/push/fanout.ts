@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transactions.js';
 import {
   advanceGatheringFanout,
   deleteGatheringFanout,
@@ -50,7 +51,7 @@ async function announceGathering(db: Db, fanout: PendingFanout): Promise<boolean
     await nextTurn();
     const batch = recipients.slice(start, start + RECIPIENTS_PER_BATCH);
     const last = batch.at(-1) ?? '';
-    const moved = await db.transaction().execute(async (trx) => {
+    const moved = await inTransaction(db, async (trx) => {
       if (!(await advanceGatheringFanout(trx, position, last))) return false;
       await enqueuePush(trx, batch, 'MATCHING_GATHERING', gatheringId);
       return true;

@@ -1,9 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { newId } from '../ids.js';
 import { channelOf } from './channel.js';
 import { inGroups } from '../../db/groups.js';
 import { PUSH_TEXTS, type PushType } from './texts.js';
+import { PUSH_WAKE_CHANNEL } from './wakeups.js';
 
 export type { PushType } from './texts.js';
 
@@ -85,4 +86,7 @@ export async function enqueuePush(
         .execute();
     }
   }
+  // PostgreSQL hands the notice to every listening instance when the transaction commits, never
+  // before and never for one rolled back; on SQLite, whose file one instance owns, it does nothing.
+  await sql`select pg_notify(${PUSH_WAKE_CHANNEL}, '')`.execute(db);
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ReminderKind } from '../../db/schema.js';
+import { inTransaction } from '../../db/transactions.js';
 import { findUsersMatchingGathering } from '../keywords.js';
 import { enqueuePush } from './outbox.js';
 import { failureMessage } from './failure.js';
@@ -98,7 +99,7 @@ async function remindOfRegistration(
   gatheringId: string,
   now: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const gathering = await findUpcoming(trx, 'registration', gatheringId, now);
     if (!gathering) return;
     const members = await findMembers(trx, gatheringId);
@@ -127,7 +128,7 @@ async function remindOfOccurrence(
   gatheringId: string,
   now: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const gathering = await findUpcoming(trx, 'occurrence', gatheringId, now);
     if (!gathering) return;
     if (!(await claim(trx, 'occurrence', gatheringId, now))) return;

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -11,10 +11,12 @@ import { newId } from '../ids.js';
 import { isMalformedText } from '../textRules.js';
 import { remuxVideo } from './video.js';
 import { textRefusal } from '../../validation.js';
+import type { UploadStore } from './store.js';
 import {
   detectMediaType,
   isImageType,
   SNIFF_LENGTH,
+  contentTypeOf,
   videoExtensions,
   type ImageType,
   type MediaType,
@@ -43,7 +45,6 @@ export interface ReceivedFile {
 }
 
 export interface UploadDirs {
-  uploadsDir: string;
   uploadTempDir: string;
 }
 
@@ -171,27 +172,25 @@ function extensionOf(file: ReceivedFile): string {
 }
 
 /**
- * Moves received files into the uploads folder under random names (pictures re-encoded, videos
- * remuxed, both without their metadata) and answers the stored names in order. The temporary
- * files are always removed; on failure, so is everything already stored.
+ * Keeps received files in the store under random names (pictures re-encoded, videos remuxed,
+ * both without their metadata) and answers the stored names in order. The temporary files are
+ * always removed; on failure, so is everything already stored.
  */
 export async function storeFiles(
   files: readonly ReceivedFile[],
-  dirs: UploadDirs,
+  store: UploadStore,
   log: FastifyBaseLogger,
 ): Promise<string[]> {
-  await mkdir(dirs.uploadsDir, { recursive: true });
   const stored: string[] = [];
   try {
     for (const file of files) {
       const name = `${newId()}.${extensionOf(file)}`;
-      const target = path.join(dirs.uploadsDir, name);
-      // Written under a temporary name first, so a half-written file is never served.
+      // Written under a temporary name first, so a half-written file is never stored.
       const encoded = `${file.tempPath}.out`;
       try {
         if (isImageType(file.type)) await storeImage({ ...file, type: file.type }, encoded);
         else await remuxVideo(file.tempPath, encoded, file.type, log);
-        await rename(encoded, target);
+        await store.save(name, encoded, contentTypeOf(name));
       } finally {
         await removeFiles([encoded], log);
       }
@@ -199,10 +198,7 @@ export async function storeFiles(
     }
     return stored;
   } catch (error) {
-    await removeFiles(
-      stored.map((name) => path.join(dirs.uploadsDir, name)),
-      log,
-    );
+    await removeUploads(stored, store, log);
     throw error instanceof AppError
       ? error
       : new Error('Storing an upload failed', { cause: error });
@@ -214,14 +210,19 @@ export async function storeFiles(
   }
 }
 
-/** Removes stored uploads by name, e.g. after their record is gone. */
-export function removeUploads(
+/** Removes stored uploads by name, e.g. after their record is gone; a failure is logged, not thrown. */
+export async function removeUploads(
   names: readonly string[],
-  uploadsDir: string,
+  store: UploadStore,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  return removeFiles(
-    names.map((name) => path.join(uploadsDir, path.basename(name))),
-    log,
+  await Promise.all(
+    names.map(async (name) => {
+      try {
+        await store.remove(name);
+      } catch (error) {
+        log.error({ err: error }, 'Removing a stored file failed');
+      }
+    }),
   );
 }

@@ -1,8 +1,8 @@
-import { readdir, rm, stat } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DbOrTransaction } from '../../db/database.js';
 import { parseStringList } from '../userViews.js';
+import type { UploadStore } from './store.js';
 
 /** A stored file is recorded within moments; one that no record holds after this long never will be. */
 export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
@@ -24,23 +24,23 @@ async function referencedUploads(db: DbOrTransaction): Promise<Set<string>> {
 
 export interface SweepDeps {
   db: DbOrTransaction;
-  uploadsDir: string;
+  store: UploadStore;
   log: FastifyBaseLogger;
 }
 
-/** Removes uploaded files that no record holds once they are older than the grace period. */
-export async function removeOrphanUploads({ db, uploadsDir, log }: SweepDeps): Promise<void> {
+/**
+ * Removes uploaded files that no record holds once they are older than the grace period. Every
+ * instance may run it: a file is removed only when no record held it an hour after it was stored.
+ */
+export async function removeOrphanUploads({ db, store, log }: SweepDeps): Promise<void> {
   // The names are read before the records, so a file stored meanwhile is at worst judged next time.
-  const names = await readdir(uploadsDir);
+  const entries = await store.list();
   const held = await referencedUploads(db);
   const cutoff = Date.now() - ORPHAN_GRACE_MS;
   let removed = 0;
-  for (const name of names) {
-    if (held.has(name)) continue;
-    const file = path.join(uploadsDir, name);
-    const info = await stat(file).catch(() => undefined);
-    if (info === undefined || !info.isFile() || info.mtimeMs > cutoff) continue;
-    await rm(file, { force: true });
+  for (const { name, storedAt } of entries) {
+    if (held.has(name) || storedAt > cutoff) continue;
+    await store.remove(name);
     removed += 1;
   }
   if (removed > 0) log.info({ count: removed }, 'Uploaded files that no record holds were removed');
