@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 import { addressKeyOf } from '../src/services/loginThrottle.js';
 import { buildTestApp, freshAddress, type TestApp } from './helper.js';
+import { listen, pause } from './push/support.js';
 
 const login = (t: TestApp, username: string, password: string, remoteAddress = freshAddress()) =>
   t.request({
@@ -104,5 +106,94 @@ describe('failed logins slow an account down, and never lock its owner out', asy
       ['::1', '0:0:0:0::/64'],
     ];
     for (const [ip, key] of cases) assert.equal(addressKeyOf(ip), key, ip);
+  });
+});
+
+/** The account's count and in-flight attempts, and each address's failures there. */
+async function throttleOf(t: TestApp, usernameKey: string) {
+  const rows = await t.app.db
+    .selectFrom('login_throttles')
+    .select(['address', 'failures', 'in_flight'])
+    .where('username_key', '=', usernameKey)
+    .execute();
+  const account = rows.find((row) => row.address === '');
+  return {
+    account: account && { failures: account.failures, in_flight: account.in_flight },
+    addresses: rows.filter((row) => row.address !== '').map((row) => row.failures),
+  };
+}
+
+describe('an attempt whose password was never checked does not count against the account', async () => {
+  // One thread, one waiting place, and hashes slow enough that simultaneous logins meet.
+  const t = await buildTestApp({
+    config: { passwordHashCost: 16, passwordHashThreads: 1, passwordHashQueue: 1 },
+  });
+
+  const cases = [
+    {
+      name: 'refused by the full hashing pool, it writes nothing',
+      logins: 3,
+      damageHash: false,
+      statuses: [401, 401, 503],
+      failures: 2,
+    },
+    {
+      name: 'its check failed on a damaged stored hash, it gives its claim back',
+      logins: 1,
+      damageHash: true,
+      statuses: [500],
+      failures: 0,
+    },
+  ];
+  for (const { name, logins, damageHash, statuses, failures } of cases) {
+    test(name, async () => {
+      const user = await t.registerUser();
+      if (damageHash) {
+        // Parameters scrypt refuses: the check ends in an error, not in an answer.
+        await t.app.db
+          .updateTable('users')
+          .set({ password_hash: 'scrypt$3$8$1$c2FsdA==$a2V5' })
+          .where('username_key', '=', user.username)
+          .execute();
+      }
+      const answers = await Promise.all(
+        Array.from({ length: logins }, () => login(t, user.username, 'wrong password')),
+      );
+      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), statuses);
+      assert.deepEqual(await throttleOf(t, user.username), {
+        account: { failures, in_flight: 0 },
+        addresses: Array<number>(failures).fill(1),
+      });
+    });
+  }
+
+  test('its client went away while it waited for the hash, it gives its claim back', async () => {
+    const user = await t.registerUser();
+    const base = await listen(t);
+    const untilInFlight = async (count: number) => {
+      const inFlight = async () => (await throttleOf(t, user.username)).account?.in_flight;
+      for (let poll = 0; poll < 1000 && (await inFlight()) !== count; poll += 1) await pause(5);
+      assert.equal(await inFlight(), count, 'attempts in flight on the account');
+    };
+    const body = JSON.stringify({ username: user.username, password: 'wrong password' });
+    const headers = { 'content-type': 'application/json' };
+    const checked = fetch(`${base}/api/auth/login`, { method: 'POST', headers, body });
+    await untilInFlight(1);
+    const abandoned = http.request(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers,
+      agent: false,
+    });
+    abandoned.on('error', () => undefined);
+    abandoned.end(body);
+    // Admitted, it waits for the thread that the first login's hash holds.
+    await untilInFlight(2);
+    abandoned.destroy();
+    assert.equal((await checked).status, 401);
+    await untilInFlight(0);
+    assert.deepEqual(await throttleOf(t, user.username), {
+      account: { failures: 1, in_flight: 0 },
+      addresses: [1],
+    });
   });
 });

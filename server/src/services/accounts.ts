@@ -28,8 +28,9 @@ import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTo
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
-import { admitLoginAttempt } from './loginThrottle.js';
+import { admitLoginAttempt, type LoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
+import { unmatchableHash } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { toOwnUser } from './userViews.js';
@@ -118,22 +119,6 @@ export async function registerUser(
   }
 }
 
-let dummyHash: { cost: number; hash: Promise<string> } | undefined;
-
-/** A hash to compare against for unknown usernames, so that they take as long as known ones. */
-function dummyPasswordHash(context: ServiceContext): Promise<string> {
-  const cost = context.config.passwordHashCost;
-  if (dummyHash?.cost !== cost) {
-    const hash = context.passwords.hash(newSecretToken(), cost);
-    // A refused or failed attempt (a busy pool) is not kept: the next login tries again.
-    hash.catch(() => {
-      if (dummyHash?.hash === hash) dummyHash = undefined;
-    });
-    dummyHash = { cost, hash };
-  }
-  return dummyHash.hash;
-}
-
 /** Sends a fresh verification link when the user has none that still works. */
 async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow, now: Date) {
   const token = await issueAccountTokenIf(
@@ -151,6 +136,52 @@ async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow
   }
 }
 
+/** A new bearer token for the user, in the caller's transaction; the user's expired ones go. */
+async function issueAuthToken(
+  context: ServiceContext,
+  trx: DbOrTransaction,
+  userId: string,
+  now: Date,
+): Promise<string> {
+  const token = newSecretToken();
+  await deleteExpiredAuthTokensOfUser(trx, userId, now.toISOString());
+  await insertAuthToken(trx, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + context.config.tokenTtlDays * DAY_MS).toISOString(),
+  });
+  return token;
+}
+
+/**
+ * The account of the username and whether the password is its own, on a place of the hashing
+ * pool taken before anything else: a login refused as busy has written nothing. An unknown
+ * username is checked against a hash that nothing matches, so it takes as long as a known one.
+ */
+function checkPassword(
+  context: ServiceContext,
+  key: string,
+  password: string,
+  ip: string,
+  now: Date,
+  signal: AbortSignal | undefined,
+): Promise<{ attempt: LoginAttempt; user: UserRow | undefined; matches: boolean }> {
+  return context.passwords.withSlot(signal, async (slot) => {
+    const attempt = await admitLoginAttempt(context.db, key, ip, now);
+    try {
+      const user = await findUserByUsernameKey(context.db, key);
+      const stored = user?.password_hash ?? unmatchableHash(context.config.passwordHashCost);
+      return { attempt, user, matches: await slot.verify(password, stored) };
+    } catch (error) {
+      await attempt.withdraw().catch((withdrawError: unknown) => {
+        context.log.error({ err: withdrawError }, 'Withdrawing a login attempt failed');
+      });
+      throw error;
+    }
+  });
+}
+
 /** Logs in with a username as typed; `ip` is the client's address, for the account's failure count. */
 export async function logIn(
   context: ServiceContext,
@@ -160,33 +191,27 @@ export async function logIn(
   signal?: AbortSignal,
 ): Promise<{ token: string; user: User }> {
   const now = new Date();
-  const key = usernameKey(username);
-  const attempt = await admitLoginAttempt(context.db, key, ip, now);
-  let user: UserRow | undefined;
-  let matches = false;
-  try {
-    user = await findUserByUsernameKey(context.db, key);
-    matches = await context.passwords.verify(
-      password,
-      user?.password_hash ?? (await dummyPasswordHash(context)),
-      signal,
-    );
-  } finally {
-    await attempt.settle(user !== undefined && matches);
-  }
-  if (user === undefined || !matches) throw refusal('INVALID_CREDENTIALS');
-  if (user.email_verified_at === null) {
+  const { attempt, user, matches } = await checkPassword(
+    context,
+    usernameKey(username),
+    password,
+    ip,
+    now,
+    signal,
+  );
+  const succeeded = user !== undefined && matches;
+  // The outcome and, for a verified account, its new token commit together.
+  const token = await inTransaction(context.db, async (trx) => {
+    await attempt.settle(trx, succeeded);
+    return succeeded && user.email_verified_at !== null
+      ? issueAuthToken(context, trx, user.id, now)
+      : undefined;
+  });
+  if (!succeeded) throw refusal('INVALID_CREDENTIALS');
+  if (token === undefined) {
     await resendVerificationIfNeeded(context, user, now);
     throw refusal('EMAIL_NOT_VERIFIED');
   }
-  const token = newSecretToken();
-  await deleteExpiredAuthTokensOfUser(context.db, user.id, now.toISOString());
-  await insertAuthToken(context.db, {
-    token_hash: hashToken(token),
-    user_id: user.id,
-    created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + context.config.tokenTtlDays * DAY_MS).toISOString(),
-  });
   return { token, user: toOwnUser(user) };
 }
 

@@ -5,6 +5,12 @@ import type { PasswordTask } from './passwordWorker.js';
 /** How long a refused client is told to wait: about the time the queue takes to move on. */
 const RETRY_AFTER_SECONDS = 2;
 
+/** A place taken in the pool: its hashes run one after another, for the request that took it. */
+export interface HashSlot {
+  hash(password: string, log2Cost: number): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
 export interface PasswordHasherOptions {
   threads: number;
   /** Hashes that may wait for a thread; beyond them a request is refused at once. */
@@ -18,7 +24,7 @@ export interface PasswordHasherOptions {
  */
 export class PasswordHasher {
   readonly #pool: Piscina<PasswordTask, string | boolean>;
-  /** Hashes running or waiting for a thread. */
+  /** Places taken: hashes running or waiting for a thread, and requests about to ask for one. */
   #inFlight = 0;
   readonly #capacity: number;
 
@@ -35,29 +41,45 @@ export class PasswordHasher {
     });
   }
 
-  async #run(task: PasswordTask, signal: AbortSignal | undefined): Promise<string | boolean> {
+  /**
+   * Takes a place in the pool for `work`, which runs its hashes on it: beyond the pool's
+   * capacity it is refused at once (503 with Retry-After), before `work` does anything. A
+   * caller takes its place first so that a refused request has done no other work either.
+   */
+  async withSlot<T>(
+    signal: AbortSignal | undefined,
+    work: (slot: HashSlot) => Promise<T>,
+  ): Promise<T> {
     if (signal?.aborted) throw refusal('CLIENT_GONE');
     if (this.#inFlight >= this.#capacity) {
       throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
     }
     this.#inFlight += 1;
     try {
-      // An abort drops a waiting task, and stops a running one with its thread.
-      return await this.#pool.run(task, signal === undefined ? {} : { signal });
-    } catch (error) {
-      if (signal?.aborted) throw refusal('CLIENT_GONE');
-      throw error;
+      return await work({
+        hash: async (password, log2Cost) =>
+          String(await this.#run({ kind: 'hash', password, log2Cost }, signal)),
+        verify: async (password, stored) =>
+          (await this.#run({ kind: 'verify', password, stored }, signal)) === true,
+      });
     } finally {
       this.#inFlight -= 1;
     }
   }
 
-  async hash(password: string, log2Cost: number, signal?: AbortSignal): Promise<string> {
-    return String(await this.#run({ kind: 'hash', password, log2Cost }, signal));
+  async #run(task: PasswordTask, signal: AbortSignal | undefined): Promise<string | boolean> {
+    if (signal?.aborted) throw refusal('CLIENT_GONE');
+    try {
+      // An abort drops a waiting task, and stops a running one with its thread.
+      return await this.#pool.run(task, signal === undefined ? {} : { signal });
+    } catch (error) {
+      if (signal?.aborted) throw refusal('CLIENT_GONE');
+      throw error;
+    }
   }
 
-  async verify(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
-    return (await this.#run({ kind: 'verify', password, stored }, signal)) === true;
+  hash(password: string, log2Cost: number, signal?: AbortSignal): Promise<string> {
+    return this.withSlot(signal, (slot) => slot.hash(password, log2Cost));
   }
 
   /** Hashes computed to the end so far. */

@@ -16,14 +16,8 @@ function deriveKey(password: string, salt: Buffer, options: ScryptOptions): Buff
   return scryptSync(password, salt, KEY_LENGTH, { ...options, maxmem });
 }
 
-/**
- * Hashes a password with scrypt; the result carries its parameters
- * ("scrypt$N$r$p$salt$key") so that the cost can be raised later.
- */
-export function hashPassword(password: string, log2Cost: number): string {
-  const salt = randomBytes(SALT_LENGTH);
+function formatHash(log2Cost: number, salt: Buffer, key: Buffer): string {
   const N = 2 ** log2Cost;
-  const key = deriveKey(password, salt, { N, r: BLOCK_SIZE, p: PARALLELISM });
   return [
     'scrypt',
     N,
@@ -32,6 +26,25 @@ export function hashPassword(password: string, log2Cost: number): string {
     salt.toString('base64'),
     key.toString('base64'),
   ].join('$');
+}
+
+/**
+ * Hashes a password with scrypt; the result carries its parameters
+ * ("scrypt$N$r$p$salt$key") so that the cost can be raised later.
+ */
+export function hashPassword(password: string, log2Cost: number): string {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = deriveKey(password, salt, { N: 2 ** log2Cost, r: BLOCK_SIZE, p: PARALLELISM });
+  return formatHash(log2Cost, salt, key);
+}
+
+/**
+ * A hash of this cost that no password matches, its key being random bytes: checking a
+ * password against it costs what checking one against a real hash does. Made without
+ * hashing, so it is cheap enough for the thread that serves requests.
+ */
+export function unmatchableHash(log2Cost: number): string {
+  return formatHash(log2Cost, randomBytes(SALT_LENGTH), randomBytes(KEY_LENGTH));
 }
 
 /** Compares in constant time; a malformed stored hash never matches. */

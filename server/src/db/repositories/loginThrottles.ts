@@ -1,9 +1,9 @@
 import type { DbOrTransaction } from '../database.js';
 import type { LoginThrottleRow } from '../schema.js';
 
-type Key = Pick<LoginThrottleRow, 'username_key' | 'address'>;
+export type ThrottleKey = Pick<LoginThrottleRow, 'username_key' | 'address'>;
 
-function byKey(db: DbOrTransaction, { username_key, address }: Key) {
+function byKey(db: DbOrTransaction, { username_key, address }: ThrottleKey) {
   return db
     .updateTable('login_throttles')
     .where('username_key', '=', username_key)
@@ -11,7 +11,7 @@ function byKey(db: DbOrTransaction, { username_key, address }: Key) {
 }
 
 /** Counts one more attempt on the row, in flight until it is settled. */
-function countingAttempt(db: DbOrTransaction, key: Key) {
+function countingAttempt(db: DbOrTransaction, key: ThrottleKey) {
   return byKey(db, key).set((eb) => ({
     failures: eb('failures', '+', 1),
     in_flight: eb('in_flight', '+', 1),
@@ -21,7 +21,7 @@ function countingAttempt(db: DbOrTransaction, key: Key) {
 /** Creates the row, or starts it afresh when its window has ended; atomic in one statement. */
 export async function openThrottleWindow(
   db: DbOrTransaction,
-  key: Key,
+  key: ThrottleKey,
   now: string,
   windowEndsAt: string,
 ): Promise<void> {
@@ -40,7 +40,7 @@ export async function openThrottleWindow(
 
 export function findThrottle(
   db: DbOrTransaction,
-  key: Key,
+  key: ThrottleKey,
   now: string,
 ): Promise<LoginThrottleRow | undefined> {
   return db
@@ -55,7 +55,7 @@ export function findThrottle(
 /** Counts an attempt on the account while it has fewer than `limit` failures; false when it has as many. */
 export async function claimWithinLimit(
   db: DbOrTransaction,
-  account: Key,
+  account: ThrottleKey,
   limit: number,
 ): Promise<boolean> {
   const row = await countingAttempt(db, account)
@@ -68,7 +68,7 @@ export async function claimWithinLimit(
 /** Counts an attempt on the account only when none is in flight and its next moment has come. */
 export async function claimIdleSlot(
   db: DbOrTransaction,
-  account: Key,
+  account: ThrottleKey,
   now: string,
 ): Promise<boolean> {
   const row = await countingAttempt(db, account)
@@ -82,7 +82,7 @@ export async function claimIdleSlot(
 /** Takes the row's turn when it has come, setting the next one; false when it has not come yet. */
 export async function claimTurn(
   db: DbOrTransaction,
-  key: Key,
+  key: ThrottleKey,
   now: string,
   nextAttemptAt: string,
 ): Promise<boolean> {
@@ -94,15 +94,18 @@ export async function claimTurn(
   return row !== undefined;
 }
 
-export async function countAttempt(db: DbOrTransaction, account: Key): Promise<void> {
+export async function countAttempt(db: DbOrTransaction, account: ThrottleKey): Promise<void> {
   await countingAttempt(db, account).execute();
 }
 
-/** Ends an attempt in flight; a correct password gives its counted failure back. */
+/**
+ * Ends an attempt in flight. Only a failed one keeps its counted failure; `nextAttemptAt`
+ * holds back the account's next attempt from an address new to it.
+ */
 export async function settleAttempt(
   db: DbOrTransaction,
-  account: Key,
-  succeeded: boolean,
+  account: ThrottleKey,
+  outcome: { failed: boolean; nextAttemptAt?: string },
 ): Promise<void> {
   await byKey(db, account)
     .set((eb) => ({
@@ -112,36 +115,28 @@ export async function settleAttempt(
         .then(eb('in_flight', '-', 1))
         .else(0)
         .end(),
-      ...(succeeded
-        ? {
+      ...(outcome.failed
+        ? {}
+        : {
             failures: eb
               .case()
               .when('failures', '>', 0)
               .then(eb('failures', '-', 1))
               .else(0)
               .end(),
-          }
-        : {}),
+          }),
+      ...(outcome.nextAttemptAt === undefined ? {} : { next_attempt_at: outcome.nextAttemptAt }),
     }))
     .execute();
 }
 
-export async function addFailure(db: DbOrTransaction, key: Key): Promise<void> {
+export async function addFailure(db: DbOrTransaction, key: ThrottleKey): Promise<void> {
   await byKey(db, key)
     .set((eb) => ({ failures: eb('failures', '+', 1) }))
     .execute();
 }
 
-/** Holds back the account's next attempt from an address new to it. */
-export async function pauseAccount(
-  db: DbOrTransaction,
-  account: Key,
-  nextAttemptAt: string,
-): Promise<void> {
-  await byKey(db, account).set({ next_attempt_at: nextAttemptAt }).execute();
-}
-
-export async function deleteThrottle(db: DbOrTransaction, key: Key): Promise<void> {
+export async function deleteThrottle(db: DbOrTransaction, key: ThrottleKey): Promise<void> {
   await db
     .deleteFrom('login_throttles')
     .where('username_key', '=', key.username_key)
