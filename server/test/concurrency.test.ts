@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { TransactionBatch } from '../src/db/transactionBatch.js';
 import { inTransaction } from '../src/db/transactions.js';
 import { newId } from '../src/services/ids.js';
 import { listOutbox } from '../src/services/mail/outbox.js';
@@ -50,6 +51,43 @@ describe('transactions', async () => {
       assert.equal(await countMessages(message), rows);
     });
   }
+
+  test('work asked for in one turn commits together, in its order; a later turn commits apart', async () => {
+    const ran: string[] = [];
+    const batch = new TransactionBatch<string, string>(
+      t.app.db,
+      async (trx, message) => {
+        ran.push(message);
+        await trx
+          .insertInto('help_messages')
+          .values({ id: newId(), user_id: null, message, created_at: new Date().toISOString() })
+          .execute();
+        if (message.startsWith('fail')) throw new Error(`failed ${message}`);
+        return `done ${message}`;
+      },
+      (a, b) => a.localeCompare(b),
+    );
+    const id = newId();
+    assert.deepEqual(await Promise.all([batch.run(`ok-b-${id}`), batch.run(`ok-a-${id}`)]), [
+      `done ok-b-${id}`,
+      `done ok-a-${id}`,
+    ]);
+    assert.deepEqual(ran, [`ok-a-${id}`, `ok-b-${id}`]);
+    // One failing piece undoes its whole batch, and only its batch.
+    const failing = `fail-${newId()}`;
+    const beside = `ok-${newId()}`;
+    const together = Promise.all(
+      [batch.run(beside), batch.run(failing)].map((run) =>
+        assert.rejects(run, { message: `failed ${failing}` }),
+      ),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = `ok-${newId()}`;
+    const apart = batch.run(later);
+    await together;
+    assert.equal(await apart, `done ${later}`);
+    assert.deepEqual(await Promise.all([beside, failing, later].map(countMessages)), [0, 0, 1]);
+  });
 
   test(
     'two transactions that deadlock both commit, one of them after running again',

@@ -2,6 +2,7 @@ import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../errors.js';
+import { addressKeyOf } from '../services/clientAddress.js';
 
 const MINUTE_MS = 60_000;
 
@@ -16,7 +17,8 @@ export const routeRateLimits = {
 async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    ipv6Subnet: 64,
+    // Without the plugin's own reading of the address, whose IPv6 pattern costs more than the rest.
+    keyGenerator: (request) => addressKeyOf(request.ip),
     errorResponseBuilder: () => refusal('RATE_LIMITED'),
   });
 }

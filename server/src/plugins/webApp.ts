@@ -1,6 +1,7 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { setDefaultHighWaterMark } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../errors.js';
@@ -16,6 +17,14 @@ function isServicePath(url: string): boolean {
     (prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`),
   );
 }
+
+/**
+ * Reads of files, and of streams in general, in chunks of 64 KiB, Node's own size from
+ * version 22 on. The static files' streams take the process's default, which Node 20 keeps at
+ * 16 KiB: each chunk costs a turn of the event loop, and the bundle alone took about twenty, so
+ * any turn that a burst of requests lengthened lengthened its answer twenty times over.
+ */
+const STREAM_CHUNK_BYTES = 64 * 1024;
 
 /** Names that carry a hash of their content (`index-<hash>.js`, `logo.<hash>@2x.png`): they never change. */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -52,6 +61,7 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
   const { webDir } = app.config;
   const built = existsSync(path.join(webDir, 'index.html'));
   if (built) {
+    setDefaultHighWaterMark(false, STREAM_CHUNK_BYTES);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',

@@ -11,8 +11,9 @@ import {
   settleAttempt,
   type ThrottleKey,
 } from '../db/repositories/loginThrottles.js';
-import { inTransaction } from '../db/transactions.js';
+import { TransactionBatch } from '../db/transactionBatch.js';
 import { refusal, type AppError } from '../errors.js';
+import { addressKeyOf } from './clientAddress.js';
 
 const WINDOW_MS = 60 * 60 * 1000;
 /** Failed logins an account takes in a window before it slows down. */
@@ -35,22 +36,6 @@ export interface LoginAttempt {
 
 const accountKey = (usernameKey: string) => ({ username_key: usernameKey, address: '' });
 
-/** Counted by /64, as the per-address rate limits count an IPv6 address. */
-export function addressKeyOf(ip: string): string {
-  if (!ip.includes(':')) return ip;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped?.[1] !== undefined) return mapped[1];
-  const [head = '', tail] = ip.split('::');
-  const headParts = head === '' ? [] : head.split(':');
-  const tailParts = tail === undefined || tail === '' ? [] : tail.split(':');
-  const zeros = Array<string>(Math.max(0, 8 - headParts.length - tailParts.length)).fill('0');
-  const parts = tail === undefined ? headParts : [...headParts, ...zeros, ...tailParts];
-  return `${parts
-    .slice(0, 4)
-    .map((part) => parseInt(part || '0', 16).toString(16))
-    .join(':')}::/64`;
-}
-
 function later(now: Date, ms: number): string {
   return new Date(now.getTime() + ms).toISOString();
 }
@@ -62,32 +47,53 @@ function tooMany(retryAt: string | undefined, now: Date): AppError {
   );
 }
 
+interface Claim {
+  account: ThrottleKey;
+  address: ThrottleKey;
+  now: Date;
+}
+
+/** An admitted claim (with whether it took the account's idle slot), or the 429 refusal. */
+type ClaimOutcome = { idleSlot: boolean } | { refused: AppError };
+
 /**
- * Claims the attempt on the account, or throws the 429 refusal; true when it took the
- * account's idle slot, whose failure pauses the next attempt from a new address.
+ * Claims the attempt on the account. A refused claim has changed nothing: its account row was
+ * already in an open window, and every later step that writes only writes on success.
  */
-async function claimAttempt(
-  trx: DbOrTransaction,
-  account: ThrottleKey,
-  address: ThrottleKey,
-  now: Date,
-): Promise<boolean> {
+async function claimAttempt(trx: DbOrTransaction, { account, address, now }: Claim) {
   const at = now.toISOString();
-  // Every claim locks the account's row first (and settling does too), so that on
+  // Every claim takes the account's row first (and settling does too), so that on
   // PostgreSQL two attempts never hold each other's rows.
   await openThrottleWindow(trx, account, at, later(now, WINDOW_MS));
-  if (await claimWithinLimit(trx, account, ACCOUNT_FAILURE_LIMIT)) return false;
+  if (await claimWithinLimit(trx, account, ACCOUNT_FAILURE_LIMIT)) return { idleSlot: false };
   const own = await findThrottle(trx, address, at);
   if (own === undefined || own.failures === 0) {
-    if (await claimIdleSlot(trx, account, at)) return true;
-    throw tooMany((await findThrottle(trx, account, at))?.next_attempt_at, now);
+    // The idle slot's failure pauses the next attempt from a new address.
+    if (await claimIdleSlot(trx, account, at)) return { idleSlot: true };
+    return { refused: tooMany((await findThrottle(trx, account, at))?.next_attempt_at, now) };
   }
   const delay = Math.min(2 ** own.failures * 1000, LONGEST_DELAY_MS);
   if (!(await claimTurn(trx, address, at, later(now, delay)))) {
-    throw tooMany((await findThrottle(trx, address, at))?.next_attempt_at, now);
+    return { refused: tooMany((await findThrottle(trx, address, at))?.next_attempt_at, now) };
   }
   await countAttempt(trx, account);
-  return false;
+  return { idleSlot: false };
+}
+
+const byKeys = (a: Claim, b: Claim) =>
+  a.account.username_key.localeCompare(b.account.username_key) ||
+  a.address.address.localeCompare(b.address.address);
+
+/** The claims of each database, a burst of them in one transaction. */
+const claimsOf = new WeakMap<Db, TransactionBatch<Claim, ClaimOutcome>>();
+
+function claimBatch(db: Db): TransactionBatch<Claim, ClaimOutcome> {
+  let batch = claimsOf.get(db);
+  if (batch === undefined) {
+    batch = new TransactionBatch<Claim, ClaimOutcome>(db, claimAttempt, byKeys);
+    claimsOf.set(db, batch);
+  }
+  return batch;
 }
 
 /**
@@ -96,7 +102,7 @@ async function claimAttempt(
  * Over it the account slows down rather than locks: an address that has failed there waits a delay
  * that doubles with each of its failures, and other addresses get one attempt at a time (with a
  * second's pause after a failure), so its owner still gets in. Throws the 429 refusal otherwise.
- * One transaction: an admission commits once, and a refusal writes nothing.
+ * The attempts of one turn of the event loop commit together; a refusal writes nothing.
  */
 export async function admitLoginAttempt(
   db: Db,
@@ -106,13 +112,16 @@ export async function admitLoginAttempt(
 ): Promise<LoginAttempt> {
   const account = accountKey(usernameKey);
   const address = { username_key: usernameKey, address: addressKeyOf(ip) };
-  const idleSlot = await inTransaction(db, (trx) => claimAttempt(trx, account, address, now));
+  const outcome = await claimBatch(db).run({ account, address, now });
+  if ('refused' in outcome) throw outcome.refused;
   return {
     async settle(trx, succeeded) {
       const settledAt = new Date();
       await settleAttempt(trx, account, {
         failed: !succeeded,
-        ...(idleSlot && !succeeded ? { nextAttemptAt: later(settledAt, IDLE_SLOT_MS) } : {}),
+        ...(outcome.idleSlot && !succeeded
+          ? { nextAttemptAt: later(settledAt, IDLE_SLOT_MS) }
+          : {}),
       });
       if (succeeded) {
         await deleteThrottle(trx, address);
