@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { nameLaterChunks } from './prefetchChunks.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const output = join(root, 'dist');
@@ -44,6 +45,7 @@ export function buildWeb() {
     },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  nameLaterChunks(output);
   precompress(output);
 }
 

@@ -76,3 +76,36 @@ test('the Hebrew Login header keeps a gap between the title and the language but
   if (!titleBox || !buttonBox) throw new Error('the header is not laid out');
   expect(buttonBox.x - (titleBox.x + titleBox.width)).toBeGreaterThanOrEqual(8);
 });
+
+/** The chunk that holds every screen after the first. */
+const LATER_SCREENS = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
+
+test('the screens after the first are fetched once the page has loaded, without running them', async ({
+  page,
+}) => {
+  const prefetched = page.waitForRequest(LATER_SCREENS);
+  await page.goto('/');
+  const request = await prefetched;
+  const headers = await request.allHeaders();
+  expect(headers['sec-purpose'] ?? headers.purpose).toContain('prefetch');
+  expect(await page.evaluate(() => document.readyState)).toBe('complete');
+  await page.getByTestId('splash-start-link').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+});
+
+test('a screen whose code cannot be fetched offers to try again, and the next try shows it', async ({
+  page,
+}) => {
+  let connected = false;
+  await page.route(LATER_SCREENS, (route) =>
+    connected ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await page.goto('/');
+  await page.getByTestId('splash-start-link').click();
+  await expect(page.getByTestId('screen-failure')).toContainText('could not be loaded');
+
+  connected = true;
+  await page.getByTestId('screen-failure-retry').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+});

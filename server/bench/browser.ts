@@ -7,6 +7,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { serverDir } from '../src/config.js';
+import { BLANK_APP, LIBRARIES_APP } from './fixtureApps.js';
 import { startServer } from './http.js';
 import { formatMs, printTable, summarize } from './measure.js';
 
@@ -27,11 +28,11 @@ const CPU_SLOWDOWN = 4;
 
 type Check = (ok: boolean, message: string) => void;
 
-function run(command: string, args: string[], cwd: string): void {
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
   const result = spawnSync(command, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
   });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
@@ -41,58 +42,78 @@ export function ensureWebBuild(): void {
   run(process.execPath, [path.join(ROOT, 'scripts', 'webBuild.mjs')], ROOT);
 }
 
-/** A blank Expo app (one text on a view), exported and precompressed like the app's build. */
-function exportBlankApp(tempDir: string): string {
-  const project = path.join(tempDir, 'blank-app');
-  const output = path.join(tempDir, 'blank-web');
+/**
+ * An Expo app of one entry file, exported with the given build settings and precompressed
+ * like the app's build; answers its web folder.
+ */
+function exportFixtureApp(
+  tempDir: string,
+  name: string,
+  entry: string,
+  buildEnv: Record<string, string> = {},
+): string {
+  const project = path.join(tempDir, `${name}-app`);
+  const output = path.join(tempDir, `${name}-web`);
   mkdirSync(project, { recursive: true });
   writeFileSync(
     path.join(project, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }),
   );
   writeFileSync(
     path.join(project, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
+    JSON.stringify({ expo: { name, slug: name, platforms: ['web'] } }),
   );
-  writeFileSync(
-    path.join(project, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
-      '    <Text>Open up App.js to start working on your app!</Text>',
-      '  </View>;',
-      '}',
-      'registerRootComponent(App);',
-    ].join('\n'),
-  );
+  writeFileSync(path.join(project, 'index.js'), entry);
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', output], project);
+  run(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', output],
+    project,
+    buildEnv,
+  );
   run(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), output], ROOT);
   return output;
 }
 
-function bundleOf(webDir: string): Buffer {
-  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const name = readdirSync(dir).find((file) => file.endsWith('.js')) ?? '';
-  return readFileSync(path.join(dir, name));
+const SCRIPTS_DIR = ['_expo', 'static', 'js', 'web'];
+
+/** The scripts that index.html loads itself, as paths from the site's root. */
+export function firstLoadScripts(webDir: string): string[] {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1] ?? '');
+}
+
+/** Every script of a build: those of the first load, then the chunks loaded later. */
+function scriptsOf(webDir: string): { first: Buffer[]; later: Buffer[] } {
+  const first = new Set(firstLoadScripts(webDir).map((src) => path.basename(src)));
+  const names = readdirSync(path.join(webDir, ...SCRIPTS_DIR)).filter((file) =>
+    file.endsWith('.js'),
+  );
+  const read = (name: string) => readFileSync(path.join(webDir, ...SCRIPTS_DIR, name));
+  return {
+    first: names.filter((name) => first.has(name)).map(read),
+    later: names.filter((name) => !first.has(name)).map(read),
+  };
 }
 
 /** Texts that only the gesture handler's and hammerjs's code carries. */
 const UNUSED_ON_WEB = ['RNGestureHandlerRootView', 'GestureHandlerRootView', 'hammerjs', 'Hammer'];
 
-/** The web bundle's sizes and whether code that the web does not use got in. */
+// Kilobytes of 1000 bytes, as the figures the service is held to; each file compressed alone, as sent.
+const kilobytes = (files: Buffer[], compress: (file: Buffer) => Buffer) =>
+  files.reduce((sum, file) => sum + compress(file).length, 0) / 1000;
+const gzipKB = (files: Buffer[]) => kilobytes(files, (file) => gzipSync(file, { level: 9 }));
+const brotliKB = (files: Buffer[]) => kilobytes(files, (file) => brotliCompressSync(file));
+
+/** The web build's sizes, first load and in all, and whether code that the web does not use got in. */
 export function bundleFigures(check: Check): string[] {
-  const bundle = bundleOf(WEB_DIR);
-  // Kilobytes of 1000 bytes, as the figures the service is held to.
-  const gzipKB = gzipSync(bundle, { level: 9 }).length / 1000;
-  const brotliKB = brotliCompressSync(bundle).length / 1000;
-  const text = bundle.toString('utf8');
+  const { first, later } = scriptsOf(WEB_DIR);
+  const all = [...first, ...later];
+  const text = Buffer.concat(all).toString('utf8');
   const found = UNUSED_ON_WEB.filter((marker) => text.includes(marker));
   check(found.length === 0, 'the web bundle carries no gesture-handler or hammerjs code');
-  const line = `web bundle: ${(bundle.length / 1000).toFixed(0)} KB, ${gzipKB.toFixed(1)} KB gzip (goal ≤ 355), ${brotliKB.toFixed(1)} KB brotli; gesture-handler or hammerjs code: ${found.length === 0 ? 'none' : found.join(', ')}`;
+  const line = `web bundle: first load ${kilobytes(first, (file) => file).toFixed(0)} KB, ${gzipKB(first).toFixed(1)} KB gzip (goal ≤ 355), ${brotliKB(first).toFixed(1)} KB brotli; with the ${later.length} chunk(s) loaded later ${gzipKB(all).toFixed(1)} KB gzip in all; gesture-handler or hammerjs code: ${found.length === 0 ? 'none' : found.join(', ')}`;
   console.info(`\n${line}`);
   return [line];
 }
@@ -145,46 +166,65 @@ async function timeToInteractive(browser: Browser, url: string, ready: string): 
   }
 }
 
-/** The served app against the blank app, each in its own server process of the same build. */
+// The settings scripts/webBuild.mjs builds the app with, for the fixture that stands in for its libraries.
+const APP_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
+ * The served app against the blank app, and beside them the app's libraries alone on one screen,
+ * each in its own server process of the same build.
+ */
 export async function browserBenchmark(tempDir: string, dataDir: string): Promise<string[]> {
-  const blankDir = exportBlankApp(tempDir);
-  const blankData = path.join(tempDir, 'blank-data');
-  mkdirSync(blankData, { recursive: true });
-  const servers = await Promise.all([
-    startServer({ DATA_DIR: dataDir, WEB_DIR }),
-    startServer({ DATA_DIR: blankData, WEB_DIR: blankDir }),
-  ]);
+  const pages = [
+    { label: 'the web app', webDir: WEB_DIR, ready: '[data-testid="splash-welcome"]' },
+    {
+      label: 'a blank Expo app',
+      webDir: exportFixtureApp(tempDir, 'blank', BLANK_APP),
+      ready: 'text=Open up',
+    },
+    {
+      label: "the app's libraries on one screen",
+      webDir: exportFixtureApp(tempDir, 'libraries', LIBRARIES_APP, APP_BUILD_ENV),
+      ready: 'text=Open up',
+    },
+  ];
+  const servers = await Promise.all(
+    pages.map(({ webDir }, index) => {
+      const data = index === 0 ? dataDir : path.join(tempDir, `fixture-data-${index}`);
+      mkdirSync(data, { recursive: true });
+      return startServer({ DATA_DIR: data, WEB_DIR: webDir });
+    }),
+  );
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const [app, blank] = servers;
-    const samples = { app: [] as Load[], blank: [] as Load[] };
+    const samples = pages.map((): Load[] => []);
+    // Each round loads every page in turn, so that a drift of the machine hits them alike.
     for (let round = 0; round < RUNS; round += 1) {
-      samples.app.push(
-        await timeToInteractive(browser, `${app?.url ?? ''}/`, '[data-testid="splash-welcome"]'),
-      );
-      samples.blank.push(await timeToInteractive(browser, `${blank?.url ?? ''}/`, 'text=Open up'));
+      for (const [index, page] of pages.entries()) {
+        samples[index]?.push(
+          await timeToInteractive(browser, `${servers[index]?.url ?? ''}/`, page.ready),
+        );
+      }
     }
-    const tti = {
-      app: summarize(samples.app.map((load) => load.tti)).medianMs,
-      blank: summarize(samples.blank.map((load) => load.tti)).medianMs,
-    };
-    const fcp = {
-      app: summarize(samples.app.map((load) => load.fcp)).medianMs,
-      blank: summarize(samples.blank.map((load) => load.fcp)).medianMs,
-    };
+    const medians = samples.map((loads) => ({
+      fcp: summarize(loads.map((load) => load.fcp)).medianMs,
+      tti: summarize(loads.map((load) => load.tti)).medianMs,
+    }));
+    const blank = medians[1]?.tti ?? Number.NaN;
+    const against = (tti: number) => `${(tti / blank).toFixed(2)}×`;
     printTable(
       `Time to interactive, Chromium with slow 4G and ${CPU_SLOWDOWN}× CPU slow-down (median of ${RUNS})`,
-      ['page', 'first contentful paint', 'time to interactive'],
-      [
-        ['the web app', formatMs(fcp.app), formatMs(tti.app)],
-        ['a blank Expo app', formatMs(fcp.blank), formatMs(tti.blank)],
-      ],
+      ['page', 'first contentful paint', 'time to interactive', 'against blank'],
+      pages.map(({ label }, index) => {
+        const { fcp = Number.NaN, tti = Number.NaN } = medians[index] ?? {};
+        return [label, formatMs(fcp), formatMs(tti), against(tti)];
+      }),
     );
+    const [app, , libraries] = medians.map(({ tti }) => tti);
     return [
-      `time to interactive: web app ${formatMs(tti.app)}, blank Expo app ${formatMs(tti.blank)}: ${(tti.app / tti.blank).toFixed(2)}× (goal ≤ 1.4×)`,
+      `time to interactive: web app ${formatMs(app ?? Number.NaN)}, blank Expo app ${formatMs(blank)}: ${against(app ?? Number.NaN)} (goal ≤ 1.4×); the app's libraries alone on one screen ${against(libraries ?? Number.NaN)}`,
     ];
   } finally {
     await browser.close();

@@ -2,8 +2,7 @@
 // bare Fastify route, whether count-active and the web bundle keep answering
 // during a burst of logins and while many clients search a common term.
 import type autocannon from 'autocannon';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
+import { firstLoadScripts } from './browser.js';
 import {
   keepAliveAgent,
   load,
@@ -149,12 +148,6 @@ export async function underSearchLoad(server: RunningServer, data: ScaleData): P
   ];
 }
 
-function bundlePath(webDir: string): string {
-  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const name = readdirSync(dir).find((file) => file.endsWith('.js'));
-  return `/_expo/static/js/web/${name ?? ''}`;
-}
-
 const LOGINS = 100;
 const FORWARDED_BASE = 100;
 
@@ -165,7 +158,8 @@ export async function duringLogins(
   webDir: string,
   check: Check,
 ): Promise<string[]> {
-  const bundleUrl = `${server.url}${bundlePath(webDir)}`;
+  // The script that the page loads first: its entry, the last of them.
+  const bundleUrl = `${server.url}${firstLoadScripts(webDir).at(-1) ?? ''}`;
   const countUrl = `${server.url}/api/gatherings/count-active`;
   const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
   const agents = { bundle: keepAliveAgent(), count: keepAliveAgent() };

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import '../i18n';
 import { AlertHost } from '../platform/alert';
+import { prefetchLaterCode } from '../platform/codePrefetch';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
@@ -17,6 +18,7 @@ export function App() {
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
   useEffect(() => watchModalSemantics(), []);
+  useEffect(() => prefetchLaterCode(), []);
 
   return (
     <GestureRoot>

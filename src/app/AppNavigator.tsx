@@ -4,16 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { LoadingSpinner } from '../components/LoadingSpinner';
-import { FindGatheringScreen } from '../screens/FindGathering/FindGatheringScreen';
-import { ForgotPasswordScreen } from '../screens/ForgotPassword/ForgotPasswordScreen';
-import { GatheringDetails } from '../screens/GatheringDetails/GatheringDetails';
-import { GatheringDetailsManager } from '../screens/GatheringDetailsManager/GatheringDetailsManager';
-import { GatheringDetailsParticipant } from '../screens/GatheringDetailsParticipant/GatheringDetailsParticipant';
-import { LoginScreen } from '../screens/Login/LoginScreen';
-import { MainScreen } from '../screens/Main/MainScreen';
-import { MyGatheringsScreen } from '../screens/MyGatherings/MyGatheringsScreen';
-import { NewGatheringScreen } from '../screens/NewGathering/NewGatheringScreen';
-import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
 import { useAppDispatch } from '../store';
@@ -23,6 +13,19 @@ import { navigationContainerRef, navigationRef } from './navigationRef';
 import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
+import {
+  FindGatheringScreen,
+  ForgotPasswordScreen,
+  GatheringDetails,
+  GatheringDetailsManager,
+  GatheringDetailsParticipant,
+  LoginScreen,
+  MainScreen,
+  MyGatheringsScreen,
+  NewGatheringScreen,
+  RegisterScreen,
+} from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -74,7 +77,7 @@ export function AppNavigator() {
         screenOptions={{ headerShown: false, gestureEnabled: false }}
         screenLayout={({ route, navigation, children }) => (
           <LoginGuard route={route} navigation={navigation}>
-            {children}
+            <ScreenBoundary>{children}</ScreenBoundary>
           </LoginGuard>
         )}
       >

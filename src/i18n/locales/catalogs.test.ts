@@ -110,7 +110,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'my',
     'gathering',
   ],
-  common: ['confirm', 'cancel'],
+  common: ['confirm', 'cancel', 'tryAgain'],
   find: [
     'title',
     'enterKeywords',
@@ -345,7 +345,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errors.removeFailed',
   ],
   accessibility: ACCESSIBILITY_KEYS,
-  errors: ['title', 'fetchUserData', 'logoutFailed'],
+  errors: ['title', 'fetchUserData', 'logoutFailed', 'screenUnavailable'],
 };
 const NAMED_PATHS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, keys]) =>
   keys.map((key) => `${namespace}.${key}`),
@@ -373,9 +373,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 8 added ones and the names read out', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 10 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(296 + ACCESSIBILITY_KEYS.length);
+    expect(paths).toHaveLength(298 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

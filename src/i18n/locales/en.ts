@@ -109,6 +109,7 @@ export const en = {
   common: {
     confirm: 'Confirm',
     cancel: 'Cancel',
+    tryAgain: 'Try again',
   },
   find: {
     title: 'Find Gathering',
@@ -437,6 +438,7 @@ export const en = {
     title: 'Error',
     fetchUserData: 'Failed to load your profile. Please try again.',
     logoutFailed: 'Failed to log out. Please try again.',
+    screenUnavailable: 'This screen could not be loaded. Check your connection and try again.',
   },
 };
 

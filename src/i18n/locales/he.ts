@@ -108,6 +108,7 @@ export const he: Catalog = {
   common: {
     confirm: 'אישור',
     cancel: 'ביטול',
+    tryAgain: 'נסו שוב',
   },
   find: {
     title: 'חיפוש מפגש',
@@ -433,5 +434,6 @@ export const he: Catalog = {
     title: 'שגיאה',
     fetchUserData: 'טעינת הפרופיל שלכם נכשלה. נסו שוב.',
     logoutFailed: 'ההתנתקות נכשלה. נסו שוב.',
+    screenUnavailable: 'לא ניתן היה לטעון את המסך. בדקו את החיבור ונסו שוב.',
   },
 };

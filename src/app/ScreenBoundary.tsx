@@ -1,0 +1,70 @@
+import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LoadingSpinner } from '../components/LoadingSpinner';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { logError } from '../services/errorLog';
+import { LoadAttempt } from './lazyScreen';
+import { colors, fontSizes, spacing } from '../theme';
+
+interface ScreenBoundaryProps {
+  children: ReactNode;
+}
+
+/**
+ * Holds one screen of the stack: a spinner while its code loads, and when it cannot be loaded
+ * or shown, a message with a way to try again, instead of ending the app.
+ */
+export class ScreenBoundary extends Component<
+  ScreenBoundaryProps,
+  { failed: boolean; attempt: number }
+> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo) {
+    logError('Error showing the screen:', error);
+  }
+
+  override render() {
+    const { failed, attempt } = this.state;
+    if (failed) {
+      return (
+        <ScreenFailure onRetry={() => this.setState({ failed: false, attempt: attempt + 1 })} />
+      );
+    }
+    return (
+      <LoadAttempt value={attempt}>
+        <Suspense fallback={<LoadingSpinner />}>{this.props.children}</Suspense>
+      </LoadAttempt>
+    );
+  }
+}
+
+function ScreenFailure({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.screen} role="main" testID="screen-failure">
+      <Text style={styles.message} accessibilityRole="header">
+        {t('errors.screenUnavailable')}
+      </Text>
+      <PrimaryButton title={t('common.tryAgain')} onPress={onRetry} testID="screen-failure-retry" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  message: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+});
