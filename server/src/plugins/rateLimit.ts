@@ -17,7 +17,8 @@ export const routeRateLimits = {
 async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    // Without the plugin's own reading of the address, whose IPv6 pattern costs more than the rest.
+    // Clients counted as the login throttle counts them: the plugin's own reading of an
+    // address runs an IPv6 pattern that costs more than the rest of the check.
     keyGenerator: (request) => addressKeyOf(request.ip),
     errorResponseBuilder: () => refusal('RATE_LIMITED'),
   });

@@ -21,8 +21,8 @@ function isServicePath(url: string): boolean {
 /**
  * Reads of files, and of streams in general, in chunks of 64 KiB, Node's own size from
  * version 22 on. The static files' streams take the process's default, which Node 20 keeps at
- * 16 KiB: each chunk costs a turn of the event loop, and the bundle alone took about twenty, so
- * any turn that a burst of requests lengthened lengthened its answer twenty times over.
+ * 16 KiB: each chunk costs a turn of the event loop and the bundle took about twenty, so a burst
+ * of requests that slowed every turn slowed its answer twenty times over.
  */
 const STREAM_CHUNK_BYTES = 64 * 1024;
 
