@@ -9,6 +9,7 @@ import {
   type TextProps,
 } from 'react-native';
 
+import type { ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
 import { sectionCount, shownGatherings } from './gatheringDisplay';
@@ -19,7 +20,8 @@ const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 interface GatheringSectionProps {
   title: string;
   gatherings: readonly Gathering[];
-  onPressGathering: (gathering: Gathering) => void;
+  /** Where a card leads. */
+  linkTo: (gathering: Gathering) => ScreenTarget;
   colorOffset: number;
   maxToShow: number;
   /** Names the section; its count, empty text and cards are named after it. */
@@ -45,7 +47,7 @@ const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number)
 export function GatheringSection({
   title,
   gatherings,
-  onPressGathering,
+  linkTo,
   colorOffset,
   maxToShow,
   testID,
@@ -59,11 +61,11 @@ export function GatheringSection({
         gathering={item}
         position={index}
         colorOffset={colorOffset}
-        onPress={onPressGathering}
+        linkTo={linkTo}
         testID={`${testID}-card-${item._id}`}
       />
     ),
-    [colorOffset, onPressGathering, testID],
+    [colorOffset, linkTo, testID],
   );
 
   return (
