@@ -14,6 +14,7 @@ import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenFocus } from './ScreenFocus';
 import {
   FindGatheringScreen,
   ForgotPasswordScreen,
@@ -77,7 +78,9 @@ export function AppNavigator() {
         screenOptions={{ headerShown: false, gestureEnabled: false }}
         screenLayout={({ route, navigation, children }) => (
           <LoginGuard route={route} navigation={navigation}>
-            <ScreenBoundary>{children}</ScreenBoundary>
+            <ScreenFocus navigation={navigation}>
+              <ScreenBoundary>{children}</ScreenBoundary>
+            </ScreenFocus>
           </LoginGuard>
         )}
       >
