@@ -19,6 +19,8 @@ interface GatheringCardProps {
   position: number;
   colorOffset: number;
   linkTo: (gathering: Gathering) => ScreenTarget;
+  /** Runs with the card's position when the keyboard's focus reaches it. */
+  onFocus: (position: number) => void;
   testID: string;
 }
 
@@ -27,6 +29,7 @@ function GatheringCardView({
   position,
   colorOffset,
   linkTo,
+  onFocus,
   testID,
 }: GatheringCardProps) {
   const { t } = useTranslation();
@@ -37,6 +40,7 @@ function GatheringCardView({
   return (
     <Pressable
       {...link}
+      onFocus={() => onFocus(position)}
       testID={testID}
       style={[
         styles.card,

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
@@ -54,6 +54,12 @@ export function GatheringSection({
 }: GatheringSectionProps) {
   const { t } = useTranslation();
   const shown = shownGatherings(gatherings, maxToShow);
+  const list = useRef<FlatList<Gathering>>(null);
+  // A card reached with the keyboard's focus is drawn whole, in the middle of the row.
+  const showCard = useCallback(
+    (index: number) => list.current?.scrollToIndex({ index, viewPosition: 0.5 }),
+    [],
+  );
 
   const renderCard = useCallback<ListRenderItem<Gathering>>(
     ({ item, index }) => (
@@ -62,10 +68,11 @@ export function GatheringSection({
         position={index}
         colorOffset={colorOffset}
         linkTo={linkTo}
+        onFocus={showCard}
         testID={`${testID}-card-${item._id}`}
       />
     ),
-    [colorOffset, linkTo, testID],
+    [colorOffset, linkTo, showCard, testID],
   );
 
   return (
@@ -83,6 +90,7 @@ export function GatheringSection({
         </Text>
       ) : (
         <FlatList
+          ref={list}
           horizontal
           data={shown}
           keyExtractor={keyOf}
