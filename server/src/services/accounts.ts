@@ -260,13 +260,16 @@ export function queuePasswordReset(context: ServiceContext, email: string): void
   });
 }
 
-/** Sets a new password from a reset link and ends every session of the user; false for a bad link. */
+/**
+ * Sets a new password from a reset link and ends every session of the user. Answers the hashes
+ * of the bearer tokens it revoked, or undefined for a bad link.
+ */
 export async function resetPassword(
   context: ServiceContext,
   token: string,
   password: string,
   signal?: AbortSignal,
-): Promise<boolean> {
+): Promise<string[] | undefined> {
   const passwordHash = await context.passwords.hash(
     password,
     context.config.passwordHashCost,
@@ -275,9 +278,8 @@ export async function resetPassword(
   const now = new Date().toISOString();
   return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);
-    if (userId === undefined) return false;
+    if (userId === undefined) return undefined;
     await updateUser(trx, userId, { password_hash: passwordHash });
-    await deleteAuthTokensOfUser(trx, userId);
-    return true;
+    return deleteAuthTokensOfUser(trx, userId);
   });
 }

@@ -122,9 +122,10 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
         return sendPage(reply, 400, resetPasswordPage(language, RESET_PASSWORD_PATH, token, true));
       }
-      if (!(await resetPassword(app, token, password, clientGoneSignal(reply)))) {
-        return sendPage(reply, 400, invalidLinkPage(language));
-      }
+      const revoked = await resetPassword(app, token, password, clientGoneSignal(reply));
+      if (revoked === undefined) return sendPage(reply, 400, invalidLinkPage(language));
+      // Streams opened with a revoked token (a stolen one, perhaps) would go on carrying pushes.
+      for (const tokenHash of revoked) app.pushDelivery.hub.endStreamsOfLogin(tokenHash);
       return sendPage(reply, 200, passwordChangedPage(language));
     },
   );
