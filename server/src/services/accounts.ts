@@ -24,7 +24,12 @@ import type { DbOrTransaction } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';
-import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTokens.js';
+import {
+  accountLink,
+  claimMailToAccount,
+  issueAccountToken,
+  issueAccountTokenIf,
+} from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -103,6 +108,8 @@ export async function registerUser(
     if (taken !== undefined) throw taken;
     await insertUser(trx, user);
     await indexUserKeywords(trx, user.id, []);
+    // The first mail of the account's hour: it always has room.
+    await claimMailToAccount(trx, user.id, 'verify-email', now);
     return issueAccountToken(trx, user.id, 'verify-email', now);
   }).catch(async (error: unknown) => {
     // A registration of the same name or address on another connection committed in between.

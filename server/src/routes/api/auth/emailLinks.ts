@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
 import { languageOfRequest } from '../../../i18n/index.js';
+import { routeRateLimits } from '../../../plugins/rateLimit.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import {
   RESET_PASSWORD_PATH,
@@ -73,6 +74,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/verify-email',
     {
+      config: { rateLimit: routeRateLimits.verifyEmail },
       schema: {
         security: [],
         consumes: FORM_TYPES,
@@ -106,6 +108,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reset-password',
     {
+      config: { rateLimit: routeRateLimits.resetPassword },
       schema: {
         security: [],
         consumes: FORM_TYPES,
