@@ -296,6 +296,7 @@ export const en = {
       descriptionLength: 'Description must not exceed 250 characters',
       keywordsRequired: 'At least one keyword is required',
       invalidDates: 'Registration deadline must be before occurrence date',
+      registrationPassed: 'The registration deadline must be in the future',
       maxImages: 'Maximum 3 images allowed',
       imageUpload: 'Failed to upload image',
       videoUpload: 'Failed to upload video',

@@ -293,6 +293,7 @@ export const he: Catalog = {
       descriptionLength: 'התיאור לא יכול לעלות על 250 תווים',
       keywordsRequired: 'יש להזין לפחות מילת מפתח אחת',
       invalidDates: 'המועד האחרון להרשמה חייב להיות לפני תאריך המפגש',
+      registrationPassed: 'המועד האחרון להרשמה חייב להיות בעתיד',
       maxImages: 'ניתן להוסיף עד 3 תמונות',
       imageUpload: 'העלאת התמונה נכשלה',
       videoUpload: 'העלאת הסרטון נכשלה',
