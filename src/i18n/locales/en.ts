@@ -345,6 +345,12 @@ export const en = {
     cancel: 'Cancel',
     participants: 'Participants: ',
     yourmanager: 'You are the Manager',
+    joinState: {
+      takenPlace: 'This gathering has already taken place',
+      registrationClosed: 'Registration for this gathering has closed',
+      member: 'You have already joined this gathering',
+      full: 'This gathering is full',
+    },
     success: {
       title: 'Success',
       joined: 'Successfully joined the gathering',

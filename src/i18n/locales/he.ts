@@ -342,6 +342,12 @@ export const he: Catalog = {
     cancel: 'ביטול',
     participants: 'משתתפים: ',
     yourmanager: 'המפגש בניהולכם',
+    joinState: {
+      takenPlace: 'המפגש הזה כבר התקיים',
+      registrationClosed: 'ההרשמה למפגש הזה נסגרה',
+      member: 'כבר הצטרפתם למפגש הזה',
+      full: 'המפגש הזה מלא',
+    },
     success: {
       title: 'בוצע בהצלחה',
       joined: 'הצטרפתם למפגש בהצלחה',

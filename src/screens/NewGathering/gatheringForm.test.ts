@@ -6,6 +6,7 @@ import {
   type FormErrors,
   type GatheringForm,
 } from './gatheringForm';
+import { joinBlockerOf } from '../../services/gatheringRules';
 
 const occurrence = new Date('2031-03-10T17:30:00.000Z');
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -120,6 +121,15 @@ describe('the dates of a fresh form', () => {
     expect(validateForm(fresh, new Date(2031, 2, 11, 0, 0, 0, 0))).toEqual({
       dates: 'newGathering.errors.registrationPassed',
     });
+  });
+
+  it('make a gathering that can be joined until midnight', () => {
+    const body = buildGatheringBody(fresh);
+    const created = { ...body, users: [] };
+    const joinerAt = (time: Date) => joinBlockerOf(created, { _id: 'joiner' }, time);
+    expect(joinerAt(new Date(2031, 2, 10, 20, 0))).toBeUndefined();
+    expect(joinerAt(new Date(2031, 2, 10, 23, 59, 59))).toBeUndefined();
+    expect(joinerAt(new Date(2031, 2, 11, 0, 0))).toBe('takenPlace');
   });
 });
 
