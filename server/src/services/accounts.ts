@@ -16,6 +16,7 @@ import {
   deleteUser,
   findUserByEmailKey,
   findUserById,
+  findUserBySkeleton,
   findUserByUsernameKey,
   insertUser,
   updateUser,
@@ -24,7 +25,12 @@ import type { DbOrTransaction } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';
-import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTokens.js';
+import {
+  accountLink,
+  claimMailToAccount,
+  issueAccountToken,
+  issueAccountTokenIf,
+} from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -33,6 +39,7 @@ import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { unmatchableHash } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
+import { usernameSkeleton } from './usernameSkeleton.js';
 import { toOwnUser } from './userViews.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -56,9 +63,13 @@ async function sendVerificationMail(context: ServiceContext, user: UserRow, toke
 /** The refusal for a username or an address that another account holds, if one does. */
 async function findTakenRefusal(
   db: DbOrTransaction,
-  user: Pick<UserRow, 'username_key' | 'email_key'>,
+  user: Pick<UserRow, 'username_key' | 'username_skeleton' | 'email_key'>,
 ): Promise<AppError | undefined> {
   if (await findUserByUsernameKey(db, user.username_key)) return refusal('USERNAME_TAKEN');
+  // A name that only looks like a taken one ("аlice" with a Cyrillic "а") is taken too.
+  if (user.username_skeleton !== null && (await findUserBySkeleton(db, user.username_skeleton))) {
+    return refusal('USERNAME_TAKEN');
+  }
   if (await findUserByEmailKey(db, user.email_key)) return refusal('EMAIL_TAKEN');
   return undefined;
 }
@@ -87,6 +98,7 @@ export async function registerUser(
     id: newId(),
     username,
     username_key: usernameKey(username),
+    username_skeleton: usernameSkeleton(username),
     email: registration.email,
     email_key: registration.email.toLowerCase(),
     password_hash: passwordHash,
@@ -103,6 +115,8 @@ export async function registerUser(
     if (taken !== undefined) throw taken;
     await insertUser(trx, user);
     await indexUserKeywords(trx, user.id, []);
+    // The first mail of the account's hour: it always has room.
+    await claimMailToAccount(trx, user.id, 'verify-email', now);
     return issueAccountToken(trx, user.id, 'verify-email', now);
   }).catch(async (error: unknown) => {
     // A registration of the same name or address on another connection committed in between.
@@ -260,13 +274,16 @@ export function queuePasswordReset(context: ServiceContext, email: string): void
   });
 }
 
-/** Sets a new password from a reset link and ends every session of the user; false for a bad link. */
+/**
+ * Sets a new password from a reset link and ends every session of the user. Answers the hashes
+ * of the bearer tokens it revoked, or undefined for a bad link.
+ */
 export async function resetPassword(
   context: ServiceContext,
   token: string,
   password: string,
   signal?: AbortSignal,
-): Promise<boolean> {
+): Promise<string[] | undefined> {
   const passwordHash = await context.passwords.hash(
     password,
     context.config.passwordHashCost,
@@ -275,9 +292,8 @@ export async function resetPassword(
   const now = new Date().toISOString();
   return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);
-    if (userId === undefined) return false;
+    if (userId === undefined) return undefined;
     await updateUser(trx, userId, { password_hash: passwordHash });
-    await deleteAuthTokensOfUser(trx, userId);
-    return true;
+    return deleteAuthTokensOfUser(trx, userId);
   });
 }
