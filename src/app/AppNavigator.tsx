@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 import { LoadingSpinner } from '../components/LoadingSpinner';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
-import { useAppDispatch } from '../store';
+import { useAppDispatch } from '../state/session';
 import { linking } from './linking';
 import { LoginGuard } from './LoginGuard';
 import { navigationContainerRef, navigationRef } from './navigationRef';
