@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 
 import type { ProfileUpdate } from '../../components/UserProfileModal/UserProfileModal';
-import { useDisplayedPicture } from '../../components/useDisplayedPicture';
+import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { User } from '../../services/records';
