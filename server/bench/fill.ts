@@ -5,12 +5,12 @@ import type { Db } from '../src/db/database.js';
 import { insertAuthToken } from '../src/db/repositories/authTokens.js';
 import { insertGatheringKeywords } from '../src/db/repositories/gatheringKeywords.js';
 import type { GatheringRow, GatheringUserRow, UserRow } from '../src/db/schema.js';
-import { newId } from '../src/services/ids.js';
+import { newId } from '../src/lib/ids.js';
 import { insertUserKeywordGroups } from '../src/db/repositories/userKeywordGroups.js';
 import { normalizeGatheringKeywords, parseKeywordList } from '../src/services/keywords.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { inGroups } from '../src/db/groups.js';
-import { hashToken, newSecretToken } from '../src/services/secrets.js';
+import { hashToken, newSecretToken } from '../src/lib/secrets.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // 500 users rows bind 6 500 values, well below SQLite's limit of 32 766.

@@ -3,7 +3,7 @@ import { findAccountToken, replaceAccountToken } from '../db/repositories/accoun
 import { findUserById } from '../db/repositories/users.js';
 import type { AccountTokenPurpose, AccountTokenRow } from '../db/schema.js';
 import { inTransaction } from '../db/transactions.js';
-import { hashToken, newSecretToken } from './secrets.js';
+import { hashToken, newSecretToken } from '../lib/secrets.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 

@@ -26,12 +26,12 @@ import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';
 import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
-import { newId } from './ids.js';
+import { newId } from '../lib/ids.js';
 import { indexUserKeywords } from './keywords.js';
 import { admitLoginAttempt, type LoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { unmatchableHash } from './passwords.js';
-import { hashToken, newSecretToken } from './secrets.js';
+import { hashToken, newSecretToken } from '../lib/secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { toOwnUser } from './userViews.js';
 

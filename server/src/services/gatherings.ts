@@ -32,7 +32,7 @@ import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
-import { newId } from './ids.js';
+import { newId } from '../lib/ids.js';
 import {
   findUsersMatchingGathering,
   normalizeGatheringKeywords,

@@ -5,7 +5,7 @@ import { deleteEndedThrottles } from '../../db/repositories/loginThrottles.js';
 import { refusal } from '../../errors.js';
 import { failureMessage } from '../../services/push/failure.js';
 import { createPeriodicTask } from '../../services/push/periodic.js';
-import { hashToken } from '../../services/secrets.js';
+import { hashToken } from '../../lib/secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,7 +2,7 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../../errors.js';
-import { TurnGate } from '../../services/turnGate.js';
+import { TurnGate } from '../../lib/turnGate.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

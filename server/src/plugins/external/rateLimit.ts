@@ -2,7 +2,7 @@ import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../../errors.js';
-import { addressKeyOf } from '../../services/clientAddress.js';
+import { addressKeyOf } from '../../lib/clientAddress.js';
 
 const MINUTE_MS = 60_000;
 

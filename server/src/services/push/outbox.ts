@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { newId } from '../ids.js';
+import { newId } from '../../lib/ids.js';
 import { channelOf } from './channel.js';
 import { inGroups } from '../../db/groups.js';
 import { PUSH_TEXTS, type PushType } from './texts.js';

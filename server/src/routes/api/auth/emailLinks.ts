@@ -23,7 +23,7 @@ import {
   resetPasswordPage,
   verifyEmailPage,
 } from '../../../services/pages.js';
-import { hashToken } from '../../../services/secrets.js';
+import { hashToken } from '../../../lib/secrets.js';
 import { errorResponses, HtmlPage } from '../../responses.js';
 
 const MAX_FORM_BYTES = 4096;
