@@ -1,7 +1,7 @@
 // Fills a benchmark database quickly: rows go straight in through Kysely, in
 // one transaction per call and in multi-row inserts, and the keyword index
 // tables are written by the same functions the service uses, for many rows at once.
-import type { Db } from '../src/db/database.js';
+import type { Db } from '../src/db/types.js';
 import { insertAuthToken } from '../src/db/repositories/authTokens.js';
 import { insertGatheringKeywords } from '../src/db/repositories/gatheringKeywords.js';
 import type { GatheringRow, GatheringUserRow, UserRow } from '../src/db/schema.js';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
-import { migrateToLatest, type Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/database.js';
+import type { Db } from '../src/db/types.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './helper.js';
 

@@ -1,4 +1,4 @@
-import type { Db, DbOrTransaction } from '../db/database.js';
+import type { Db, DbOrTransaction } from '../db/types.js';
 import { findAccountToken, replaceAccountToken } from '../db/repositories/accountTokens.js';
 import { findUserById } from '../db/repositories/users.js';
 import type { AccountTokenPurpose, AccountTokenRow } from '../db/schema.js';

@@ -20,7 +20,7 @@ import {
   insertUser,
   updateUser,
 } from '../db/repositories/users.js';
-import type { DbOrTransaction } from '../db/database.js';
+import type { DbOrTransaction } from '../db/types.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';

@@ -9,7 +9,7 @@ import {
   type NewGathering,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
-import type { DbOrTransaction, RowLock } from '../db/database.js';
+import type { DbOrTransaction, RowLock } from '../db/types.js';
 import { insertGatheringFanout } from '../db/repositories/gatheringFanouts.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {

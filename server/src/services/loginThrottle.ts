@@ -1,4 +1,4 @@
-import type { Db, DbOrTransaction } from '../db/database.js';
+import type { Db, DbOrTransaction } from '../db/types.js';
 import {
   addFailure,
   claimIdleSlot,

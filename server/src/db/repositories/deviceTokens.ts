@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 
 /** A token belongs to one user at a time: registering it again moves it to the caller. */
 export async function upsertDeviceToken(

@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { migrateToLatest, openDatabase, type Db } from '../../db/database.js';
+import { migrateToLatest, openDatabase } from '../../db/database.js';
+import type { Db } from '../../db/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

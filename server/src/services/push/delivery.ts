@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import type { RowLock } from '../../db/database.js';
+import type { RowLock } from '../../db/types.js';
 import { inTransaction } from '../../db/transactions.js';
 import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Db } from '../../db/database.js';
+import type { Db } from '../../db/types.js';
 import { inTransaction } from '../../db/transactions.js';
 import {
   advanceGatheringFanout,
