@@ -109,7 +109,7 @@ module.exports = defineConfig([
               name: '@mivolo/contract',
               allowTypeImports: true,
               message:
-                'Import types only; limits and codes come from "@mivolo/contract/limits" and "/refusalCodes".',
+                'Import types only; limits and codes come from "@mivolo/contract/limits", "/refusalCodes" and "/pushTypes".',
             },
           ],
         },
@@ -118,7 +118,11 @@ module.exports = defineConfig([
   },
   {
     // The modules of the contract that the app bundles hold plain constants only.
-    files: ['packages/contract/src/limits.ts', 'packages/contract/src/refusalCodes.ts'],
+    files: [
+      'packages/contract/src/limits.ts',
+      'packages/contract/src/pushTypes.ts',
+      'packages/contract/src/refusalCodes.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
