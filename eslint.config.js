@@ -70,6 +70,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // A migration runs years later against the schema of its own time: it carries its own rules and
+    // its own view of the tables, and never the application's code, which moves on.
+    files: ['server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '@mivolo/*'],
+              message: 'A migration imports only Kysely and its sibling migrations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -7,7 +7,9 @@ import * as loginThrottles from './0003_login_throttles.js';
 import * as pushEventIds from './0003_push_event_ids.js';
 import * as textRepair from './0003_text_repair.js';
 
-// Every migration, by name; the names sort in the order they run.
+// Every migration, by name; the names sort in the order they run. The database records each name
+// it has run, so a name never changes. The first names are numbered (some numbers repeat); every
+// later one is its file's name, the time it was written and what it does: `20261225T1200_<what>`.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_delivery': pushDelivery,
