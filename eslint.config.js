@@ -88,6 +88,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes and plugins reach the tables through the repositories, which hold every query.
+    files: ['server/src/routes/**', 'server/src/plugins/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: 'Query the database in a repository of server/src/db/repositories.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

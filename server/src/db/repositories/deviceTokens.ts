@@ -26,3 +26,16 @@ export async function deleteDeviceTokenOfUser(
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** The user a token is registered to, if any. */
+export async function findDeviceTokenOwner(
+  db: DbOrTransaction,
+  token: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .select('user_id')
+    .where('token', '=', token)
+    .executeTakeFirst();
+  return row?.user_id;
+}
