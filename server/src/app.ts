@@ -15,6 +15,7 @@ import authPlugin from './plugins/app/auth.js';
 import configPlugin from './plugins/external/config.js';
 import databasePlugin from './plugins/external/database.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
+import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
 import loadPlugin from './plugins/external/load.js';
 import mailerPlugin from './plugins/app/mailer.js';
 import passwordsPlugin from './plugins/app/passwords.js';
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
     await app.register(loadPlugin);
+    await app.register(jsonBodiesPlugin);
     await app.register(wellFormedTextPlugin);
     await app.register(securityPlugin);
     await app.register(rateLimitPlugin);
