@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
-import { cardColor, participantFigure } from './gatheringDisplay';
+import { cardColor, participantFigure } from '../lib/gatheringDisplay';
 import { ScreenReaderText } from './ScreenReaderText';
-import { localDate } from './localDates';
+import { localDate } from '../lib/localDates';
 import { colors, fontSizes } from '../theme';
 
 export const CARD_WIDTH = 160;

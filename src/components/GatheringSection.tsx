@@ -12,7 +12,7 @@ import {
 import type { ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
-import { sectionCount, shownGatherings } from './gatheringDisplay';
+import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
 import { colors, fontSizes } from '../theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
