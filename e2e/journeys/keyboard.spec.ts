@@ -164,6 +164,11 @@ for (const language of ['en', 'he'] as const) {
     await press(page, 'notification-bell');
     const row = page.getByTestId(/^notification-row-/);
     await expect(row).toHaveCount(1);
+    // The open dialog keeps the focus among its own controls.
+    for (let presses = 0; presses < 6; presses++) {
+      await page.keyboard.press('Tab');
+      await expect(page.locator('[aria-modal="true"] :focus')).toHaveCount(1);
+    }
     const rowId = (await row.getAttribute('data-testid'))!.replace('notification-row-', '');
     await press(page, `notification-delete-${rowId}`);
     await expect(row).toHaveCount(0);
