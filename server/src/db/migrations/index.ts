@@ -9,6 +9,7 @@ import * as textRepair from './0003_text_repair.js';
 import * as accountMails from './20261225T1230_account_mails.js';
 import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
 import * as pushAnnouncements from './20261225T1310_push_announcements.js';
+import * as sharedCounters from './20261225T1320_shared_counters.js';
 
 // Every migration, by name; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T1230_account_mails': accountMails,
   '20261225T1300_push_claim_index': pushClaimIndex,
   '20261225T1310_push_announcements': pushAnnouncements,
+  '20261225T1320_shared_counters': sharedCounters,
 };
