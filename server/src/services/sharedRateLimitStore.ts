@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { countHits } from '../db/repositories/sharedCounters.js';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Message } from 'firebase-admin/messaging';
 import { deliverDuePushes } from '../../src/services/push/delivery.js';
-import { createFcmSender, type MessagingClient } from '../../src/services/push/fcmSender.js';
+import { createFcmSender } from '../../src/services/push/fcmSender.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { sharedPace } from '../../src/services/push/pace.js';
 import { unconfiguredSender, type PushSender } from '../../src/services/push/sender.js';

@@ -10,7 +10,6 @@ import {
   fakeFcm,
   listen,
   openPushStream,
-  pause,
   recordingLogger,
   registerDeviceToken,
 } from './support.js';

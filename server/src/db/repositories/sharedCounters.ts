@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 
 export interface WindowCount {
   /** Hits in the window, these included. */

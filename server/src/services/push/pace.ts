@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Db } from '../../db/database.js';
+import type { Db } from '../../db/types.js';
 import { countHits } from '../../db/repositories/sharedCounters.js';
 
 /** Bounds how many messages leave per second. */
