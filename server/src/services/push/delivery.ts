@@ -117,7 +117,7 @@ function whereKeys(db: Transaction<Database>, keys: readonly DeliveryKey[]) {
  * so no other instance sends the same attempt. A delivery whose token has moved to another user
  * since it was written is closed instead: the new owner gets none of the old owner's messages.
  */
-function claimDueNative(db: Kysely<Database>): Promise<DueDelivery[]> {
+export function claimDueNative(db: Kysely<Database>): Promise<DueDelivery[]> {
   return inTransaction(db, async (trx) => {
     const now = new Date();
     const keys = await selectDueNative(trx, now.toISOString()).execute();
