@@ -54,7 +54,7 @@ describe('search and matching against a reference on random data', async () => {
   for (let i = 0; i < 340; i += 1) {
     const occurrence = Date.now() + (between(random, -5, 20) * DAY) / 2 + i * 1000;
     gatherings.push(
-      await t.createGathering(manager.token, {
+      await t.createGatheringWithPastDates(manager.token, {
         keywords: [...words(1, 4), `rare${i}`],
         occurrenceDateTime: new Date(occurrence).toISOString(),
         registrationDateTime: new Date(occurrence - DAY).toISOString(),

@@ -14,7 +14,7 @@ describe('the rules of search, at their edges', async () => {
   const at = (ms: number) => new Date(Math.floor((now + ms) / 1000) * 1000).toISOString();
   const moment = at(5 * DAY);
   const make = (name: string, keywords: string[], occurrence: string, location = 'Park') =>
-    t.createGathering(manager.token, {
+    t.createGatheringWithPastDates(manager.token, {
       name,
       keywords,
       location,

@@ -63,6 +63,19 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
   return cleaned;
 }
 
+/**
+ * Refuses dates no one could join by: a deadline after the occurrence, or either moment
+ * already past, as a join judges them (a gathering is active while its occurrence is ahead;
+ * registration stays open up to and including its deadline).
+ */
+function refusePassedDates(occurrence: Date, registration: Date, now: string): void {
+  if (registration.getTime() > occurrence.getTime()) {
+    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
+  }
+  if (occurrence.toISOString() <= now) throw refusal('OCCURRENCE_PASSED');
+  if (registration.toISOString() < now) throw refusal('REGISTRATION_DEADLINE_PASSED');
+}
+
 /** Loads a gathering or refuses with 404. */
 export async function requireGathering(
   db: DbOrTransaction,
@@ -106,10 +119,8 @@ export async function createGathering(
   const keywords = cleanGatheringKeywords(input.keywords);
   const occurrence = new Date(input.occurrenceDateTime);
   const registration = new Date(input.registrationDateTime);
-  if (registration.getTime() > occurrence.getTime()) {
-    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
-  }
   const now = new Date().toISOString();
+  refusePassedDates(occurrence, registration, now);
   const row: Insertable<GatheringRow> = {
     id: newId(),
     name,

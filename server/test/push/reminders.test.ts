@@ -51,7 +51,7 @@ describe('the reminder scheduler', async () => {
     occurrenceHours: number,
     participantsLimit: number | null = null,
   ) =>
-    t.createGathering(manager.token, {
+    t.createGatheringWithPastDates(manager.token, {
       registrationDateTime: hoursFromNow(registrationHours),
       occurrenceDateTime: hoursFromNow(occurrenceHours),
       participantsLimit,
