@@ -141,6 +141,12 @@ describe('creating and reading gatherings', async () => {
         code: 'KEYWORDS_REQUIRED',
       },
       {
+        // A keyword of nothing but "&" has no part to be found by.
+        overrides: { keywords: ['&', ' & & '] },
+        message: 'At least one keyword is required',
+        code: 'KEYWORDS_REQUIRED',
+      },
+      {
         overrides: { keywords: Array.from({ length: 21 }, (_, i) => `k${i}`) },
         message: 'keywords must have at most 20 entries',
       },

@@ -33,7 +33,10 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
     { keywords: ' TENNIS , basketball', count: 1 },
     { keywords: 'basketball, outdoor', count: 1 },
     { keywords: 'basketball', count: 0 },
-    { keywords: 'basketball & outdoor', count: 0 },
+    // A keyword written with "&" stands for its parts.
+    { keywords: 'basketball & outdoor', count: 1 },
+    { keywords: 'outdoor & basketball', count: 1 },
+    { keywords: 'basketball & tennis', count: 1 },
     { keywords: 'tennis,basketball,outdoor,pool,swimming', count: 3 },
     { keywords: ',', count: 0 },
     { keywords: '', count: 0 },
@@ -61,6 +64,26 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
       [people.tennis.id, people.swimPool.id].sort(),
     );
     assert.equal(counted.data.count, told.length);
+  });
+
+  test('an interest written with "&" is counted and told once of a keyword written with "&"', async () => {
+    const hiker = await t.registerUser();
+    await t.saveKeywords(hiker.token, ['hiking & desert']);
+    const keywords = ['Desert & Hiking', 'hiking'];
+    const counted = (await (await countFor(keywords.join(','))).json()) as CountBody;
+    const gathering = await t.createGathering(organiser.token, { keywords });
+    assert.deepEqual(gathering.keywords, keywords);
+    const told = await t.app.db
+      .selectFrom('push_outbox')
+      .select('user_id')
+      .where('type', '=', 'MATCHING_GATHERING')
+      .where('gathering_id', '=', gathering._id)
+      .execute();
+    assert.deepEqual(
+      told.map((row) => row.user_id),
+      [hiker.id],
+    );
+    assert.equal(counted.data.count, 1);
   });
 
   test('another caller is counted out instead of the organiser', async () => {

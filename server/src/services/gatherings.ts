@@ -43,13 +43,16 @@ import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
 
-/** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
+/**
+ * Trimmed keywords without empty ones (nothing but "&" and blanks is empty too) and without
+ * repeats ignoring case (the first spelling stays).
+ */
 function cleanGatheringKeywords(keywords: readonly string[]): string[] {
   const seen = new Set<string>();
   const cleaned: string[] = [];
   for (const keyword of keywords.map((text) => text.trim())) {
     const key = normalizeKeyword(keyword);
-    if (key === '' || seen.has(key)) continue;
+    if (normalizeGatheringKeywords([keyword]).length === 0 || seen.has(key)) continue;
     seen.add(key);
     cleaned.push(keyword);
   }
