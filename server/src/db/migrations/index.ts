@@ -6,6 +6,7 @@ import * as locationKey from './0003_location_key.js';
 import * as loginThrottles from './0003_login_throttles.js';
 import * as pushEventIds from './0003_push_event_ids.js';
 import * as textRepair from './0003_text_repair.js';
+import * as keywordParts from './20261225T1200_keyword_parts.js';
 
 // Every migration, by name; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0003_login_throttles': loginThrottles,
   '0003_push_event_ids': pushEventIds,
   '0003_text_repair': textRepair,
+  '20261225T1200_keyword_parts': keywordParts,
 };
