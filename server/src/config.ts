@@ -2,56 +2,268 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
 /** The server package's own folder (works from `src/` under tsx and from `dist/` once built). */
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+/** The project's root folder, holding `data/`, `dist/` and `.env`. */
+export const projectDir = path.resolve(serverDir, '..');
 
-export type TrustProxy = boolean | number | string;
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-
-export interface Config {
-  port: number;
-  host: string;
-  /** Whether (or which) proxies' X-Forwarded-For is believed; false: none. */
-  trustProxy: TrustProxy;
-  dataDir: string;
-  /** SQLite file inside `dataDir`, used when `databaseUrl` is unset. */
-  databaseFile: string;
-  /** A PostgreSQL connection URL; unset: SQLite. */
-  databaseUrl: string | undefined;
-  /** Connections the PostgreSQL pool keeps at most. */
-  databasePoolSize: number;
-  /** Where uploaded files are kept. */
-  storage: StorageSetting;
-  uploadsDir: string;
-  outboxDir: string;
-  /** Where uploads are written before they are complete; same disk as `uploadsDir`. */
-  uploadTempDir: string;
-  /** Base of the links in e-mails, without a trailing slash. */
-  publicUrl: string;
-  smtpUrl: string | undefined;
-  mailFrom: string;
-  helpEmail: string | undefined;
-  firebaseServiceAccount: string | undefined;
-  tokenTtlDays: number;
-  reminderLeadHours: number;
-  webDir: string;
-  nodeEnv: string;
-  isProduction: boolean;
-  /** Origins allowed to call the API from a browser of another origin. */
-  corsOrigins: string[];
-  /** log2 of scrypt's N for new password hashes (17 in production). */
-  passwordHashCost: number;
-  /** Password hashes computed at once, each on a thread of its own. */
-  passwordHashThreads: number;
-  /** Password hashes that may wait for a thread; more are refused with 503. */
-  passwordHashQueue: number;
-  /** An event loop late by more than this (ms, on average) refuses requests with 503; 0: never. */
-  maxEventLoopDelayMs: number;
-  pushWorkerIntervalMs: number;
-  reminderIntervalMs: number;
-  logLevel: LogLevel;
+/**
+ * Password hashes at once: half the cores, the others left to serving requests and the
+ * system; at most four, since each hash takes 128 MiB.
+ */
+function defaultHashThreads(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
+
+/**
+ * The annotations a setting's schema carries besides JSON Schema's own: the variable it is
+ * read from, the default as the README and `.env.example` show it when the value itself
+ * depends on the machine or on other settings, and the URL schemes it accepts.
+ */
+type SettingOptions = {
+  env: string;
+  description: string;
+  shownDefault?: string;
+  protocols?: string[];
+};
+
+function setting(options: SettingOptions): SettingOptions {
+  return options;
+}
+
+const HTTP = ['http:', 'https:'];
+
+/**
+ * Every setting of the backend, in the order the README's table and `.env.example` list
+ * them: the variable, its type and limits, its default and what it means.
+ */
+export const settingsSchema = Type.Object({
+  port: Type.Integer({
+    ...setting({ env: 'PORT', description: 'the port to listen on' }),
+    minimum: 0,
+    maximum: 65535,
+    default: 8080,
+  }),
+  host: Type.String({
+    ...setting({
+      env: 'HOST',
+      description: 'the address to listen on (`0.0.0.0` to reach it from a phone on the network)',
+    }),
+    default: '127.0.0.1',
+  }),
+  trustProxy: Type.Union([Type.Boolean(), Type.Integer({ minimum: 0 }), Type.String()], {
+    ...setting({
+      env: 'TRUST_PROXY',
+      description:
+        '`true`, a number of hops, or proxy addresses whose `X-Forwarded-For` is believed',
+    }),
+    default: false,
+  }),
+  dataDir: Type.String({
+    ...setting({
+      env: 'DATA_DIR',
+      description: 'the database, the uploaded files and the dev mail outbox',
+      shownDefault: '`data/` of the project',
+    }),
+    default: path.join(projectDir, 'data'),
+  }),
+  databaseUrl: Type.Optional(
+    Type.String(
+      setting({
+        env: 'DATABASE_URL',
+        description:
+          '`postgres://user:password@host/database`: PostgreSQL instead of SQLite in `DATA_DIR`',
+      }),
+    ),
+  ),
+  databasePoolSize: Type.Integer({
+    ...setting({
+      env: 'DATABASE_POOL_SIZE',
+      description: 'the most connections to PostgreSQL that one backend keeps open',
+    }),
+    minimum: 1,
+    maximum: 1000,
+    default: 10,
+  }),
+  storageUrl: Type.Optional(
+    Type.String(
+      setting({
+        env: 'STORAGE_URL',
+        description:
+          '`s3://bucket/prefix?endpoint=…&region=…`: uploads in an S3-compatible store, not in `DATA_DIR`',
+      }),
+    ),
+  ),
+  awsRegion: Type.String({
+    ...setting({
+      env: 'AWS_REGION',
+      description: 'the region of the object store when `STORAGE_URL` names none',
+    }),
+    default: 'us-east-1',
+  }),
+  publicUrl: Type.String({
+    ...setting({
+      env: 'PUBLIC_URL',
+      description: 'the address used in the links of e-mails',
+      protocols: HTTP,
+    }),
+    default: 'http://localhost:8080',
+  }),
+  smtpUrl: Type.Optional(
+    Type.String(
+      setting({
+        env: 'SMTP_URL',
+        description:
+          '`smtp://` or `smtps://` URL of the mail server; unset, mails go to the dev outbox',
+        protocols: ['smtp:', 'smtps:'],
+      }),
+    ),
+  ),
+  mailFrom: Type.Optional(
+    Type.String(
+      setting({
+        env: 'MAIL_FROM',
+        description: 'the sender of e-mails',
+        shownDefault: '`Mivolo <no-reply@host of PUBLIC_URL>`',
+      }),
+    ),
+  ),
+  helpEmail: Type.Optional(
+    Type.String({
+      ...setting({ env: 'HELP_EMAIL', description: "the operators' address for help messages" }),
+      format: 'email',
+    }),
+  ),
+  firebaseServiceAccount: Type.Optional(
+    Type.String(
+      setting({
+        env: 'FIREBASE_SERVICE_ACCOUNT',
+        description: 'path to the Firebase service-account JSON, for push to Android and iOS',
+      }),
+    ),
+  ),
+  tokenTtlDays: Type.Integer({
+    ...setting({ env: 'TOKEN_TTL_DAYS', description: 'how long a login stays valid' }),
+    minimum: 1,
+    maximum: 3650,
+    default: 30,
+  }),
+  reminderLeadHours: Type.Integer({
+    ...setting({
+      env: 'REMINDER_LEAD_HOURS',
+      description: 'how long before a deadline or an occurrence its reminder goes out',
+    }),
+    minimum: 1,
+    maximum: 24 * 30,
+    default: 24,
+  }),
+  webDir: Type.String({
+    ...setting({
+      env: 'WEB_DIR',
+      description: 'the web build to serve at `/`',
+      shownDefault: '`dist/` of the project',
+    }),
+    default: path.join(projectDir, 'dist'),
+  }),
+  corsOrigins: Type.Array(Type.String(), {
+    ...setting({
+      env: 'CORS_ORIGINS',
+      description: 'comma-separated origins of other sites allowed to call the API',
+      protocols: HTTP,
+    }),
+    default: [],
+  }),
+  passwordHashCost: Type.Integer({
+    ...setting({
+      env: 'PASSWORD_HASH_COST',
+      description: "log2 of scrypt's N for new password hashes (tests lower it)",
+    }),
+    minimum: 4,
+    maximum: 20,
+    default: 17,
+  }),
+  passwordHashThreads: Type.Integer({
+    ...setting({
+      env: 'PASSWORD_HASH_THREADS',
+      description: 'password hashes computed at once, each on a thread of its own (128 MiB each)',
+      shownDefault: 'half the cores, at most 4',
+    }),
+    minimum: 1,
+    maximum: 64,
+    default: defaultHashThreads(),
+  }),
+  passwordHashQueue: Type.Optional(
+    Type.Integer({
+      ...setting({
+        env: 'PASSWORD_HASH_QUEUE',
+        description: 'hashes that may wait for a thread; beyond them a login answers 503 at once',
+        shownDefault: 'twice the threads',
+      }),
+      minimum: 0,
+      maximum: 10_000,
+    }),
+  ),
+  maxEventLoopDelayMs: Type.Integer({
+    ...setting({
+      env: 'MAX_EVENT_LOOP_DELAY_MS',
+      description:
+        'an event loop later than this on average answers 503 until it recovers; 0: never',
+    }),
+    minimum: 0,
+    maximum: 60_000,
+    default: 1000,
+  }),
+  pushWorkerIntervalMs: Type.Integer({
+    ...setting({
+      env: 'PUSH_WORKER_INTERVAL_MS',
+      description: 'how often the push worker looks for undelivered messages',
+    }),
+    minimum: 10,
+    maximum: 3_600_000,
+    default: 1000,
+  }),
+  reminderIntervalMs: Type.Integer({
+    ...setting({
+      env: 'REMINDER_INTERVAL_MS',
+      description: 'how often the reminder scheduler runs',
+    }),
+    minimum: 10,
+    maximum: 86_400_000,
+    default: 60_000,
+  }),
+  logLevel: Type.Union(
+    [
+      Type.Literal('fatal'),
+      Type.Literal('error'),
+      Type.Literal('warn'),
+      Type.Literal('info'),
+      Type.Literal('debug'),
+      Type.Literal('trace'),
+      Type.Literal('silent'),
+    ],
+    {
+      ...setting({
+        env: 'LOG_LEVEL',
+        description: '`fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent`',
+      }),
+      default: 'info',
+    },
+  ),
+  nodeEnv: Type.String({
+    ...setting({
+      env: 'NODE_ENV',
+      description: '`production` turns off the dev mail outbox page and the links in the log',
+    }),
+    default: 'development',
+  }),
+});
+
+export type Settings = Static<typeof settingsSchema>;
+export type TrustProxy = Settings['trustProxy'];
+export type LogLevel = Settings['logLevel'];
 
 /** An S3-compatible bucket, with an optional key prefix. */
 export interface ObjectStoreSetting {
@@ -68,12 +280,33 @@ export interface ObjectStoreSetting {
 
 export type StorageSetting = { kind: 'local' } | ObjectStoreSetting;
 
-/**
- * Password hashes at once: half the cores, the others left to serving requests and the
- * system; at most four, since each hash takes 128 MiB.
- */
-function defaultHashThreads(): number {
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+/** What follows from the settings: the folders inside `dataDir`, the parsed store, defaults that depend on other settings. */
+interface DerivedSettings {
+  /** SQLite file inside `dataDir`, used when `databaseUrl` is unset. */
+  databaseFile: string;
+  storage: StorageSetting;
+  uploadsDir: string;
+  outboxDir: string;
+  /** Where uploads are written before they are complete; same disk as `uploadsDir`. */
+  uploadTempDir: string;
+  mailFrom: string;
+  passwordHashQueue: number;
+  isProduction: boolean;
+}
+
+export type Config = Settings & DerivedSettings;
+
+/** One setting's schema with the annotations of `setting`. */
+export type SettingSchema = TSchema &
+  SettingOptions & { default?: unknown; minimum?: number; maximum?: number; format?: string };
+
+/** The settings' schemas by name, in the order of the README's table. */
+export function settingSchemas(): [keyof Settings, SettingSchema][] {
+  const schemas: Record<string, TSchema> = settingsSchema.properties;
+  return Object.entries(schemas).map(([name, schema]) => [
+    name as keyof Settings,
+    schema as SettingSchema,
+  ]);
 }
 
 export class ConfigError extends Error {
@@ -85,19 +318,6 @@ type Env = Record<string, string | undefined>;
 function read(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
-}
-
-function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = read(env, name);
-  if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text)) {
-    throw new ConfigError(`${name} must be a whole number, got "${text}"`);
-  }
-  const value = Number(text);
-  if (value < min || value > max) {
-    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
-  }
-  return value;
 }
 
 function checkUrl(name: string, text: string, protocols: string[]): string {
@@ -113,42 +333,69 @@ function checkUrl(name: string, text: string, protocols: string[]): string {
   return text;
 }
 
-function readUrl(env: Env, name: string, protocols: string[]): string | undefined {
-  const text = read(env, name);
-  return text === undefined ? undefined : checkUrl(name, text, protocols);
-}
-
-function readTrustProxy(env: Env): TrustProxy {
-  const text = read(env, 'TRUST_PROXY');
-  if (text === undefined || text === 'false') return false;
-  if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
-  // A comma-separated list of proxy addresses or CIDR ranges.
-  return text;
-}
-
-function readEmail(env: Env, name: string): string | undefined {
-  const text = read(env, name);
-  if (text !== undefined && !/^[^\s@<>]+@[^\s@<>]+$/.test(text)) {
-    throw new ConfigError(`${name} must be an e-mail address, got "${text}"`);
+/**
+ * A variable's text as the value its schema describes: whole numbers and booleans written
+ * plainly (no "1e3", "0x10" or "12.5"), lists separated by commas; undefined when the
+ * text fits no form.
+ */
+function fromText(schema: TSchema, text: string): unknown {
+  if (Type.IsInteger(schema)) return /^\d+$/.test(text) ? Number(text) : undefined;
+  if (Type.IsBoolean(schema)) return text === 'true' ? true : text === 'false' ? false : undefined;
+  if (Type.IsArray(schema)) {
+    return text
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  }
+  if (Type.IsUnion(schema)) {
+    for (const member of schema.anyOf) {
+      const value = fromText(member, text);
+      if (value !== undefined && Value.Check(member, value)) return value;
+    }
+    return text;
   }
   return text;
 }
 
-function readLogLevel(env: Env): LogLevel {
-  const levels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-  const text = read(env, 'LOG_LEVEL') ?? 'info';
-  const level = levels.find((candidate) => candidate === text);
-  if (level === undefined) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${levels.join(', ')}, got "${text}"`);
+/** The message of a value its schema refuses, naming the variable. */
+function refusal(schema: SettingSchema, text: string, value: unknown): ConfigError {
+  const name = schema.env;
+  if (Type.IsInteger(schema) && typeof value !== 'number') {
+    return new ConfigError(`${name} must be a whole number, got "${text}"`);
   }
-  return level;
+  if (Type.IsInteger(schema)) {
+    return new ConfigError(
+      `${name} must be between ${String(schema.minimum)} and ${String(schema.maximum)}, got ${text}`,
+    );
+  }
+  if (Type.IsUnion(schema) && schema.anyOf.every((member) => Type.IsLiteral(member))) {
+    const allowed = schema.anyOf.map((member) => String(member.const)).join(', ');
+    return new ConfigError(`${name} must be one of ${allowed}, got "${text}"`);
+  }
+  if (Type.IsString(schema) && schema.format === 'email') {
+    return new ConfigError(`${name} must be an e-mail address, got "${text}"`);
+  }
+  return new ConfigError(`${name} has a value of the wrong form`);
+}
+
+/** One setting read from its variable, or its default; a refused value throws a ConfigError. */
+function readSetting(env: Env, schema: SettingSchema): unknown {
+  const text = read(env, schema.env);
+  if (text === undefined) return schema.default;
+  const value = fromText(schema, text);
+  if (!Value.Check(schema, value)) throw refusal(schema, text, value);
+  const { protocols } = schema;
+  if (protocols !== undefined) {
+    for (const url of Array.isArray(value) ? value : [value]) {
+      checkUrl(schema.env, String(url), protocols);
+    }
+  }
+  return value;
 }
 
 /** The URL is checked but never repeated in a message: it usually carries a password. */
-function readDatabaseUrl(env: Env): string | undefined {
-  const text = read(env, 'DATABASE_URL');
-  if (text === undefined) return undefined;
+function checkDatabaseUrl(text: string | undefined): void {
+  if (text === undefined) return;
   let url: URL;
   try {
     url = new URL(text);
@@ -163,7 +410,6 @@ function readDatabaseUrl(env: Env): string | undefined {
   if (url.hostname === '' || url.pathname.replace(/^\//, '') === '') {
     throw new ConfigError('DATABASE_URL must name a host and a database');
   }
-  return text;
 }
 
 // S3's bucket naming rules: 3 to 63 lower-case letters, digits, dots and hyphens.
@@ -171,8 +417,7 @@ const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 const STORAGE_URL_FORM =
   's3://bucket/optional-prefix?endpoint=https://store.example&region=eu-west-1';
 
-function readStorage(env: Env): StorageSetting {
-  const text = read(env, 'STORAGE_URL');
+function parseStorage(text: string | undefined, defaultRegion: string): StorageSetting {
   if (text === undefined) return { kind: 'local' };
   let url: URL;
   try {
@@ -195,7 +440,7 @@ function readStorage(env: Env): StorageSetting {
   const endpoint =
     endpointText === undefined
       ? undefined
-      : checkUrl('The endpoint of STORAGE_URL', endpointText, ['http:', 'https:']);
+      : checkUrl('The endpoint of STORAGE_URL', endpointText, HTTP);
   const pathStyle = url.searchParams.get('forcePathStyle');
   if (pathStyle !== null && pathStyle !== 'true' && pathStyle !== 'false') {
     throw new ConfigError(
@@ -213,67 +458,49 @@ function readStorage(env: Env): StorageSetting {
     bucket: url.hostname,
     prefix: prefix === '' ? '' : `${prefix}/`,
     endpoint,
-    region: url.searchParams.get('region') ?? read(env, 'AWS_REGION') ?? 'us-east-1',
+    region: url.searchParams.get('region') ?? defaultRegion,
     // Stores other than AWS's usually know only path-style addresses.
     forcePathStyle: pathStyle === null ? endpoint !== undefined : pathStyle === 'true',
   };
 }
 
+/** Every setting read from the environment and checked against its schema. */
+function readSettings(env: Env): Settings {
+  const settings = Object.fromEntries(
+    settingSchemas().map(([name, schema]) => [name, readSetting(env, schema)]),
+  );
+  // Holds by construction; the check keeps the type honest should a reader above go wrong.
+  if (!Value.Check(settingsSchema, settings)) {
+    throw new ConfigError('The settings do not match their schema');
+  }
+  return settings;
+}
+
 /** Reads and checks every setting; a wrong one throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
-  // Default: the project's data/ folder, whichever folder the command runs from.
-  const dataDir = path.resolve(read(env, 'DATA_DIR') ?? path.resolve(serverDir, '../data'));
-  const publicUrl = (
-    readUrl(env, 'PUBLIC_URL', ['http:', 'https:']) ?? 'http://localhost:8080'
-  ).replace(/\/+$/, '');
-  const nodeEnv = read(env, 'NODE_ENV') ?? 'development';
-  const firebaseServiceAccount = read(env, 'FIREBASE_SERVICE_ACCOUNT');
-  if (firebaseServiceAccount !== undefined && !existsSync(firebaseServiceAccount)) {
+  const settings = readSettings(env);
+  checkDatabaseUrl(settings.databaseUrl);
+  if (
+    settings.firebaseServiceAccount !== undefined &&
+    !existsSync(settings.firebaseServiceAccount)
+  ) {
     throw new ConfigError(`FIREBASE_SERVICE_ACCOUNT names a file that does not exist`);
   }
-  const corsOrigins = (read(env, 'CORS_ORIGINS') ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '')
-    .map((origin) => checkUrl('CORS_ORIGINS', origin, ['http:', 'https:']));
-  const host = read(env, 'HOST') ?? '127.0.0.1';
-  const passwordHashThreads = readInteger(
-    env,
-    'PASSWORD_HASH_THREADS',
-    defaultHashThreads(),
-    1,
-    64,
-  );
+  const dataDir = path.resolve(settings.dataDir);
+  const publicUrl = settings.publicUrl.replace(/\/+$/, '');
   return {
-    port: readInteger(env, 'PORT', 8080, 0, 65535),
-    host,
-    trustProxy: readTrustProxy(env),
+    ...settings,
     dataDir,
     databaseFile: path.join(dataDir, 'mivolo.db'),
-    databaseUrl: readDatabaseUrl(env),
-    databasePoolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    storage: readStorage(env),
+    storage: parseStorage(settings.storageUrl, settings.awsRegion),
     uploadsDir: path.join(dataDir, 'uploads'),
     outboxDir: path.join(dataDir, 'outbox'),
     uploadTempDir: path.join(dataDir, 'upload-tmp'),
     publicUrl,
-    smtpUrl: readUrl(env, 'SMTP_URL', ['smtp:', 'smtps:']),
-    mailFrom: read(env, 'MAIL_FROM') ?? `Mivolo <no-reply@${new URL(publicUrl).hostname}>`,
-    helpEmail: readEmail(env, 'HELP_EMAIL'),
-    firebaseServiceAccount,
-    tokenTtlDays: readInteger(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    reminderLeadHours: readInteger(env, 'REMINDER_LEAD_HOURS', 24, 1, 24 * 30),
-    webDir: path.resolve(read(env, 'WEB_DIR') ?? path.resolve(serverDir, '../dist')),
-    nodeEnv,
-    isProduction: nodeEnv === 'production',
-    corsOrigins,
-    passwordHashCost: readInteger(env, 'PASSWORD_HASH_COST', 17, 4, 20),
-    passwordHashThreads,
-    passwordHashQueue: readInteger(env, 'PASSWORD_HASH_QUEUE', 2 * passwordHashThreads, 0, 10_000),
-    maxEventLoopDelayMs: readInteger(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
-    pushWorkerIntervalMs: readInteger(env, 'PUSH_WORKER_INTERVAL_MS', 1000, 10, 3_600_000),
-    reminderIntervalMs: readInteger(env, 'REMINDER_INTERVAL_MS', 60_000, 10, 86_400_000),
-    logLevel: readLogLevel(env),
+    mailFrom: settings.mailFrom ?? `Mivolo <no-reply@${new URL(publicUrl).hostname}>`,
+    webDir: path.resolve(settings.webDir),
+    isProduction: settings.nodeEnv === 'production',
+    passwordHashQueue: settings.passwordHashQueue ?? 2 * settings.passwordHashThreads,
   };
 }
 
@@ -291,7 +518,10 @@ export function showsDevOutbox(config: Pick<Config, 'host' | 'isProduction'>): b
   return !config.isProduction && isLoopbackHost(config.host);
 }
 
-/** Reads `.env` from the working folder when there is one (its values do not override the environment). */
-export function loadEnvFile(file = '.env'): void {
+/**
+ * Reads `.env` from the project's root whatever the working folder, when there is one (its
+ * values do not override the environment).
+ */
+export function loadEnvFile(file = path.join(projectDir, '.env')): void {
   if (existsSync(file)) process.loadEnvFile(file);
 }

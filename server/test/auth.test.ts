@@ -303,6 +303,8 @@ describe('password reset', async () => {
   });
 
   test('a new reset link voids the older one', async () => {
+    // An account of its own: the others here have had most of the hour's mails.
+    const user = await t.registerUser();
     const sent = async () => {
       const before = new Date().toISOString();
       await t.request({

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { enqueuePush } from '../src/services/push/outbox.js';
-import { buildTestApp, type TestApp, type TestUser } from './helper.js';
+import { buildTestApp, tokenOfLink, type TestApp, type TestUser } from './helper.js';
 import {
   IDLE_TIMERS,
   listen,
@@ -147,5 +147,46 @@ describe('logging out', async () => {
     const answer = await t.request({ method: 'POST', url: '/api/auth/logout', token: user.token });
     assert.equal(answer.statusCode, 200, answer.body);
     assert.equal(await profileStatus(t, user.token), 401);
+  });
+});
+
+describe('a password reset', async () => {
+  const t = await buildTestApp({ config: IDLE_TIMERS });
+  const baseUrl = await listen(t);
+
+  test('ends the live streams of every login it revoked, and the new login gets pushes', async () => {
+    const user = await t.registerUser();
+    const stolenLogin = await logInAgain(t, user);
+    await registerDeviceToken(t, user, 'web:owner');
+    await registerDeviceToken(t, { ...user, token: stolenLogin }, 'web:thief');
+    const owner = await openPushStream(baseUrl, 'web:owner', user.token);
+    const thief = await openPushStream(baseUrl, 'web:thief', stolenLogin);
+    assert.deepEqual([owner.response.status, thief.response.status], [200, 200]);
+
+    const asked = new Date().toISOString();
+    await t.request({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { email: user.email },
+    });
+    const link = (await t.waitForMail(user.email, 'Reset', asked)).links[0] ?? '';
+    const reset = await t.request({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: { token: tokenOfLink(link), password: 'a fresh password' },
+    });
+    assert.equal(reset.statusCode, 200, reset.body);
+    const endsSoon = (stream: PushStream) =>
+      Promise.race([stream.ended.then(() => true), pause(5000).then(() => false)]);
+    assert.deepEqual(await Promise.all([endsSoon(owner), endsSoon(thief)]), [true, true]);
+
+    const fresh = await logInAgain(t, { ...user, password: 'a fresh password' });
+    await registerDeviceToken(t, { ...user, token: fresh }, 'web:owner');
+    const reopened = await openPushStream(baseUrl, 'web:owner', fresh);
+    await enqueuePush(t.app.db, [user.id], 'MANAGER_MESSAGE', 'gathering-after-reset');
+    await t.app.pushDelivery.worker.runNow();
+    assert.equal((await reopened.waitForEvents(1)).length, 1, 'the new login gets pushes');
+    assert.deepEqual(thief.events, [], 'the revoked stream got nothing');
+    reopened.close();
   });
 });

@@ -35,6 +35,20 @@ describe('every rate-limited route, per client address', async () => {
       payload: { email: 'nobody@example.com' },
     },
     {
+      name: 'verify e-mail',
+      method: 'POST',
+      url: '/api/auth/verify-email',
+      perMinute: 10,
+      payload: { token: 'not-a-live-token' },
+    },
+    {
+      name: 'reset password',
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      perMinute: 10,
+      payload: { token: 'not-a-live-token', password: 'a long password' },
+    },
+    {
       name: 'help contact',
       method: 'POST',
       url: '/api/auth/help/contact',

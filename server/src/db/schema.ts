@@ -45,6 +45,14 @@ export interface AccountTokenRow {
 }
 
 /** Failed logins of an account (address "") or of one client address at an account, within a window. */
+/** The link mails of one purpose sent to a user in the current window. */
+export interface AccountMailRow {
+  user_id: string;
+  purpose: AccountTokenPurpose;
+  sent: number;
+  window_ends_at: string;
+}
+
 export interface LoginThrottleRow {
   username_key: string;
   address: string;
@@ -193,6 +201,7 @@ export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
   account_tokens: AccountTokenRow;
+  account_mails: AccountMailRow;
   login_throttles: LoginThrottleRow;
   device_tokens: DeviceTokenRow;
   push_outbox: PushOutboxRow;

@@ -24,7 +24,12 @@ import type { DbOrTransaction } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';
-import { accountLink, issueAccountToken, issueAccountTokenIf } from './accountTokens.js';
+import {
+  accountLink,
+  claimMailToAccount,
+  issueAccountToken,
+  issueAccountTokenIf,
+} from './accountTokens.js';
 import type { ServiceContext } from './context.js';
 import { newId } from './ids.js';
 import { indexUserKeywords } from './keywords.js';
@@ -103,6 +108,8 @@ export async function registerUser(
     if (taken !== undefined) throw taken;
     await insertUser(trx, user);
     await indexUserKeywords(trx, user.id, []);
+    // The first mail of the account's hour: it always has room.
+    await claimMailToAccount(trx, user.id, 'verify-email', now);
     return issueAccountToken(trx, user.id, 'verify-email', now);
   }).catch(async (error: unknown) => {
     // A registration of the same name or address on another connection committed in between.
@@ -260,13 +267,16 @@ export function queuePasswordReset(context: ServiceContext, email: string): void
   });
 }
 
-/** Sets a new password from a reset link and ends every session of the user; false for a bad link. */
+/**
+ * Sets a new password from a reset link and ends every session of the user. Answers the hashes
+ * of the bearer tokens it revoked, or undefined for a bad link.
+ */
 export async function resetPassword(
   context: ServiceContext,
   token: string,
   password: string,
   signal?: AbortSignal,
-): Promise<boolean> {
+): Promise<string[] | undefined> {
   const passwordHash = await context.passwords.hash(
     password,
     context.config.passwordHashCost,
@@ -275,9 +285,8 @@ export async function resetPassword(
   const now = new Date().toISOString();
   return inTransaction(context.db, async (trx) => {
     const userId = await consumeAccountToken(trx, hashToken(token), 'reset-password', now);
-    if (userId === undefined) return false;
+    if (userId === undefined) return undefined;
     await updateUser(trx, userId, { password_hash: passwordHash });
-    await deleteAuthTokensOfUser(trx, userId);
-    return true;
+    return deleteAuthTokensOfUser(trx, userId);
   });
 }

@@ -296,6 +296,7 @@ export const en = {
       descriptionLength: 'Description must not exceed 250 characters',
       keywordsRequired: 'At least one keyword is required',
       invalidDates: 'Registration deadline must be before occurrence date',
+      registrationPassed: 'The registration deadline must be in the future',
       maxImages: 'Maximum 3 images allowed',
       imageUpload: 'Failed to upload image',
       videoUpload: 'Failed to upload video',
@@ -344,6 +345,12 @@ export const en = {
     cancel: 'Cancel',
     participants: 'Participants: ',
     yourmanager: 'You are the Manager',
+    joinState: {
+      takenPlace: 'This gathering has already taken place',
+      registrationClosed: 'Registration for this gathering has closed',
+      member: 'You have already joined this gathering',
+      full: 'This gathering is full',
+    },
     success: {
       title: 'Success',
       joined: 'Successfully joined the gathering',

@@ -293,6 +293,7 @@ export const he: Catalog = {
       descriptionLength: 'התיאור לא יכול לעלות על 250 תווים',
       keywordsRequired: 'יש להזין לפחות מילת מפתח אחת',
       invalidDates: 'המועד האחרון להרשמה חייב להיות לפני תאריך המפגש',
+      registrationPassed: 'המועד האחרון להרשמה חייב להיות בעתיד',
       maxImages: 'ניתן להוסיף עד 3 תמונות',
       imageUpload: 'העלאת התמונה נכשלה',
       videoUpload: 'העלאת הסרטון נכשלה',
@@ -341,6 +342,12 @@ export const he: Catalog = {
     cancel: 'ביטול',
     participants: 'משתתפים: ',
     yourmanager: 'המפגש בניהולכם',
+    joinState: {
+      takenPlace: 'המפגש הזה כבר התקיים',
+      registrationClosed: 'ההרשמה למפגש הזה נסגרה',
+      member: 'כבר הצטרפתם למפגש הזה',
+      full: 'המפגש הזה מלא',
+    },
     success: {
       title: 'בוצע בהצלחה',
       joined: 'הצטרפתם למפגש בהצלחה',

@@ -14,6 +14,7 @@ import { backendMessageOf } from '../../services/apiClient';
 import { createGathering } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { DateFields } from './DateFields';
+import { endOfLocalDay } from './gatheringDates';
 import {
   buildGatheringBody,
   initialForm,
@@ -56,11 +57,13 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
   // The picker closes on every answer; a chosen day keeps the message of the dates until the next check.
   const handleDateChange = (answer: DatePickerAnswer, field: GatheringDateField) => {
     setOpenDateField(undefined);
-    if (answer.type === 'set') setForm((previous) => ({ ...previous, [field]: answer.date }));
+    if (answer.type === 'set') {
+      setForm((previous) => ({ ...previous, [field]: endOfLocalDay(answer.date) }));
+    }
   };
 
   const checkForm = () => {
-    const found = validateForm(form);
+    const found = validateForm(form, new Date());
     setErrors(found);
     return Object.keys(found).length === 0;
   };

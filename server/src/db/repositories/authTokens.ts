@@ -24,8 +24,17 @@ export async function deleteAuthToken(db: DbOrTransaction, tokenHash: string): P
   await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteAuthTokensOfUser(db: DbOrTransaction, userId: string): Promise<void> {
-  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+/** Revokes every bearer token of the user; answers the hashes it revoked. */
+export async function deleteAuthTokensOfUser(
+  db: DbOrTransaction,
+  userId: string,
+): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', userId)
+    .returning('token_hash')
+    .execute();
+  return rows.map((row) => row.token_hash);
 }
 
 export async function deleteExpiredAuthTokensOfUser(

@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
 import { languageOfRequest } from '../../../i18n/index.js';
+import { routeRateLimits } from '../../../plugins/rateLimit.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import {
   RESET_PASSWORD_PATH,
@@ -73,6 +74,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/verify-email',
     {
+      config: { rateLimit: routeRateLimits.verifyEmail },
       schema: {
         security: [],
         consumes: FORM_TYPES,
@@ -106,6 +108,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reset-password',
     {
+      config: { rateLimit: routeRateLimits.resetPassword },
       schema: {
         security: [],
         consumes: FORM_TYPES,
@@ -122,9 +125,10 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
         return sendPage(reply, 400, resetPasswordPage(language, RESET_PASSWORD_PATH, token, true));
       }
-      if (!(await resetPassword(app, token, password, clientGoneSignal(reply)))) {
-        return sendPage(reply, 400, invalidLinkPage(language));
-      }
+      const revoked = await resetPassword(app, token, password, clientGoneSignal(reply));
+      if (revoked === undefined) return sendPage(reply, 400, invalidLinkPage(language));
+      // Streams opened with a revoked token (a stolen one, perhaps) would go on carrying pushes.
+      for (const tokenHash of revoked) app.pushDelivery.hub.endStreamsOfLogin(tokenHash);
       return sendPage(reply, 200, passwordChangedPage(language));
     },
   );
