@@ -83,7 +83,7 @@ describe('migrations', () => {
   test('file keywords written with "&" under their parts, with their frequencies', async () => {
     const db = await openTestDatabase();
     const { error } = await migratorOf(db).migrateTo(
-      migrationBefore('20261225T1300_keyword_parts'),
+      migrationBefore('20261225T1415_keyword_parts'),
     );
     assert.equal(error, undefined);
     const now = new Date().toISOString();

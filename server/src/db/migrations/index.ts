@@ -7,7 +7,8 @@ import * as loginThrottles from './0003_login_throttles.js';
 import * as pushEventIds from './0003_push_event_ids.js';
 import * as textRepair from './0003_text_repair.js';
 import * as accountMails from './20261225T1230_account_mails.js';
-import * as keywordParts from './20261225T1300_keyword_parts.js';
+import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
+import * as keywordParts from './20261225T1415_keyword_parts.js';
 
 // Every migration, by name; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -20,5 +21,6 @@ export const migrations: Record<string, Migration> = {
   '0003_push_event_ids': pushEventIds,
   '0003_text_repair': textRepair,
   '20261225T1230_account_mails': accountMails,
-  '20261225T1300_keyword_parts': keywordParts,
+  '20261225T1300_push_claim_index': pushClaimIndex,
+  '20261225T1415_keyword_parts': keywordParts,
 };
