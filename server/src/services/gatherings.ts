@@ -10,7 +10,7 @@ import {
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
 import type { DbOrTransaction, RowLock } from '../db/database.js';
-import { insertGatheringFanout } from '../db/repositories/gatheringFanouts.js';
+import { insertAnnouncement } from '../db/repositories/pushAnnouncements.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
   countParticipants,
@@ -156,7 +156,7 @@ export async function createGathering(
       },
     ]);
     await incrementGatheringsCreated(trx, managerId);
-    await insertGatheringFanout(trx, row.id, now);
+    await insertAnnouncement(trx, row.id, 'MATCHING_GATHERING', now);
   });
   context.activeGatherings.changed();
   return requireGathering(context.db, row.id);
