@@ -198,3 +198,33 @@ test('the browser’s back key returns from a gathering to the search and its re
   await expect(page).toHaveURL(/\/gatherings\//);
   await expect(page.getByTestId('gathering-details')).toBeVisible();
 });
+
+test('a full gathering’s joining screen says so before anything is typed', async ({
+  page,
+  request,
+}) => {
+  const tag = newTag();
+  const full = await createGathering(request, await newManagerToken(page, request), {
+    name: `Tennis pair ${tag}`,
+    location: `Haifa ${tag}`,
+    keywords: ['tennis'],
+    participantsLimit: 1,
+  });
+  await joinThroughApi(
+    request,
+    await apiLogin(request, await createVerifiedUser(page, request)),
+    full,
+    'Me first',
+  );
+  const user = await createVerifiedUser(page, request);
+
+  await openLogin(page);
+  await logIn(page, user);
+  await expect(page).toHaveURL(/\/main$/);
+  await page.goto(`/gatherings/${full}`);
+
+  await expect(page.getByRole('heading', { name: `Tennis pair ${tag}` })).toBeVisible();
+  await expect(page.getByTestId('details-join-state')).toHaveText('This gathering is full');
+  await expect(page.getByTestId('details-join-button')).toHaveCount(0);
+  await expectAccessible(page, 'The joining screen of a full gathering');
+});

@@ -5,10 +5,12 @@ import {
   isFullWithPositiveLimit,
   isMember,
   isParticipant,
+  joinBlockerOf,
   joinMessageOf,
   latestManagerMessage,
   participantCount,
   participantEntries,
+  type JoinBlocker,
   type WithMedia,
 } from './gatheringRules';
 import type { ParticipationEntry } from './records';
@@ -111,5 +113,54 @@ describe('media', () => {
     [{ images: [], video: 'v.mp4' }, true],
   ])('%p has media: %p', (media, expected) => {
     expect(hasMedia({ media })).toBe(expected);
+  });
+});
+
+describe('why a user cannot join', () => {
+  const now = new Date('2031-03-10T12:00:00.000Z');
+  const at = (offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
+  type JoinView = Parameters<typeof joinBlockerOf>[0];
+  const open: JoinView = {
+    occurrenceDateTime: at(2 * 60 * 60 * 1000),
+    registrationDateTime: at(60 * 60 * 1000),
+    participantsLimit: null,
+    users: [manager, participant('p1')],
+  };
+  const me = { _id: 'me' };
+
+  it.each<[string, Partial<JoinView>, JoinBlocker | undefined]>([
+    ['nothing, when the gathering is open', {}, undefined],
+    ['nothing, at the very moment of the deadline', { registrationDateTime: at(0) }, undefined],
+    ['nothing, with a free place left', { participantsLimit: 2 }, undefined],
+    [
+      'taken place, at the moment of the occurrence',
+      { occurrenceDateTime: at(0), registrationDateTime: at(-1) },
+      'takenPlace',
+    ],
+    [
+      'taken place, before a passed deadline',
+      { occurrenceDateTime: at(-2), registrationDateTime: at(-3) },
+      'takenPlace',
+    ],
+    [
+      'registration closed, a millisecond after the deadline',
+      { registrationDateTime: at(-1) },
+      'registrationClosed',
+    ],
+    ['member, for a participant', { users: [manager, participant('me')] }, 'member'],
+    [
+      'member, before full',
+      { users: [manager, participant('me')], participantsLimit: 1 },
+      'member',
+    ],
+    ['full, when the limit is reached', { participantsLimit: 1 }, 'full'],
+    ['full, with a limit of 0', { participantsLimit: 0 }, 'full'],
+    [
+      'nothing, for unreadable dates',
+      { occurrenceDateTime: 'soon', registrationDateTime: '' },
+      undefined,
+    ],
+  ])('%s', (_name, overrides, expected) => {
+    expect(joinBlockerOf({ ...open, ...overrides }, me, now)).toBe(expected);
   });
 });

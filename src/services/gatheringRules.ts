@@ -49,6 +49,28 @@ export function isParticipant(
   );
 }
 
+/** Why a user cannot join a gathering, as the backend would answer a request to join. */
+export type JoinBlocker = 'takenPlace' | 'registrationClosed' | 'member' | 'full';
+
+type JoinView = WithLimit & Pick<Gathering, 'occurrenceDateTime' | 'registrationDateTime'>;
+
+/**
+ * The first reason, in the backend's own order, why the user cannot join at `now`; none when a
+ * request may succeed. An unreadable date blocks nothing: the backend has the last word anyway.
+ */
+export function joinBlockerOf(
+  gathering: JoinView,
+  user: Pick<User, '_id'>,
+  now: Date,
+): JoinBlocker | undefined {
+  const time = now.getTime();
+  if (Date.parse(gathering.occurrenceDateTime) <= time) return 'takenPlace';
+  if (Date.parse(gathering.registrationDateTime) < time) return 'registrationClosed';
+  if (isMember(gathering, user)) return 'member';
+  if (isFullWithAnyLimit(gathering)) return 'full';
+  return undefined;
+}
+
 export function hasMedia(gathering: WithMedia): boolean {
   return Boolean(gathering.media?.images?.length || gathering.media?.video);
 }

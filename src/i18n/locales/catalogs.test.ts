@@ -241,6 +241,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'notifyCount_one',
     'notifyCount_two',
     'notifyCount_other',
+    'notifyFewerThan',
     'media',
     'addImage',
     'addVideo',
@@ -257,6 +258,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errors.descriptionLength',
     'errors.keywordsRequired',
     'errors.invalidDates',
+    'errors.registrationPassed',
     'errors.maxImages',
     'errors.imageUpload',
     'errors.videoUpload',
@@ -296,6 +298,10 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'cancel',
     'participants',
     'yourmanager',
+    'joinState.takenPlace',
+    'joinState.registrationClosed',
+    'joinState.member',
+    'joinState.full',
     'success.title',
     'success.joined',
     'errors.title',
@@ -373,9 +379,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 10 added ones and the names read out', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 16 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(298 + ACCESSIBILITY_KEYS.length);
+    expect(paths).toHaveLength(304 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

@@ -277,6 +277,8 @@ export const en = {
     notifyCount_one: '{{count}} person with matching interests will be told',
     notifyCount_two: '{{count}} people with matching interests will be told',
     notifyCount_other: '{{count}} people with matching interests will be told',
+    // Below the backend's floor it tells only that they are fewer, none included.
+    notifyFewerThan: 'Fewer than {{floor}} people with matching interests will be told',
     media: 'Media',
     addImage: 'Add Image',
     addVideo: 'Add Video',
@@ -296,6 +298,7 @@ export const en = {
       descriptionLength: 'Description must not exceed 250 characters',
       keywordsRequired: 'At least one keyword is required',
       invalidDates: 'Registration deadline must be before occurrence date',
+      registrationPassed: 'The registration deadline must be in the future',
       maxImages: 'Maximum 3 images allowed',
       imageUpload: 'Failed to upload image',
       videoUpload: 'Failed to upload video',
@@ -344,6 +347,12 @@ export const en = {
     cancel: 'Cancel',
     participants: 'Participants: ',
     yourmanager: 'You are the Manager',
+    joinState: {
+      takenPlace: 'This gathering has already taken place',
+      registrationClosed: 'Registration for this gathering has closed',
+      member: 'You have already joined this gathering',
+      full: 'This gathering is full',
+    },
     success: {
       title: 'Success',
       joined: 'Successfully joined the gathering',

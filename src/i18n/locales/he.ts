@@ -274,6 +274,7 @@ export const he: Catalog = {
     notifyCount_one: 'אדם אחד עם תחומי עניין תואמים יקבל הודעה',
     notifyCount_two: 'שני אנשים עם תחומי עניין תואמים יקבלו הודעה',
     notifyCount_other: '{{count}} אנשים עם תחומי עניין תואמים יקבלו הודעה',
+    notifyFewerThan: 'פחות מ־{{floor}} אנשים עם תחומי עניין תואמים יקבלו הודעה',
     media: 'מדיה',
     addImage: 'הוספת תמונה',
     addVideo: 'הוספת סרטון',
@@ -293,6 +294,7 @@ export const he: Catalog = {
       descriptionLength: 'התיאור לא יכול לעלות על 250 תווים',
       keywordsRequired: 'יש להזין לפחות מילת מפתח אחת',
       invalidDates: 'המועד האחרון להרשמה חייב להיות לפני תאריך המפגש',
+      registrationPassed: 'המועד האחרון להרשמה חייב להיות בעתיד',
       maxImages: 'ניתן להוסיף עד 3 תמונות',
       imageUpload: 'העלאת התמונה נכשלה',
       videoUpload: 'העלאת הסרטון נכשלה',
@@ -341,6 +343,12 @@ export const he: Catalog = {
     cancel: 'ביטול',
     participants: 'משתתפים: ',
     yourmanager: 'המפגש בניהולכם',
+    joinState: {
+      takenPlace: 'המפגש הזה כבר התקיים',
+      registrationClosed: 'ההרשמה למפגש הזה נסגרה',
+      member: 'כבר הצטרפתם למפגש הזה',
+      full: 'המפגש הזה מלא',
+    },
     success: {
       title: 'בוצע בהצלחה',
       joined: 'הצטרפתם למפגש בהצלחה',

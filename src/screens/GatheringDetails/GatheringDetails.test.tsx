@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as alert from '../../platform/alert';
 import type { Gathering, ParticipationEntry } from '../../services/records';
 import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
+import { fakeClockAt } from '../../testing/fakeClock';
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
 import { GatheringDetails } from './GatheringDetails';
@@ -44,6 +45,8 @@ let showAlert: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
+  // Before the test gathering's deadline, which the cases below move.
+  fakeClockAt(new Date('2026-05-15T12:00:00.000Z'));
   showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -120,6 +123,56 @@ describe('the details', () => {
       'Fetch error:',
       '500 Request failed with status code 500',
     );
+  });
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('in place of "Join"', () => {
+  it.each<[string, Partial<Gathering>, string]>([
+    [
+      'a full gathering',
+      { participantsLimit: 2, users: [manager, participant('p1'), participant('p2')] },
+      'This gathering is full',
+    ],
+    [
+      'a gathering whose deadline has passed',
+      { registrationDateTime: '2026-05-15T11:59:59.999Z' },
+      'Registration for this gathering has closed',
+    ],
+    [
+      'a gathering that has taken place',
+      {
+        occurrenceDateTime: '2026-05-14T18:00:00.000Z',
+        registrationDateTime: '2026-05-13T18:00:00.000Z',
+      },
+      'This gathering has already taken place',
+    ],
+    [
+      'a gathering the user has joined',
+      { users: [manager, participant(testUser._id)] },
+      'You have already joined this gathering',
+    ],
+  ])(
+    '%s says why it cannot be joined, and offers no way to send',
+    async (_case, overrides, said) => {
+      showDetails({ [GATHERING_ROUTE]: gatheringReply(overrides) });
+
+      expect(await screen.findByTestId('details-join-state')).toHaveTextContent(said);
+      expect(screen.queryByTestId('details-join-button')).toBeNull();
+      expect(screen.queryByTestId('join-dialog')).toBeNull();
+    },
+  );
+
+  it('offers "Join" while one place is left', async () => {
+    showDetails({
+      [GATHERING_ROUTE]: gatheringReply({
+        participantsLimit: 2,
+        users: [manager, participant('p1')],
+      }),
+    });
+    expect(await screen.findByTestId('details-join-button')).toBeEnabled();
+    expect(screen.queryByTestId('details-join-state')).toBeNull();
   });
 });
 

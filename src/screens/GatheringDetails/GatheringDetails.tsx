@@ -14,7 +14,7 @@ import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { joinGathering } from '../../services/backend';
 import { logError } from '../../services/errorLog';
-import { findManager } from '../../services/gatheringRules';
+import { findManager, joinBlockerOf } from '../../services/gatheringRules';
 import { useGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
@@ -67,11 +67,20 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 
   // Until both the gathering and the user are known, neither the button nor the note can be right.
   const managerId = gathering ? findManager(gathering)?._id : undefined;
+  // Said before anything is typed; a request sent anyway still meets the backend's own refusal.
+  const blocker =
+    gathering && ownId !== undefined
+      ? joinBlockerOf(gathering, { _id: ownId }, new Date())
+      : undefined;
   const joinArea =
     gathering && ownId !== undefined ? (
       managerId === ownId ? (
-        <Text style={styles.managerNote} testID="details-manager-note">
+        <Text style={styles.note} testID="details-manager-note">
           {t('findGathering.yourmanager')}
+        </Text>
+      ) : blocker ? (
+        <Text style={styles.note} accessibilityRole="text" testID="details-join-state">
+          {t(`findGathering.joinState.${blocker}`)}
         </Text>
       ) : (
         <PrimaryButton
@@ -122,7 +131,7 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 32 },
   line: { fontSize: fontSizes.body, color: colors.text, marginTop: 10 },
-  managerNote: {
+  note: {
     fontSize: fontSizes.body,
     fontWeight: '600',
     color: colors.accentText,

@@ -4,6 +4,7 @@ import { en } from '../../i18n/locales/en';
 import * as alert from '../../platform/alert';
 import { pickFromLibrary, type PickedMedia } from '../../platform/mediaPicker';
 import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
+import { fakeClockAt } from '../../testing/fakeClock';
 import { renderInStack } from '../../testing/renderInStack';
 import { NewGatheringScreen } from './NewGatheringScreen';
 
@@ -126,6 +127,34 @@ describe('checks before creating', () => {
   });
 });
 
+describe('the dates as the screen opens', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('left as they are, make a gathering open until the end of the day it opened on', async () => {
+    fakeClockAt(new Date(2031, 4, 17, 20, 0));
+    const { sent } = showNewGathering();
+    fillIn();
+    submit();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const endOfDay = new Date(2031, 4, 17, 23, 59, 59, 999).toISOString();
+    expect(sent()[0]?.body).toMatchObject({
+      occurrenceDateTime: endOfDay,
+      registrationDateTime: endOfDay,
+    });
+  });
+
+  it('are refused once that day is over, and nothing is sent', async () => {
+    fakeClockAt(new Date(2031, 4, 17, 23, 59));
+    const { sent } = showNewGathering();
+    fillIn();
+    jest.setSystemTime(new Date(2031, 4, 18, 0, 0, 1));
+    submit();
+    expect(errorOf('dates')).toHaveTextContent(en.newGathering.errors.registrationPassed);
+    await act(() => Promise.resolve());
+    expect(sent()).toEqual([]);
+  });
+});
+
 describe('the date picker', () => {
   it('opens on the field, offers no day before today, and closes with its answer', () => {
     showNewGathering();
@@ -176,7 +205,7 @@ describe('creating', () => {
         description: 'Bring a board',
         keywords: ['chess', 'board games & tea', ''],
         participantsLimit: 7,
-        occurrenceDateTime: occurrence.toISOString(),
+        occurrenceDateTime: new Date(2031, 4, 17, 23, 59, 59, 999).toISOString(),
         media: { images: [], video: null },
       },
     });

@@ -14,6 +14,7 @@ import { backendMessageOf } from '../../services/apiClient';
 import { createGathering } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { DateFields } from './DateFields';
+import { endOfLocalDay } from './gatheringDates';
 import {
   buildGatheringBody,
   initialForm,
@@ -28,7 +29,7 @@ import {
 } from './gatheringForm';
 import { MediaSection } from './MediaSection';
 import { sendGatheringMedia } from './uploadParts';
-import { useKeywordReach } from './useKeywordReach';
+import { useKeywordReachNote } from './useKeywordReach';
 import { useMediaSelection } from './useMediaSelection';
 
 type NewGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'NewGathering'>;
@@ -42,7 +43,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
   // Once the gathering exists, a new submission after a failed upload only repeats the upload.
   const createdGatheringId = useRef<string | undefined>(undefined);
   const media = useMediaSelection();
-  const reach = useKeywordReach(form.keywords);
+  const reachNote = useKeywordReachNote(form.keywords);
 
   const updateTextField = (field: GatheringTextField, value: string) => {
     setForm((previous) => ({ ...previous, [field]: value }));
@@ -56,11 +57,13 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
   // The picker closes on every answer; a chosen day keeps the message of the dates until the next check.
   const handleDateChange = (answer: DatePickerAnswer, field: GatheringDateField) => {
     setOpenDateField(undefined);
-    if (answer.type === 'set') setForm((previous) => ({ ...previous, [field]: answer.date }));
+    if (answer.type === 'set') {
+      setForm((previous) => ({ ...previous, [field]: endOfLocalDay(answer.date) }));
+    }
   };
 
   const checkForm = () => {
-    const found = validateForm(form);
+    const found = validateForm(form, new Date());
     setErrors(found);
     return Object.keys(found).length === 0;
   };
@@ -148,7 +151,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
         onChangeText={(value) => updateTextField('keywords', value)}
         autoCapitalize="none"
         error={errorText('keywords')}
-        note={reach === undefined ? undefined : t('newGathering.notifyCount', { count: reach })}
+        note={reachNote}
         testID="new-gathering-keywords"
       />
       <FormField

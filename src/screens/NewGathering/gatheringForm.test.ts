@@ -6,9 +6,12 @@ import {
   type FormErrors,
   type GatheringForm,
 } from './gatheringForm';
+import { joinBlockerOf } from '../../services/gatheringRules';
 
 const occurrence = new Date('2031-03-10T17:30:00.000Z');
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The moment of the submission in the cases below, a week before the occurrence. */
+const submittedAt = new Date(occurrence.getTime() - 7 * DAY_MS);
 
 const filled: GatheringForm = {
   name: 'Evening chess',
@@ -24,7 +27,7 @@ describe('validateForm', () => {
   const cases: [string, GatheringForm, FormErrors][] = [
     [
       'the untouched form reports four messages at once',
-      initialForm(occurrence),
+      initialForm(submittedAt),
       {
         name: 'newGathering.errors.nameRequired',
         location: 'newGathering.errors.locationRequired',
@@ -61,6 +64,25 @@ describe('validateForm', () => {
       { ...filled, registrationDateTime: new Date(occurrence.getTime() + 1) },
       { dates: 'newGathering.errors.invalidDates' },
     ],
+    [
+      'a deadline that has just passed',
+      { ...filled, registrationDateTime: new Date(submittedAt.getTime() - 1) },
+      { dates: 'newGathering.errors.registrationPassed' },
+    ],
+    [
+      'a deadline at the moment of submission',
+      { ...filled, registrationDateTime: submittedAt },
+      {},
+    ],
+    [
+      'a passed deadline after the occurrence reports the order of the dates',
+      {
+        ...filled,
+        occurrenceDateTime: new Date(submittedAt.getTime() - 2 * DAY_MS),
+        registrationDateTime: new Date(submittedAt.getTime() - DAY_MS),
+      },
+      { dates: 'newGathering.errors.invalidDates' },
+    ],
     ...(
       [
         ['0', false],
@@ -78,7 +100,36 @@ describe('validateForm', () => {
   ];
 
   it.each(cases)('%s', (_name, form, errors) => {
-    expect(validateForm(form)).toEqual(errors);
+    expect(validateForm(form, submittedAt)).toEqual(errors);
+  });
+});
+
+describe('the dates of a fresh form', () => {
+  // Opened at 20:00 local time on the day of the gathering.
+  const openedAt = new Date(2031, 2, 10, 20, 0, 0, 0);
+  const { occurrenceDateTime, registrationDateTime } = initialForm(openedAt);
+  const fresh: GatheringForm = { ...filled, occurrenceDateTime, registrationDateTime };
+
+  it('are both the last millisecond of the local day the form opened on', () => {
+    expect(fresh.occurrenceDateTime).toEqual(new Date(2031, 2, 10, 23, 59, 59, 999));
+    expect(fresh.registrationDateTime).toEqual(fresh.occurrenceDateTime);
+  });
+
+  it('pass until midnight and are refused from midnight on', () => {
+    expect(validateForm(fresh, openedAt)).toEqual({});
+    expect(validateForm(fresh, new Date(2031, 2, 10, 23, 59, 59, 999))).toEqual({});
+    expect(validateForm(fresh, new Date(2031, 2, 11, 0, 0, 0, 0))).toEqual({
+      dates: 'newGathering.errors.registrationPassed',
+    });
+  });
+
+  it('make a gathering that can be joined until midnight', () => {
+    const body = buildGatheringBody(fresh);
+    const created = { ...body, users: [] };
+    const joinerAt = (time: Date) => joinBlockerOf(created, { _id: 'joiner' }, time);
+    expect(joinerAt(new Date(2031, 2, 10, 20, 0))).toBeUndefined();
+    expect(joinerAt(new Date(2031, 2, 10, 23, 59, 59))).toBeUndefined();
+    expect(joinerAt(new Date(2031, 2, 11, 0, 0))).toBe('takenPlace');
   });
 });
 

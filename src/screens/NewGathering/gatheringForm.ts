@@ -2,6 +2,7 @@ import { GATHERING_DESCRIPTION_MAX_LENGTH } from '@mivolo/contract/limits';
 
 import type { TextKey } from '../../i18n';
 import type { NewGathering } from '../../services/records';
+import { endOfLocalDay } from './gatheringDates';
 
 export const MAX_DESCRIPTION_LENGTH = GATHERING_DESCRIPTION_MAX_LENGTH;
 export const MAX_PARTICIPANTS_LIMIT_DIGITS = 5;
@@ -29,13 +30,14 @@ export type FormErrorKey =
 /** Catalog keys of the messages, by the field they stand under. */
 export type FormErrors = Partial<Record<FormErrorKey, TextKey>>;
 
-/** A fresh form: both dates are the moment the screen opens. */
+/** A fresh form: both dates are the end of the day the screen opens on. */
 export function initialForm(now: Date): GatheringForm {
+  const today = endOfLocalDay(now);
   return {
     name: '',
     location: '',
-    occurrenceDateTime: now,
-    registrationDateTime: now,
+    occurrenceDateTime: today,
+    registrationDateTime: today,
     description: '',
     keywords: '',
     participantsLimit: '',
@@ -56,8 +58,11 @@ export function toParticipantsLimit(text: string): number | null {
 
 const isBlank = (text: string) => text.trim() === '';
 
-/** Every check of the form at once: a new map of messages, empty when the form is valid. */
-export function validateForm(form: GatheringForm): FormErrors {
+/**
+ * Every check of the form at once, at the moment `now` of the submission: a new map of messages,
+ * empty when the form is valid.
+ */
+export function validateForm(form: GatheringForm, now: Date): FormErrors {
   const errors: FormErrors = {};
   if (isBlank(form.name)) errors.name = 'newGathering.errors.nameRequired';
   if (isBlank(form.location)) errors.location = 'newGathering.errors.locationRequired';
@@ -69,6 +74,9 @@ export function validateForm(form: GatheringForm): FormErrors {
   if (isBlank(form.keywords)) errors.keywords = 'newGathering.errors.keywordsRequired';
   if (form.registrationDateTime.getTime() > form.occurrenceDateTime.getTime()) {
     errors.dates = 'newGathering.errors.invalidDates';
+  } else if (form.registrationDateTime.getTime() < now.getTime()) {
+    // A form left open past midnight would make a gathering nobody can join.
+    errors.dates = 'newGathering.errors.registrationPassed';
   }
   if (form.participantsLimit !== '' && toParticipantsLimit(form.participantsLimit) === null) {
     errors.participantsLimit = 'newGathering.invalidParticipantsLimit';
