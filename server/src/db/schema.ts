@@ -9,6 +9,8 @@ export interface UserRow {
   username: string;
   /** The username lower-cased: unique, so usernames are unique ignoring case. */
   username_key: string;
+  /** What the username looks like (its confusable skeleton): unique, so no name copies another's look; null for a look-alike that existed before the rule. */
+  username_skeleton: string | null;
   email: string;
   /** The e-mail address lower-cased: unique. */
   email_key: string;
