@@ -116,6 +116,7 @@ describe(
         profile_image: null,
         personal_keywords: '[]',
         email_verified_at: now,
+        language: null,
         gatherings_created: 0,
         created_at: now,
       });
