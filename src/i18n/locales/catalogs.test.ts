@@ -45,6 +45,10 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errors.passwordRequired',
     'errors.default',
     'errors.invalidCredentials',
+    'verification.sendAgain',
+    'verification.sentTitle',
+    'verification.sentMessage',
+    'verification.failed',
   ],
   forgotPassword: [
     'title',
@@ -379,9 +383,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 16 added ones and the names read out', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 20 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(304 + ACCESSIBILITY_KEYS.length);
+    expect(paths).toHaveLength(308 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

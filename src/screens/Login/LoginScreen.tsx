@@ -11,8 +11,8 @@ import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
-import { backendMessageOf } from '../../services/apiClient';
-import { login } from '../../services/backend';
+import { backendCodeOf, backendMessageOf } from '../../services/apiClient';
+import { login, requestVerificationMail } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { requestUserPermission } from '../../services/push';
 import { writeStoredLogin } from '../../services/storedLogin';
@@ -60,10 +60,30 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } catch (error) {
       logError('Login error:', error);
       const message = backendMessageOf(error) ?? t('login.errors.default');
-      // No buttons: the platform's single default button.
-      showAlert(t('login.errors.title'), message);
+      if (backendCodeOf(error) === 'EMAIL_NOT_VERIFIED') {
+        showAlert(t('login.errors.title'), message, [
+          { text: 'OK', style: 'cancel' },
+          {
+            text: t('login.verification.sendAgain'),
+            onPress: () => void handleSendVerificationAgain(username),
+          },
+        ]);
+      } else {
+        // No buttons: the platform's single default button.
+        showAlert(t('login.errors.title'), message);
+      }
     } finally {
       setBusy(false);
+    }
+  };
+
+  const handleSendVerificationAgain = async (forUsername: string) => {
+    try {
+      await requestVerificationMail(forUsername);
+      showAlert(t('login.verification.sentTitle'), t('login.verification.sentMessage'));
+    } catch (error) {
+      logError('Verification mail error:', error);
+      showAlert(t('login.errors.title'), backendMessageOf(error) ?? t('login.verification.failed'));
     }
   };
 
