@@ -8,6 +8,7 @@ import * as pushEventIds from './0003_push_event_ids.js';
 import * as textRepair from './0003_text_repair.js';
 import * as accountMails from './20261225T1230_account_mails.js';
 import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
+import * as webPushSubscriptions from './20261225T1330_web_push_subscriptions.js';
 
 // Every migration, by name; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0003_text_repair': textRepair,
   '20261225T1230_account_mails': accountMails,
   '20261225T1300_push_claim_index': pushClaimIndex,
+  '20261225T1330_web_push_subscriptions': webPushSubscriptions,
 };

@@ -12,12 +12,16 @@ export type SendOutcome =
   | { kind: 'failed'; reason: string };
 
 export interface PushSender {
-  /** `eventId` is given when the sender numbers its events (see `numbersEvents`). */
+  /**
+   * `eventId` is given when the sender numbers its events (see `numbersEvents`); `messageId`
+   * names the message for its recipient, the same on every device and every repeat.
+   */
   send(
     token: string,
     recipientId: string,
     message: PushMessage,
     eventId?: number,
+    messageId?: string,
   ): Promise<SendOutcome>;
   /** Whether each message needs an id that grows per token before it is sent (the live channel's). */
   readonly numbersEvents?: boolean;
