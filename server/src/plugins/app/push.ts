@@ -1,16 +1,19 @@
 import fp from 'fastify-plugin';
-import { deliverDuePushes } from '../services/push/delivery.js';
-import { announceNewGatherings } from '../services/push/fanout.js';
-import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSender.js';
-import { LiveChannelHub } from '../services/push/liveChannel.js';
-import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
-import { sendDueReminders } from '../services/push/reminders.js';
-import { purgeOldPushes } from '../services/push/retention.js';
-import { unconfiguredSender } from '../services/push/sender.js';
-import { failureMessage } from '../services/push/failure.js';
-import { listenForPushes } from '../services/push/wakeups.js';
-import { loadVapidDetails } from '../services/push/vapid.js';
-import { createWebPushSender, withWebPush } from '../services/push/webPushSender.js';
+import { deliverDuePushes } from '../../services/push/delivery.js';
+import {
+  GATHERING_ANNOUNCEMENTS,
+  writePendingAnnouncements,
+} from '../../services/push/announcements.js';
+import { createFcmSender, openFirebaseMessaging } from '../../services/push/fcmSender.js';
+import { LiveChannelHub } from '../../services/push/liveChannel.js';
+import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
+import { sendDueReminders } from '../../services/push/reminders.js';
+import { purgeOldPushes } from '../../services/push/retention.js';
+import { unconfiguredSender } from '../../services/push/sender.js';
+import { failureMessage } from '../../services/push/failure.js';
+import { listenForPushes } from '../../services/push/wakeups.js';
+import { loadVapidDetails } from '../../services/push/vapid.js';
+import { createWebPushSender, withWebPush } from '../../services/push/webPushSender.js';
 
 export interface PushDelivery {
   /** The open event streams of web device tokens. */
@@ -55,7 +58,7 @@ export default fp(
     );
     const worker = createPeriodicTask(
       async () => {
-        await announceNewGatherings(app.db);
+        await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS);
         await deliverDuePushes({
           db: app.db,
           log: app.log,
