@@ -6,6 +6,7 @@ import {
 } from '../../services/push/announcements.js';
 import { createFcmSender, openFirebaseMessaging } from '../../services/push/fcmSender.js';
 import { LiveChannelHub } from '../../services/push/liveChannel.js';
+import { sharedPace } from '../../services/push/pace.js';
 import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
 import { sendDueReminders } from '../../services/push/reminders.js';
 import { purgeOldPushes } from '../../services/push/retention.js';
@@ -56,6 +57,8 @@ export default fp(
       fcm,
       createWebPushSender({ db: app.db, vapid, services: app.config.webPushServices }),
     );
+    // FCM's quota is per project: every instance draws on one budget a second.
+    const nativePace = sharedPace(app.db, 'fcm', app.config.fcmMessagesPerSecond);
     const worker = createPeriodicTask(
       async () => {
         await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS);
@@ -63,6 +66,7 @@ export default fp(
           db: app.db,
           log: app.log,
           senders: { fcm: pushServices, web: hub },
+          nativePace,
         });
       },
       pushWorkerIntervalMs,
