@@ -88,6 +88,36 @@ export const settingsSchema = Type.Object({
     maximum: 1000,
     default: 10,
   }),
+  databaseConnectTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'DATABASE_CONNECT_TIMEOUT_MS',
+      description:
+        'how long a request waits to connect to PostgreSQL, or for a free connection, before it answers 503',
+    }),
+    minimum: 100,
+    maximum: 600_000,
+    default: 5000,
+  }),
+  databaseStatementTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'DATABASE_STATEMENT_TIMEOUT_MS',
+      description:
+        'how long one PostgreSQL statement may take (also when the server does not answer) before it answers 503',
+    }),
+    minimum: 100,
+    maximum: 3_600_000,
+    default: 10_000,
+  }),
+  databaseIdleInTransactionTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS',
+      description:
+        'how long PostgreSQL keeps a transaction left idle, with its locks, before it ends the session',
+    }),
+    minimum: 100,
+    maximum: 3_600_000,
+    default: 15_000,
+  }),
   storageUrl: Type.Optional(
     Type.String(
       setting({

@@ -2,6 +2,7 @@
 // embedded one started for the run, with a scratch database per test app.
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -59,16 +60,23 @@ function sharedTempDir(): string {
   return worldWritable ? dir : '/tmp';
 }
 
-async function startEmbedded(log: (line: string) => void): Promise<PostgresServer> {
+interface Embedded {
+  server: EmbeddedPostgres;
+  url: string;
+  databaseDir: string;
+}
+
+async function createEmbedded(log: (line: string) => void, persistent: boolean): Promise<Embedded> {
   const port = await freePort();
   const password = randomBytes(18).toString('base64url');
+  const databaseDir = path.join(sharedTempDir(), `mivolo-pg-${randomBytes(6).toString('hex')}`);
   const server = new EmbeddedPostgres({
-    databaseDir: path.join(sharedTempDir(), `mivolo-pg-${randomBytes(6).toString('hex')}`),
+    databaseDir,
     port,
     user: 'postgres',
     password,
     authMethod: 'scram-sha-256',
-    persistent: false,
+    persistent,
     createPostgresUser: process.getuid?.() === 0,
     autoRehydrateSymlinks: true,
     initdbFlags: ['--encoding=UTF8'],
@@ -87,9 +95,75 @@ async function startEmbedded(log: (line: string) => void): Promise<PostgresServe
     await server.stop();
     throw new Error('The embedded PostgreSQL did not start', { cause: error });
   }
+  return { server, url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, databaseDir };
+}
+
+async function startEmbedded(log: (line: string) => void): Promise<PostgresServer> {
+  const { server, url } = await createEmbedded(log, false);
+  return { url, stop: () => server.stop() };
+}
+
+/** A PostgreSQL server that a test stops, starts again and pauses, its data kept across. */
+export interface ControlledPostgres {
+  url: string;
+  /** A fast shutdown, as `pg_ctl stop -m fast`: sessions are ended, the data stays. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** SIGSTOP to the server and every process of it: it hangs without closing a connection. */
+  pause(): Promise<void>;
+  /** SIGCONT to what pause stopped. */
+  resume(): Promise<void>;
+  /** Stops the server for good and removes its data. */
+  remove(): Promise<void>;
+}
+
+/** The server's own process (from its pid file) and its children. */
+async function serverProcesses(databaseDir: string): Promise<number[]> {
+  const postmaster = Number(
+    (await readFile(path.join(databaseDir, 'postmaster.pid'), 'utf8')).split('\n')[0],
+  );
+  const children: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // The fields after the command's closing parenthesis: state, then the parent's pid.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === postmaster) children.push(Number(entry));
+  }
+  return [postmaster, ...children];
+}
+
+/** An embedded server of the caller's own (never PG_TEST_URL's, which others share). */
+export async function startControlledPostgres(
+  log: (line: string) => void = console.error,
+): Promise<ControlledPostgres> {
+  const { server, url, databaseDir } = await createEmbedded(log, true);
+  let paused: number[] = [];
+  const signal = (pids: number[], name: NodeJS.Signals) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // A process that ended meanwhile needs no signal.
+      }
+    }
+  };
   return {
-    url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    url,
     stop: () => server.stop(),
+    start: () => server.start(),
+    async pause() {
+      paused = await serverProcesses(databaseDir);
+      signal(paused, 'SIGSTOP');
+    },
+    async resume() {
+      signal(paused, 'SIGCONT');
+      paused = [];
+    },
+    async remove() {
+      await server.stop();
+      await rm(databaseDir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { databaseTimeouts } from '../db/database.js';
 import { deliverDuePushes } from '../services/push/delivery.js';
 import { announceNewGatherings } from '../services/push/fanout.js';
 import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSender.js';
@@ -69,7 +70,7 @@ export default fp(
     const wakeups =
       databaseUrl === undefined
         ? undefined
-        : listenForPushes(databaseUrl, () => worker.kick(), app.log);
+        : listenForPushes(databaseUrl, databaseTimeouts(app.config), () => worker.kick(), app.log);
 
     app.addHook('onReady', async () => {
       await wakeups?.ready;
