@@ -72,6 +72,9 @@ function drainRestOfBody(raw: IncomingMessage): void {
 
 /** A database that restarts or fails over is back within seconds. */
 const DATABASE_RETRY_AFTER_SECONDS = 5;
+/** Every file descriptor of the process or the system taken: a passing overload. */
+const DESCRIPTORS_EXHAUSTED = new Set(['EMFILE', 'ENFILE']);
+const BUSY_RETRY_AFTER_SECONDS = 2;
 
 interface Answer {
   statusCode: number;
@@ -89,6 +92,9 @@ function answerTo(error: FastifyError): Answer {
     return withItsStatus(
       refusal('DATABASE_UNAVAILABLE').withRetryAfter(DATABASE_RETRY_AFTER_SECONDS),
     );
+  }
+  if (DESCRIPTORS_EXHAUSTED.has(error.code)) {
+    return withItsStatus(refusal('SERVER_BUSY').withRetryAfter(BUSY_RETRY_AFTER_SECONDS));
   }
   if (error.validation !== undefined) return withItsStatus(validationRefusal(error.validation));
   const known = Object.hasOwn(codesByFastifyCode, error.code)
