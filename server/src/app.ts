@@ -9,23 +9,23 @@ import Fastify, {
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
 import { showsDevOutbox, type Config } from './config.js';
-import activeGatheringsPlugin from './plugins/activeGatherings.js';
-import apiDocsPlugin from './plugins/apiDocs.js';
-import authPlugin from './plugins/auth.js';
-import configPlugin from './plugins/config.js';
-import connectionsPlugin from './plugins/connections.js';
-import databasePlugin from './plugins/database.js';
-import errorsPlugin, { answerClientError, sendError } from './plugins/errors.js';
-import jsonBodiesPlugin from './plugins/jsonBodies.js';
-import loadPlugin from './plugins/load.js';
-import mailerPlugin from './plugins/mailer.js';
-import passwordsPlugin from './plugins/passwords.js';
-import pushPlugin from './plugins/push.js';
-import rateLimitPlugin from './plugins/rateLimit.js';
-import securityPlugin from './plugins/security.js';
-import uploadsPlugin from './plugins/uploads.js';
-import webAppPlugin from './plugins/webApp.js';
-import wellFormedTextPlugin from './plugins/wellFormedText.js';
+import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
+import apiDocsPlugin from './plugins/external/apiDocs.js';
+import authPlugin from './plugins/app/auth.js';
+import configPlugin from './plugins/external/config.js';
+import connectionsPlugin from './plugins/external/connections.js';
+import databasePlugin from './plugins/external/database.js';
+import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
+import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
+import loadPlugin from './plugins/external/load.js';
+import mailerPlugin from './plugins/app/mailer.js';
+import passwordsPlugin from './plugins/app/passwords.js';
+import pushPlugin from './plugins/app/push.js';
+import rateLimitPlugin from './plugins/external/rateLimit.js';
+import securityPlugin from './plugins/external/security.js';
+import uploadsPlugin from './plugins/app/uploads.js';
+import webAppPlugin from './plugins/app/webApp.js';
+import wellFormedTextPlugin from './plugins/app/wellFormedText.js';
 import authRoutes from './routes/api/auth/index.js';
 import gatheringRoutes from './routes/api/gatherings/index.js';
 import pushRoutes from './routes/api/push/index.js';
@@ -116,7 +116,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },
     // A malformed address is refused before routing: it gets the same envelope as every refusal.
-    frameworkErrors: sendError,
+    // The reply that sendError returns is thenable; nothing waits for it.
+    frameworkErrors: (error, request, reply) => void sendError(error, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   try {

@@ -8,11 +8,12 @@ import { ConfigError, loadConfig, loadEnvFile } from './config.js';
 import { listGatheringsManagedBy, updateGatheringMedia } from './db/repositories/gatherings.js';
 import { findUserByUsernameKey, insertUser, updateUser } from './db/repositories/users.js';
 import { createGathering, joinGathering } from './services/gatherings.js';
-import { newId } from './services/ids.js';
+import { newId } from './lib/ids.js';
 import { indexUserKeywords } from './services/keywords.js';
 import { hashPassword } from './services/passwords.js';
-import { newSecretToken } from './services/secrets.js';
+import { newSecretToken } from './lib/secrets.js';
 import { contentTypeOf } from './services/uploads/fileType.js';
+import { usernameSkeleton } from './services/usernameSkeleton.js';
 
 interface DemoUser {
   username: string;
@@ -136,6 +137,7 @@ async function ensureUser(app: App, demo: DemoUser, password: string): Promise<s
     id,
     username: demo.username,
     username_key: demo.username,
+    username_skeleton: usernameSkeleton(demo.username),
     email: `${demo.username}@demo.mivolo.example`,
     email_key: `${demo.username}@demo.mivolo.example`,
     password_hash: passwordHash,

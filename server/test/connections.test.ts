@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { readdir } from 'node:fs/promises';
 import { test } from 'node:test';
-import { connectionCap } from '../src/services/fileLimit.js';
+import { connectionCap } from '../src/lib/fileLimit.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir, postgresPass } from './helper.js';
 import { pause } from './push/support.js';

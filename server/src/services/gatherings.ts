@@ -6,11 +6,13 @@ import {
   GATHERING_NAME_MAX_LENGTH,
   JOIN_MESSAGE_MAX_LENGTH,
   MANAGER_MESSAGE_MAX_LENGTH,
+  NOTIFY_COUNT_FLOOR,
   type NewGathering,
+  type NotifyCountData,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
-import type { DbOrTransaction, RowLock } from '../db/database.js';
-import { insertGatheringFanout } from '../db/repositories/gatheringFanouts.js';
+import type { DbOrTransaction, RowLock } from '../db/types.js';
+import { insertAnnouncement } from '../db/repositories/pushAnnouncements.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
   countParticipants,
@@ -32,7 +34,7 @@ import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
-import { newId } from './ids.js';
+import { newId } from '../lib/ids.js';
 import {
   findUsersMatchingGathering,
   normalizeGatheringKeywords,
@@ -43,13 +45,16 @@ import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
 
-/** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
+/**
+ * Trimmed keywords without empty ones (nothing but "&" and blanks is empty too) and without
+ * repeats ignoring case (the first spelling stays).
+ */
 function cleanGatheringKeywords(keywords: readonly string[]): string[] {
   const seen = new Set<string>();
   const cleaned: string[] = [];
   for (const keyword of keywords.map((text) => text.trim())) {
     const key = normalizeKeyword(keyword);
-    if (key === '' || seen.has(key)) continue;
+    if (normalizeGatheringKeywords([keyword]).length === 0 || seen.has(key)) continue;
     seen.add(key);
     cleaned.push(keyword);
   }
@@ -61,6 +66,19 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
     throw refusal('KEYWORD_TOO_LONG', { max: GATHERING_KEYWORD_MAX_LENGTH });
   }
   return cleaned;
+}
+
+/**
+ * Refuses dates no one could join by: a deadline after the occurrence, or either moment
+ * already past, as a join judges them (a gathering is active while its occurrence is ahead;
+ * registration stays open up to and including its deadline).
+ */
+function refusePassedDates(occurrence: Date, registration: Date, now: string): void {
+  if (registration.getTime() > occurrence.getTime()) {
+    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
+  }
+  if (occurrence.toISOString() <= now) throw refusal('OCCURRENCE_PASSED');
+  if (registration.toISOString() < now) throw refusal('REGISTRATION_DEADLINE_PASSED');
 }
 
 /** Loads a gathering or refuses with 404. */
@@ -106,10 +124,8 @@ export async function createGathering(
   const keywords = cleanGatheringKeywords(input.keywords);
   const occurrence = new Date(input.occurrenceDateTime);
   const registration = new Date(input.registrationDateTime);
-  if (registration.getTime() > occurrence.getTime()) {
-    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
-  }
   const now = new Date().toISOString();
+  refusePassedDates(occurrence, registration, now);
   const row: Insertable<GatheringRow> = {
     id: newId(),
     name,
@@ -142,22 +158,24 @@ export async function createGathering(
       },
     ]);
     await incrementGatheringsCreated(trx, managerId);
-    await insertGatheringFanout(trx, row.id, now);
+    await insertAnnouncement(trx, row.id, 'MATCHING_GATHERING', now);
   });
   context.activeGatherings.changed();
   return requireGathering(context.db, row.id);
 }
 
 /**
- * How many users a new gathering with these keywords would tell of itself:
- * the same matching as the announcement on create, the caller left out.
+ * How many users a new gathering with these keywords would tell of itself: the same matching as
+ * the announcement on create, the caller left out. Below the floor it says only "fewer", since an
+ * exact small count tells whether one person holds a rare interest.
  */
 export async function countUsersToNotify(
   context: ServiceContext,
   callerId: string,
   keywords: readonly string[],
-): Promise<number> {
-  return (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
+): Promise<NotifyCountData> {
+  const count = (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
+  return count < NOTIFY_COUNT_FLOOR ? { fewerThan: NOTIFY_COUNT_FLOOR } : { count };
 }
 
 /**

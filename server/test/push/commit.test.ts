@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
-import type { Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/types.js';
 import { buildTestApp, newGatheringBody, postgresPass, snapshotDatabase } from '../helper.js';
 import { IDLE_TIMERS } from './support.js';
 
@@ -10,7 +10,7 @@ import { IDLE_TIMERS } from './support.js';
 // announcement as the record the worker announces from): when its rows cannot be written, the
 // change is not stored either, and an answer that reports success has both.
 
-const ANNOUNCING_TABLES = ['push_outbox', 'gathering_fanouts'] as const;
+const ANNOUNCING_TABLES = ['push_outbox', 'push_announcements'] as const;
 
 /** Makes every insert into the tables fail, as a full disk would; answers the undoing. */
 async function refuseInserts(db: Db, tables: readonly string[]): Promise<() => Promise<void>> {

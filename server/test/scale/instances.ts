@@ -8,8 +8,9 @@ import { createPostgresDialect } from '../../src/db/postgresDialect.js';
 import { insertAuthToken } from '../../src/db/repositories/authTokens.js';
 import { insertUser } from '../../src/db/repositories/users.js';
 import type { Database } from '../../src/db/schema.js';
-import { newId } from '../../src/services/ids.js';
-import { hashToken, newSecretToken } from '../../src/services/secrets.js';
+import { newId } from '../../src/lib/ids.js';
+import { hashToken, newSecretToken } from '../../src/lib/secrets.js';
+import { usernameSkeleton } from '../../src/services/usernameSkeleton.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const HOUR_MS = 60 * 60 * 1000;
@@ -71,6 +72,7 @@ export async function insertVerifiedUser(db: Kysely<Database>) {
     id,
     username: `member${id}`,
     username_key: `member${id}`.toLowerCase(),
+    username_skeleton: usernameSkeleton(`member${id}`),
     email: `${id}@example.com`,
     email_key: `${id}@example.com`.toLowerCase(),
     password_hash: 'not used: the user holds a token',

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
-import { newId } from '../../src/services/ids.js';
+import { newId } from '../../src/lib/ids.js';
 import { makeImage } from '../fixtures.js';
 import { createDataDir, multipartBody, newGatheringBody, postgresPass } from '../helper.js';
 import { TEST_STORE_CREDENTIALS, startTestObjectStore } from '../objectStore.js';

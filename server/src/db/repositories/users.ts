@@ -1,4 +1,4 @@
-import type { DbOrTransaction, RowLock } from '../database.js';
+import type { DbOrTransaction, RowLock } from '../types.js';
 import type { UserRow } from '../schema.js';
 
 export async function insertUser(db: DbOrTransaction, row: UserRow): Promise<void> {
@@ -26,6 +26,17 @@ export function findUserByUsernameKey(
     .selectFrom('users')
     .selectAll()
     .where('username_key', '=', usernameKey)
+    .executeTakeFirst();
+}
+
+export function findUserBySkeleton(
+  db: DbOrTransaction,
+  skeleton: string,
+): Promise<Pick<UserRow, 'id'> | undefined> {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('username_skeleton', '=', skeleton)
     .executeTakeFirst();
 }
 

@@ -1,0 +1,91 @@
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { setDefaultHighWaterMark } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { refusal } from '../../errors.js';
+import { languageOfRequest } from '../../i18n/index.js';
+import { notBuiltPage } from '../../services/pages.js';
+
+/** Paths that belong to the service itself: they never fall back to the web app. */
+const SERVICE_PREFIXES = ['/api', '/uploads', '/dev'];
+
+function isServicePath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return SERVICE_PREFIXES.some(
+    (prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`),
+  );
+}
+
+/**
+ * Reads of files, and of streams in general, in chunks of 64 KiB, Node's own size from
+ * version 22 on. The static files' streams take the process's default, which Node 20 keeps at
+ * 16 KiB: each chunk costs a turn of the event loop and the bundle took about twenty, so a burst
+ * of requests that slowed every turn slowed its answer twenty times over.
+ */
+const STREAM_CHUNK_BYTES = 64 * 1024;
+
+/** Names that carry a hash of their content (`index-<hash>.js`, `logo.<hash>@2x.png`): they never change. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const PRECOMPRESSED = /\.(br|gz)$/;
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * Hashed files are cached for a year as immutable; everything else (index.html first) is
+ * revalidated on every use, so a new build is seen at once. Each file may go out compressed.
+ */
+function setCachingHeaders(response: SetHeadersResponse, file: string): void {
+  const served = file.replace(PRECOMPRESSED, '');
+  response.setHeader(
+    'Cache-Control',
+    CONTENT_HASHED.test(served) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache',
+  );
+  response.setHeader('Vary', 'Accept-Encoding');
+}
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !isServicePath(request.url) &&
+    // Missing assets (a .js or .png) are real 404s, not app routes.
+    path.extname(request.url.split('?')[0] ?? '') === ''
+  );
+}
+
+/**
+ * Serves the web build at / with a fallback to index.html for the app's own
+ * routes; answers a short page when there is no build.
+ */
+async function webAppPlugin(app: FastifyInstance): Promise<void> {
+  const { webDir } = app.config;
+  const built = existsSync(path.join(webDir, 'index.html'));
+  if (built) {
+    setDefaultHighWaterMark(false, STREAM_CHUNK_BYTES);
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build wrote a brotli and a gzip copy beside each file: sent by what the browser accepts.
+      preCompressed: true,
+      // Caching is decided by setCachingHeaders, which the plugin's own header would override.
+      cacheControl: false,
+      setHeaders: setCachingHeaders,
+    });
+  } else {
+    app.log.warn(`No web build in ${webDir}: serving the API only`);
+    app.get('/', { schema: { hide: true } }, async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(notBuiltPage(languageOfRequest(request))),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (built && wantsAppPage(request)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    throw refusal('NOT_FOUND');
+  });
+}
+
+export default fp(webAppPlugin, { name: 'web-app', dependencies: ['config'] });
