@@ -148,6 +148,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'startDatePlaceholder',
     'endDatePlaceholder',
   ],
+  webPushPrompt: ['title', 'message', 'enable', 'dismiss'],
   notifications: [
     'title',
     'empty',
