@@ -1,3 +1,4 @@
+import { LOGIN_USERNAME_MAX_LENGTH, TYPED_PASSWORD_MAX_LENGTH } from '@mivolo/contract/limits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -118,6 +119,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         placeholder={t('login.usernamePlaceholder')}
         value={username}
         onChangeText={setUsername}
+        maxLength={LOGIN_USERNAME_MAX_LENGTH}
         autoCapitalize="none"
         autoCorrect={false}
         error={fieldError('username')}
@@ -128,6 +130,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         placeholder={t('login.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        maxLength={TYPED_PASSWORD_MAX_LENGTH}
         secureTextEntry
         error={fieldError('password')}
         testID="login-password"
