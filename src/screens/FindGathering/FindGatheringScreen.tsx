@@ -15,7 +15,7 @@ import type { Gathering } from '../../services/records';
 import { useGatheringSearch } from '../../state/queries/gatherings';
 import { useAppSelector } from '../../state/session';
 import { FilterModal } from './FilterModal';
-import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
+import { SearchResultCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './SearchResultCard';
 import { recallSearch, rememberSearch } from './lastSearch';
 import { SearchInstructions } from './SearchInstructions';
 import {
@@ -146,7 +146,7 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
             data={results}
             keyExtractor={(gathering) => gathering._id}
             renderItem={({ item, index }) => (
-              <GatheringCard
+              <SearchResultCard
                 gathering={item}
                 position={index}
                 linkTo={gatheringScreenFor.joining}
