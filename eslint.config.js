@@ -20,7 +20,7 @@ const THEME_SYNTAX = [
   },
 ];
 
-/** What only the screen shell builds. */
+/** What only the screen shell and the dialog kit build. */
 const SHELL_SYNTAX = [
   {
     selector: "JSXAttribute[name.name='role'][value.value='main']",
@@ -30,6 +30,11 @@ const SHELL_SYNTAX = [
   {
     selector: "ImportSpecifier[imported.name='SafeAreaView']",
     message: 'Build screens with <Screen> (src/components/Screen.tsx), which holds the safe area.',
+  },
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='Modal']",
+    message: 'Build dialogs with <Dialog> (src/components/Dialog.tsx), which holds the modal.',
   },
 ];
 
@@ -152,11 +157,17 @@ module.exports = defineConfig([
     // Colours and type sizes come from the theme, so that the app looks of one piece; every screen
     // stands in the one shell, which holds the safe area and the `main` landmark.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/theme/**', 'src/components/Screen.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/theme/**',
+      'src/components/Screen.tsx',
+      'src/components/Dialog.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: { 'no-restricted-syntax': ['error', ...THEME_SYNTAX, ...SHELL_SYNTAX] },
   },
   {
-    files: ['src/components/Screen.tsx'],
+    files: ['src/components/Screen.tsx', 'src/components/Dialog.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...THEME_SYNTAX] },
   },
   {
