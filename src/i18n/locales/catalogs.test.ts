@@ -13,6 +13,7 @@ const NAMESPACES = [
   'main',
   'common',
   'find',
+  'webPushPrompt',
   'notifications',
   'help',
   'gatheringDetails',
