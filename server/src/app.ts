@@ -14,6 +14,7 @@ import apiDocsPlugin from './plugins/apiDocs.js';
 import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
+import deviceMarksPlugin from './plugins/deviceMarks.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/errors.js';
 import jsonBodiesPlugin from './plugins/jsonBodies.js';
 import loadPlugin from './plugins/load.js';
@@ -43,7 +44,11 @@ const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
-  ...['password', 'token', 'fcmToken'].flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
+  ...['password', 'token', 'fcmToken', 'deviceMark'].flatMap((field) => [
+    field,
+    `*.${field}`,
+    `*.*.${field}`,
+  ]),
 ];
 
 export interface LogStream {
@@ -122,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(databasePlugin);
     await app.register(activeGatheringsPlugin);
     await app.register(passwordsPlugin);
+    await app.register(deviceMarksPlugin);
     await app.register(mailerPlugin);
     await app.register(authPlugin);
     await app.register(uploadsPlugin);

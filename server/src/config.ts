@@ -151,6 +151,16 @@ export const settingsSchema = Type.Object({
     maximum: 3650,
     default: 30,
   }),
+  deviceMarkSecret: Type.Optional(
+    Type.String({
+      ...setting({
+        env: 'DEVICE_MARK_SECRET',
+        description:
+          'the key that signs known-device marks, 32+ characters (unset: one made once in `DATA_DIR`)',
+      }),
+      minLength: 32,
+    }),
+  ),
   reminderLeadHours: Type.Integer({
     ...setting({
       env: 'REMINDER_LEAD_HOURS',

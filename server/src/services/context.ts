@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { ActiveGatheringCount } from './activeGatherings.js';
 import type { BackgroundQueue } from './backgroundQueue.js';
+import type { DeviceMarks } from './deviceMarks.js';
 import type { Mailer } from './mail/mailer.js';
 import type { UploadStore } from './uploads/store.js';
 import type { PasswordHasher } from './passwordHasher.js';
@@ -16,5 +17,6 @@ export interface ServiceContext {
   mailQueue: BackgroundQueue;
   log: FastifyBaseLogger;
   passwords: PasswordHasher;
+  deviceMarks: DeviceMarks;
   activeGatherings: ActiveGatheringCount;
 }
