@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { showAlert } from '../../platform/alert';
 import { BottomSheet } from '../BottomSheet';
-import { localDateTime } from '../localDates';
+import { localDateTime } from '../../lib/localDates';
 import { DELETE_ICON_RED, colors, fontSizes } from '../../theme';
 import type { NotificationEntry } from '../../services/push/notificationList';
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';

@@ -9,8 +9,8 @@ import { logError } from '../../services/errorLog';
 import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
-import { useAppDispatch, type RootState } from '../../store';
-import { setCredentials } from '../../store/authSlice';
+import { useAppDispatch, type RootState } from '../../state/session';
+import { setCredentials } from '../../state/session/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
 

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -13,7 +14,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { Gathering } from '../../services/records';
 import { useGatheringSearch } from '../../state/queries/gatherings';
-import { useAppSelector } from '../../store';
+import { useAppSelector } from '../../state/session';
 import { FilterModal } from './FilterModal';
 import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
 import { recallSearch, rememberSearch } from './lastSearch';
@@ -70,12 +71,6 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
     setEndDate('');
   };
 
-  const openDetails = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('FindGatheringDetails', { gatheringId: gathering._id }),
-    [navigation],
-  );
-
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen}>
@@ -131,7 +126,11 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
                 data={results}
                 keyExtractor={(gathering) => gathering._id}
                 renderItem={({ item, index }) => (
-                  <GatheringCard gathering={item} position={index} onPress={openDetails} />
+                  <GatheringCard
+                    gathering={item}
+                    position={index}
+                    linkTo={gatheringScreenFor.joining}
+                  />
                 )}
                 getItemLayout={(_data, index) => ({
                   length: ROW_HEIGHT,
