@@ -151,6 +151,15 @@ export const settingsSchema = Type.Object({
     maximum: 3650,
     default: 30,
   }),
+  ffmpegPath: Type.Optional(
+    Type.String(
+      setting({
+        env: 'FFMPEG_PATH',
+        description:
+          'the ffmpeg that reads uploaded videos (unset: `ffmpeg` on `PATH`, else the bundled one)',
+      }),
+    ),
+  ),
   deviceMarkSecret: Type.Optional(
     Type.String({
       ...setting({
