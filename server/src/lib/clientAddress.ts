@@ -1,23 +1,21 @@
-/** The eight 16-bit groups of an IPv6 address, as numbers. */
-function ipv6Groups(ip: string): number[] {
-  const [head = '', tail] = ip.split('::');
-  const headParts = head === '' ? [] : head.split(':');
-  const tailParts = tail === undefined || tail === '' ? [] : tail.split(':');
-  const zeros = Array<string>(Math.max(0, 8 - headParts.length - tailParts.length)).fill('0');
-  const parts = tail === undefined ? headParts : [...headParts, ...zeros, ...tailParts];
-  return parts.map((part) => parseInt(part || '0', 16));
-}
+import ipaddr from 'ipaddr.js';
 
-function ipv4Of(ip: string): string | undefined {
-  if (!ip.includes(':')) return ip;
-  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1];
-}
-
-function ipv6Prefix(ip: string, groups: number): string {
-  const shown = ipv6Groups(ip)
-    .slice(0, groups)
-    .map((group) => group.toString(16));
+/** The first `groups` 16-bit groups of an IPv6 address, as a prefix: "2001:db8:1::/48". */
+function prefixOf(address: ipaddr.IPv6, groups: number): string {
+  const shown = address.parts.slice(0, groups).map((part) => part.toString(16));
   return `${shown.join(':')}::/${groups * 16}`;
+}
+
+/**
+ * The keys an address's failed logins count under, the narrowest first: an IPv4 address alone
+ * (one mapped into IPv6 as itself), an IPv6 one by its /64 and by its /48 too, since one site
+ * holds 65,536 /64s. A text that is no address stands for itself.
+ */
+export function failureKeysOf(ip: string): string[] {
+  if (!ipaddr.isValid(ip)) return [ip];
+  const address = ipaddr.process(ip);
+  if (address instanceof ipaddr.IPv4) return [address.toString()];
+  return [prefixOf(address, 4), prefixOf(address, 3)];
 }
 
 /**
@@ -26,14 +24,5 @@ function ipv6Prefix(ip: string, groups: number): string {
  * failure count both count by it.
  */
 export function addressKeyOf(ip: string): string {
-  return ipv4Of(ip) ?? ipv6Prefix(ip, 4);
-}
-
-/**
- * The keys an address's failed logins count under, the narrowest first: an IPv4 address alone,
- * an IPv6 one by its /64 and by its /48 too, since one site holds 65,536 /64s.
- */
-export function failureKeysOf(ip: string): string[] {
-  const ipv4 = ipv4Of(ip);
-  return ipv4 !== undefined ? [ipv4] : [ipv6Prefix(ip, 4), ipv6Prefix(ip, 3)];
+  return failureKeysOf(ip)[0] ?? ip;
 }
