@@ -52,8 +52,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       success: true as const,
       data: await logIn(
         app,
-        request.body.username,
-        request.body.password,
+        request.body,
         request.ip,
         languageOfRequest(request),
         clientGoneSignal(reply),
