@@ -13,7 +13,9 @@ import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
 import apiDocsPlugin from './plugins/external/apiDocs.js';
 import authPlugin from './plugins/app/auth.js';
 import configPlugin from './plugins/external/config.js';
+import connectionsPlugin from './plugins/external/connections.js';
 import databasePlugin from './plugins/external/database.js';
+import deviceMarksPlugin from './plugins/app/deviceMarks.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
 import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
 import loadPlugin from './plugins/external/load.js';
@@ -43,7 +45,11 @@ const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
-  ...['password', 'token', 'fcmToken'].flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
+  ...['password', 'token', 'fcmToken', 'deviceMark'].flatMap((field) => [
+    field,
+    `*.${field}`,
+    `*.*.${field}`,
+  ]),
 ];
 
 export interface LogStream {
@@ -102,7 +108,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: config.headersTimeoutMs,
+      // Timed-out connections are looked for this often (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     clientErrorHandler: answerClientError,
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
@@ -115,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
+    await app.register(connectionsPlugin);
     await app.register(loadPlugin);
     await app.register(jsonBodiesPlugin);
     await app.register(wellFormedTextPlugin);
@@ -123,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(databasePlugin);
     await app.register(activeGatheringsPlugin);
     await app.register(passwordsPlugin);
+    await app.register(deviceMarksPlugin);
     await app.register(mailerPlugin);
     await app.register(authPlugin);
     await app.register(uploadsPlugin);

@@ -1,4 +1,6 @@
 import type {
+  WebPushKeyData,
+  WebPushSubscriptionBody,
   CountData,
   FcmTokenBody,
   ForgotPasswordBody,
@@ -40,9 +42,13 @@ async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<R
   return (await request).data;
 }
 
-export const login = (username: string, password: string) =>
+export const login = (username: string, password: string, deviceMark?: string) =>
   bodyOf<LoginData>(
-    createLoginClient().post('/auth/login', { username, password } satisfies LoginBody),
+    createLoginClient().post('/auth/login', {
+      username,
+      password,
+      ...(deviceMark === undefined ? {} : { deviceMark }),
+    } satisfies LoginBody),
   );
 
 /** The token is given rather than read from the store, which the logout is emptying meanwhile. */
@@ -76,6 +82,12 @@ export const saveKeywords = (keywords: string[]) =>
 
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
+
+export const fetchWebPushKey = () =>
+  bodyOf<Partial<WebPushKeyData>>(apiClient.get('/push/web-push-key'));
+
+export const saveWebPushSubscription = (subscription: WebPushSubscriptionBody) =>
+  bodyOf<unknown>(apiClient.post('/push/web-subscription', subscription));
 
 /** Only the status of the answer counts here. */
 export const sendHelpMessage = async (message: string): Promise<number> =>
