@@ -133,7 +133,11 @@ export const settingsSchema = Type.Object({
   ),
   helpEmail: Type.Optional(
     Type.String({
-      ...setting({ env: 'HELP_EMAIL', description: "the operators' address for help messages" }),
+      ...setting({
+        env: 'HELP_EMAIL',
+        description:
+          "the operators' address for help messages (unset: the dev outbox; stored only with `SMTP_URL`)",
+      }),
       format: 'email',
     }),
   ),
@@ -512,6 +516,18 @@ export function loadConfig(env: Env = process.env): Config {
     isProduction: settings.nodeEnv === 'production',
     passwordHashQueue: settings.passwordHashQueue ?? 2 * settings.passwordHashThreads,
   };
+}
+
+/**
+ * Where help messages are mailed: `HELP_EMAIL`, or, while mails go to the outbox, the outbox under
+ * the operators' placeholder address, so that a default install shows them at /dev/mail; else
+ * nowhere, and they are only stored.
+ */
+export function helpRecipient(
+  config: Pick<Config, 'helpEmail' | 'smtpUrl' | 'publicUrl'>,
+): string | undefined {
+  if (config.helpEmail !== undefined) return config.helpEmail;
+  return config.smtpUrl === undefined ? `help@${new URL(config.publicUrl).hostname}` : undefined;
 }
 
 /** Whether an address of the host to listen on reaches this machine only. */
