@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AlertHost, showAlert, type AlertButton } from './index.web';
+import { AlertHost, askAlert, CLICK_SHIELD_MS, showAlert, type AlertButton } from './index.web';
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 
@@ -24,7 +24,15 @@ afterAll(() => {
   Reflect.deleteProperty(globalThis, 'document');
 });
 
-beforeEach(() => render(<AlertHost />));
+beforeEach(() => {
+  jest.useFakeTimers();
+  render(<AlertHost />);
+});
+// Lifts the shield of the last answer, so that the next test starts on a bare page.
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('the web alert', () => {
   it('is a dialog named by its title, or by its message when it has none', () => {
@@ -68,5 +76,98 @@ describe('the web alert', () => {
     );
     expect(screen.queryByTestId('alert-dialog') !== null).toBe(pressed === undefined);
     answerAll();
+  });
+});
+
+describe('answering once', () => {
+  const shield = () => screen.queryByTestId('alert-click-shield', { includeHiddenElements: true });
+
+  it('runs a button once, however often its press arrives', () => {
+    const confirm = jest.fn();
+    act(() =>
+      showAlert('Delete?', undefined, [{ text: 'Cancel' }, { text: 'Delete', onPress: confirm }]),
+    );
+    const { onPress } = screen.UNSAFE_getByProps({ testID: 'alert-button-1' }).props;
+    act(() => {
+      onPress();
+      onPress();
+    });
+    requestClose();
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('covers the page with a clear, named modal until a double click is over', () => {
+    act(() => showAlert('Removed'));
+    fireEvent.press(screen.getByTestId('alert-button-0'));
+
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(shield()).toBeTruthy();
+    expect(modal().props.accessibilityLabel).toBe('Removed');
+    act(() => jest.advanceTimersByTime(CLICK_SHIELD_MS - 1));
+    expect(shield()).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(shield()).toBeNull();
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  });
+
+  it('shows the next alert at once, shield or not', () => {
+    act(() => {
+      showAlert('First');
+      showAlert('Second');
+    });
+    fireEvent.press(screen.getByTestId('alert-button-0'));
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('Second');
+    answerAll();
+  });
+
+  it('shows an alert asked again while it is open only once', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => {
+      showAlert('Error', 'Failed to remove the user', [{ text: 'OK', onPress: first }]);
+    });
+    let repeatSettled = false;
+    await act(async () => {
+      await askAlert('Error', 'Failed to remove the user', [{ text: 'OK', onPress: second }]);
+      repeatSettled = true;
+    });
+    expect(repeatSettled).toBe(true);
+
+    fireEvent.press(screen.getByTestId('alert-button-0'));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('settles an asked alert once the pressed button’s own work has ended', async () => {
+    let finishWork = () => {};
+    const work = new Promise<void>((resolve) => (finishWork = resolve));
+    let settled = false;
+    act(() => {
+      void askAlert('Delete?', undefined, [{ text: 'Delete', onPress: () => work }]).then(() => {
+        settled = true;
+      });
+    });
+    fireEvent.press(screen.getByTestId('alert-button-0'));
+    await act(() => Promise.resolve());
+    expect(settled).toBe(false);
+
+    await act(async () => finishWork());
+    expect(settled).toBe(true);
+  });
+
+  it('settles a cancelable alert dismissed beside it, without running a button', async () => {
+    const button = jest.fn();
+    let settled = false;
+    act(() => {
+      void askAlert('Photo', undefined, [{ text: 'Camera', onPress: button }], {
+        cancelable: true,
+      }).then(() => {
+        settled = true;
+      });
+    });
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    await act(() => Promise.resolve());
+    expect(settled).toBe(true);
+    expect(button).not.toHaveBeenCalled();
   });
 });

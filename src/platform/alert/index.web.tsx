@@ -2,27 +2,62 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { alertKey, buttonsOrOk, runButton } from './answers';
 import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
 export type { AlertButton, AlertOptions } from './types';
 
 interface PendingAlert {
   id: number;
+  key: string;
   title: string;
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  settle: () => void;
 }
+
+interface AlertState {
+  queue: PendingAlert[];
+  /**
+   * The name of the alert just answered while the page below takes no pointer input yet; the clear
+   * modal that covers it keeps that name.
+   */
+  shieldName?: string;
+}
+
+/**
+ * How long after an answer the page below stays covered, so that the second click of a double click
+ * on a closing alert's button lands on nothing: the longest double-click interval systems allow.
+ */
+export const CLICK_SHIELD_MS = 500;
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
-let queue: PendingAlert[] = [];
+let state: AlertState = { queue: [] };
 let nextId = 1;
-const hosts = new Set<(alerts: PendingAlert[]) => void>();
+let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+const hosts = new Set<(state: AlertState) => void>();
 
-function publish(alerts: PendingAlert[]) {
-  queue = alerts;
-  hosts.forEach((host) => host(queue));
+function publish(next: AlertState) {
+  state = next;
+  hosts.forEach((host) => host(state));
 }
+
+export const askAlert = ((
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => {
+  const shown = buttonsOrOk(buttons);
+  const key = alertKey(title, message, shown);
+  if (state.queue.some((pending) => pending.key === key)) return Promise.resolve();
+  const cancelable = options?.cancelable ?? false;
+  return new Promise<void>((settle) => {
+    const alert = { id: nextId++, key, title, message, buttons: shown, cancelable, settle };
+    publish({ ...state, queue: [...state.queue, alert] });
+  });
+}) satisfies AlertAdapter['askAlert'];
 
 export const showAlert = ((
   title: string,
@@ -30,9 +65,7 @@ export const showAlert = ((
   buttons?: AlertButton[],
   options?: AlertOptions,
 ) => {
-  const shown = buttons?.length ? buttons : [{ text: 'OK' }];
-  const cancelable = options?.cancelable ?? false;
-  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable }]);
+  void askAlert(title, message, buttons, options);
 }) satisfies AlertAdapter['showAlert'];
 
 // The control that last took the focus. A button that runs a request is disabled meanwhile, which
@@ -42,9 +75,22 @@ const trackFocus = (event: FocusEvent) => {
   if (event.target instanceof HTMLElement) lastFocused = event.target;
 };
 
+const nameOf = (alert: PendingAlert) => alert.title || alert.message;
+
+function liftShieldLater() {
+  clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(() => publish({ queue: state.queue }), CLICK_SHIELD_MS);
+}
+
+/** The first answer of an alert closes it and runs its button; any later one does nothing. */
 function dismiss(alert: PendingAlert, button?: AlertButton) {
-  publish(queue.filter((pending) => pending.id !== alert.id));
-  button?.onPress?.();
+  if (!state.queue.some((pending) => pending.id === alert.id)) return;
+  publish({
+    queue: state.queue.filter((pending) => pending.id !== alert.id),
+    shieldName: nameOf(alert),
+  });
+  liftShieldLater();
+  void runButton(button).then(alert.settle);
 }
 
 /**
@@ -60,19 +106,19 @@ function answerEscape(alert: PendingAlert) {
 }
 
 export const AlertHost = (() => {
-  const [alerts, setAlerts] = useState(queue);
+  const [{ queue, shieldName }, setState] = useState(state);
   useEffect(() => {
-    hosts.add(setAlerts);
-    setAlerts(queue);
+    hosts.add(setState);
+    setState(state);
     document.addEventListener('focusin', trackFocus);
     return () => {
-      hosts.delete(setAlerts);
+      hosts.delete(setState);
       document.removeEventListener('focusin', trackFocus);
     };
   }, []);
 
   // Once the last alert is answered the focus goes back where it was before the first one.
-  const shown = alerts.length > 0;
+  const shown = queue.length > 0 || shieldName !== undefined;
   useEffect(() => {
     if (!shown) return;
     const returnTo = lastFocused;
@@ -83,8 +129,16 @@ export const AlertHost = (() => {
     };
   }, [shown]);
 
-  const current = alerts[0];
-  if (!current) return null;
+  const current = queue[0];
+  if (!current) {
+    // An empty, clear modal over everything until the shield lifts: it takes the clicks meant for
+    // the alert that has just closed.
+    return shieldName !== undefined ? (
+      <Modal transparent visible onRequestClose={() => undefined} accessibilityLabel={shieldName}>
+        <View style={StyleSheet.absoluteFill} aria-hidden testID="alert-click-shield" />
+      </Modal>
+    ) : null;
+  }
   // The modal takes the focus to its first button.
   return (
     <Modal
@@ -92,7 +146,7 @@ export const AlertHost = (() => {
       animationType="fade"
       visible
       onRequestClose={() => answerEscape(current)}
-      accessibilityLabel={current.title || current.message}
+      accessibilityLabel={nameOf(current)}
     >
       <View style={styles.backdrop}>
         {current.cancelable ? (

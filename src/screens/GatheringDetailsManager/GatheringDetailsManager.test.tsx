@@ -2,7 +2,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import * as alert from '../../platform/alert';
 import type { AlertButton } from '../../platform/alert/types';
 import type { Gathering, ParticipationEntry } from '../../services/records';
 import {
@@ -14,6 +13,7 @@ import {
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
 import { GatheringDetailsManager } from './GatheringDetailsManager';
+import { spyOnAlerts } from '../../testing/alertSpy';
 
 const GATHERING_ROUTE = 'GET /gatherings/g1';
 const MESSAGE_ROUTE = 'POST /gatherings/g1/messages';
@@ -53,7 +53,7 @@ let showAlert: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
-  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  showAlert = spyOnAlerts();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -359,6 +359,18 @@ describe('deleting the gathering', () => {
     expect(sentTo(DELETE_ROUTE)).toHaveLength(1);
     pressAlertButton('OK');
     expect(routeNames()).toEqual(['Main', 'MyGatherings']);
+  });
+
+  it('asks once however fast "Delete gathering" is tapped', async () => {
+    const { sentTo } = showManagerScreen();
+    await screen.findByTestId('manager-delete-button');
+    const tapDelete = screen.UNSAFE_getByProps({ testID: 'manager-delete-button' }).props.onPress;
+    act(() => {
+      tapDelete();
+      tapDelete();
+    });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(sentTo(DELETE_ROUTE)).toEqual([]);
   });
 
   it('stays with an alert when the deletion fails', async () => {
