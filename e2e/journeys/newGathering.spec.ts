@@ -175,7 +175,7 @@ test('the form refuses an empty name and a deadline after the occurrence', async
   expect(await managedGatherings(request, await apiLogin(request, user))).toEqual([]);
 });
 
-test('keywords that two other users hold tell that two will be told, and exactly they are', async ({
+test('keywords that two other users hold say fewer than 5 will be told, and exactly the two are', async ({
   page,
   request,
 }) => {
@@ -194,8 +194,9 @@ test('keywords that two other users hold tell that two will be told, and exactly
   await saveKeywords(request, organiserToken, [kayak!]);
   const name = `Sunrise kayaking ${tag}`;
   await fillForm(page, { name, keywords: `${kayak}, ${sunrise}` });
+  // Below five the count says only "fewer", so that it singles nobody out.
   await expect(page.getByTestId('new-gathering-keywords-note')).toHaveText(
-    '2 people with matching interests will be told',
+    'Fewer than 5 people with matching interests will be told',
   );
 
   await page.getByTestId('new-gathering-submit-button').click();

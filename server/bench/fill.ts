@@ -11,6 +11,7 @@ import { normalizeGatheringKeywords, parseKeywordList } from '../src/services/ke
 import { hashPassword } from '../src/services/passwords.js';
 import { inGroups } from '../src/db/groups.js';
 import { hashToken, newSecretToken } from '../src/services/secrets.js';
+import { usernameSkeleton } from '../src/services/usernameSkeleton.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // 500 users rows bind 6 500 values, well below SQLite's limit of 32 766.
@@ -38,6 +39,7 @@ export async function insertUsers(
       id: newId(),
       username,
       username_key: username,
+      username_skeleton: usernameSkeleton(username),
       email: `${username}@bench.example`,
       email_key: `${username}@bench.example`,
       password_hash: passwordHash,

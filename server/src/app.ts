@@ -15,6 +15,7 @@ import authPlugin from './plugins/auth.js';
 import configPlugin from './plugins/config.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/errors.js';
+import jsonBodiesPlugin from './plugins/jsonBodies.js';
 import loadPlugin from './plugins/load.js';
 import mailerPlugin from './plugins/mailer.js';
 import passwordsPlugin from './plugins/passwords.js';
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
     await app.register(loadPlugin);
+    await app.register(jsonBodiesPlugin);
     await app.register(wellFormedTextPlugin);
     await app.register(securityPlugin);
     await app.register(rateLimitPlugin);

@@ -7,6 +7,7 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   TEXT_NOT_WELL_FORMED: 400,
   INVALID_REQUEST: 400,
   INVALID_JSON: 400,
+  BODY_TOO_DEEP: 400,
   EMPTY_BODY: 400,
   BODY_LENGTH_MISMATCH: 400,
   REQUEST_TOO_LARGE: 413,
@@ -54,6 +55,7 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   TOO_MANY_FIELDS: 413,
   FIELD_NAME_NOT_ALLOWED: 400,
   UPLOAD_INTERRUPTED: 400,
+  MULTIPART_MALFORMED: 400,
   IMAGE_TOO_LARGE: 413,
   VIDEO_TOO_LARGE: 413,
   IMAGE_TYPE_NOT_ALLOWED: 415,
@@ -65,6 +67,7 @@ const statusOfCode: Readonly<Record<RefusalCode, number>> = {
   TOO_MANY_VIDEOS: 400,
   TOO_MANY_PROFILE_IMAGES: 400,
   SERVER_BUSY: 503,
+  DATABASE_UNAVAILABLE: 503,
   INTERNAL_ERROR: 500,
 };
 

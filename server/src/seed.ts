@@ -13,6 +13,7 @@ import { indexUserKeywords } from './services/keywords.js';
 import { hashPassword } from './services/passwords.js';
 import { newSecretToken } from './services/secrets.js';
 import { contentTypeOf } from './services/uploads/fileType.js';
+import { usernameSkeleton } from './services/usernameSkeleton.js';
 
 interface DemoUser {
   username: string;
@@ -136,6 +137,7 @@ async function ensureUser(app: App, demo: DemoUser, password: string): Promise<s
     id,
     username: demo.username,
     username_key: demo.username,
+    username_skeleton: usernameSkeleton(demo.username),
     email: `${demo.username}@demo.mivolo.example`,
     email_key: `${demo.username}@demo.mivolo.example`,
     password_hash: passwordHash,

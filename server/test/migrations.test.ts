@@ -71,6 +71,51 @@ describe('migrations', () => {
     ]);
   });
 
+  test('give existing usernames their look, the oldest of look-alikes holding it', async () => {
+    const db = await openTestDatabase();
+    const { error } = await migratorOf(db).migrateTo('20261225T1230_account_mails');
+    assert.equal(error, undefined);
+    const old = db.withTables<{ users: Record<string, string | number | null> }>();
+    const users = [
+      { id: 'u1', username: 'alice', created_at: '2026-01-01T00:00:00.000Z' },
+      // "а" is Cyrillic: a look-alike registered before the rule.
+      { id: 'u2', username: '\u0430lice', created_at: '2026-01-02T00:00:00.000Z' },
+      { id: 'u3', username: 'Борис', created_at: '2026-01-03T00:00:00.000Z' },
+    ];
+    await old
+      .insertInto('users')
+      .values(
+        users.map(({ id, username, created_at }) => ({
+          id,
+          username,
+          username_key: username.toLowerCase(),
+          email: `${id}@example.com`,
+          email_key: `${id}@example.com`,
+          password_hash: 'x',
+          full_name: 'Someone',
+          phone_number: '1',
+          created_at,
+        })),
+      )
+      .execute();
+
+    await migrateToLatest(db);
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'username_skeleton'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => [row.id, row.username_skeleton !== null]),
+      [
+        ['u1', true],
+        ['u2', false],
+        ['u3', true],
+      ],
+    );
+    assert.equal(rows[0]?.username_skeleton, 'alice');
+  });
+
   test('undo completely and redo to the same tables', async () => {
     const db = await openTestDatabase();
     await migrateToLatest(db);

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { buildTestApp } from './helper.js';
+import { NOTIFY_COUNT_FLOOR, type NotifyCountData } from '@mivolo/contract';
+import { userRateLimits, routeRateLimits } from '../src/plugins/rateLimit.js';
+import { assertRateLimited, buildTestApp, freshAddress } from './helper.js';
+
+const FEWER: NotifyCountData = { fewerThan: NOTIFY_COUNT_FLOOR };
 
 describe('how many people a new gathering would tell, over real HTTP', async () => {
   const t = await buildTestApp();
@@ -10,39 +14,46 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
   const base = `http://127.0.0.1:${address.port}/api/gatherings`;
 
   const organiser = await t.registerUser();
+  const tennisPlayers = await Promise.all(
+    Array.from({ length: NOTIFY_COUNT_FLOOR }, () => t.registerUser()),
+  );
   const people = {
-    tennis: await t.registerUser(),
     ballOutdoor: await t.registerUser(),
     swimPool: await t.registerUser(),
     nothing: await t.registerUser(),
   };
-  await t.saveKeywords(organiser.token, ['tennis']);
-  await t.saveKeywords(people.tennis.token, ['Tennis', 'chess']);
+  await t.saveKeywords(organiser.token, ['chess']);
+  for (const [index, player] of tennisPlayers.entries()) {
+    await t.saveKeywords(player.token, index === 0 ? ['Tennis', 'chess'] : ['tennis']);
+  }
   await t.saveKeywords(people.ballOutdoor.token, ['basketball & outdoor']);
   await t.saveKeywords(people.swimPool.token, ['swimming & pool']);
 
-  type CountBody = { success: true; data: { count: number } };
+  type CountBody = { success: true; data: NotifyCountData };
 
   const countFor = (keywords: string, token: string | null = organiser.token) =>
     fetch(`${base}/notify-count?${new URLSearchParams({ keywords })}`, {
       headers: token === null ? {} : { authorization: `Bearer ${token}` },
     });
 
-  const cases: { keywords: string; count: number }[] = [
-    { keywords: 'tennis', count: 1 },
-    { keywords: ' TENNIS , basketball', count: 1 },
-    { keywords: 'basketball, outdoor', count: 1 },
-    { keywords: 'basketball', count: 0 },
-    { keywords: 'basketball & outdoor', count: 0 },
-    { keywords: 'tennis,basketball,outdoor,pool,swimming', count: 3 },
-    { keywords: ',', count: 0 },
-    { keywords: '', count: 0 },
+  const cases: { keywords: string; data: NotifyCountData }[] = [
+    { keywords: 'tennis', data: { count: 5 } },
+    { keywords: ' TENNIS , basketball', data: { count: 5 } },
+    { keywords: 'chess, tennis', data: { count: 5 } },
+    { keywords: 'tennis, basketball, outdoor', data: { count: 6 } },
+    { keywords: 'tennis,basketball,outdoor,pool,swimming', data: { count: 7 } },
+    // One person holds this interest: the answer must not single them out.
+    { keywords: 'basketball, outdoor', data: FEWER },
+    { keywords: 'basketball', data: FEWER },
+    { keywords: 'basketball & outdoor', data: FEWER },
+    { keywords: ',', data: FEWER },
+    { keywords: '', data: FEWER },
   ];
-  for (const { keywords, count } of cases) {
-    test(`${JSON.stringify(keywords)} reaches ${count}, the organiser not counted`, async () => {
+  for (const { keywords, data } of cases) {
+    test(`${JSON.stringify(keywords)} answers ${JSON.stringify(data)}, the organiser not counted`, async () => {
       const response = await countFor(keywords);
       assert.equal(response.status, 200);
-      assert.deepEqual(await response.json(), { success: true, data: { count } });
+      assert.deepEqual(await response.json(), { success: true, data });
     });
   }
 
@@ -58,14 +69,14 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
       .execute();
     assert.deepEqual(
       told.map((row) => row.user_id).sort(),
-      [people.tennis.id, people.swimPool.id].sort(),
+      [...tennisPlayers.map((player) => player.id), people.swimPool.id].sort(),
     );
-    assert.equal(counted.data.count, told.length);
+    assert.deepEqual(counted.data, { count: told.length });
   });
 
   test('another caller is counted out instead of the organiser', async () => {
-    const response = await countFor('tennis', people.tennis.token);
-    assert.deepEqual(await response.json(), { success: true, data: { count: 1 } });
+    const response = await countFor('chess, tennis', people.swimPool.token);
+    assert.deepEqual(await response.json(), { success: true, data: { count: 6 } });
   });
 
   test('only logged-in users are answered, and the answer lists nobody', async () => {
@@ -84,5 +95,34 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
     assert.equal(missing.status, 400);
     const oversized = await countFor('a,'.repeat(1001));
     assert.equal(oversized.status, 400);
+  });
+});
+
+describe('the demand count’s rate limits', async () => {
+  const t = await buildTestApp();
+  const ask = (token: string, remoteAddress: string) =>
+    t.request({ url: '/api/gatherings/notify-count?keywords=chess', token, remoteAddress });
+
+  test('per user: the limit a minute, then 429 from any address; other users go on', async () => {
+    const [asker, other] = [await t.registerUser(), await t.registerUser()];
+    for (let attempt = 0; attempt < userRateLimits.notifyCount.max; attempt += 1) {
+      const answer = await ask(asker.token, freshAddress());
+      assert.equal(answer.statusCode, 200, `attempt ${attempt + 1}`);
+    }
+    assertRateLimited(await ask(asker.token, freshAddress()));
+    assert.equal((await ask(other.token, freshAddress())).statusCode, 200);
+  });
+
+  test('per address: the limit a minute over all its users, then 429', async () => {
+    const address = freshAddress();
+    const users = [await t.registerUser(), await t.registerUser(), await t.registerUser()];
+    for (let attempt = 0; attempt < routeRateLimits.notifyCount.max; attempt += 1) {
+      const user = users[attempt % users.length];
+      assert.ok(user !== undefined, 'a user to ask as');
+      assert.equal((await ask(user.token, address)).statusCode, 200, `attempt ${attempt + 1}`);
+    }
+    const fresh = await t.registerUser();
+    assertRateLimited(await ask(fresh.token, address));
+    assert.equal((await ask(fresh.token, freshAddress())).statusCode, 200);
   });
 });

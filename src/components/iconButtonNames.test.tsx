@@ -7,7 +7,7 @@ import { changeLanguage } from '../i18n';
 import { BottomSheet } from './BottomSheet';
 import { MediaStrip } from './media/MediaStrip';
 import { NotificationBell } from './NotificationBell/NotificationBell';
-import { NOTIFICATIONS_KEY, type NotificationEntry } from './NotificationBell/notificationList';
+import { NOTIFICATIONS_KEY, type NotificationEntry } from '../services/push/notificationList';
 import { ScreenHeader } from './ScreenHeader';
 
 const noop = () => undefined;

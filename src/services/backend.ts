@@ -10,6 +10,7 @@ import type {
   LoginData,
   LogoutBody,
   MessageBody,
+  NotifyCountData,
   MyGatheringsData,
   NotifyCountQuery,
   ProfileImageData,
@@ -98,9 +99,9 @@ export const searchGatherings = (query: SearchQuery) =>
 export const createGathering = (gathering: NewGathering) =>
   bodyOf<GatheringData>(apiClient.post('/gatherings', gathering));
 
-/** How many other users a new gathering with this keyword text would tell. */
+/** How many other users a new gathering with this keyword text would tell (or "fewer than"). */
 export const countUsersToNotify = (keywords: string) =>
-  bodyOf<CountData>(
+  bodyOf<NotifyCountData>(
     apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
   );
 

@@ -3,6 +3,7 @@ import { DateTimeSchema } from './common.js';
 import {
   GATHERING_KEYWORDS_SENT_MAX_COUNT,
   MESSAGE_SENT_MAX_LENGTH,
+  NOTIFY_COUNT_FLOOR,
   NOTIFY_COUNT_KEYWORDS_MAX_LENGTH,
   PARTICIPANTS_LIMIT_MAX,
   PARTICIPANTS_LIMIT_MIN,
@@ -112,6 +113,19 @@ export const NotifyCountQuerySchema = Type.Object(
   { additionalProperties: false },
 );
 export type NotifyCountQuery = Static<typeof NotifyCountQuerySchema>;
+
+/**
+ * How many other people a new gathering with those keywords would tell: the number from the
+ * floor up, below it only that they are fewer (none included).
+ */
+export const NotifyCountDataSchema = Type.Union([
+  Type.Object(
+    { count: Type.Integer({ minimum: NOTIFY_COUNT_FLOOR }) },
+    { additionalProperties: false },
+  ),
+  Type.Object({ fewerThan: Type.Literal(NOTIFY_COUNT_FLOOR) }, { additionalProperties: false }),
+]);
+export type NotifyCountData = Static<typeof NotifyCountDataSchema>;
 
 /** A join message or a manager's message; each is checked against its own limit after trimming. */
 export const MessageBodySchema = Type.Object(

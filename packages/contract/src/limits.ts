@@ -51,6 +51,8 @@ export const SEARCH_KEYWORD_GROUPS_MAX_COUNT = 100;
 export const SEARCH_LOCATION_MAX_LENGTH = 200;
 /** The keyword text of a gathering being written, whose reach is counted. */
 export const NOTIFY_COUNT_KEYWORDS_MAX_LENGTH = 2000;
+/** Below this many people the demand count says only "fewer than", so that nobody is singled out. */
+export const NOTIFY_COUNT_FLOOR = 5;
 
 /** Identifiers are short random texts; anything longer cannot exist. */
 export const ID_MAX_LENGTH = 64;

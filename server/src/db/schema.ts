@@ -9,6 +9,8 @@ export interface UserRow {
   username: string;
   /** The username lower-cased: unique, so usernames are unique ignoring case. */
   username_key: string;
+  /** What the username looks like (its confusable skeleton): unique, so no name copies another's look; null for a look-alike that existed before the rule. */
+  username_skeleton: string | null;
   email: string;
   /** The e-mail address lower-cased: unique. */
   email_key: string;
@@ -141,12 +143,20 @@ export interface KeywordFrequencyRow {
   entries: number;
 }
 
-/** A new gathering still to be announced to the users whose keywords match it. */
-export interface GatheringFanoutRow {
+/** The pushes that go to many recipients, each written by one instance at a time, in batches. */
+export type AnnouncementType =
+  'MATCHING_GATHERING' | 'REGISTRATION_DEADLINE' | 'OCCURRENCE_REMINDER';
+
+/** An announcement still to be written: a new gathering's to the users it matches, or a reminder. */
+export interface PushAnnouncementRow {
   gathering_id: string;
+  type: AnnouncementType;
   created_at: string;
   /** The last recipient (by id) whose message is written; null before the first. */
   done_until: string | null;
+  /** The pass that holds the announcement while `lease_until` lies ahead. */
+  claimed_by: string | null;
+  lease_until: string | null;
 }
 
 export interface ManagerMessageRow {
@@ -210,7 +220,7 @@ export interface Database {
   gathering_keywords: GatheringKeywordRow;
   user_keyword_groups: UserKeywordGroupRow;
   keyword_frequencies: KeywordFrequencyRow;
-  gathering_fanouts: GatheringFanoutRow;
+  push_announcements: PushAnnouncementRow;
   manager_messages: ManagerMessageRow;
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;

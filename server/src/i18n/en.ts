@@ -8,6 +8,7 @@ const refusals = {
   TEXT_NOT_WELL_FORMED: '{field} holds characters that are not valid text',
   INVALID_REQUEST: 'The request is not valid',
   INVALID_JSON: 'The request body is not valid JSON',
+  BODY_TOO_DEEP: 'The request body is nested too deeply',
   EMPTY_BODY: 'The request body is empty',
   BODY_LENGTH_MISMATCH: 'The request body does not match its length',
   REQUEST_TOO_LARGE: 'The request is too large',
@@ -54,6 +55,7 @@ const refusals = {
   TOO_MANY_FIELDS: 'Too many fields were sent',
   FIELD_NAME_NOT_ALLOWED: 'A field name is not allowed',
   UPLOAD_INTERRUPTED: 'The upload was interrupted',
+  MULTIPART_MALFORMED: 'The upload is not a well-formed multipart form',
   IMAGE_TOO_LARGE: 'Each picture must be at most {max} MB',
   VIDEO_TOO_LARGE: 'The video must be at most {max} MB',
   IMAGE_TYPE_NOT_ALLOWED: 'Pictures must be JPEG, PNG, WebP or HEIC files',
@@ -66,6 +68,7 @@ const refusals = {
   TOO_MANY_VIDEOS: 'A gathering can have at most one video',
   TOO_MANY_PROFILE_IMAGES: 'Send one profile picture only',
   SERVER_BUSY: 'The service is busy, please try again in a moment',
+  DATABASE_UNAVAILABLE: 'The service cannot reach its data right now, please try again in a moment',
   INTERNAL_ERROR: 'Something went wrong',
 } as const satisfies Record<RefusalCode, string>;
 

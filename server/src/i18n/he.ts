@@ -8,6 +8,7 @@ export const he: Catalog = {
     TEXT_NOT_WELL_FORMED: 'השדה "{field}" מכיל תווים שאינם טקסט תקין',
     INVALID_REQUEST: 'הבקשה אינה תקינה',
     INVALID_JSON: 'גוף הבקשה אינו JSON תקין',
+    BODY_TOO_DEEP: 'גוף הבקשה מקונן לעומק רב מדי',
     EMPTY_BODY: 'גוף הבקשה ריק',
     BODY_LENGTH_MISMATCH: 'גוף הבקשה אינו תואם את האורך שהוצהר',
     REQUEST_TOO_LARGE: 'הבקשה גדולה מדי',
@@ -54,6 +55,7 @@ export const he: Catalog = {
     TOO_MANY_FIELDS: 'נשלחו יותר מדי שדות',
     FIELD_NAME_NOT_ALLOWED: 'שם השדה אינו מותר',
     UPLOAD_INTERRUPTED: 'ההעלאה נקטעה',
+    MULTIPART_MALFORMED: 'ההעלאה אינה טופס multipart תקין',
     IMAGE_TOO_LARGE: 'כל תמונה יכולה להיות בגודל של עד {max} MB',
     VIDEO_TOO_LARGE: 'הסרטון יכול להיות בגודל של עד {max} MB',
     IMAGE_TYPE_NOT_ALLOWED: 'תמונות חייבות להיות קובצי JPEG, PNG, WebP או HEIC',
@@ -65,6 +67,7 @@ export const he: Catalog = {
     TOO_MANY_VIDEOS: 'למפגש יכול להיות סרטון אחד לכל היותר',
     TOO_MANY_PROFILE_IMAGES: 'שלחו תמונת פרופיל אחת בלבד',
     SERVER_BUSY: 'השירות עמוס, נסו שוב בעוד רגע',
+    DATABASE_UNAVAILABLE: 'השירות אינו מגיע לנתונים שלו כרגע, נסו שוב בעוד רגע',
     INTERNAL_ERROR: 'משהו השתבש',
   },
   validation: {

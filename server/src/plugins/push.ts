@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
 import { deliverDuePushes } from '../services/push/delivery.js';
-import { announceNewGatherings } from '../services/push/fanout.js';
+import {
+  GATHERING_ANNOUNCEMENTS,
+  writePendingAnnouncements,
+} from '../services/push/announcements.js';
 import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSender.js';
 import { LiveChannelHub } from '../services/push/liveChannel.js';
 import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
@@ -46,7 +49,7 @@ export default fp(
     }
     const worker = createPeriodicTask(
       async () => {
-        await announceNewGatherings(app.db);
+        await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS);
         await deliverDuePushes({ db: app.db, log: app.log, senders: { fcm, web: hub } });
       },
       pushWorkerIntervalMs,

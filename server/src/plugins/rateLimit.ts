@@ -1,5 +1,5 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../errors.js';
 import { addressKeyOf } from '../services/clientAddress.js';
@@ -15,7 +15,31 @@ export const routeRateLimits = {
   verifyEmail: { max: 10, timeWindow: MINUTE_MS },
   resetPassword: { max: 10, timeWindow: MINUTE_MS },
   helpContact: { max: 5, timeWindow: MINUTE_MS },
+  // The New gathering screen asks once the typing has settled for half a second.
+  notifyCount: { max: 60, timeWindow: MINUTE_MS },
 } satisfies Record<string, RateLimitOptions>;
+
+/** Limits per logged-in user, on top of the route's per-address one. */
+export const userRateLimits = {
+  notifyCount: { max: 30, timeWindow: MINUTE_MS },
+} satisfies Record<string, RateLimitOptions>;
+
+/**
+ * A pre-handler that counts the caller (set by `authenticate`) against the limit. The plugin's
+ * own handler runs once per request, so a second limit on a route is checked here.
+ */
+export function perUserRateLimit(app: FastifyInstance, limit: { max: number; timeWindow: number }) {
+  const check = app.createRateLimit({
+    ...limit,
+    keyGenerator: (request) => `user:${request.userId}`,
+  });
+  return async (request: FastifyRequest): Promise<void> => {
+    const outcome = await check(request);
+    if (!outcome.isAllowed && outcome.isExceeded) {
+      throw refusal('RATE_LIMITED').withRetryAfter(Math.max(1, outcome.ttlInSeconds));
+    }
+  };
+}
 
 async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {

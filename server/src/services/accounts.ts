@@ -16,6 +16,7 @@ import {
   deleteUser,
   findUserByEmailKey,
   findUserById,
+  findUserBySkeleton,
   findUserByUsernameKey,
   insertUser,
   updateUser,
@@ -38,6 +39,7 @@ import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { unmatchableHash } from './passwords.js';
 import { hashToken, newSecretToken } from './secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
+import { usernameSkeleton } from './usernameSkeleton.js';
 import { toOwnUser } from './userViews.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -61,9 +63,13 @@ async function sendVerificationMail(context: ServiceContext, user: UserRow, toke
 /** The refusal for a username or an address that another account holds, if one does. */
 async function findTakenRefusal(
   db: DbOrTransaction,
-  user: Pick<UserRow, 'username_key' | 'email_key'>,
+  user: Pick<UserRow, 'username_key' | 'username_skeleton' | 'email_key'>,
 ): Promise<AppError | undefined> {
   if (await findUserByUsernameKey(db, user.username_key)) return refusal('USERNAME_TAKEN');
+  // A name that only looks like a taken one ("аlice" with a Cyrillic "а") is taken too.
+  if (user.username_skeleton !== null && (await findUserBySkeleton(db, user.username_skeleton))) {
+    return refusal('USERNAME_TAKEN');
+  }
   if (await findUserByEmailKey(db, user.email_key)) return refusal('EMAIL_TAKEN');
   return undefined;
 }
@@ -92,6 +98,7 @@ export async function registerUser(
     id: newId(),
     username,
     username_key: usernameKey(username),
+    username_skeleton: usernameSkeleton(username),
     email: registration.email,
     email_key: registration.email.toLowerCase(),
     password_hash: passwordHash,

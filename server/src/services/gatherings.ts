@@ -6,11 +6,13 @@ import {
   GATHERING_NAME_MAX_LENGTH,
   JOIN_MESSAGE_MAX_LENGTH,
   MANAGER_MESSAGE_MAX_LENGTH,
+  NOTIFY_COUNT_FLOOR,
   type NewGathering,
+  type NotifyCountData,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
 import type { DbOrTransaction, RowLock } from '../db/database.js';
-import { insertGatheringFanout } from '../db/repositories/gatheringFanouts.js';
+import { insertAnnouncement } from '../db/repositories/pushAnnouncements.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
   countParticipants,
@@ -142,22 +144,24 @@ export async function createGathering(
       },
     ]);
     await incrementGatheringsCreated(trx, managerId);
-    await insertGatheringFanout(trx, row.id, now);
+    await insertAnnouncement(trx, row.id, 'MATCHING_GATHERING', now);
   });
   context.activeGatherings.changed();
   return requireGathering(context.db, row.id);
 }
 
 /**
- * How many users a new gathering with these keywords would tell of itself:
- * the same matching as the announcement on create, the caller left out.
+ * How many users a new gathering with these keywords would tell of itself: the same matching as
+ * the announcement on create, the caller left out. Below the floor it says only "fewer", since an
+ * exact small count tells whether one person holds a rare interest.
  */
 export async function countUsersToNotify(
   context: ServiceContext,
   callerId: string,
   keywords: readonly string[],
-): Promise<number> {
-  return (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
+): Promise<NotifyCountData> {
+  const count = (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
+  return count < NOTIFY_COUNT_FLOOR ? { fewerThan: NOTIFY_COUNT_FLOOR } : { count };
 }
 
 /**

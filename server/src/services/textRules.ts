@@ -5,8 +5,13 @@ import { fieldRefusal } from '../validation.js';
 const NOT_TEXT = /[\p{Cs}\u0000]/u;
 /** Blanks, and characters that show nothing: format characters (zero-width, direction marks) and fillers. */
 const BLANK_ONLY = /^[\s\p{Cf}\u115f\u1160\u3164\uffa0\u2800]*$/u;
-/** Controls (CR, LF, NUL…), format characters (zero-width, bidirectional overrides), and the unassigned or private. */
-const NOT_IN_USERNAME = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
+/**
+ * Controls (CR, LF, NUL…), format characters (zero-width, bidirectional overrides), the unassigned
+ * or private, whatever Unicode lets a display ignore (fillers such as U+3164, variation selectors
+ * such as U+FE0F), and characters that show as a blank: the Braille blank and the null notehead.
+ */
+const NOT_IN_USERNAME =
+  /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800\u{1d159}]/u;
 
 /** Whether a text holds something that is not well-formed Unicode text. */
 export function isMalformedText(text: string): boolean {

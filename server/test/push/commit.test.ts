@@ -10,7 +10,7 @@ import { IDLE_TIMERS } from './support.js';
 // announcement as the record the worker announces from): when its rows cannot be written, the
 // change is not stored either, and an answer that reports success has both.
 
-const ANNOUNCING_TABLES = ['push_outbox', 'gathering_fanouts'] as const;
+const ANNOUNCING_TABLES = ['push_outbox', 'push_announcements'] as const;
 
 /** Makes every insert into the tables fail, as a full disk would; answers the undoing. */
 async function refuseInserts(db: Db, tables: readonly string[]): Promise<() => Promise<void>> {

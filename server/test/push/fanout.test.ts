@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { announceNewGatherings } from '../../src/services/push/fanout.js';
+import {
+  GATHERING_ANNOUNCEMENTS,
+  writePendingAnnouncements,
+} from '../../src/services/push/announcements.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 import { IDLE_TIMERS, registerDeviceToken } from './support.js';
@@ -25,7 +28,7 @@ async function announcements(t: TestApp, gatheringId: string) {
 }
 
 function pendingAnnouncements(t: TestApp) {
-  return t.app.db.selectFrom('gathering_fanouts').select('gathering_id').execute();
+  return t.app.db.selectFrom('push_announcements').select('gathering_id').execute();
 }
 
 /** A manager and three users whose keywords match the gathering, each with a device. */
@@ -79,9 +82,9 @@ describe('announcing a new gathering to the users it matches', () => {
     const [first = ''] = fans.map((fan) => fan.id).sort();
     await t.app.db.transaction().execute(async (trx) => {
       await enqueuePush(trx, [first], 'MATCHING_GATHERING', gathering._id);
-      await trx.updateTable('gathering_fanouts').set({ done_until: first }).execute();
+      await trx.updateTable('push_announcements').set({ done_until: first }).execute();
     });
-    await announceNewGatherings(t.app.db);
+    await writePendingAnnouncements(t.app.db, GATHERING_ANNOUNCEMENTS);
     assert.deepEqual(await announcements(t, gathering._id), onceEach(fans));
     assert.deepEqual(await pendingAnnouncements(t), []);
   });
@@ -98,7 +101,7 @@ describe('announcing a new gathering to the users it matches', () => {
     });
     assert.equal(deleted.statusCode, 200);
     assert.deepEqual(await pendingAnnouncements(t), []);
-    await announceNewGatherings(t.app.db);
+    await writePendingAnnouncements(t.app.db, GATHERING_ANNOUNCEMENTS);
     assert.deepEqual(await announcements(t, gathering._id), {});
   });
 });

@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { SelectQueryNode, type KyselyPlugin } from 'kysely';
+import type { Db } from '../../src/db/database.js';
 import type { TestApp, TestUser } from '../helper.js';
 
 /** Intervals long enough that no timer runs the worker or the scheduler (on PostgreSQL, new pushes still wake the worker). */
@@ -161,4 +163,17 @@ export function recordingLogger(): { log: FastifyBaseLogger; lines: LogLine[] } 
     child: () => log,
   };
   return { log, lines };
+}
+
+/** The database seen through a counter of the queries that read `table` (the matching queries of announcements). */
+export function countingReads(db: Db, table: string): { db: Db; count(): number } {
+  let count = 0;
+  const counter: KyselyPlugin = {
+    transformQuery({ node }) {
+      if (SelectQueryNode.is(node) && JSON.stringify(node.from).includes(`"${table}"`)) count += 1;
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  return { db: db.withPlugin(counter), count: () => count };
 }

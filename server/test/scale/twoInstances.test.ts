@@ -12,6 +12,7 @@ import { createPostgresDialect } from '../../src/db/postgresDialect.js';
 import type { Database } from '../../src/db/schema.js';
 import { newId } from '../../src/services/ids.js';
 import { hashToken, newSecretToken } from '../../src/services/secrets.js';
+import { usernameSkeleton } from '../../src/services/usernameSkeleton.js';
 import { makeImage } from '../fixtures.js';
 import { createDataDir, multipartBody, newGatheringBody, postgresPass } from '../helper.js';
 import { TEST_STORE_CREDENTIALS, startTestObjectStore } from '../objectStore.js';
@@ -106,6 +107,7 @@ describe(
         id,
         username: `member${id}`,
         username_key: `member${id}`.toLowerCase(),
+        username_skeleton: usernameSkeleton(`member${id}`),
         email: `${id}@example.com`,
         email_key: `${id}@example.com`.toLowerCase(),
         password_hash: 'not used: the user holds a token',

@@ -6,7 +6,7 @@ import '../../i18n';
 import type { AlertButton } from '../../platform/alert';
 import { eventBus, type NotificationRecord } from '../../services/eventBus';
 import { NotificationBell } from './NotificationBell';
-import { NOTIFICATIONS_KEY, type NotificationEntry } from './notificationList';
+import { NOTIFICATIONS_KEY, type NotificationEntry } from '../../services/push/notificationList';
 import { spyOnAlerts } from '../../testing/alertSpy';
 
 const NOW = new Date('2026-05-01T10:00:00.000Z').getTime();

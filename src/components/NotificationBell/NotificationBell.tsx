@@ -3,14 +3,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { eventBus, type NotificationRecord } from '../../services/eventBus';
+import { keepsEveryMessage } from '../../platform/messaging';
 import {
-  addNotification,
   clearAllNotifications,
   clearNotification,
+  keepReceivedNotifications,
   loadNotifications,
+  watchNotifications,
   type NotificationEntry,
-} from './notificationList';
+} from '../../services/push/notificationList';
 import { NotificationSheet } from './NotificationSheet';
 import { NOTIFICATION_DOT_RED, colors } from '../../theme';
 
@@ -27,10 +28,13 @@ export function NotificationBell() {
 
   useEffect(() => {
     void loadNotifications().then(show);
-    const handleNewNotification = (payload: NotificationRecord) =>
-      void addNotification(payload).then(show);
-    const subscription = eventBus.addListener('newNotification', handleNewNotification);
-    return () => subscription.remove();
+    const stopWatching = watchNotifications(show);
+    // Where the device keeps every message itself, the bell only shows the list.
+    const stopKeeping = keepsEveryMessage ? undefined : keepReceivedNotifications();
+    return () => {
+      stopWatching();
+      stopKeeping?.();
+    };
   }, [show]);
 
   const handleDelete = useCallback((id: string) => void clearNotification(id).then(show), [show]);

@@ -8,7 +8,7 @@ import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { BottomSheet } from '../BottomSheet';
 import { localDateTime } from '../localDates';
 import { DELETE_ICON_RED, colors, fontSizes } from '../../theme';
-import type { NotificationEntry } from './notificationList';
+import type { NotificationEntry } from '../../services/push/notificationList';
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';
 
 interface NotificationSheetProps {

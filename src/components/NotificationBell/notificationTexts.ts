@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import type { NotificationEntry } from './notificationList';
+import type { NotificationEntry } from '../../services/push/notificationList';
 
 /** The catalog section of each push type's texts. */
 const SECTION_BY_TYPE = {

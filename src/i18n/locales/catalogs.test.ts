@@ -241,6 +241,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'notifyCount_one',
     'notifyCount_two',
     'notifyCount_other',
+    'notifyFewerThan',
     'media',
     'addImage',
     'addVideo',
@@ -378,9 +379,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 15 added ones and the names read out', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 16 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(303 + ACCESSIBILITY_KEYS.length);
+    expect(paths).toHaveLength(304 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

@@ -277,6 +277,8 @@ export const en = {
     notifyCount_one: '{{count}} person with matching interests will be told',
     notifyCount_two: '{{count}} people with matching interests will be told',
     notifyCount_other: '{{count}} people with matching interests will be told',
+    // Below the backend's floor it tells only that they are fewer, none included.
+    notifyFewerThan: 'Fewer than {{floor}} people with matching interests will be told',
     media: 'Media',
     addImage: 'Add Image',
     addVideo: 'Add Video',

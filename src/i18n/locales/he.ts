@@ -274,6 +274,7 @@ export const he: Catalog = {
     notifyCount_one: 'אדם אחד עם תחומי עניין תואמים יקבל הודעה',
     notifyCount_two: 'שני אנשים עם תחומי עניין תואמים יקבלו הודעה',
     notifyCount_other: '{{count}} אנשים עם תחומי עניין תואמים יקבלו הודעה',
+    notifyFewerThan: 'פחות מ־{{floor}} אנשים עם תחומי עניין תואמים יקבלו הודעה',
     media: 'מדיה',
     addImage: 'הוספת תמונה',
     addVideo: 'הוספת סרטון',

@@ -21,6 +21,9 @@ export type { AuthorizationStatus, RemoteMessage, Unsubscribe } from './types';
 /** Android 13 (API 33) made showing notifications a runtime permission. */
 const ANDROID_NOTIFICATION_PERMISSION_API = 33;
 
+// The system tray holds what arrives while the bell is not shown.
+export const keepsEveryMessage = false satisfies MessagingClient['keepsEveryMessage'];
+
 export const isAppInitialized = (() =>
   getApps().length > 0) satisfies MessagingClient['isAppInitialized'];
 

@@ -6,6 +6,9 @@ export type { AuthorizationStatus, RemoteMessage, Unsubscribe } from './types';
 
 const noop = () => {};
 
+// A browser has no tray of the app's own: the stored list keeps every message.
+export const keepsEveryMessage = true satisfies MessagingClient['keepsEveryMessage'];
+
 // A browser has no Firebase app of its own to set up.
 export const isAppInitialized = (() => true) satisfies MessagingClient['isAppInitialized'];
 

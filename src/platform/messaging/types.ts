@@ -11,6 +11,11 @@ export type Unsubscribe = () => void;
 
 /** The push client's operations that the app's push handling needs. */
 export interface MessagingClient {
+  /**
+   * Whether the app itself keeps every message that reaches it in the stored list: where no
+   * system tray holds what arrived, the list plays its part. Otherwise only the shown bell does.
+   */
+  readonly keepsEveryMessage: boolean;
   isAppInitialized(): boolean;
   /**
    * Initialises the default app instance, with no options of its own; fails with a

@@ -29,7 +29,7 @@ import {
 } from './gatheringForm';
 import { MediaSection } from './MediaSection';
 import { sendGatheringMedia } from './uploadParts';
-import { useKeywordReach } from './useKeywordReach';
+import { useKeywordReachNote } from './useKeywordReach';
 import { useMediaSelection } from './useMediaSelection';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
@@ -44,7 +44,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
   // Once the gathering exists, a new submission after a failed upload only repeats the upload.
   const createdGatheringId = useRef<string | undefined>(undefined);
   const media = useMediaSelection();
-  const reach = useKeywordReach(form.keywords);
+  const reachNote = useKeywordReachNote(form.keywords);
 
   const updateTextField = (field: GatheringTextField, value: string) => {
     setForm((previous) => ({ ...previous, [field]: value }));
@@ -155,7 +155,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
         onChangeText={(value) => updateTextField('keywords', value)}
         autoCapitalize="none"
         error={errorText('keywords')}
-        note={reach === undefined ? undefined : t('newGathering.notifyCount', { count: reach })}
+        note={reachNote}
         testID="new-gathering-keywords"
       />
       <FormField

@@ -10,6 +10,10 @@ const counted = (count: number): FakeReply => ({
   status: 200,
   body: { success: true, data: { count } },
 });
+const fewerThan = (floor: number): FakeReply => ({
+  status: 200,
+  body: { success: true, data: { fewerThan: floor } },
+});
 
 function show(reply: FakeReply | (() => Promise<FakeReply>)) {
   const sent = fakeBackend({ [COUNT]: reply });
@@ -54,22 +58,26 @@ describe('the reach of the typed keywords', () => {
   });
 
   it.each([
-    [1, 'en', '1 person with matching interests will be told'],
-    [2, 'en', '2 people with matching interests will be told'],
-    [0, 'en', '0 people with matching interests will be told'],
-    [1, 'he', 'אדם אחד עם תחומי עניין תואמים יקבל הודעה'],
-    [2, 'he', 'שני אנשים עם תחומי עניין תואמים יקבלו הודעה'],
-    [23, 'he', '23 אנשים עם תחומי עניין תואמים יקבלו הודעה'],
-  ])('tells %i in %s as "%s"', async (count, language, text) => {
+    ['5', counted(5), 'en', '5 people with matching interests will be told'],
+    [
+      'fewer than 5',
+      fewerThan(5),
+      'en',
+      'Fewer than 5 people with matching interests will be told',
+    ],
+    ['5', counted(5), 'he', '5 אנשים עם תחומי עניין תואמים יקבלו הודעה'],
+    ['23', counted(23), 'he', '23 אנשים עם תחומי עניין תואמים יקבלו הודעה'],
+    ['fewer than 5', fewerThan(5), 'he', 'פחות מ־5 אנשים עם תחומי עניין תואמים יקבלו הודעה'],
+  ])('tells %s in %s as "%s"', async (_reach, reply, language, text) => {
     await i18n.changeLanguage(language);
-    show(counted(count));
+    show(reply);
     typeKeywords('chess');
     await wait(500);
     await waitFor(() => expect(reachLine()).toHaveTextContent(text));
   });
 
   it('shows nothing and asks nothing while the keywords are blank', async () => {
-    const { asked } = show(counted(3));
+    const { asked } = show(fewerThan(5));
     typeKeywords('chess');
     await wait(500);
     await waitFor(() => expect(reachLine()).toBeTruthy());
@@ -81,16 +89,25 @@ describe('the reach of the typed keywords', () => {
     expect(reachLine()).toBeNull();
   });
 
-  it('shows nothing when the backend cannot tell, not even the count before', async () => {
-    const replies = [counted(3), { status: 500, body: { success: false } } as const];
-    const { asked } = show(async () => replies.shift() ?? counted(9));
-    typeKeywords('chess');
-    await wait(500);
-    await waitFor(() => expect(reachLine()).toHaveTextContent(/^3 people/));
+  it.each([
+    ['cannot tell', { status: 500, body: { success: false } }],
+    [
+      'refuses for too many asks',
+      { status: 429, body: { success: false, code: 'RATE_LIMITED', message: 'Too many' } },
+    ],
+  ] as const)(
+    'shows nothing when the backend %s, not even the count before',
+    async (_, refusal) => {
+      const replies: FakeReply[] = [counted(8), refusal];
+      const { asked } = show(async () => replies.shift() ?? counted(9));
+      typeKeywords('chess');
+      await wait(500);
+      await waitFor(() => expect(reachLine()).toHaveTextContent(/^8 people/));
 
-    typeKeywords('chess, tennis');
-    await wait(500);
-    await waitFor(() => expect(asked()).toHaveLength(2));
-    await waitFor(() => expect(reachLine()).toBeNull());
-  });
+      typeKeywords('chess, tennis');
+      await wait(500);
+      await waitFor(() => expect(asked()).toHaveLength(2));
+      await waitFor(() => expect(reachLine()).toBeNull());
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useNotifyCount } from '../../state/queries/gatherings';
 
@@ -16,11 +17,15 @@ function useSettledValue<T>(value: T, delayMs: number): T {
 }
 
 /**
- * How many people the typed keywords would reach, or undefined while there are none and when the
- * backend could not tell.
+ * The line telling how many people the typed keywords would reach ("fewer than" below the
+ * backend's floor), or undefined while there are none and when the backend could not tell (a
+ * refused or failed count included).
  */
-export function useKeywordReach(keywords: string): number | undefined {
-  const count = useNotifyCount(useSettledValue(keywords, REACH_ASK_DELAY_MS));
-  if (keywords.trim() === '' || count.isError) return undefined;
-  return count.data;
+export function useKeywordReachNote(keywords: string): string | undefined {
+  const { t } = useTranslation();
+  const reach = useNotifyCount(useSettledValue(keywords, REACH_ASK_DELAY_MS));
+  if (keywords.trim() === '' || reach.isError || reach.data === undefined) return undefined;
+  return 'count' in reach.data
+    ? t('newGathering.notifyCount', { count: reach.data.count })
+    : t('newGathering.notifyFewerThan', { floor: reach.data.fewerThan });
 }

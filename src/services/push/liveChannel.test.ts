@@ -5,7 +5,7 @@ import { changeLanguage } from '../../i18n';
 import type { RemoteMessage } from '../../platform/messaging';
 import * as secureStore from '../../platform/secureStore';
 import { testUser } from '../../testing/records';
-import { FIRST_RETRY_MS, LOGIN_CHECK_MS, openLiveChannel } from './liveChannel';
+import { CHANNEL_MEMORY_KEY, FIRST_RETRY_MS, LOGIN_CHECK_MS, openLiveChannel } from './liveChannel';
 
 /** One open answer of the backend's stream, which the test writes to and ends. */
 interface FakeStream {
@@ -213,6 +213,32 @@ describe('openLiveChannel', () => {
     await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
     expect(requests[2]?.init.headers).toMatchObject({ 'Last-Event-ID': '9' });
     expect(messages).toEqual([message('g7'), message('g8'), message('g9')]);
+  });
+
+  it('resumes, in a page opened again, from the place the closed one reached', async () => {
+    const message = (gatheringId: string) => ({ data: { type: 'MANAGER_MESSAGE', gatheringId } });
+    answers = ['stream', 'stream'];
+    open();
+    await tick();
+    streams[0]?.write(`id: 3\n${push(message('g3'))}`);
+    await tick();
+    // The tab closes; a new channel knows only what the device store holds.
+    close();
+    open();
+    await tick();
+    expect(requests[1]?.init.headers).toMatchObject({ 'Last-Event-ID': '3' });
+    streams[1]?.write(`id: 3\n${push(message('g3'))}id: 4\n${push(message('g4'))}`);
+    await tick();
+    expect(messages).toEqual([message('g3'), message('g4')]);
+  });
+
+  it('starts afresh when the stored place cannot be read', async () => {
+    await AsyncStorage.setItem(CHANNEL_MEMORY_KEY, '{broken');
+    answers = ['stream'];
+    open();
+    await tick();
+    expect(requests[0]?.init.headers).not.toHaveProperty('Last-Event-ID');
+    expect(errorLog).toHaveBeenCalledWith('Error loading push channel place:', expect.any(String));
   });
 
   it('sends the id that a stream without messages gave it', async () => {

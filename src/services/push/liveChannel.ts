@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { config } from '../../config';
 import type { RemoteMessage } from '../../platform/messaging';
 import { toRemoteMessage } from '../../platform/messaging/toRemoteMessage';
@@ -15,6 +17,8 @@ export const LOGIN_CHECK_MS = 5_000;
 const PUSH_EVENT = 'push';
 /** How many event ids a channel remembers to drop a message sent again after a reconnect. */
 const SEEN_IDS_KEPT = 500;
+/** Where the device keeps the channel's place, so that a page opened again resumes from it. */
+export const CHANNEL_MEMORY_KEY = '@push_channel';
 
 class StreamRefusedError extends Error {
   constructor(status: number) {
@@ -54,6 +58,38 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
 interface ChannelMemory {
   lastEventId: string;
   seen: Set<string>;
+}
+
+function isStoredMemory(value: unknown): value is { lastEventId: string; seen: string[] } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lastEventId, seen } = value as { lastEventId?: unknown; seen?: unknown };
+  return (
+    typeof lastEventId === 'string' &&
+    Array.isArray(seen) &&
+    seen.every((id) => typeof id === 'string')
+  );
+}
+
+/** The place this device reached before; a fresh start when none is stored or it cannot be read. */
+async function loadMemory(): Promise<ChannelMemory> {
+  try {
+    const stored: unknown = JSON.parse((await AsyncStorage.getItem(CHANNEL_MEMORY_KEY)) ?? 'null');
+    if (isStoredMemory(stored)) {
+      return { lastEventId: stored.lastEventId, seen: new Set(stored.seen.slice(-SEEN_IDS_KEPT)) };
+    }
+  } catch (error) {
+    logError('Error loading push channel place:', error);
+  }
+  return { lastEventId: '', seen: new Set() };
+}
+
+async function saveMemory(memory: ChannelMemory): Promise<void> {
+  try {
+    const stored = { lastEventId: memory.lastEventId, seen: [...memory.seen] };
+    await AsyncStorage.setItem(CHANNEL_MEMORY_KEY, JSON.stringify(stored));
+  } catch (error) {
+    logError('Error saving push channel place:', error);
+  }
 }
 
 /** Whether the event is new to the channel; its id is remembered from then on. */
@@ -114,7 +150,10 @@ async function readStream(
     if (done || signal.aborted) return;
     onData();
     parser.push(decoder.decode(value, { stream: true }));
-    if (parser.lastEventId() !== '') memory.lastEventId = parser.lastEventId();
+    if (parser.lastEventId() !== '' && parser.lastEventId() !== memory.lastEventId) {
+      memory.lastEventId = parser.lastEventId();
+      await saveMemory(memory);
+    }
     if ((await readStoredToken()) !== login) {
       await reader.cancel();
       return;
@@ -124,7 +163,7 @@ async function readStream(
 
 async function runChannel(signal: AbortSignal, deliver: (message: RemoteMessage) => void) {
   const backoff = createBackoff();
-  const memory: ChannelMemory = { lastEventId: '', seen: new Set() };
+  const memory = await loadMemory();
   while (!signal.aborted) {
     let pauseMs: number;
     try {

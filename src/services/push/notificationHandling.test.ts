@@ -1,10 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import * as secureStore from '../../platform/secureStore';
+import { eventBus } from '../eventBus';
+import { NOTIFICATIONS_KEY } from './notificationList';
 import { initNotificationHandling } from './notificationHandling';
 import { fakeBackend, type FakeRoutes, type SentRequest } from '../../testing/fakeBackend';
 import {
   fakeMessaging,
   pushClient,
   resetFakeMessaging,
+  setKeepsEveryMessage,
   unsubscribeForeground,
 } from './testing/fakeMessaging';
 import { recordPushEvents } from './testing/recordedEvents';
@@ -308,5 +313,35 @@ describe('set-up', () => {
     });
     await expect(initNotificationHandling()).rejects.toThrow('registration refused');
     expect(loggedTexts()).toEqual([]);
+  });
+});
+
+describe('the stored list without a bell', () => {
+  const storedTitles = async () =>
+    JSON.parse((await AsyncStorage.getItem(NOTIFICATIONS_KEY)) ?? '[]').map(
+      (entry: { title?: string }) => entry.title,
+    );
+
+  beforeEach(() => AsyncStorage.removeItem(NOTIFICATIONS_KEY));
+
+  it.each([
+    ['the web build, where the list is the tray', true, ['Gathering deleted']],
+    ['a phone, whose tray holds it', false, []],
+  ])('on %s keeps a message that arrives while no bell is shown', async (_case, keeps, titles) => {
+    setKeepsEveryMessage(keeps);
+    const unsubscribe = await initNotificationHandling();
+    pushClient.deliverInForeground(deleted);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await storedTitles()).toEqual(titles);
+    unsubscribe();
+  });
+
+  it('keeps nothing more once the handling has ended', async () => {
+    setKeepsEveryMessage(true);
+    const unsubscribe = await initNotificationHandling();
+    unsubscribe();
+    eventBus.emit('newNotification', { title: 'Late', timestamp: NOW });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await storedTitles()).toEqual([]);
   });
 });

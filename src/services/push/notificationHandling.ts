@@ -4,6 +4,7 @@ import { logError } from '../errorLog';
 import { eventBus } from '../eventBus';
 import { requestUserPermission, subscribeToTokenChanges } from './deviceToken';
 import { emitUpdateEvent, NOTIFICATION_EVENTS } from './notificationEvents';
+import { keepReceivedNotifications } from './notificationList';
 import { toReceivedRecord, toTappedRecord } from './notificationRecord';
 
 function emitUpdateEventOf({ data }: RemoteMessage): void {
@@ -66,9 +67,16 @@ function subscribeToForegroundMessages(): Unsubscribe | undefined {
 export async function initNotificationHandling(): Promise<Unsubscribe> {
   await requestUserPermission();
   subscribeToTokenChanges();
+  // Kept from before the first message can arrive, so that none goes unrecorded.
+  const stopKeeping = messaging.keepsEveryMessage ? keepReceivedNotifications() : undefined;
   const unsubscribeForeground = subscribeToForegroundMessages();
   registerBackgroundHandler();
   messaging.onNotificationOpenedApp(handleNotificationOpenedApp);
   await handleInitialNotification();
-  return unsubscribeForeground ?? (() => {});
+  const endForeground = unsubscribeForeground ?? (() => {});
+  if (stopKeeping === undefined) return endForeground;
+  return () => {
+    stopKeeping();
+    endForeground();
+  };
 }

@@ -1,4 +1,4 @@
-import type { SearchQuery } from '@mivolo/contract';
+import type { NotifyCountData, SearchQuery } from '@mivolo/contract';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
@@ -88,14 +88,18 @@ export function useGatheringSearch(): (query: SearchQuery) => Promise<Gathering[
   );
 }
 
-async function fetchNotifyCount(keywords: string): Promise<number> {
-  const count = (await countUsersToNotify(keywords)).data?.count;
-  if (typeof count !== 'number') throw new Error('The answer holds no count of users to notify');
-  return count;
+async function fetchNotifyCount(keywords: string): Promise<NotifyCountData> {
+  const reach = (await countUsersToNotify(keywords)).data;
+  if (reach !== undefined && 'count' in reach && typeof reach.count === 'number') return reach;
+  if (reach !== undefined && 'fewerThan' in reach && typeof reach.fewerThan === 'number') {
+    return reach;
+  }
+  throw new Error('The answer holds no count of users to notify');
 }
 
 /**
- * How many other users a new gathering with this keyword text would tell; nothing is asked while
+ * How many other users a new gathering with this keyword text would tell (below a floor, only
+ * that they are fewer); nothing is asked while
  * the text is blank. While the count of a changed text loads, the previous one stays.
  */
 export function useNotifyCount(keywords: string) {

@@ -7,6 +7,9 @@ import * as loginThrottles from './0003_login_throttles.js';
 import * as pushEventIds from './0003_push_event_ids.js';
 import * as textRepair from './0003_text_repair.js';
 import * as accountMails from './20261225T1230_account_mails.js';
+import * as usernameSkeleton from './20261225T1240_username_skeleton.js';
+import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
+import * as pushAnnouncements from './20261225T1310_push_announcements.js';
 
 // Every migration, by name; the names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -19,4 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0003_push_event_ids': pushEventIds,
   '0003_text_repair': textRepair,
   '20261225T1230_account_mails': accountMails,
+  '20261225T1240_username_skeleton': usernameSkeleton,
+  '20261225T1300_push_claim_index': pushClaimIndex,
+  '20261225T1310_push_announcements': pushAnnouncements,
 };

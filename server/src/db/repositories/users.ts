@@ -29,6 +29,17 @@ export function findUserByUsernameKey(
     .executeTakeFirst();
 }
 
+export function findUserBySkeleton(
+  db: DbOrTransaction,
+  skeleton: string,
+): Promise<Pick<UserRow, 'id'> | undefined> {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('username_skeleton', '=', skeleton)
+    .executeTakeFirst();
+}
+
 export function findUserByEmailKey(
   db: DbOrTransaction,
   emailKey: string,

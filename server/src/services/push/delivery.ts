@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import type { RowLock } from '../../db/database.js';
 import { inTransaction } from '../../db/transactions.js';
 import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
@@ -17,6 +16,8 @@ export interface DeliveryDeps {
 
 const CHANNELS: readonly PushChannel[] = ['fcm', 'web'];
 const BATCH_SIZE = 100;
+// FCM takes at most 500 messages in one batch.
+const NATIVE_BATCH_SIZE = 500;
 // Bounds one pass, so that stopping the worker waits for a short run at most.
 const MAX_BATCHES_PER_PASS = 20;
 const TOKENS_PER_QUERY = 500;
@@ -37,10 +38,9 @@ function retryDelayMs(attempts: number): number {
 }
 
 function selectDue(
-  db: Kysely<Database> | Transaction<Database>,
+  db: Kysely<Database>,
   channel: PushChannel,
   tokens: readonly string[] | undefined,
-  { lock = false }: RowLock = {},
 ) {
   const now = new Date().toISOString();
   return (
@@ -73,40 +73,92 @@ function selectDue(
       .orderBy('o.created_at')
       .orderBy('o.id')
       .limit(BATCH_SIZE)
-      // Rows another instance is claiming are passed over rather than waited for.
-      .$if(lock, (query) => query.forUpdate('d').skipLocked())
       .execute()
   );
 }
 
 /**
- * Takes due native messages for this instance: each is leased in the transaction that
- * picks it, so no other instance sends the same attempt. Messages for the live channel
- * are not claimed: only the instance holding a device's stream can send to it.
+ * The first due native deliveries in due order, read from the index of open rows alone (no join,
+ * no sort of the queue), so a claim costs the same at the head and at the tail of a long queue.
+ * Rows another instance is claiming are passed over rather than waited for.
+ */
+export function selectDueNative(db: Transaction<Database> | Kysely<Database>, now: string) {
+  return db
+    .selectFrom('push_deliveries')
+    .select(['outbox_id', 'token', 'attempts', 'event_id'])
+    .where('channel', '=', 'fcm')
+    .where('delivered_at', 'is', null)
+    .where('expired_at', 'is', null)
+    .where('next_attempt_at', '<=', now)
+    .where('expires_at', '>', now)
+    .orderBy('next_attempt_at')
+    .limit(NATIVE_BATCH_SIZE)
+    .forUpdate()
+    .skipLocked();
+}
+
+type DeliveryKey = Pick<DueDelivery, 'outbox_id' | 'token'>;
+
+function whereKeys(db: Transaction<Database>, keys: readonly DeliveryKey[]) {
+  return db.updateTable('push_deliveries').where((eb) =>
+    eb(
+      eb.refTuple('outbox_id', 'token'),
+      'in',
+      keys.map((key) => eb.tuple(key.outbox_id, key.token)),
+    ),
+  );
+}
+
+/**
+ * Takes due native messages for this instance: each is leased in the transaction that picks it,
+ * so no other instance sends the same attempt. A delivery whose token has moved to another user
+ * since it was written is closed instead: the new owner gets none of the old owner's messages.
+ */
+function claimDueNative(db: Kysely<Database>): Promise<DueDelivery[]> {
+  return inTransaction(db, async (trx) => {
+    const now = new Date();
+    const keys = await selectDueNative(trx, now.toISOString()).execute();
+    if (keys.length === 0) return [];
+    const messages = await trx
+      .selectFrom('push_outbox')
+      .select(['id', 'user_id', 'type', 'title', 'body', 'data'])
+      .where('id', 'in', [...new Set(keys.map((key) => key.outbox_id))])
+      .execute();
+    const owners = await trx
+      .selectFrom('device_tokens')
+      .select(['token', 'user_id'])
+      .where('token', 'in', [...new Set(keys.map((key) => key.token))])
+      .execute();
+    const messageById = new Map(messages.map((message) => [message.id, message]));
+    const ownerOf = new Map(owners.map((owner) => [owner.token, owner.user_id]));
+    const due: DueDelivery[] = [];
+    const moved: DeliveryKey[] = [];
+    for (const key of keys) {
+      const message = messageById.get(key.outbox_id);
+      if (message === undefined || ownerOf.get(key.token) !== message.user_id) moved.push(key);
+      else due.push({ ...key, ...message, outbox_id: key.outbox_id });
+    }
+    if (due.length > 0) {
+      const leaseEnd = new Date(now.getTime() + CLAIM_LEASE_MS).toISOString();
+      await whereKeys(trx, due).set({ next_attempt_at: leaseEnd }).execute();
+    }
+    if (moved.length > 0) {
+      await whereKeys(trx, moved).set({ expired_at: now.toISOString() }).execute();
+    }
+    return due;
+  });
+}
+
+/**
+ * Native messages are claimed; messages for the live channel are not: only the instance
+ * holding a device's stream can send to it.
  */
 function claimDue(
   db: Kysely<Database>,
   channel: PushChannel,
   tokens: readonly string[] | undefined,
-) {
-  if (channel === 'web') return selectDue(db, channel, tokens);
-  return inTransaction(db, async (trx) => {
-    const due = await selectDue(trx, channel, tokens, { lock: true });
-    if (due.length > 0) {
-      await trx
-        .updateTable('push_deliveries')
-        .set({ next_attempt_at: new Date(Date.now() + CLAIM_LEASE_MS).toISOString() })
-        .where((eb) =>
-          eb(
-            eb.refTuple('outbox_id', 'token'),
-            'in',
-            due.map((row) => eb.tuple(row.outbox_id, row.token)),
-          ),
-        )
-        .execute();
-    }
-    return due;
-  });
+): Promise<DueDelivery[]> {
+  return channel === 'web' ? selectDue(db, channel, tokens) : claimDueNative(db);
 }
 
 function markDelivery(db: Kysely<Database>, row: DueDelivery) {
@@ -235,7 +287,7 @@ async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise
           if (outcome !== undefined) await applyOutcome({ ...deps, db: trx }, row, outcome);
         }
       });
-      if (due.length < BATCH_SIZE) break;
+      if (due.length < (channel === 'web' ? BATCH_SIZE : NATIVE_BATCH_SIZE)) break;
     }
   }
 }

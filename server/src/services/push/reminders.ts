@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, ReminderKind } from '../../db/schema.js';
+import { insertAnnouncement } from '../../db/repositories/pushAnnouncements.js';
+import type { AnnouncementType, Database, ReminderKind } from '../../db/schema.js';
 import { inTransaction } from '../../db/transactions.js';
-import { findUsersMatchingGathering } from '../keywords.js';
-import { enqueuePush } from './outbox.js';
+import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
 import { failureMessage } from './failure.js';
 
 export interface ReminderDeps {
@@ -18,12 +18,10 @@ const MOMENT_COLUMN = {
   occurrence: 'occurrence_date_time',
 } as const satisfies Record<ReminderKind, string>;
 
-function parseKeywords(text: string): string[] {
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value)
-    ? value.filter((item): item is string => typeof item === 'string')
-    : [];
-}
+const ANNOUNCEMENT_OF = {
+  registration: 'REGISTRATION_DEADLINE',
+  occurrence: 'OCCURRENCE_REMINDER',
+} as const satisfies Record<ReminderKind, AnnouncementType>;
 
 /** Gatherings whose moment lies ahead within the lead and whose reminder of this kind was not sent. */
 async function findDue(
@@ -62,89 +60,53 @@ function findUpcoming(
 ) {
   return trx
     .selectFrom('gatherings')
-    .select(['manager_id', 'keywords', 'participants_limit'])
+    .select(['participants_limit'])
     .where('id', '=', gatheringId)
     .where(MOMENT_COLUMN[kind], '>', now)
     .executeTakeFirst();
 }
 
-/**
- * Records the reminder as sent and reports whether this call recorded it. The record and the outbox rows share
- * one transaction, so a restart neither skips nor repeats a reminder.
- */
-async function claim(
+async function isFull(
   trx: Transaction<Database>,
+  gatheringId: string,
+  limit: number | null,
+): Promise<boolean> {
+  if (limit === null) return false;
+  const { participants } = await trx
+    .selectFrom('gathering_users')
+    .select((eb) => eb.fn.countAll<number | string>().as('participants'))
+    .where('gathering_id', '=', gatheringId)
+    .where('status', '=', 'participant')
+    .executeTakeFirstOrThrow();
+  return Number(participants) >= limit;
+}
+
+/**
+ * Records the reminder as sent and files its announcement, in one transaction, once per gathering
+ * and kind: a restart neither skips nor repeats a reminder. The announcement's messages are then
+ * written in batches like a new gathering's.
+ */
+async function fileReminder(
+  db: Kysely<Database>,
   kind: ReminderKind,
   gatheringId: string,
   now: string,
-) {
-  const result = await trx
-    .insertInto('gathering_reminders')
-    .values({ gathering_id: gatheringId, kind, sent_at: now })
-    .onConflict((conflict) => conflict.columns(['gathering_id', 'kind']).doNothing())
-    .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
-}
-
-function findMembers(trx: Transaction<Database>, gatheringId: string) {
-  return trx
-    .selectFrom('gathering_users')
-    .select(['user_id', 'status'])
-    .where('gathering_id', '=', gatheringId)
-    .execute();
-}
-
-async function remindOfRegistration(
-  db: Kysely<Database>,
-  gatheringId: string,
-  now: string,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const gathering = await findUpcoming(trx, 'registration', gatheringId, now);
+    const gathering = await findUpcoming(trx, kind, gatheringId, now);
     if (!gathering) return;
-    const members = await findMembers(trx, gatheringId);
-    const participants = members.filter((member) => member.status === 'participant').length;
-    // A full gathering is not announced; it stays unrecorded, so a place freed before the deadline is announced then.
-    if (gathering.participants_limit !== null && participants >= gathering.participants_limit)
+    // A full gathering's deadline is not announced; it stays unrecorded, so a place freed before the deadline is announced then.
+    if (kind === 'registration' && (await isFull(trx, gatheringId, gathering.participants_limit)))
       return;
-    if (!(await claim(trx, 'registration', gatheringId, now))) return;
-    const memberIds = members.map((member) => member.user_id);
-    const interested = await findUsersMatchingGathering(
-      trx,
-      parseKeywords(gathering.keywords),
-      memberIds,
-    );
-    await enqueuePush(
-      trx,
-      [gathering.manager_id, ...interested],
-      'REGISTRATION_DEADLINE',
-      gatheringId,
-    );
+    const recorded = await trx
+      .insertInto('gathering_reminders')
+      .values({ gathering_id: gatheringId, kind, sent_at: now })
+      .onConflict((conflict) => conflict.columns(['gathering_id', 'kind']).doNothing())
+      .executeTakeFirst();
+    if ((recorded.numInsertedOrUpdatedRows ?? 0n) === 0n) return;
+    await insertAnnouncement(trx, gatheringId, ANNOUNCEMENT_OF[kind], now);
   });
 }
-
-async function remindOfOccurrence(
-  db: Kysely<Database>,
-  gatheringId: string,
-  now: string,
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const gathering = await findUpcoming(trx, 'occurrence', gatheringId, now);
-    if (!gathering) return;
-    if (!(await claim(trx, 'occurrence', gatheringId, now))) return;
-    const members = await findMembers(trx, gatheringId);
-    const recipients = [gathering.manager_id, ...members.map((member) => member.user_id)];
-    await enqueuePush(trx, recipients, 'OCCURRENCE_REMINDER', gatheringId);
-  });
-}
-
-const REMINDERS = {
-  registration: remindOfRegistration,
-  occurrence: remindOfOccurrence,
-} as const satisfies Record<
-  ReminderKind,
-  (db: Kysely<Database>, gatheringId: string, now: string) => Promise<void>
->;
 
 /** One pass of the reminder scheduler. A moment already past is skipped, never reminded late. */
 export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Promise<void> {
@@ -154,11 +116,12 @@ export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Pr
   for (const kind of ['registration', 'occurrence'] as const) {
     for (const gatheringId of await findDue(db, kind, now, horizon)) {
       try {
-        await REMINDERS[kind](db, gatheringId, now);
+        await fileReminder(db, kind, gatheringId, now);
       } catch (error) {
         // One gathering that fails must not hold back the reminders of the others.
         log.error({ gatheringId, kind }, `Reminder failed: ${failureMessage(error)}`);
       }
     }
   }
+  await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS);
 }

@@ -98,6 +98,21 @@ async function removeFiles(paths: readonly string[], log: FastifyBaseLogger): Pr
 }
 
 /**
+ * The multipart parser's own failures for a body that is not a well-formed form: no boundary
+ * (or one beyond its length), or a body that ends before its closing boundary.
+ */
+const MULTIPART_FRAMING_FAILURE =
+  /boundary not found|needle cannot|unexpected end of multipart data/i;
+
+function asRefusal(error: unknown): unknown {
+  const framing =
+    error instanceof Error &&
+    !(error instanceof AppError) &&
+    MULTIPART_FRAMING_FAILURE.test(error.message);
+  return framing ? refusal('MULTIPART_MALFORMED') : error;
+}
+
+/**
  * Reads the multipart files of a request into temporary files, checking each
  * field's count, each file's size and its type from its first bytes. On any
  * refusal or failure no temporary file is left behind.
@@ -140,7 +155,7 @@ export async function receiveFiles(
     return received;
   } catch (error) {
     await removeFiles(tempPaths, request.log);
-    throw error;
+    throw asRefusal(error);
   }
 }
 

@@ -13,8 +13,18 @@ const registered = {
 /** The unsubscribe function that the fake's foreground subscription hands out. */
 export const unsubscribeForeground = jest.fn(() => registered.foreground.clear());
 
+let keepsEveryMessage = false;
+
+/** Plays the web build, whose app keeps every message it receives (true), or a phone's (false). */
+export function setKeepsEveryMessage(keeps: boolean): void {
+  keepsEveryMessage = keeps;
+}
+
 /** A stand-in for the messaging adapter: granted permission, a fixed token, no initial notification. */
 export const fakeMessaging = {
+  get keepsEveryMessage() {
+    return keepsEveryMessage;
+  },
   isAppInitialized: jest.fn(() => true),
   initializeDefaultApp: jest.fn(async () => {}),
   requestPermission: jest.fn(async () => 'authorised' as const),
@@ -40,6 +50,7 @@ export const fakeMessaging = {
 } satisfies MessagingClient;
 
 export function resetFakeMessaging(): void {
+  keepsEveryMessage = false;
   registered.foreground.clear();
   registered.opened = [];
   registered.tokenListeners = [];

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   CountDataSchema,
   EmptyDataSchema,
+  NotifyCountDataSchema,
   GATHERING_IMAGES_MAX_COUNT,
   GATHERING_VIDEOS_MAX_COUNT,
   GatheringDataSchema,
@@ -31,6 +32,7 @@ import {
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
 import { addGatheringMedia } from '../../../services/media.js';
+import { perUserRateLimit, routeRateLimits, userRateLimits } from '../../../plugins/rateLimit.js';
 import { errorResponses } from '../../responses.js';
 
 const GatheringData = SuccessEnvelope(GatheringDataSchema);
@@ -70,16 +72,16 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/notify-count',
     {
+      config: { rateLimit: routeRateLimits.notifyCount },
+      preHandler: perUserRateLimit(app, userRateLimits.notifyCount),
       schema: {
         querystring: NotifyCountQuerySchema,
-        response: { 200: SuccessEnvelope(CountDataSchema), ...errorResponses },
+        response: { 200: SuccessEnvelope(NotifyCountDataSchema), ...errorResponses },
       },
     },
     async (request) => ({
       success: true as const,
-      data: {
-        count: await countUsersToNotify(app, request.userId, request.query.keywords.split(',')),
-      },
+      data: await countUsersToNotify(app, request.userId, request.query.keywords.split(',')),
     }),
   );
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { logError } from '../../services/errorLog';
-import type { NotificationRecord } from '../../services/eventBus';
+import { logError } from '../errorLog';
+import { eventBus, type NotificationRecord } from '../eventBus';
 
 /** The device's list of received notifications, newest first; it belongs to the device, not a user. */
 export const NOTIFICATIONS_KEY = '@notifications';
@@ -53,6 +53,15 @@ export function toEntry(
  */
 let queue: Promise<unknown> = Promise.resolve();
 let latest: readonly NotificationEntry[] = [];
+const watchers = new Set<(list: readonly NotificationEntry[]) => void>();
+
+/** Calls the watcher with the list after every change that was written; the returned function stops it. */
+export function watchNotifications(watcher: (list: readonly NotificationEntry[]) => void) {
+  // A wrapper per subscription, so that one watcher subscribed twice is removed once.
+  const entry = (list: readonly NotificationEntry[]) => watcher(list);
+  watchers.add(entry);
+  return () => void watchers.delete(entry);
+}
 
 /** Each change resolves with the list to show, or with nothing when the shown list stays. */
 type Change = () => Promise<readonly NotificationEntry[] | undefined>;
@@ -74,6 +83,7 @@ async function saveNotifications(
     return undefined;
   }
   latest = list;
+  for (const watcher of [...watchers]) watcher(list);
   return list;
 }
 
@@ -109,4 +119,16 @@ export function clearNotification(id: string) {
 
 export function clearAllNotifications() {
   return enqueue(() => saveNotifications([]));
+}
+
+/**
+ * Adds every notification the app receives to the list until the returned function is called: the
+ * bell does it while it is shown, and on the web, where the list stands for the phone's tray, the
+ * push handling does it for as long as it runs.
+ */
+export function keepReceivedNotifications(): () => void {
+  const subscription = eventBus.addListener('newNotification', (record) => {
+    void addNotification(record);
+  });
+  return () => subscription.remove();
 }
