@@ -384,3 +384,25 @@ describe('deleting the gathering', () => {
     expect(screen.getByTestId('manager-screen')).toBeTruthy();
   });
 });
+
+describe('opened by someone who is not the manager', () => {
+  const theManager = participant('manager-1');
+  it.each<[string, ParticipationEntry[], string]>([
+    ['a user who is no member', [{ ...theManager, status: 'manager' }], 'FindGatheringDetails'],
+    [
+      'a participant',
+      [{ ...theManager, status: 'manager' }, participant(testUser._id)],
+      'GatheringDetailsParticipant',
+    ],
+  ])(
+    'takes %s to their own screen, in place of this one, without an alert',
+    async (_who, users, screenName) => {
+      const { routeNames } = showManagerScreen({ [GATHERING_ROUTE]: gatheringReply({ users }) });
+
+      await waitFor(() => expect(routeNames()).toEqual(['Main', 'MyGatherings', screenName]));
+      expect(screen.queryByTestId('manager-delete-button')).toBeNull();
+      expect(screen.queryByTestId('manager-message-button')).toBeNull();
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
+});
