@@ -70,6 +70,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // A migration runs years later against the schema of its own time: it carries its own rules and
+    // its own view of the tables, and never the application's code, which moves on.
+    files: ['server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '@mivolo/*'],
+              message: 'A migration imports only Kysely and its sibling migrations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes and plugins reach the tables through the repositories, which hold every query.
+    files: ['server/src/routes/**', 'server/src/plugins/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: 'Query the database in a repository of server/src/db/repositories.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
@@ -109,7 +141,7 @@ module.exports = defineConfig([
               name: '@mivolo/contract',
               allowTypeImports: true,
               message:
-                'Import types only; limits and codes come from "@mivolo/contract/limits" and "/refusalCodes".',
+                'Import types only; limits and codes come from "@mivolo/contract/limits", "/refusalCodes" and "/pushTypes".',
             },
           ],
         },
@@ -118,7 +150,11 @@ module.exports = defineConfig([
   },
   {
     // The modules of the contract that the app bundles hold plain constants only.
-    files: ['packages/contract/src/limits.ts', 'packages/contract/src/refusalCodes.ts'],
+    files: [
+      'packages/contract/src/limits.ts',
+      'packages/contract/src/pushTypes.ts',
+      'packages/contract/src/refusalCodes.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

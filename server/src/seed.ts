@@ -8,10 +8,10 @@ import { ConfigError, loadConfig, loadEnvFile } from './config.js';
 import { listGatheringsManagedBy, updateGatheringMedia } from './db/repositories/gatherings.js';
 import { findUserByUsernameKey, insertUser, updateUser } from './db/repositories/users.js';
 import { createGathering, joinGathering } from './services/gatherings.js';
-import { newId } from './services/ids.js';
+import { newId } from './lib/ids.js';
 import { indexUserKeywords } from './services/keywords.js';
 import { hashPassword } from './services/passwords.js';
-import { newSecretToken } from './services/secrets.js';
+import { newSecretToken } from './lib/secrets.js';
 import { contentTypeOf } from './services/uploads/fileType.js';
 import { usernameSkeleton } from './services/usernameSkeleton.js';
 

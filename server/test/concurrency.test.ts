@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { TransactionBatch } from '../src/db/transactionBatch.js';
 import { inTransaction } from '../src/db/transactions.js';
-import { newId } from '../src/services/ids.js';
+import { newId } from '../src/lib/ids.js';
 import { listOutbox } from '../src/services/mail/outbox.js';
 import { pause } from './push/support.js';
 import { makeImage } from './fixtures.js';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Migrator, NO_MIGRATIONS } from 'kysely';
-import { migrateToLatest, type Db } from '../src/db/database.js';
+import { Migrator, NO_MIGRATIONS, type Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/database.js';
+import type { Db } from '../src/db/types.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './helper.js';
 
@@ -16,7 +17,119 @@ async function tableColumns(db: Db): Promise<Record<string, string[]>> {
   );
 }
 
+/** The names that databases in use have recorded already; every later name is a timestamped one. */
+const NUMBERED_NAMES = [
+  '0001_initial',
+  '0002_push_delivery',
+  '0002_search_index',
+  '0003_location_key',
+  '0003_login_throttles',
+  '0003_push_event_ids',
+  '0003_text_repair',
+];
+const TIMESTAMPED_NAME = /^\d{8}T\d{4}_[a-z0-9]+(_[a-z0-9]+)*$/;
+
+describe('migration names', () => {
+  test('keep the numbered ones and give every later one a timestamp, in the order they run', () => {
+    const names = Object.keys(migrations);
+    assert.deepEqual(names.slice(0, NUMBERED_NAMES.length), NUMBERED_NAMES);
+    for (const name of names.slice(NUMBERED_NAMES.length)) {
+      assert.match(name, TIMESTAMPED_NAME);
+    }
+    assert.deepEqual(names, [...names].sort(), 'the list is in the order the migrator runs it');
+  });
+
+  test('a database that ran the numbered ones runs only the timestamped ones after them', async () => {
+    const db = await openTestDatabase();
+    const numbered = Object.fromEntries(
+      Object.entries(migrations).filter(([name]) => NUMBERED_NAMES.includes(name)),
+    );
+    const before = new Migrator({ db, provider: { getMigrations: async () => numbered } });
+    assert.equal((await before.migrateToLatest()).error, undefined);
+
+    const probe = {
+      up: async (target: Kysely<unknown>) => {
+        await target.schema.createTable('probe').addColumn('id', 'text').execute();
+      },
+    };
+    const upgraded = new Migrator({
+      db,
+      provider: { getMigrations: async () => ({ ...migrations, '20991231T2359_probe': probe }) },
+    });
+    const { error, results } = await upgraded.migrateToLatest();
+    assert.equal(error, undefined);
+    assert.deepEqual(
+      results?.map((result) => [result.migrationName, result.status]),
+      [...Object.keys(migrations).slice(NUMBERED_NAMES.length), '20991231T2359_probe'].map(
+        (name) => [name, 'Success'],
+      ),
+    );
+  });
+});
+
 describe('migrations', () => {
+  test('a user with two keyword groups keeps two groups through every migration', async () => {
+    const db = await openTestDatabase();
+    assert.equal((await migratorOf(db).migrateTo('0002_push_delivery')).error, undefined);
+    // Written as the schema of that time holds them: one row per term of a group.
+    const old = db.withTables<{
+      users: Record<string, string | number | null>;
+      user_keyword_terms: Record<string, string | number>;
+    }>();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        username: 'Dana',
+        username_key: 'dana',
+        email: 'dana@example.com',
+        email_key: 'dana@example.com',
+        password_hash: 'x',
+        full_name: 'Dana',
+        phone_number: '1',
+        personal_keywords: '["chess & go", "hiking"]',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    await old
+      .insertInto('user_keyword_terms')
+      .values([
+        { user_id: 'u1', group_index: 0, term: 'chess', group_size: 2 },
+        { user_id: 'u1', group_index: 0, term: 'go', group_size: 2 },
+        { user_id: 'u1', group_index: 1, term: 'hiking', group_size: 1 },
+      ])
+      .execute();
+
+    await migrateToLatest(db);
+    const groups = await db
+      .selectFrom('user_keyword_groups')
+      .select(['group_index', 'terms'])
+      .where('user_id', '=', 'u1')
+      .orderBy('group_index')
+      .execute();
+    assert.deepEqual(
+      groups.map((group) => [group.group_index, group.terms.split('&').sort()]),
+      [
+        [0, ['chess', 'go']],
+        [1, ['hiking']],
+      ],
+    );
+    const frequencies = await db
+      .selectFrom('keyword_frequencies')
+      .select(['term', 'entries'])
+      .where('entries', '>', 0)
+      .orderBy('term')
+      .execute();
+    assert.deepEqual(
+      frequencies.map((row) => [row.term, Number(row.entries)]),
+      [
+        ['chess', 1],
+        ['go', 1],
+        ['hiking', 1],
+      ],
+    );
+  });
+
   test('fill the folded location of gatherings written before it existed', async () => {
     const db = await openTestDatabase();
     const { error } = await migratorOf(db).migrateTo('0002_push_delivery');

@@ -9,7 +9,7 @@ import { prefetchLaterCode } from '../platform/codePrefetch';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
-import { store } from '../store';
+import { store } from '../state/session';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 

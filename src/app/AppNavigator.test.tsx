@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
-import { createStore } from '../store';
-import { setCredentials } from '../store/authSlice';
+import { createStore } from '../state/session';
+import { setCredentials } from '../state/session/authSlice';
 import { testUser } from '../testing/records';
 import { fakeBackend } from '../testing/fakeBackend';
 import { createQueryWrapper } from '../testing/queryWrapper';

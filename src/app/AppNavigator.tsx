@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 import { LoadingSpinner } from '../components/LoadingSpinner';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
-import { useAppDispatch } from '../store';
+import { useAppDispatch } from '../state/session';
 import { linking } from './linking';
 import { LoginGuard } from './LoginGuard';
 import { navigationContainerRef, navigationRef } from './navigationRef';
@@ -14,7 +14,10 @@ import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
-import {
+import { stackScreens } from './stackScreens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const {
   FindGatheringScreen,
   ForgotPasswordScreen,
   GatheringDetails,
@@ -25,9 +28,7 @@ import {
   MyGatheringsScreen,
   NewGatheringScreen,
   RegisterScreen,
-} from './stackScreens';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+} = stackScreens;
 
 /** The browser tab shows the app's name on every screen, in every language, not the route's name. */
 const documentTitle = { formatter: () => 'Mivolo' };

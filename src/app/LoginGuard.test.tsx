@@ -3,8 +3,8 @@ import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { writeStoredLogin, clearStoredLogin } from '../services/storedLogin';
-import { createStore } from '../store';
-import { setCredentials } from '../store/authSlice';
+import { createStore } from '../state/session';
+import { setCredentials } from '../state/session/authSlice';
 import { fakeBackend } from '../testing/fakeBackend';
 import { createQueryWrapper } from '../testing/queryWrapper';
 import { testGathering, testUser } from '../testing/records';

@@ -1,7 +1,7 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 
-import { useAppSelector } from '../store';
+import { useAppSelector } from '../state/session';
 import { holdDestination } from './afterLogin';
 import { needsLogin } from './linking';
 import type { RootStackParamList } from './routes';

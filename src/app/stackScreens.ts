@@ -1,2 +1,5 @@
 // On Android and iOS every screen is in the app's bundle, ready at once.
-export * from './screens';
+import * as screens from './screens';
+import type { StackScreens } from './stackScreenTypes';
+
+export const stackScreens: StackScreens = screens;

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Gathering } from '../services/records';
-import { cardColor, participantFigure } from './gatheringDisplay';
+import { cardColor, participantFigure } from '../lib/gatheringDisplay';
 import { ScreenReaderText } from './ScreenReaderText';
-import { localDate } from './localDates';
+import { localDate } from '../lib/localDates';
 import { colors, fontSizes } from '../theme';
 
 export const CARD_WIDTH = 160;

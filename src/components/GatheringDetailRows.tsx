@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Gathering } from '../services/records';
 import { colors, fontSizes } from '../theme';
-import { localDate } from './localDates';
+import { localDate } from '../lib/localDates';
 
 function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (

@@ -11,7 +11,7 @@ import {
 
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
-import { sectionCount, shownGatherings } from './gatheringDisplay';
+import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
 import { colors, fontSizes } from '../theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;

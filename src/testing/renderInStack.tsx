@@ -10,8 +10,8 @@ import { Provider } from 'react-redux';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
 import type { User } from '../services/records';
-import { createStore } from '../store';
-import { setCredentials } from '../store/authSlice';
+import { createStore } from '../state/session';
+import { setCredentials } from '../state/session/authSlice';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import { createQueryWrapper } from './queryWrapper';
 

@@ -1,18 +1,10 @@
-import { Kysely, Migrator, type Transaction } from 'kysely';
+import { Kysely, Migrator } from 'kysely';
 import type { Config } from '../config.js';
 import { migrations } from './migrations/index.js';
 import { createPostgresDialect } from './postgresDialect.js';
 import type { Database } from './schema.js';
 import { createSqliteDialect } from './sqliteDialect.js';
-
-export type Db = Kysely<Database>;
-/** Either the database or an open transaction: repositories work with both. */
-export type DbOrTransaction = Kysely<Database> | Transaction<Database>;
-
-export interface RowLock {
-  /** Inside a transaction: hold the row against other writers until it ends (PostgreSQL's FOR UPDATE). */
-  lock?: boolean;
-}
+import type { Db } from './types.js';
 
 export type DatabaseSettings = Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>;
 

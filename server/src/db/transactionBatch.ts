@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Db } from './database.js';
+import type { Db } from './types.js';
 import type { Database } from './schema.js';
 import { inTransaction } from './transactions.js';
 

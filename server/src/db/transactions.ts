@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Db } from './database.js';
+import type { Db } from './types.js';
 import type { Database } from './schema.js';
 
 // PostgreSQL's serialization_failure and deadlock_detected: the transaction was rolled back whole.

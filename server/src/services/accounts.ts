@@ -21,7 +21,7 @@ import {
   insertUser,
   updateUser,
 } from '../db/repositories/users.js';
-import type { DbOrTransaction } from '../db/database.js';
+import type { DbOrTransaction } from '../db/types.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { AppError, refusal } from '../errors.js';
@@ -32,12 +32,12 @@ import {
   issueAccountTokenIf,
 } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
-import { newId } from './ids.js';
+import { newId } from '../lib/ids.js';
 import { indexUserKeywords } from './keywords.js';
 import { admitLoginAttempt, type LoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { unmatchableHash } from './passwords.js';
-import { hashToken, newSecretToken } from './secrets.js';
+import { hashToken, newSecretToken } from '../lib/secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { usernameSkeleton } from './usernameSkeleton.js';
 import { toOwnUser } from './userViews.js';

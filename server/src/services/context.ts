@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import type { ActiveGatheringCount } from './activeGatherings.js';
-import type { BackgroundQueue } from './backgroundQueue.js';
+import type { BackgroundQueue } from '../lib/backgroundQueue.js';
 import type { Mailer } from './mail/mailer.js';
 import type { UploadStore } from './uploads/store.js';
 import type { PasswordHasher } from './passwordHasher.js';

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../db/database.js';
+import type { DbOrTransaction } from '../db/types.js';
 import { listMembersWithUsers, type MemberWithUser } from '../db/repositories/gatheringUsers.js';
 import { listManagerMessages } from '../db/repositories/managerMessages.js';
 import { findUsersByIds } from '../db/repositories/users.js';

@@ -11,7 +11,7 @@ import {
   type NotifyCountData,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
-import type { DbOrTransaction, RowLock } from '../db/database.js';
+import type { DbOrTransaction, RowLock } from '../db/types.js';
 import { insertAnnouncement } from '../db/repositories/pushAnnouncements.js';
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
 import {
@@ -34,7 +34,7 @@ import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
-import { newId } from './ids.js';
+import { newId } from '../lib/ids.js';
 import {
   findUsersMatchingGathering,
   normalizeGatheringKeywords,

@@ -1,5 +1,5 @@
 import { GATHERING_KEYWORDS_MAX_COUNT, SEARCH_KEYWORD_GROUPS_MAX_COUNT } from '@mivolo/contract';
-import type { DbOrTransaction } from '../db/database.js';
+import type { DbOrTransaction } from '../db/types.js';
 import {
   findUsersWithGroupWithin,
   replaceUserKeywordGroups,

@@ -1,4 +1,4 @@
-import type { Db, DbOrTransaction } from '../db/database.js';
+import type { Db, DbOrTransaction } from '../db/types.js';
 import {
   addFailure,
   claimIdleSlot,
@@ -13,7 +13,7 @@ import {
 } from '../db/repositories/loginThrottles.js';
 import { TransactionBatch } from '../db/transactionBatch.js';
 import { refusal, type AppError } from '../errors.js';
-import { addressKeyOf } from './clientAddress.js';
+import { addressKeyOf } from '../lib/clientAddress.js';
 
 const WINDOW_MS = 60 * 60 * 1000;
 /** Failed logins an account takes in a window before it slows down. */

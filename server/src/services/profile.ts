@@ -8,7 +8,7 @@ import { HELP_MESSAGE_MAX_LENGTH, WEB_DEVICE_TOKEN_PATTERN, type User } from '@m
 import { fieldRefusal } from '../validation.js';
 import { channelOf } from './push/channel.js';
 import type { ServiceContext } from './context.js';
-import { newId } from './ids.js';
+import { newId } from '../lib/ids.js';
 import { indexUserKeywords } from './keywords.js';
 import { helpMail } from './mail/messages.js';
 import { requireTrimmedText } from './textRules.js';

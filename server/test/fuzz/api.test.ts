@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import fc from 'fast-check';
 import ResponseValidatorModule from 'openapi-response-validator';
-import { hashToken, newSecretToken } from '../../src/services/secrets.js';
+import { hashToken, newSecretToken } from '../../src/lib/secrets.js';
 import { makeImage, makeVideo } from '../fixtures.js';
 import { buildTestApp, multipartBody, type TestApp } from '../helper.js';
 import {

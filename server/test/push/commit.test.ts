@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
-import type { Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/types.js';
 import { buildTestApp, newGatheringBody, postgresPass, snapshotDatabase } from '../helper.js';
 import { IDLE_TIMERS } from './support.js';
 

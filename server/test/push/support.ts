@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { SelectQueryNode, type KyselyPlugin } from 'kysely';
-import type { Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/types.js';
 import type { TestApp, TestUser } from '../helper.js';
 
 /** Intervals long enough that no timer runs the worker or the scheduler (on PostgreSQL, new pushes still wake the worker). */

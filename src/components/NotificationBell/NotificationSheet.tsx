@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { askAlert } from '../../platform/alert';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { BottomSheet } from '../BottomSheet';
-import { localDateTime } from '../localDates';
+import { localDateTime } from '../../lib/localDates';
 import { DELETE_ICON_RED, colors, fontSizes } from '../../theme';
 import type { NotificationEntry } from '../../services/push/notificationList';
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';

@@ -1,9 +1,10 @@
+import { isPushType, type PushType } from '@mivolo/contract/pushTypes';
 import type { TFunction } from 'i18next';
 
 import type { NotificationEntry } from '../../services/push/notificationList';
 
 /** The catalog section of each push type's texts. */
-const SECTION_BY_TYPE = {
+export const SECTION_BY_TYPE = {
   MATCHING_GATHERING: 'matchingGathering',
   USER_JOINED_GATHERING: 'userJoined',
   GATHERING_REMOVAL: 'gatheringRemoval',
@@ -11,15 +12,13 @@ const SECTION_BY_TYPE = {
   GATHERING_DELETED: 'gatheringDeleted',
   REGISTRATION_DEADLINE: 'registrationDeadline',
   OCCURRENCE_REMINDER: 'occurrenceReminder',
-} as const;
+} as const satisfies Record<PushType, string>;
 
-type Section = (typeof SECTION_BY_TYPE)[keyof typeof SECTION_BY_TYPE] | 'default';
+type Section = (typeof SECTION_BY_TYPE)[PushType] | 'default';
 
 function sectionOf(entry: Pick<NotificationEntry, 'data'>): Section {
   const type = entry.data?.type;
-  return type !== undefined && Object.hasOwn(SECTION_BY_TYPE, type)
-    ? SECTION_BY_TYPE[type as keyof typeof SECTION_BY_TYPE]
-    : 'default';
+  return isPushType(type) ? SECTION_BY_TYPE[type] : 'default';
 }
 
 export function getFormattedTitle(entry: Pick<NotificationEntry, 'data'>, t: TFunction): string {

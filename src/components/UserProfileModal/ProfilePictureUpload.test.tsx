@@ -10,8 +10,8 @@ import { eventBus } from '../../services/eventBus';
 import { PICKER_SETTLE_MS } from '../../services/pickerActivity';
 import type { User } from '../../services/records';
 import { writeStoredUser } from '../../services/storedLogin';
-import { createStore } from '../../store';
-import { setCredentials } from '../../store/authSlice';
+import { createStore } from '../../state/session';
+import { setCredentials } from '../../state/session/authSlice';
 import {
   fakeBackend,
   heldReplies,

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { changeLanguage, i18n } from '../../i18n';
 import { he } from '../../i18n/locales/he';
 import * as alert from '../../platform/alert';
-import { createStore } from '../../store';
+import { createStore } from '../../state/session';
 import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
 import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';

@@ -18,7 +18,7 @@ import {
   type ProfileSubject,
   type ProfileUpdate,
 } from './types';
-import { useDisplayedPicture } from '../useDisplayedPicture';
+import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
 import { useKeywords } from './useKeywords';
 import { useProfilePicture } from './useProfilePicture';
 import { useRemoveUser } from './useRemoveUser';

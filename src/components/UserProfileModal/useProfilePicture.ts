@@ -10,8 +10,8 @@ import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useAppDispatch, type RootState } from '../../store';
-import { setCredentials } from '../../store/authSlice';
+import { useAppDispatch, type RootState } from '../../state/session';
+import { setCredentials } from '../../state/session/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
 

@@ -13,7 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { Gathering } from '../../services/records';
 import { useGatheringSearch } from '../../state/queries/gatherings';
-import { useAppSelector } from '../../store';
+import { useAppSelector } from '../../state/session';
 import { FilterModal } from './FilterModal';
 import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
 import { recallSearch, rememberSearch } from './lastSearch';

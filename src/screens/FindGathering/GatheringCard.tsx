@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardColor, participantFigure } from '../../components/gatheringDisplay';
-import { localDate } from '../../components/localDates';
+import { cardColor, participantFigure } from '../../lib/gatheringDisplay';
+import { localDate } from '../../lib/localDates';
 import { ScreenReaderText } from '../../components/ScreenReaderText';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, mostReadable } from '../../theme';

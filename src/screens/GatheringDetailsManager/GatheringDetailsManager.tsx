@@ -19,7 +19,7 @@ import { useGathering } from '../../state/queries/gatherings';
 import { useUserLoader } from '../../state/queries/users';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { useScreenForRole } from '../../state/useScreenForRole';
-import { useAppSelector } from '../../store';
+import { useAppSelector } from '../../state/session';
 import { colors } from '../../theme';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { detailTextStyles } from '../../components/GatheringDetailRows';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { localDateTime } from '../../components/localDates';
+import { localDateTime } from '../../lib/localDates';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';

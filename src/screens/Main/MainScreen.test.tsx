@@ -7,7 +7,7 @@ import { eventBus } from '../../services/eventBus';
 import { requestUserPermission } from '../../services/push';
 import type { Gathering, ParticipationEntry, User } from '../../services/records';
 import { writeStoredLogin } from '../../services/storedLogin';
-import { setCredentials } from '../../store/authSlice';
+import { setCredentials } from '../../state/session/authSlice';
 import {
   fakeBackend,
   heldReplies,

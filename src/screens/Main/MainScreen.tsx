@@ -13,7 +13,7 @@ import { UserProfileModal } from '../../components/UserProfileModal/UserProfileM
 import { colors } from '../../theme';
 import type { Gathering } from '../../services/records';
 import type { HomeLists } from '../../state/queries/homeGatherings';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../state/session';
 import { BottomBar } from './BottomBar';
 import { MainHeader } from './MainHeader';
 import { handleLogout } from './handleLogout';

@@ -7,7 +7,7 @@ import * as alert from '../../platform/alert';
 import { pickFromLibrary } from '../../platform/mediaPicker';
 import type { User } from '../../services/records';
 import { writeStoredUser } from '../../services/storedLogin';
-import { setCredentials } from '../../store/authSlice';
+import { setCredentials } from '../../state/session/authSlice';
 import {
   fakeBackend,
   heldReplies,

@@ -7,8 +7,8 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import { revokeLogin } from '../../services/revokeLogin';
 import { clearStoredLogin } from '../../services/storedLogin';
-import type { AppDispatch } from '../../store';
-import { setCredentials } from '../../store/authSlice';
+import type { AppDispatch } from '../../state/session';
+import { setCredentials } from '../../state/session/authSlice';
 
 /**
  * Forgets the login and leaves for a stack of the Login screen alone, so that going back cannot

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 
 import type { ProfileUpdate } from '../../components/UserProfileModal/UserProfileModal';
-import { useDisplayedPicture } from '../../components/useDisplayedPicture';
+import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { User } from '../../services/records';
@@ -12,8 +12,8 @@ import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
 import { profileKeys, useOwnProfile } from '../../state/queries/profile';
 import { reloadQueries } from '../../state/queryClient';
-import { useAppDispatch, useAppSelector, type RootState } from '../../store';
-import { setCredentials } from '../../store/authSlice';
+import { useAppDispatch, useAppSelector, type RootState } from '../../state/session';
+import { setCredentials } from '../../state/session/authSlice';
 
 /** The user as the app keeps it: the picture an absolute address stamped with the load's time. */
 function withStampedPicture(user: User, loadedAt: number): User {

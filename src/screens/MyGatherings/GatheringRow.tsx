@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { localDate } from '../../components/localDates';
+import { localDate } from '../../lib/localDates';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
 import { formatParticipantsCount, statusTextKey } from './rowTexts';

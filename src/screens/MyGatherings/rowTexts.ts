@@ -1,4 +1,4 @@
-import { participantFigure } from '../../components/gatheringDisplay';
+import { participantFigure } from '../../lib/gatheringDisplay';
 import type { TextKey } from '../../i18n';
 import { isFullWithPositiveLimit } from '../../services/gatheringRules';
 import type { Gathering } from '../../services/records';

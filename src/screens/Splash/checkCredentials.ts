@@ -2,7 +2,7 @@ import { fetchProfile } from '../../services/backend';
 import { logError, logInfo } from '../../services/errorLog';
 import type { User } from '../../services/records';
 import { readStoredLogin } from '../../services/storedLogin';
-import { setCredentials } from '../../store/authSlice';
+import { setCredentials } from '../../state/session/authSlice';
 
 export type CredentialsCheck =
   { isLoggedIn: false } | { isLoggedIn: true; token: string; userData: User };

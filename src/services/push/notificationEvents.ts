@@ -1,3 +1,5 @@
+import { isPushType, type PushType } from '@mivolo/contract/pushTypes';
+
 import { eventBus, type AppEventName, type GatheringEventPayload } from '../eventBus';
 
 /** The names of the events that push messages raise on the application event bus. */
@@ -16,37 +18,28 @@ export const RELOAD_AFTER_DELETION_MS = 100;
 
 const reloadGatherings = () => eventBus.emit(NOTIFICATION_EVENTS.UPDATE_GATHERINGS);
 
-const UPDATES_BY_TYPE = new Map<string, (payload: GatheringEventPayload) => void>([
-  [
-    'GATHERING_REMOVAL',
-    (payload) => {
-      eventBus.emit(NOTIFICATION_EVENTS.GATHERING_REMOVED, payload);
-      reloadGatherings();
-    },
-  ],
-  [
-    'GATHERING_DELETED',
-    (payload) => {
-      eventBus.emit(NOTIFICATION_EVENTS.GATHERING_DELETED, payload);
-      setTimeout(reloadGatherings, RELOAD_AFTER_DELETION_MS);
-    },
-  ],
-  [
-    'USER_JOINED_GATHERING',
-    (payload) => {
-      eventBus.emit(NOTIFICATION_EVENTS.USER_JOINED, payload);
-      reloadGatherings();
-    },
-  ],
-  ['MANAGER_MESSAGE', (payload) => eventBus.emit(NOTIFICATION_EVENTS.MANAGER_MESSAGE, payload)],
-  ['MATCHING_GATHERING', reloadGatherings],
-  ['REGISTRATION_DEADLINE', reloadGatherings],
-  ['OCCURRENCE_REMINDER', reloadGatherings],
-]);
+export const UPDATES_BY_TYPE: Record<PushType, (payload: GatheringEventPayload) => void> = {
+  GATHERING_REMOVAL: (payload) => {
+    eventBus.emit(NOTIFICATION_EVENTS.GATHERING_REMOVED, payload);
+    reloadGatherings();
+  },
+  GATHERING_DELETED: (payload) => {
+    eventBus.emit(NOTIFICATION_EVENTS.GATHERING_DELETED, payload);
+    setTimeout(reloadGatherings, RELOAD_AFTER_DELETION_MS);
+  },
+  USER_JOINED_GATHERING: (payload) => {
+    eventBus.emit(NOTIFICATION_EVENTS.USER_JOINED, payload);
+    reloadGatherings();
+  },
+  MANAGER_MESSAGE: (payload) => eventBus.emit(NOTIFICATION_EVENTS.MANAGER_MESSAGE, payload),
+  MATCHING_GATHERING: reloadGatherings,
+  REGISTRATION_DEADLINE: reloadGatherings,
+  OCCURRENCE_REMINDER: reloadGatherings,
+};
 
 /** Raises the events that a message's type calls for; a type the app does not know raises none. */
 export function emitUpdateEvent(type: string, data: Record<string, string>): void {
   const payload: GatheringEventPayload =
     data.gatheringId === undefined ? {} : { gatheringId: data.gatheringId };
-  UPDATES_BY_TYPE.get(type)?.(payload);
+  if (isPushType(type)) UPDATES_BY_TYPE[type](payload);
 }

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Gathering, User } from '../../services/records';
-import { useAppSelector, type RootState } from '../../store';
+import { useAppSelector, type RootState } from '../session';
 import { reloadQueries } from '../queryClient';
 import { gatheringKeys } from './gatherings';
 

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { inGroups } from '../groups.js';
 
 // The tables as this migration knows them, for the rows it moves.
 type Tables = {
@@ -11,6 +10,13 @@ type Tables = {
 };
 
 const ROWS_PER_INSERT = 500;
+
+/** Rows in groups of at most `size`, to keep each statement's bound parameters few. */
+function inGroups<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
+  return groups;
+}
 
 // Keyword queries start from the rarest term of each group: the index keeps how
 // many entries carry each term, gathering keywords carry their gathering's

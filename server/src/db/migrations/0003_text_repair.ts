@@ -1,22 +1,9 @@
-import { DEVICE_TOKEN_PATTERN, WEB_DEVICE_TOKEN_PATTERN } from '@mivolo/contract';
 import type { Kysely } from 'kysely';
-import {
-  normalizeGatheringKeywords,
-  normalizeKeyword,
-  parseKeywordList,
-} from '../../services/keywords.js';
-import { isBlankText, normalizeUsername, usernameKey } from '../../services/textRules.js';
-import {
-  deleteGatheringKeywords,
-  insertGatheringKeywords,
-} from '../repositories/gatheringKeywords.js';
-import { replaceUserKeywordGroups } from '../repositories/userKeywordGroups.js';
-import type { Database } from '../schema.js';
 
 // Rows stored before the text rules: mended where the rule says how, reported where only a person can.
 // Texts are read and written back in JavaScript, so the same steps serve SQLite and PostgreSQL.
 
-interface Tables {
+type Tables = {
   users: {
     id: string;
     username: string;
@@ -45,13 +32,175 @@ interface Tables {
     problem: string;
     reported_at: string;
   };
-}
+  user_keyword_groups: { user_id: string; group_index: number; anchor: string; terms: string };
+  gathering_keywords: { gathering_id: string; keyword: string; occurrence_date_time: string };
+  keyword_frequencies: { term: string; entries: number };
+};
 type Db = Kysely<Tables>;
+
+// The rules of the time, kept here as they were: the service's own may change after this ran.
 
 /** What a lone surrogate stored by SQLite reads back as; writing the text back stores valid UTF-8. */
 const REPLACEMENT = '\ufffd';
 /** What the username rules remove before normalising: controls and format characters. */
 const NOT_IN_USERNAME = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/gu;
+const USERNAME_REFUSES = new RegExp(NOT_IN_USERNAME.source, 'u');
+/** Blanks, and characters that show nothing: format characters (zero-width, direction marks) and fillers. */
+const BLANK_ONLY = /^[\s\p{Cf}\u115f\u1160\u3164\uffa0\u2800]*$/u;
+const USERNAME_MIN_LENGTH = 3;
+const USERNAME_MAX_LENGTH = 30;
+const DEVICE_TOKEN = /^[A-Za-z0-9_:-]+$/;
+const WEB_DEVICE_TOKEN = /^web:[A-Za-z0-9_-]+$/;
+/** Terms of one keyword group are stored joined by this character, which no term contains. */
+const TERM_SEPARATOR = '&';
+
+function isBlankText(text: string): boolean {
+  return BLANK_ONLY.test(text);
+}
+
+/** NFKC and trimmed, or undefined where the username rules refuse it. */
+function normalizeUsername(value: string): string | undefined {
+  const username = value.normalize('NFKC').trim();
+  const length = [...username].length;
+  const refused =
+    isBlankText(username) ||
+    USERNAME_REFUSES.test(username) ||
+    length < USERNAME_MIN_LENGTH ||
+    length > USERNAME_MAX_LENGTH;
+  return refused ? undefined : username;
+}
+
+function usernameKey(username: string): string {
+  return username.normalize('NFKC').trim().toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+function normalizeKeyword(text: string): string {
+  return isBlankText(text) ? '' : text.trim().toLowerCase();
+}
+
+function distinct(values: readonly string[]): string[] {
+  return [...new Set(values)];
+}
+
+/** Groups separated by ",", terms by "&"; empty terms and groups dropped. */
+function parseKeywordList(list: readonly string[]): string[][] {
+  return list.flatMap((expression) =>
+    expression
+      .split(',')
+      .map((group) =>
+        distinct(
+          group
+            .split('&')
+            .map(normalizeKeyword)
+            .filter((term) => term !== ''),
+        ),
+      )
+      .filter((terms) => terms.length > 0),
+  );
+}
+
+function normalizeGatheringKeywords(keywords: readonly string[]): string[] {
+  return distinct(keywords.map(normalizeKeyword).filter((keyword) => keyword !== ''));
+}
+
+/** Counts each listed term once more, creating the terms not counted yet. */
+async function addEntries(db: Db, terms: readonly string[]): Promise<void> {
+  for (const term of [...terms].sort()) {
+    await db
+      .insertInto('keyword_frequencies')
+      .values({ term, entries: 1 })
+      .onConflict((conflict) =>
+        conflict
+          .column('term')
+          .doUpdateSet((eb) => ({ entries: eb('keyword_frequencies.entries', '+', 1) })),
+      )
+      .execute();
+  }
+}
+
+/** Counts each listed term once less. */
+async function removeEntries(db: Db, terms: readonly string[]): Promise<void> {
+  for (const term of [...terms].sort()) {
+    await db
+      .updateTable('keyword_frequencies')
+      .set((eb) => ({ entries: eb('entries', '-', 1) }))
+      .where('term', '=', term)
+      .execute();
+  }
+}
+
+/** The term that the fewest entries carry (the first in text order among equals). */
+async function rarestTerm(db: Db, terms: readonly string[]): Promise<string> {
+  const rows = await db
+    .selectFrom('keyword_frequencies')
+    .select(['term', 'entries'])
+    .where('term', 'in', [...terms])
+    .execute();
+  const entries = new Map(rows.map((row) => [row.term, Number(row.entries)]));
+  let rarest = terms[0] ?? '';
+  for (const term of terms.slice(1)) {
+    const [count, best] = [entries.get(term) ?? 0, entries.get(rarest) ?? 0];
+    if (count < best || (count === best && term < rarest)) rarest = term;
+  }
+  return rarest;
+}
+
+async function replaceUserKeywordGroups(
+  db: Db,
+  userId: string,
+  groups: readonly string[][],
+): Promise<void> {
+  const old = await db
+    .selectFrom('user_keyword_groups')
+    .select('terms')
+    .where('user_id', '=', userId)
+    .execute();
+  await removeEntries(
+    db,
+    old.flatMap((row) => row.terms.split(TERM_SEPARATOR)),
+  );
+  await db.deleteFrom('user_keyword_groups').where('user_id', '=', userId).execute();
+  for (const [groupIndex, group] of groups.entries()) {
+    await db
+      .insertInto('user_keyword_groups')
+      .values({
+        user_id: userId,
+        group_index: groupIndex,
+        anchor: await rarestTerm(db, group),
+        terms: group.join(TERM_SEPARATOR),
+      })
+      .execute();
+  }
+  await addEntries(db, groups.flat());
+}
+
+async function replaceGatheringKeywords(
+  db: Db,
+  gathering: { id: string; occurrence_date_time: string },
+  keywords: readonly string[],
+): Promise<void> {
+  const old = await db
+    .selectFrom('gathering_keywords')
+    .select('keyword')
+    .where('gathering_id', '=', gathering.id)
+    .execute();
+  await removeEntries(
+    db,
+    old.map((row) => row.keyword),
+  );
+  await db.deleteFrom('gathering_keywords').where('gathering_id', '=', gathering.id).execute();
+  for (const keyword of keywords) {
+    await db
+      .insertInto('gathering_keywords')
+      .values({
+        gathering_id: gathering.id,
+        keyword,
+        occurrence_date_time: gathering.occurrence_date_time,
+      })
+      .execute();
+  }
+  await addEntries(db, keywords);
+}
 
 function stringList(json: string): string[] {
   try {
@@ -84,10 +233,8 @@ async function report(
 
 /** Device tokens outside their alphabet are dropped: the device registers its token again at its next start. */
 async function dropMalformedDeviceTokens(db: Db): Promise<void> {
-  const device = new RegExp(DEVICE_TOKEN_PATTERN);
-  const web = new RegExp(WEB_DEVICE_TOKEN_PATTERN);
   const isValid = (token: string) =>
-    device.test(token) && (!token.startsWith('web:') || web.test(token));
+    DEVICE_TOKEN.test(token) && (!token.startsWith('web:') || WEB_DEVICE_TOKEN.test(token));
   const rows = await db.selectFrom('device_tokens').select(['token', 'user_id']).execute();
   const affected = new Set(rows.filter((row) => !isValid(row.token)).map((row) => row.user_id));
   for (const userId of affected) {
@@ -105,7 +252,7 @@ async function dropMalformedDeviceTokens(db: Db): Promise<void> {
   }
 }
 
-async function repairUsers(db: Db, index: Kysely<Database>): Promise<void> {
+async function repairUsers(db: Db): Promise<void> {
   const users = await db
     .selectFrom('users')
     .select(['id', 'username', 'username_key', 'full_name', 'phone_number', 'personal_keywords'])
@@ -117,10 +264,8 @@ async function repairUsers(db: Db, index: Kysely<Database>): Promise<void> {
   const taken = new Set<string>();
   const renamed: { id: string; username: string; key: string }[] = [];
   for (const user of users) {
-    let username: string | undefined;
-    try {
-      username = normalizeUsername(user.username.replace(NOT_IN_USERNAME, ''));
-    } catch {
+    const username = normalizeUsername(user.username.replace(NOT_IN_USERNAME, ''));
+    if (username === undefined) {
       await report(db, 'users', user.id, 'username', 'breaks the username rules');
     }
     const key = username === undefined ? undefined : usernameKey(username);
@@ -155,14 +300,14 @@ async function repairUsers(db: Db, index: Kysely<Database>): Promise<void> {
       .execute();
   }
 
-  // The index of keyword groups, rebuilt by today's rules (invisible terms count as empty).
+  // The index of keyword groups, rebuilt by the rules above (invisible terms count as empty).
   for (const user of users) {
     const groups = parseKeywordList(stringList(user.personal_keywords));
-    await replaceUserKeywordGroups(index, user.id, groups);
+    await replaceUserKeywordGroups(db, user.id, groups);
   }
 }
 
-async function repairGatherings(db: Db, index: Kysely<Database>): Promise<void> {
+async function repairGatherings(db: Db): Promise<void> {
   const gatherings = await db
     .selectFrom('gatherings')
     .select(['id', 'name', 'description', 'location', 'keywords', 'occurrence_date_time'])
@@ -184,14 +329,7 @@ async function repairGatherings(db: Db, index: Kysely<Database>): Promise<void> 
       .set({ keywords: JSON.stringify(kept) })
       .where('id', '=', gathering.id)
       .execute();
-    await deleteGatheringKeywords(index, gathering.id);
-    await insertGatheringKeywords(index, [
-      {
-        gatheringId: gathering.id,
-        occurrenceDateTime: gathering.occurrence_date_time,
-        keywords: normalizeGatheringKeywords(kept),
-      },
-    ]);
+    await replaceGatheringKeywords(db, gathering, normalizeGatheringKeywords(kept));
   }
 }
 
@@ -263,7 +401,7 @@ async function rewriteUnreadableTexts(db: Db): Promise<void> {
 }
 
 export async function up(unknownDb: Kysely<unknown>): Promise<void> {
-  const db = unknownDb as unknown as Db;
+  const db = unknownDb.withTables<Tables>();
   await db.schema
     .createTable('text_reports')
     .addColumn('table_name', 'text', (col) => col.notNull())
@@ -275,10 +413,8 @@ export async function up(unknownDb: Kysely<unknown>): Promise<void> {
     .execute();
   await rewriteUnreadableTexts(db);
   await dropMalformedDeviceTokens(db);
-  // The keyword indexes are rebuilt by the code that reads them, with their term frequencies.
-  const index = unknownDb as unknown as Kysely<Database>;
-  await repairUsers(db, index);
-  await repairGatherings(db, index);
+  await repairUsers(db);
+  await repairGatherings(db);
   await reportBlankMessages(db);
 }
 

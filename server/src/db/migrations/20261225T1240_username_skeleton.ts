@@ -1,5 +1,14 @@
 import type { Kysely } from 'kysely';
-import { usernameSkeleton } from '../../services/usernameSkeleton.js';
+import unhomoglyph from 'unhomoglyph';
+
+// The rule of the time, kept here as it was: the service's own may change after this ran.
+function skeleton(text: string): string {
+  return unhomoglyph(text.normalize('NFD')).normalize('NFD');
+}
+
+function usernameSkeleton(username: string): string {
+  return skeleton(skeleton(username.normalize('NFKC')).toUpperCase().toLowerCase());
+}
 
 interface UserView {
   users: { id: string; username: string; created_at: string; username_skeleton: string | null };

@@ -11,7 +11,9 @@ import * as usernameSkeleton from './20261225T1240_username_skeleton.js';
 import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
 import * as pushAnnouncements from './20261225T1310_push_announcements.js';
 
-// Every migration, by name; the names sort in the order they run.
+// Every migration, by name; the names sort in the order they run. The database records each name
+// it has run, so a name never changes. The first names are numbered (some numbers repeat); every
+// later one is its file's name, the time it was written and what it does: `20261225T1200_<what>`.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_delivery': pushDelivery,

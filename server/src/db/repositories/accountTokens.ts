@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 import type { AccountTokenPurpose, AccountTokenRow } from '../schema.js';
 
 /** Stores a new link token; the user's older tokens of the same purpose stop working. */

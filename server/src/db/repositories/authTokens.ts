@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 import type { AuthTokenRow } from '../schema.js';
 
 export async function insertAuthToken(db: DbOrTransaction, row: AuthTokenRow): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 
 /** A token belongs to one user at a time: registering it again moves it to the caller. */
 export async function upsertDeviceToken(
@@ -25,4 +25,17 @@ export async function deleteDeviceTokenOfUser(
     .where('token', '=', token)
     .where('user_id', '=', userId)
     .execute();
+}
+
+/** The user a token is registered to, if any. */
+export async function findDeviceTokenOwner(
+  db: DbOrTransaction,
+  token: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .select('user_id')
+    .where('token', '=', token)
+    .executeTakeFirst();
+  return row?.user_id;
 }

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 import { inGroups } from '../groups.js';
 import { addKeywordEntries, removeKeywordEntries } from './keywordFrequencies.js';
 

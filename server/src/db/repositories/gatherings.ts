@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { DbOrTransaction, RowLock } from '../database.js';
+import type { DbOrTransaction, RowLock } from '../types.js';
 import type { GatheringRow } from '../schema.js';
 import { deleteGatheringKeywords } from './gatheringKeywords.js';
 import { findKeywordFrequencies, rarestTerm } from './keywordFrequencies.js';

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 import type { HelpMessageRow } from '../schema.js';
 
 export async function insertHelpMessage(db: DbOrTransaction, row: HelpMessageRow): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 import type { LoginThrottleRow } from '../schema.js';
 
 export type ThrottleKey = Pick<LoginThrottleRow, 'username_key' | 'address'>;

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../database.js';
+import type { DbOrTransaction } from '../types.js';
 import type { ManagerMessageRow } from '../schema.js';
 
 export async function insertManagerMessage(

@@ -1,4 +1,4 @@
-import type { DbOrTransaction, Db } from '../database.js';
+import type { DbOrTransaction, Db } from '../types.js';
 import { inTransaction } from '../transactions.js';
 import type { AnnouncementType, PushAnnouncementRow } from '../schema.js';
 

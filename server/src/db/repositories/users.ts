@@ -1,4 +1,4 @@
-import type { DbOrTransaction, RowLock } from '../database.js';
+import type { DbOrTransaction, RowLock } from '../types.js';
 import type { UserRow } from '../schema.js';
 
 export async function insertUser(db: DbOrTransaction, row: UserRow): Promise<void> {

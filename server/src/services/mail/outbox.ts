@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { newId } from '../ids.js';
+import { newId } from '../../lib/ids.js';
 
 export interface OutboxEntry {
   file: string;

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Db, DbOrTransaction } from '../../db/database.js';
+import type { Db, DbOrTransaction } from '../../db/types.js';
 import type { AnnouncementType } from '../../db/schema.js';
 import { inTransaction } from '../../db/transactions.js';
 import {
@@ -9,7 +9,7 @@ import {
   type ClaimedAnnouncement,
 } from '../../db/repositories/pushAnnouncements.js';
 import { findUsersMatchingGathering } from '../keywords.js';
-import { newId } from '../ids.js';
+import { newId } from '../../lib/ids.js';
 import { parseStringList } from '../userViews.js';
 import { enqueuePush } from './outbox.js';
 

@@ -1,12 +1,11 @@
+import type { PushType } from '@mivolo/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { newId } from '../ids.js';
+import { newId } from '../../lib/ids.js';
 import { channelOf } from './channel.js';
 import { inGroups } from '../../db/groups.js';
-import { PUSH_TEXTS, type PushType } from './texts.js';
+import { PUSH_TEXTS } from './texts.js';
 import { PUSH_WAKE_CHANNEL } from './wakeups.js';
-
-export type { PushType } from './texts.js';
 
 /** The `data` member of a push message; every value is a text, as FCM requires. */
 type PushData = {

@@ -1,4 +1,4 @@
-import type { DbOrTransaction } from '../../db/database.js';
+import type { DbOrTransaction } from '../../db/types.js';
 
 /** A Last-Event-ID the live channel could have sent: a whole number; anything else is ignored. */
 export function parseLastEventId(header: string | string[] | undefined): number | undefined {

@@ -1,3 +1,5 @@
+import type { PushType } from '@mivolo/contract';
+
 /** The English notification texts per push type, as the app's catalog holds them. */
 export const PUSH_TEXTS = {
   MATCHING_GATHERING: {
@@ -28,6 +30,4 @@ export const PUSH_TEXTS = {
     title: 'Gathering Reminder',
     body: 'A gathering you are participating in is happening soon',
   },
-} as const satisfies Record<string, { title: string; body: string }>;
-
-export type PushType = keyof typeof PUSH_TEXTS;
+} as const satisfies Record<PushType, { title: string; body: string }>;

@@ -7,7 +7,7 @@ import { IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { AppError, refusal } from '../../errors.js';
-import { newId } from '../ids.js';
+import { newId } from '../../lib/ids.js';
 import { isMalformedText } from '../textRules.js';
 import { remuxVideo } from './video.js';
 import { textRefusal } from '../../validation.js';

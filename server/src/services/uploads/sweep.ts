@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DbOrTransaction } from '../../db/database.js';
+import type { DbOrTransaction } from '../../db/types.js';
 import { parseStringList } from '../userViews.js';
 import type { UploadStore } from './store.js';
 

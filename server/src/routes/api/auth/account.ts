@@ -8,7 +8,7 @@ import {
   RegisterBodySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
-import { routeRateLimits } from '../../../plugins/rateLimit.js';
+import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import { logIn, logOut, queuePasswordReset, registerUser } from '../../../services/accounts.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';

@@ -9,7 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
 import { languageOfRequest } from '../../../i18n/index.js';
-import { routeRateLimits } from '../../../plugins/rateLimit.js';
+import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import {
   RESET_PASSWORD_PATH,
@@ -24,7 +24,7 @@ import {
   resetPasswordPage,
   verifyEmailPage,
 } from '../../../services/pages.js';
-import { hashToken } from '../../../services/secrets.js';
+import { hashToken } from '../../../lib/secrets.js';
 import { errorResponses, HtmlPage } from '../../responses.js';
 
 const MAX_FORM_BYTES = 4096;

@@ -11,7 +11,7 @@ import {
   UserSchema,
 } from '@mivolo/contract';
 import { Type } from 'typebox';
-import { routeRateLimits } from '../../../plugins/rateLimit.js';
+import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import { replaceProfileImage } from '../../../services/media.js';
 import {
   registerDeviceToken,

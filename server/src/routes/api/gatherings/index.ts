@@ -32,7 +32,11 @@ import {
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
 import { addGatheringMedia } from '../../../services/media.js';
-import { perUserRateLimit, routeRateLimits, userRateLimits } from '../../../plugins/rateLimit.js';
+import {
+  perUserRateLimit,
+  routeRateLimits,
+  userRateLimits,
+} from '../../../plugins/external/rateLimit.js';
 import { errorResponses } from '../../responses.js';
 
 const GatheringData = SuccessEnvelope(GatheringDataSchema);

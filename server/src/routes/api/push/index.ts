@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PushStreamQuerySchema } from '@mivolo/contract';
 import { Type } from 'typebox';
+import { findDeviceTokenOwner } from '../../../db/repositories/deviceTokens.js';
 import { refusal } from '../../../errors.js';
 import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
 import { lastEventIdOf, parseLastEventId, resendAfter } from '../../../services/push/replay.js';
@@ -29,12 +30,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { deviceToken } = request.query;
-      const registration = await app.db
-        .selectFrom('device_tokens')
-        .select('user_id')
-        .where('token', '=', deviceToken)
-        .executeTakeFirst();
-      if (registration?.user_id !== request.userId) {
+      if ((await findDeviceTokenOwner(app.db, deviceToken)) !== request.userId) {
         throw refusal('DEVICE_NOT_REGISTERED');
       }
       const lastEventId = parseLastEventId(request.headers['last-event-id']);

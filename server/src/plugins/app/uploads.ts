@@ -3,17 +3,17 @@ import fastifyStatic from '@fastify/static';
 import { mkdir } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { failureMessage } from '../services/push/failure.js';
-import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
+import { failureMessage } from '../../services/push/failure.js';
+import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
 import {
   createObjectStore,
   IMMUTABLE_CACHE_CONTROL,
   type ObjectStore,
   type StoredObject,
-} from '../services/uploads/objectStore.js';
-import { MAX_VIDEO_BYTES } from '../services/uploads/storage.js';
-import { createLocalStore, type UploadStore } from '../services/uploads/store.js';
-import { emptyUploadTempDir, removeOrphanUploads } from '../services/uploads/sweep.js';
+} from '../../services/uploads/objectStore.js';
+import { MAX_VIDEO_BYTES } from '../../services/uploads/storage.js';
+import { createLocalStore, type UploadStore } from '../../services/uploads/store.js';
+import { emptyUploadTempDir, removeOrphanUploads } from '../../services/uploads/sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

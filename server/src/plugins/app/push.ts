@@ -1,17 +1,17 @@
 import fp from 'fastify-plugin';
-import { deliverDuePushes } from '../services/push/delivery.js';
+import { deliverDuePushes } from '../../services/push/delivery.js';
 import {
   GATHERING_ANNOUNCEMENTS,
   writePendingAnnouncements,
-} from '../services/push/announcements.js';
-import { createFcmSender, openFirebaseMessaging } from '../services/push/fcmSender.js';
-import { LiveChannelHub } from '../services/push/liveChannel.js';
-import { createPeriodicTask, type PeriodicTask } from '../services/push/periodic.js';
-import { sendDueReminders } from '../services/push/reminders.js';
-import { purgeOldPushes } from '../services/push/retention.js';
-import { unconfiguredSender } from '../services/push/sender.js';
-import { failureMessage } from '../services/push/failure.js';
-import { listenForPushes } from '../services/push/wakeups.js';
+} from '../../services/push/announcements.js';
+import { createFcmSender, openFirebaseMessaging } from '../../services/push/fcmSender.js';
+import { LiveChannelHub } from '../../services/push/liveChannel.js';
+import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
+import { sendDueReminders } from '../../services/push/reminders.js';
+import { purgeOldPushes } from '../../services/push/retention.js';
+import { unconfiguredSender } from '../../services/push/sender.js';
+import { failureMessage } from '../../services/push/failure.js';
+import { listenForPushes } from '../../services/push/wakeups.js';
 
 export interface PushDelivery {
   /** The open event streams of web device tokens. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
-import { deleteEndedThrottles } from '../db/repositories/loginThrottles.js';
-import { refusal } from '../errors.js';
-import { failureMessage } from '../services/push/failure.js';
-import { createPeriodicTask } from '../services/push/periodic.js';
-import { hashToken } from '../services/secrets.js';
+import { findUserIdOfAuthToken } from '../../db/repositories/authTokens.js';
+import { deleteEndedThrottles } from '../../db/repositories/loginThrottles.js';
+import { refusal } from '../../errors.js';
+import { failureMessage } from '../../services/push/failure.js';
+import { createPeriodicTask } from '../../services/push/periodic.js';
+import { hashToken } from '../../lib/secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

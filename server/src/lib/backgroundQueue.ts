@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { failureMessage } from './push/failure.js';
+import { failureMessage } from '../services/push/failure.js';
 
 /** Work that follows an answer: run one job at a time, in order, after the request has been answered. */
 export interface BackgroundQueue {

@@ -3,9 +3,9 @@ import type { Duplex } from 'node:stream';
 import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { AppError, refusal } from '../errors.js';
-import { catalogs, languageOfRequest } from '../i18n/index.js';
-import { validationRefusal } from '../validation.js';
+import { AppError, refusal } from '../../errors.js';
+import { catalogs, languageOfRequest } from '../../i18n/index.js';
+import { validationRefusal } from '../../validation.js';
 
 /** Refusals of Fastify and its plugins, by their error code. */
 const codesByFastifyCode: Readonly<Record<string, RefusalCode>> = {

@@ -1,8 +1,8 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../errors.js';
-import { addressKeyOf } from '../services/clientAddress.js';
+import { refusal } from '../../errors.js';
+import { addressKeyOf } from '../../lib/clientAddress.js';
 
 const MINUTE_MS = 60_000;
 

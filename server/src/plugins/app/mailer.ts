@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { showsDevOutbox } from '../config.js';
-import { createBackgroundQueue, type BackgroundQueue } from '../services/backgroundQueue.js';
-import { createMailer, type Mailer } from '../services/mail/mailer.js';
+import { showsDevOutbox } from '../../config.js';
+import { createBackgroundQueue, type BackgroundQueue } from '../../lib/backgroundQueue.js';
+import { createMailer, type Mailer } from '../../services/mail/mailer.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

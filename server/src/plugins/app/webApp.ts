@@ -4,9 +4,9 @@ import path from 'node:path';
 import { setDefaultHighWaterMark } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../errors.js';
-import { languageOfRequest } from '../i18n/index.js';
-import { notBuiltPage } from '../services/pages.js';
+import { refusal } from '../../errors.js';
+import { languageOfRequest } from '../../i18n/index.js';
+import { notBuiltPage } from '../../services/pages.js';
 
 /** Paths that belong to the service itself: they never fall back to the web app. */
 const SERVICE_PREFIXES = ['/api', '/uploads', '/dev'];

@@ -1,6 +1,6 @@
 import { setCredentials } from './authSlice';
 import { createStore } from './index';
-import { testUser } from '../testing/records';
+import { testUser } from '../../testing/records';
 
 const user = testUser;
 

@@ -1,7 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { migrateToLatest, openDatabase, type Db } from '../db/database.js';
+import { migrateToLatest, openDatabase } from '../../db/database.js';
+import { countTextReports } from '../../db/repositories/textReports.js';
+import type { Db } from '../../db/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,11 +13,8 @@ declare module 'fastify' {
 
 /** Stored texts that the text rules could not mend stay listed until someone mends them. */
 async function warnOfTextReports(app: FastifyInstance, db: Db): Promise<void> {
-  const { count } = await db
-    .selectFrom('text_reports')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  if (Number(count) > 0) {
+  const count = await countTextReports(db);
+  if (count > 0) {
     app.log.warn(
       `${count} stored texts break the text rules and need a person to mend them: see the text_reports table`,
     );

@@ -1,8 +1,8 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../errors.js';
-import { TurnGate } from '../services/turnGate.js';
+import { refusal } from '../../errors.js';
+import { TurnGate } from '../../lib/turnGate.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { isMalformedText } from '../services/textRules.js';
-import { textRefusal } from '../validation.js';
+import { isMalformedText } from '../../services/textRules.js';
+import { textRefusal } from '../../validation.js';
 
 /**
  * The top-level member under which a value holds malformed text (in a text, or in a member's
