@@ -164,7 +164,8 @@ export async function waitForTransitions(page: Page) {
 
 /**
  * Runs axe-core over what the page shows, once its transitions have ended, and fails on any
- * serious or critical violation. The test notes what was checked and in which language.
+ * serious or critical violation, or on a control that the keyboard cannot work (which axe-core does
+ * not check). The test notes what was checked and in which language.
  */
 export async function expectAccessible(page: Page, what: string) {
   // A dialog caught fading in would be judged on its half-drawn colours.
@@ -185,5 +186,90 @@ export async function expectAccessible(page: Page, what: string) {
   // Soft, so that one run names the faults of every screen the journey goes on to reach.
   expect
     .soft(blocking, `serious or critical axe-core violations on ${what} [${language}]`)
+    .toEqual([]);
+  await expectKeyboardOperable(page, what);
+}
+
+/**
+ * Moves the keyboard's focus with Tab (or Shift+Tab) until it rests on the element with this test
+ * id, as a person looks for a control without a pointer, and fails when it never gets there.
+ */
+export async function tabTo(page: Page, testID: string, { backwards = false, most = 60 } = {}) {
+  for (let presses = 0; presses < most; presses++) {
+    if (
+      await page.evaluate(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        testID,
+      )
+    ) {
+      return;
+    }
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`The keyboard's focus never reached "${testID}" in ${most} presses`);
+}
+
+/** Counts, from the page's first script on, the presses that came from a pointer. */
+export async function countPointerPresses(page: Page) {
+  await page.addInitScript(() => {
+    const counted = window as Window & { pointerPresses?: number };
+    counted.pointerPresses = 0;
+    for (const type of ['pointerdown', 'mousedown', 'touchstart']) {
+      document.addEventListener(
+        type,
+        () => (counted.pointerPresses = (counted.pointerPresses ?? 0) + 1),
+        {
+          capture: true,
+        },
+      );
+    }
+  });
+  return () =>
+    page.evaluate(() => (window as Window & { pointerPresses?: number }).pointerPresses ?? 0);
+}
+
+/**
+ * Fails unless every control on the front layer (the top dialog, or the screen) can be worked by
+ * keyboard. react-native-web answers Enter on every pressable it makes focusable and Space on those
+ * with the button role, but leaves a link to the browser, which follows only an anchor with an
+ * address; so each link must be such an anchor, each control must take the focus, and nothing may
+ * take the focus without saying what it is.
+ */
+export async function expectKeyboardOperable(page: Page, what: string) {
+  await waitForTransitions(page);
+  const faults = await page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    const front = dialogs[dialogs.length - 1] ?? document.body;
+    const CONTROL_ROLES = ['button', 'link', 'radio', 'checkbox', 'switch', 'tab', 'menuitem'];
+    const NATIVE_CONTROLS = ['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA'];
+    const name = (element: HTMLElement) =>
+      `${element.tagName.toLowerCase()}[data-testid=${element.dataset.testid ?? '?'}] "${(
+        element.getAttribute('aria-label') ??
+        element.textContent ??
+        ''
+      ).slice(0, 30)}"`;
+    const shown = [...front.querySelectorAll<HTMLElement>('*')].filter(
+      (element) => element.getClientRects().length > 0,
+    );
+    const faults: string[] = [];
+    for (const element of shown) {
+      const role = element.getAttribute('role') ?? '';
+      const control = CONTROL_ROLES.includes(role);
+      const disabled = element.getAttribute('aria-disabled') === 'true';
+      if (role === 'link' && !(element.tagName === 'A' && element.getAttribute('href'))) {
+        faults.push(`${name(element)} is a link without an address`);
+      }
+      if (control && !disabled && element.tabIndex < 0) {
+        faults.push(`${name(element)} is a ${role} that the keyboard cannot reach`);
+      }
+      if (element.tabIndex >= 0 && !control && !NATIVE_CONTROLS.includes(element.tagName)) {
+        faults.push(`${name(element)} takes the focus without a control's role`);
+      }
+    }
+    return faults;
+  });
+  const language = await page.evaluate(() => document.documentElement.lang);
+  expect
+    .soft(faults, `controls that the keyboard cannot work on ${what} [${language}]`)
     .toEqual([]);
 }

@@ -26,7 +26,7 @@ test('count-active follows new, deleted and expired gatherings at once, and othe
     token: manager.token,
   });
   assert.equal(await countActive(t), 1);
-  await t.createGathering(manager.token, {
+  await t.createGatheringWithPastDates(manager.token, {
     occurrenceDateTime: fromNow(-60_000),
     registrationDateTime: fromNow(-120_000),
   });

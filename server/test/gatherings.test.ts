@@ -79,7 +79,7 @@ describe('creating and reading gatherings', async () => {
 
   test('an expired gathering reads as "expired"; count-active needs no login and counts the ones ahead', async () => {
     const before = (await t.request({ url: '/api/gatherings/count-active' })).json().data.count;
-    const past = await t.createGathering(manager.token, {
+    const past = await t.createGatheringWithPastDates(manager.token, {
       occurrenceDateTime: inDays(-1),
       registrationDateTime: inDays(-2),
     });
@@ -141,6 +141,12 @@ describe('creating and reading gatherings', async () => {
         code: 'KEYWORDS_REQUIRED',
       },
       {
+        // A keyword of nothing but "&" has no part to be found by.
+        overrides: { keywords: ['&', ' & & '] },
+        message: 'At least one keyword is required',
+        code: 'KEYWORDS_REQUIRED',
+      },
+      {
         overrides: { keywords: Array.from({ length: 21 }, (_, i) => `k${i}`) },
         message: 'keywords must have at most 20 entries',
       },
@@ -171,6 +177,16 @@ describe('creating and reading gatherings', async () => {
         message: 'registrationDateTime must not be later than occurrenceDateTime',
         code: 'REGISTRATION_AFTER_OCCURRENCE',
       },
+      {
+        overrides: { occurrenceDateTime: inDays(2), registrationDateTime: inDays(-1 / 24) },
+        message: 'The registration deadline has already passed',
+        code: 'REGISTRATION_DEADLINE_PASSED',
+      },
+      {
+        overrides: { occurrenceDateTime: inDays(-1 / 24), registrationDateTime: inDays(-1) },
+        message: 'The time of the gathering has already passed',
+        code: 'OCCURRENCE_PASSED',
+      },
       { overrides: { keywords: 'basketball' }, message: 'keywords must be a list' },
     ];
     for (const { overrides, message, code = 'VALIDATION_FAILED' } of cases) {
@@ -182,6 +198,24 @@ describe('creating and reading gatherings', async () => {
       });
       assert.equal(response.statusCode, 400, message);
       assert.deepEqual(response.json(), { success: false, code, message });
+    }
+  });
+
+  test('a deadline may equal the occurrence, and both may be only moments ahead', async () => {
+    for (const [occurrence, registration] of [
+      [inDays(1), inDays(1)],
+      [inDays(1 / 24 / 60), inDays(1 / 24 / 60)],
+    ] as const) {
+      const response = await t.request({
+        method: 'POST',
+        url: '/api/gatherings',
+        token: manager.token,
+        payload: newGatheringBody({
+          occurrenceDateTime: occurrence,
+          registrationDateTime: registration,
+        }),
+      });
+      assert.equal(response.statusCode, 201, response.body);
     }
   });
 
@@ -216,14 +250,17 @@ describe('search', async () => {
     location: 'École Saint-Éloi, Montréal',
     occurrenceDateTime: inDays(8),
   });
-  await make('Old ball', ['basketball'], {
-    occurrenceDateTime: inDays(-2),
-    registrationDateTime: inDays(-3),
-  });
-  await make('Ancient ball', ['basketball'], {
-    occurrenceDateTime: inDays(-4),
-    registrationDateTime: inDays(-5),
-  });
+  for (const [name, days] of [
+    ['Old ball', -2],
+    ['Ancient ball', -4],
+  ] as const) {
+    await t.createGatheringWithPastDates(manager.token, {
+      name,
+      keywords: ['basketball'],
+      occurrenceDateTime: inDays(days),
+      registrationDateTime: inDays(days - 1),
+    });
+  }
 
   const search = (query: Record<string, string>) => searchNames(t, searcher.token, query);
 
@@ -282,11 +319,11 @@ describe('joining', async () => {
 
   test('a join is refused with its reason, and otherwise tells the manager', async () => {
     const open = await t.createGathering(manager.token, { participantsLimit: 1 });
-    const closed = await t.createGathering(manager.token, {
+    const closed = await t.createGatheringWithPastDates(manager.token, {
       occurrenceDateTime: inDays(2),
       registrationDateTime: inDays(-1),
     });
-    const past = await t.createGathering(manager.token, {
+    const past = await t.createGatheringWithPastDates(manager.token, {
       occurrenceDateTime: inDays(-1),
       registrationDateTime: inDays(-2),
     });
@@ -444,7 +481,7 @@ describe('manager messages, removals and deletion', async () => {
   });
 
   test('messages need an active gathering and 1 to 2000 characters', async () => {
-    const past = await t.createGathering(manager.token, {
+    const past = await t.createGatheringWithPastDates(manager.token, {
       occurrenceDateTime: inDays(-1),
       registrationDateTime: inDays(-2),
     });

@@ -42,6 +42,11 @@ export interface RequestOptions {
   remoteAddress?: string;
 }
 
+export interface GatheringMoments {
+  occurrenceDateTime: string;
+  registrationDateTime: string;
+}
+
 export interface TestApp {
   app: App;
   config: Config;
@@ -50,6 +55,15 @@ export interface TestApp {
   /** Registers, verifies through the e-mailed link, and logs in. */
   registerUser(overrides?: Partial<Omit<TestUser, 'id' | 'token' | 'user'>>): Promise<TestUser>;
   createGathering(token: string, overrides?: Record<string, unknown>): Promise<Gathering>;
+  /**
+   * A gathering whose moments may have passed already: created through the route a week
+   * ahead (the route refuses moments already past), then moved to the given moments in the
+   * database, as though it had been created before they passed.
+   */
+  createGatheringWithPastDates(
+    token: string,
+    overrides: GatheringMoments & Record<string, unknown>,
+  ): Promise<Gathering>;
   /** Saves a user's keyword groups; the answer is returned as it came, refusals included. */
   saveKeywords(token: string, keywords: unknown): Promise<LightMyRequestResponse>;
   /** Asks to join a gathering; the answer is returned as it came, refusals included. */
@@ -242,6 +256,31 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     return response.json<{ data: { gathering: Gathering } }>().data.gathering;
   };
 
+  const createGatheringWithPastDates: TestApp['createGatheringWithPastDates'] = async (
+    token,
+    { occurrenceDateTime, registrationDateTime, ...overrides },
+  ) => {
+    const created = await createGathering(token, overrides);
+    const occurrence = new Date(occurrenceDateTime).toISOString();
+    await app.db
+      .updateTable('gatherings')
+      .set({
+        occurrence_date_time: occurrence,
+        registration_date_time: new Date(registrationDateTime).toISOString(),
+      })
+      .where('id', '=', created._id)
+      .execute();
+    // The search index reads gatherings in occurrence order.
+    await app.db
+      .updateTable('gathering_keywords')
+      .set({ occurrence_date_time: occurrence })
+      .where('gathering_id', '=', created._id)
+      .execute();
+    app.activeGatherings.changed();
+    const read = await request({ url: `/api/gatherings/${created._id}`, token });
+    return read.json<{ data: { gathering: Gathering } }>().data.gathering;
+  };
+
   const joinGathering: TestApp['joinGathering'] = (token, gatheringId, message = 'Count me in') =>
     request({
       method: 'POST',
@@ -260,6 +299,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     request,
     registerUser,
     createGathering,
+    createGatheringWithPastDates,
     joinGathering,
     saveKeywords,
     waitForMail,

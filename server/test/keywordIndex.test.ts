@@ -3,7 +3,6 @@ import { describe, test } from 'node:test';
 import type { Gathering } from '@mivolo/contract';
 import {
   findUsersMatchingGathering,
-  normalizeGatheringKeywords,
   parseKeywordExpression,
   parseKeywordList,
 } from '../src/services/keywords.js';
@@ -32,8 +31,18 @@ function expression(): string {
   return Array.from({ length: between(random, 1, 3) }, () => words(1, 3).join(' & ')).join(', ');
 }
 
+/** A gathering's keywords: some written with "&", as "hiking & desert". */
+function gatheringKeywords(min: number, max: number): string[] {
+  return Array.from({ length: between(random, min, max) }, () =>
+    random() < 0.3 ? words(2, 3).join(random() < 0.5 ? ' & ' : '&') : word(),
+  );
+}
+
 function matches(keywords: readonly string[], groups: readonly (readonly string[])[]): boolean {
-  const own = new Set(normalizeGatheringKeywords(keywords));
+  // Every part of every keyword, trimmed and lower-cased, is a term the gathering carries.
+  const own = new Set(
+    keywords.flatMap((keyword) => keyword.split('&').map((part) => part.trim().toLowerCase())),
+  );
   return groups.some((group) => group.every((term) => own.has(term)));
 }
 
@@ -54,8 +63,8 @@ describe('search and matching against a reference on random data', async () => {
   for (let i = 0; i < 340; i += 1) {
     const occurrence = Date.now() + (between(random, -5, 20) * DAY) / 2 + i * 1000;
     gatherings.push(
-      await t.createGathering(manager.token, {
-        keywords: [...words(1, 4), `rare${i}`],
+      await t.createGatheringWithPastDates(manager.token, {
+        keywords: [...gatheringKeywords(1, 4), `rare${i}`],
         occurrenceDateTime: new Date(occurrence).toISOString(),
         registrationDateTime: new Date(occurrence - DAY).toISOString(),
       }),
@@ -119,7 +128,7 @@ describe('search and matching against a reference on random data', async () => {
 
   test('matching finds the users the reference finds', async () => {
     for (let i = 0; i < 60; i += 1) {
-      const keywords = words(1, 5);
+      const keywords = gatheringKeywords(1, 5);
       const exclude = users.slice(0, i % 3).map((user) => user.id);
       assert.deepEqual(
         await findUsersMatchingGathering(t.app.db, keywords, exclude),
@@ -135,7 +144,7 @@ describe('search and matching against a reference on random data', async () => {
       assert.equal((await t.saveKeywords(user.token, keywords)).statusCode, 200);
       saved.set(user.id, keywords);
     }
-    const keywords = [...WORDS.slice(0, 4)];
+    const keywords = [`${WORDS[0]} & ${WORDS[1]}`, WORDS[2] ?? '', WORDS[3] ?? ''];
     const gathering = await t.createGathering(manager.token, { keywords });
     const rows = await t.app.db
       .selectFrom('push_outbox')
@@ -164,8 +173,8 @@ describe('search and matching against a reference on random data', async () => {
     });
     // Repeated groups count once.
     assert.equal((await search(`${groups(100)},g1,g2`)).statusCode, 200);
-    // A group of more terms than a gathering carries keywords can match nothing.
-    const hopeless = [...WORDS, ...Array.from({ length: 13 }, (_, i) => `x${i}`)].join('&');
+    // A group of more terms than a gathering can stand for (20 keywords of 25 parts) matches nothing.
+    const hopeless = [...WORDS, ...Array.from({ length: 493 }, (_, i) => `x${i}`)].join('&');
     const answer = await search(`${hopeless}, rare30`);
     assert.equal(answer.statusCode, 200);
     assert.deepEqual(

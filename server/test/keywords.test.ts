@@ -79,9 +79,12 @@ describe('users matching a gathering', async () => {
     { keywords: [''], exclude: [], expected: [] },
     // A term is a whole keyword, compared trimmed and ignoring case.
     { keywords: ['basket ball'], exclude: [], expected: [] },
-    // "&" joins the terms of a group, so one keyword holding "&" matches no group.
+    // A keyword holding "&" stands for its parts, as separate keywords do.
     { keywords: ['rock', 'roll'], exclude: [], expected: ['rockRoll'] },
-    { keywords: ['rock & roll'], exclude: [], expected: [] },
+    { keywords: ['rock & roll'], exclude: [], expected: ['rockRoll'] },
+    { keywords: [' Roll&ROCK '], exclude: [], expected: ['rockRoll'] },
+    { keywords: ['rock & jazz'], exclude: [], expected: [] },
+    { keywords: ['basketball & outdoor & night'], exclude: [], expected: ['ball', 'ballOutdoor'] },
     { keywords: ['YOGA'], exclude: [], expected: ['repeated'] },
     // Two groups that both match count the user once.
     { keywords: ['go', 'checkers'], exclude: [], expected: ['twoGroups'] },

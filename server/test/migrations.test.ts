@@ -4,6 +4,7 @@ import { Migrator, NO_MIGRATIONS, type Kysely } from 'kysely';
 import { migrateToLatest } from '../src/db/database.js';
 import type { Db } from '../src/db/types.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { searchGatherings } from '../src/db/repositories/gatherings.js';
 import { openTestDatabase } from './helper.js';
 
 function migratorOf(db: Db): Migrator {
@@ -15,6 +16,14 @@ async function tableColumns(db: Db): Promise<Record<string, string[]>> {
   return Object.fromEntries(
     tables.map((table) => [table.name, table.columns.map((column) => column.name).sort()]),
   );
+}
+
+/** The migration that runs just before the named one. */
+function migrationBefore(name: string): string {
+  const names = Object.keys(migrations).sort();
+  const previous = names[names.indexOf(name) - 1];
+  if (previous === undefined) throw new Error(`No migration before ${name}`);
+  return previous;
 }
 
 /** The names that databases in use have recorded already; every later name is a timestamped one. */
@@ -182,6 +191,115 @@ describe('migrations', () => {
       { location: 'Haifa Hall', location_key: 'haifa hall' },
       { location: 'École Saint-Éloi, MONTRÉAL', location_key: 'école saint-éloi, montréal' },
     ]);
+  });
+
+  test('file keywords written with "&" under their parts, with their frequencies', async () => {
+    const db = await openTestDatabase();
+    const { error } = await migratorOf(db).migrateTo(
+      migrationBefore('20261225T1415_keyword_parts'),
+    );
+    assert.equal(error, undefined);
+    const now = new Date().toISOString();
+    const ahead = new Date(Date.now() + 86_400_000).toISOString();
+    const old = db.withTables<{
+      gatherings: Record<string, string | number | null>;
+      users: Record<string, string | number | null>;
+      gathering_keywords: { gathering_id: string; keyword: string; occurrence_date_time: string };
+      keyword_frequencies: { term: string; entries: number };
+    }>();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        username: 'Dana',
+        username_key: 'dana',
+        email: 'dana@example.com',
+        email_key: 'dana@example.com',
+        password_hash: 'x',
+        full_name: 'Dana',
+        phone_number: '1',
+        created_at: now,
+      })
+      .execute();
+    // As the service filed them then: each keyword whole.
+    const stored = { g1: ['Hiking & Desert', 'night'], g2: ['solo & '], g3: ['plain'] };
+    for (const [id, keywords] of Object.entries(stored)) {
+      await old
+        .insertInto('gatherings')
+        .values({
+          id,
+          name: 'Old',
+          description: 'Old',
+          location: 'Here',
+          location_key: 'here',
+          occurrence_date_time: ahead,
+          registration_date_time: ahead,
+          keywords: JSON.stringify(keywords),
+          manager_id: 'u1',
+          created_at: now,
+        })
+        .execute();
+      await old
+        .insertInto('gathering_keywords')
+        .values(
+          keywords.map((keyword) => ({
+            gathering_id: id,
+            keyword: keyword.trim().toLowerCase(),
+            occurrence_date_time: ahead,
+          })),
+        )
+        .execute();
+    }
+    // "desert" is some user's interest already.
+    await old
+      .insertInto('keyword_frequencies')
+      .values([
+        { term: 'hiking & desert', entries: 1 },
+        { term: 'night', entries: 1 },
+        { term: 'solo &', entries: 1 },
+        { term: 'plain', entries: 1 },
+        { term: 'desert', entries: 1 },
+      ])
+      .execute();
+
+    await migrateToLatest(db);
+    const filed = await old
+      .selectFrom('gathering_keywords')
+      .select(['gathering_id', 'keyword'])
+      .orderBy('gathering_id')
+      .orderBy('keyword')
+      .execute();
+    assert.deepEqual(
+      filed.map((row) => `${row.gathering_id}:${row.keyword}`),
+      ['g1:desert', 'g1:hiking', 'g1:night', 'g2:solo', 'g3:plain'],
+    );
+    const frequencies = await old
+      .selectFrom('keyword_frequencies')
+      .select(['term', 'entries'])
+      .where('entries', '>', 0)
+      .orderBy('term')
+      .execute();
+    assert.deepEqual(
+      frequencies.map((row) => [row.term, Number(row.entries)]),
+      [
+        ['desert', 2],
+        ['hiking', 1],
+        ['night', 1],
+        ['plain', 1],
+        ['solo', 1],
+      ],
+    );
+    const found = await searchGatherings(db, {
+      groups: [['desert', 'hiking']],
+      locationContains: undefined,
+      occurringFrom: now,
+      occurringUntil: undefined,
+      limit: 10,
+    });
+    assert.deepEqual(
+      found.map((row) => row.id),
+      ['g1'],
+    );
   });
 
   test('give existing usernames their look, the oldest of look-alikes holding it', async () => {

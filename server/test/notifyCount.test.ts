@@ -46,6 +46,8 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
     { keywords: 'basketball, outdoor', data: FEWER },
     { keywords: 'basketball', data: FEWER },
     { keywords: 'basketball & outdoor', data: FEWER },
+    // A keyword written with "&" stands for its parts.
+    { keywords: 'Tennis & Basketball & Outdoor', data: { count: 6 } },
     { keywords: ',', data: FEWER },
     { keywords: '', data: FEWER },
   ];
@@ -72,6 +74,25 @@ describe('how many people a new gathering would tell, over real HTTP', async () 
       [...tennisPlayers.map((player) => player.id), people.swimPool.id].sort(),
     );
     assert.deepEqual(counted.data, { count: told.length });
+  });
+
+  test('an interest written with "&" is counted and told once of a keyword written with "&"', async () => {
+    const hikers = await Promise.all(
+      Array.from({ length: NOTIFY_COUNT_FLOOR }, () => t.registerUser()),
+    );
+    for (const hiker of hikers) await t.saveKeywords(hiker.token, ['hiking & desert']);
+    const keywords = ['Desert & Hiking', 'hiking'];
+    const counted = (await (await countFor(keywords.join(','))).json()) as CountBody;
+    const gathering = await t.createGathering(organiser.token, { keywords });
+    assert.deepEqual(gathering.keywords, keywords);
+    const told = await t.app.db
+      .selectFrom('push_outbox')
+      .select('user_id')
+      .where('type', '=', 'MATCHING_GATHERING')
+      .where('gathering_id', '=', gathering._id)
+      .execute();
+    assert.deepEqual(told.map((row) => row.user_id).sort(), hikers.map((hiker) => hiker.id).sort());
+    assert.deepEqual(counted.data, { count: NOTIFY_COUNT_FLOOR });
   });
 
   test('another caller is counted out instead of the organiser', async () => {

@@ -14,7 +14,7 @@ describe('the rules of search, at their edges', async () => {
   const at = (ms: number) => new Date(Math.floor((now + ms) / 1000) * 1000).toISOString();
   const moment = at(5 * DAY);
   const make = (name: string, keywords: string[], occurrence: string, location = 'Park') =>
-    t.createGathering(manager.token, {
+    t.createGatheringWithPastDates(manager.token, {
       name,
       keywords,
       location,
@@ -98,14 +98,34 @@ describe('the rules of search, at their edges', async () => {
     { name: 'a term is a whole keyword', query: { keywords: 'basket' }, names: [] },
     { name: 'a term ignoring case', query: { keywords: 'BASKETBALL' }, names: ['Basketball'] },
     {
-      name: '"&" in an expression joins terms, so a keyword with "&" is never found by it',
-      query: { keywords: 'rock & roll' },
-      names: ['Rock, then roll'],
+      name: 'a keyword with "&" is found as written',
+      query: { keywords: 'Rock & Roll' },
+      names: ['Rock and roll', 'Rock, then roll'],
+    },
+    {
+      name: 'a keyword with "&" stands for its parts, as separate keywords do',
+      query: { keywords: 'roll & rock' },
+      names: ['Rock and roll', 'Rock, then roll'],
+    },
+    {
+      name: 'the other part alone',
+      query: { keywords: 'rock' },
+      names: ['Rock and roll', 'Rock, then roll'],
+    },
+    {
+      name: 'one part alone',
+      query: { keywords: 'ROLL' },
+      names: ['Rock and roll', 'Rock, then roll'],
     },
     {
       name: 'a repeated term counts once',
       query: { keywords: 'rock & rock & roll' },
-      names: ['Rock, then roll'],
+      names: ['Rock and roll', 'Rock, then roll'],
+    },
+    {
+      name: 'a part never found with a term it lacks',
+      query: { keywords: 'rock & jazz' },
+      names: [],
     },
     {
       name: 'either group',

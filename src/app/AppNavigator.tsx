@@ -14,6 +14,7 @@ import { restoreLoginForOpenedAddress } from './openedAddress';
 import { applyAppStateChange, checkShouldResetNavigation, type ResumeState } from './resumeRule';
 import type { RootStackParamList } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenFocus } from './ScreenFocus';
 import { stackScreens } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -78,7 +79,9 @@ export function AppNavigator() {
         screenOptions={{ headerShown: false, gestureEnabled: false }}
         screenLayout={({ route, navigation, children }) => (
           <LoginGuard route={route} navigation={navigation}>
-            <ScreenBoundary>{children}</ScreenBoundary>
+            <ScreenFocus navigation={navigation}>
+              <ScreenBoundary>{children}</ScreenBoundary>
+            </ScreenFocus>
           </LoginGuard>
         )}
       >

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from '../lib/gatheringDisplay';
 import { ScreenReaderText } from './ScreenReaderText';
@@ -17,7 +18,9 @@ interface GatheringCardProps {
   /** Counted from 0 within its section. */
   position: number;
   colorOffset: number;
-  onPress: (gathering: Gathering) => void;
+  linkTo: (gathering: Gathering) => ScreenTarget;
+  /** Runs with the card's position when the keyboard's focus reaches it. */
+  onFocus: (position: number) => void;
   testID: string;
 }
 
@@ -25,17 +28,19 @@ function GatheringCardView({
   gathering,
   position,
   colorOffset,
-  onPress,
+  linkTo,
+  onFocus,
   testID,
 }: GatheringCardProps) {
   const { t } = useTranslation();
   const date = localDate(gathering.occurrenceDateTime);
   const participants = `${participantFigure(gathering)} ${t('main.participants')}`;
   const expired = gathering.activityStatus === 'expired';
+  const link = useScreenLink(linkTo(gathering));
   return (
     <Pressable
-      onPress={() => onPress(gathering)}
-      accessibilityRole="button"
+      {...link}
+      onFocus={() => onFocus(position)}
       testID={testID}
       style={[
         styles.card,

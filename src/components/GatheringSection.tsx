@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
@@ -9,6 +9,7 @@ import {
   type TextProps,
 } from 'react-native';
 
+import type { ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
 import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
@@ -19,7 +20,8 @@ const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 interface GatheringSectionProps {
   title: string;
   gatherings: readonly Gathering[];
-  onPressGathering: (gathering: Gathering) => void;
+  /** Where a card leads. */
+  linkTo: (gathering: Gathering) => ScreenTarget;
   colorOffset: number;
   maxToShow: number;
   /** Names the section; its count, empty text and cards are named after it. */
@@ -45,13 +47,19 @@ const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number)
 export function GatheringSection({
   title,
   gatherings,
-  onPressGathering,
+  linkTo,
   colorOffset,
   maxToShow,
   testID,
 }: GatheringSectionProps) {
   const { t } = useTranslation();
   const shown = shownGatherings(gatherings, maxToShow);
+  const list = useRef<FlatList<Gathering>>(null);
+  // A card reached with the keyboard's focus is drawn whole, in the middle of the row.
+  const showCard = useCallback(
+    (index: number) => list.current?.scrollToIndex({ index, viewPosition: 0.5 }),
+    [],
+  );
 
   const renderCard = useCallback<ListRenderItem<Gathering>>(
     ({ item, index }) => (
@@ -59,11 +67,12 @@ export function GatheringSection({
         gathering={item}
         position={index}
         colorOffset={colorOffset}
-        onPress={onPressGathering}
+        linkTo={linkTo}
+        onFocus={showCard}
         testID={`${testID}-card-${item._id}`}
       />
     ),
-    [colorOffset, onPressGathering, testID],
+    [colorOffset, linkTo, showCard, testID],
   );
 
   return (
@@ -81,6 +90,7 @@ export function GatheringSection({
         </Text>
       ) : (
         <FlatList
+          ref={list}
           horizontal
           data={shown}
           keyExtractor={keyOf}

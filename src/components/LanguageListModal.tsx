@@ -9,6 +9,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { radioGroupKeys } from '../platform/keyboardFocus';
 import { AVAILABLE_LANGUAGES, type LanguageCode } from '../i18n';
 import { colors, fontSizes, radii, spacing } from '../theme';
 
@@ -61,6 +62,7 @@ export function LanguageListModal({ onSelect, onRequestClose, testID }: Language
             // A new language marks another entry.
             extraData={i18n.language}
             accessibilityRole="radiogroup"
+            {...radioGroupKeys}
             accessibilityLabel={t('accessibility.languages')}
             testID={`${testID}-list`}
           />

@@ -36,6 +36,8 @@ const refusals = {
   KEYWORDS_REQUIRED: 'At least one keyword is required',
   KEYWORD_TOO_LONG: 'Each keyword must be at most {max} characters long',
   REGISTRATION_AFTER_OCCURRENCE: 'registrationDateTime must not be later than occurrenceDateTime',
+  OCCURRENCE_PASSED: 'The time of the gathering has already passed',
+  REGISTRATION_DEADLINE_PASSED: 'The registration deadline has already passed',
   MANAGER_CANNOT_JOIN: 'You are the manager of this gathering',
   GATHERING_EXPIRED: 'This gathering has already taken place',
   REGISTRATION_CLOSED: 'The registration deadline of this gathering has passed',

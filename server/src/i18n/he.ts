@@ -36,6 +36,8 @@ export const he: Catalog = {
     KEYWORDS_REQUIRED: 'יש להזין לפחות מילת מפתח אחת',
     KEYWORD_TOO_LONG: 'כל מילת מפתח יכולה להכיל עד {max} תווים',
     REGISTRATION_AFTER_OCCURRENCE: 'מועד סיום ההרשמה לא יכול להיות מאוחר ממועד המפגש',
+    OCCURRENCE_PASSED: 'מועד המפגש כבר חלף',
+    REGISTRATION_DEADLINE_PASSED: 'מועד סיום ההרשמה כבר חלף',
     MANAGER_CANNOT_JOIN: 'אתם מנהלי המפגש הזה',
     GATHERING_EXPIRED: 'המפגש הזה כבר התקיים',
     REGISTRATION_CLOSED: 'מועד ההרשמה למפגש הזה חלף',

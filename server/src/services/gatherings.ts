@@ -45,13 +45,16 @@ import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
 
-/** Trimmed keywords without empty ones and without repeats ignoring case (the first spelling stays). */
+/**
+ * Trimmed keywords without empty ones (nothing but "&" and blanks is empty too) and without
+ * repeats ignoring case (the first spelling stays).
+ */
 function cleanGatheringKeywords(keywords: readonly string[]): string[] {
   const seen = new Set<string>();
   const cleaned: string[] = [];
   for (const keyword of keywords.map((text) => text.trim())) {
     const key = normalizeKeyword(keyword);
-    if (key === '' || seen.has(key)) continue;
+    if (normalizeGatheringKeywords([keyword]).length === 0 || seen.has(key)) continue;
     seen.add(key);
     cleaned.push(keyword);
   }
@@ -63,6 +66,19 @@ function cleanGatheringKeywords(keywords: readonly string[]): string[] {
     throw refusal('KEYWORD_TOO_LONG', { max: GATHERING_KEYWORD_MAX_LENGTH });
   }
   return cleaned;
+}
+
+/**
+ * Refuses dates no one could join by: a deadline after the occurrence, or either moment
+ * already past, as a join judges them (a gathering is active while its occurrence is ahead;
+ * registration stays open up to and including its deadline).
+ */
+function refusePassedDates(occurrence: Date, registration: Date, now: string): void {
+  if (registration.getTime() > occurrence.getTime()) {
+    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
+  }
+  if (occurrence.toISOString() <= now) throw refusal('OCCURRENCE_PASSED');
+  if (registration.toISOString() < now) throw refusal('REGISTRATION_DEADLINE_PASSED');
 }
 
 /** Loads a gathering or refuses with 404. */
@@ -108,10 +124,8 @@ export async function createGathering(
   const keywords = cleanGatheringKeywords(input.keywords);
   const occurrence = new Date(input.occurrenceDateTime);
   const registration = new Date(input.registrationDateTime);
-  if (registration.getTime() > occurrence.getTime()) {
-    throw refusal('REGISTRATION_AFTER_OCCURRENCE');
-  }
   const now = new Date().toISOString();
+  refusePassedDates(occurrence, registration, now);
   const row: Insertable<GatheringRow> = {
     id: newId(),
     name,

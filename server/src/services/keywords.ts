@@ -1,4 +1,8 @@
-import { GATHERING_KEYWORDS_MAX_COUNT, SEARCH_KEYWORD_GROUPS_MAX_COUNT } from '@mivolo/contract';
+import {
+  GATHERING_KEYWORD_MAX_LENGTH,
+  GATHERING_KEYWORDS_MAX_COUNT,
+  SEARCH_KEYWORD_GROUPS_MAX_COUNT,
+} from '@mivolo/contract';
 import type { DbOrTransaction } from '../db/types.js';
 import {
   findUsersWithGroupWithin,
@@ -7,7 +11,7 @@ import {
 import { refusal } from '../errors.js';
 import { isBlankText } from './textRules.js';
 
-/** A keyword group: distinct normalised terms that must all be among a gathering's keywords. */
+/** A keyword group: distinct normalised terms that must all be among a gathering's terms. */
 export type KeywordGroup = readonly string[];
 
 /** Keywords and terms compare trimmed and ignoring case; one of blanks and invisible characters is empty. */
@@ -19,6 +23,18 @@ function distinct(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
+/** The non-empty normalised parts of a text between its "&" signs. */
+function termsOf(text: string): string[] {
+  return text
+    .split('&')
+    .map(normalizeKeyword)
+    .filter((term) => term !== '');
+}
+
+/** The most terms a gathering can stand for: every keyword of the longest "a&b&…" form. */
+const GATHERING_TERMS_MAX_COUNT =
+  GATHERING_KEYWORDS_MAX_COUNT * Math.ceil(GATHERING_KEYWORD_MAX_LENGTH / 2);
+
 /**
  * Parses a keyword expression: groups separated by ",", terms inside a group
  * by "&". Empty terms are dropped, and so are groups left without a term, so
@@ -27,27 +43,19 @@ function distinct(values: readonly string[]): string[] {
 export function parseKeywordExpression(expression: string): KeywordGroup[] {
   return expression
     .split(',')
-    .map((group) =>
-      distinct(
-        group
-          .split('&')
-          .map(normalizeKeyword)
-          .filter((term) => term !== ''),
-      ),
-    )
+    .map((group) => distinct(termsOf(group)))
     .filter((terms) => terms.length > 0);
 }
 
 /**
  * The groups of a search expression worth looking up: each once, and none with more terms
- * than a gathering can carry keywords (it could match nothing). Refuses more groups than
+ * than a gathering can stand for (it could match nothing). Refuses more groups than
  * a search may have.
  */
 export function parseSearchExpression(expression: string): KeywordGroup[] {
   const groups = new Map<string, KeywordGroup>();
   for (const group of parseKeywordExpression(expression)) {
-    if (group.length <= GATHERING_KEYWORDS_MAX_COUNT)
-      groups.set([...group].sort().join('&'), group);
+    if (group.length <= GATHERING_TERMS_MAX_COUNT) groups.set([...group].sort().join('&'), group);
   }
   if (groups.size > SEARCH_KEYWORD_GROUPS_MAX_COUNT) {
     throw refusal('KEYWORD_EXPRESSION_TOO_LARGE', { max: SEARCH_KEYWORD_GROUPS_MAX_COUNT });
@@ -60,9 +68,12 @@ export function parseKeywordList(list: readonly string[]): KeywordGroup[] {
   return list.flatMap(parseKeywordExpression);
 }
 
-/** The normalised, distinct, non-empty keywords of a gathering. */
+/**
+ * The terms a gathering's keywords stand for, normalised and distinct: a keyword written
+ * with "&" stands for each of its parts, so "hiking & desert" is found and matched as both.
+ */
 export function normalizeGatheringKeywords(keywords: readonly string[]): string[] {
-  return distinct(keywords.map(normalizeKeyword).filter((keyword) => keyword !== ''));
+  return distinct(keywords.flatMap(termsOf));
 }
 
 /** Keeps the index of a user's keyword groups in step with their saved list. */

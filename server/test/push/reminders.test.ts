@@ -50,14 +50,17 @@ describe('the reminder scheduler', async () => {
     registrationHours: number,
     occurrenceHours: number,
     participantsLimit: number | null = null,
+    keywords = ['basketball', 'outdoor'],
   ) =>
-    t.createGathering(manager.token, {
+    t.createGatheringWithPastDates(manager.token, {
       registrationDateTime: hoursFromNow(registrationHours),
       occurrenceDateTime: hoursFromNow(occurrenceHours),
       participantsLimit,
+      keywords,
     });
 
-  const soon = await create(2, 5);
+  // One keyword written with "&" stands for both of its parts.
+  const soon = await create(2, 5, null, ['Basketball & Outdoor']);
   await join(participant, soon._id);
   await join(interestedMember, soon._id);
   // Due beyond the lead: nothing yet.

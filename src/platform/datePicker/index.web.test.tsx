@@ -49,6 +49,37 @@ describe('the browser date picker', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  describe('with the keys', () => {
+    function step(input: ReturnType<typeof show>['input'], key: string, text: string) {
+      fireEvent(input, 'keyDown', { key });
+      fireEvent(input, 'change', { target: { value: text } });
+    }
+
+    it('waits for Enter, then answers the day reached', () => {
+      const { onChange, input } = show();
+      step(input, 'ArrowUp', '2026-05-11');
+      step(input, 'ArrowUp', '2026-05-12');
+      expect(onChange).not.toHaveBeenCalled();
+      fireEvent(input, 'keyDown', { key: 'Enter' });
+      fireEvent(input, 'blur');
+      expect(onChange.mock.calls).toEqual([[{ type: 'set', date: at(2026, 5, 12, 9, 30) }]]);
+    });
+
+    it.each([
+      [
+        'leaving the field answers the day typed',
+        '2026-07-04',
+        { type: 'set', date: at(2026, 7, 4, 9, 30) },
+      ],
+      ['leaving it on a day before the minimum dismisses', '2026-05-01', { type: 'dismissed' }],
+    ])('%s', (_case, text, expected) => {
+      const { onChange, input } = show({ minimumDate: at(2026, 5, 3) });
+      step(input, '4', text);
+      fireEvent(input, 'blur');
+      expect(onChange.mock.calls).toEqual([[expected]]);
+    });
+  });
+
   it('answers a dismissal when left without a choice', () => {
     const { onChange, input } = show();
     fireEvent(input, 'blur');

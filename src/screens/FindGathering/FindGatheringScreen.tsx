@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -74,12 +75,6 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
     setEndDate('');
   };
 
-  const openDetails = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('FindGatheringDetails', { gatheringId: gathering._id }),
-    [navigation],
-  );
-
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen}>
@@ -135,7 +130,11 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
                 data={results}
                 keyExtractor={(gathering) => gathering._id}
                 renderItem={({ item, index }) => (
-                  <GatheringCard gathering={item} position={index} onPress={openDetails} />
+                  <GatheringCard
+                    gathering={item}
+                    position={index}
+                    linkTo={gatheringScreenFor.joining}
+                  />
                 )}
                 getItemLayout={(_data, index) => ({
                   length: ROW_HEIGHT,

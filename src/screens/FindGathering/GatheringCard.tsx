@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenLink, type ScreenTarget } from '../../app/useScreenLink';
 import { cardColor, participantFigure } from '../../lib/gatheringDisplay';
 import { localDate } from '../../lib/localDates';
 import { ScreenReaderText } from '../../components/ScreenReaderText';
@@ -16,10 +17,10 @@ interface GatheringCardProps {
   gathering: Gathering;
   /** Counted from 0 in the result list. */
   position: number;
-  onPress: (gathering: Gathering) => void;
+  linkTo: (gathering: Gathering) => ScreenTarget;
 }
 
-function GatheringCardView({ gathering, position, onPress }: GatheringCardProps) {
+function GatheringCardView({ gathering, position, linkTo }: GatheringCardProps) {
   const { t } = useTranslation();
   const background = cardColor(position, 0);
   // White or black, whichever reads better on the card's colour.
@@ -28,10 +29,10 @@ function GatheringCardView({ gathering, position, onPress }: GatheringCardProps)
   // The suffix is the same in every language.
   const participants = `${participantFigure(gathering)} participants`;
   const expired = gathering.activityStatus === 'expired';
+  const link = useScreenLink(linkTo(gathering));
   return (
     <Pressable
-      onPress={() => onPress(gathering)}
-      accessibilityRole="button"
+      {...link}
       testID={`find-result-${position}`}
       style={[styles.card, { backgroundColor: background }, expired && styles.expired]}
     >

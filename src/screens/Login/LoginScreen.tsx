@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { routesAfterLogin } from '../../app/afterLogin';
 import type { RootStackParamList } from '../../app/routes';
+import { useScreenLink } from '../../app/useScreenLink';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -36,6 +37,8 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
+  const registerLink = useScreenLink({ screen: 'Register' });
+  const forgotLink = useScreenLink({ screen: 'ForgotPassword' });
 
   const validateForm = () => {
     const errors = validateLoginForm({ username, password });
@@ -119,21 +122,11 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         disabled={busy}
         testID="login-submit-button"
       />
-      <Pressable
-        onPress={() => navigation.navigate('Register')}
-        accessibilityRole="link"
-        testID="login-register-link"
-        style={styles.link}
-      >
+      <Pressable {...registerLink} testID="login-register-link" style={styles.link}>
         <Text style={styles.linkIntro}>{t('login.or')}</Text>
         <Text style={styles.linkText}>{t('login.registerLink')}</Text>
       </Pressable>
-      <Pressable
-        onPress={() => navigation.navigate('ForgotPassword')}
-        accessibilityRole="link"
-        testID="login-forgot-link"
-        style={styles.link}
-      >
+      <Pressable {...forgotLink} testID="login-forgot-link" style={styles.link}>
         <Text style={styles.linkText}>{t('login.forgotPassword')}</Text>
       </Pressable>
       {languageDialogShown ? (

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
+import type { ScreenTarget } from '../../app/useScreenLink';
 import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
 import { ScreenReaderText } from '../../components/ScreenReaderText';
@@ -39,6 +41,13 @@ const SECTIONS = [
   colorOffset: number;
 }[];
 
+/** Where a card of each section leads: the joining screen, or the member's own screen. */
+const CARD_LINKS: Record<keyof HomeLists, (gathering: Gathering) => ScreenTarget> = {
+  proposed: gatheringScreenFor.joining,
+  managing: gatheringScreenFor.manager,
+  participating: gatheringScreenFor.participant,
+};
+
 export function MainScreen({ navigation }: MainScreenProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
@@ -47,31 +56,6 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const { lists, loading, reload } = useHomeScreenLists();
   const profile = useProfileHeader(reload);
   const [helpChatShown, setHelpChatShown] = useState(false);
-
-  const handleProposedGatheringPress = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('FindGatheringDetails', { gatheringId: gathering._id }),
-    [navigation],
-  );
-  const handleManagingGatheringPress = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('GatheringDetailsManager', { gatheringId: gathering._id }),
-    [navigation],
-  );
-  const handleParticipatingGatheringPress = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('GatheringDetailsParticipant', { gatheringId: gathering._id }),
-    [navigation],
-  );
-
-  const pressHandlers = useMemo(
-    () => ({
-      proposed: handleProposedGatheringPress,
-      managing: handleManagingGatheringPress,
-      participating: handleParticipatingGatheringPress,
-    }),
-    [handleManagingGatheringPress, handleParticipatingGatheringPress, handleProposedGatheringPress],
-  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="main-screen">
@@ -101,7 +85,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
                 key={section.list}
                 title={t(section.titleKey)}
                 gatherings={lists[section.list]}
-                onPressGathering={pressHandlers[section.list]}
+                linkTo={CARD_LINKS[section.list]}
                 colorOffset={section.colorOffset}
                 maxToShow={section.maxToShow}
                 testID={`main-${section.list}`}
@@ -115,13 +99,13 @@ export function MainScreen({ navigation }: MainScreenProps) {
           {
             icon: 'add',
             label: t('main.bottomNav.new'),
-            onPress: () => navigation.navigate('NewGathering'),
+            to: { screen: 'NewGathering' },
             testID: 'main-new-button',
           },
           {
             icon: 'search',
             label: t('main.bottomNav.find'),
-            onPress: () => navigation.navigate('FindGathering'),
+            to: { screen: 'FindGathering' },
             testID: 'main-find-button',
           },
           {

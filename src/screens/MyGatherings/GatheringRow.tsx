@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenLink, type ScreenTarget } from '../../app/useScreenLink';
 import { localDate } from '../../lib/localDates';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -10,18 +11,18 @@ import { columnStyles } from './columns';
 
 interface GatheringRowProps {
   gathering: Gathering;
-  onPress: (gathering: Gathering) => void;
+  linkTo: (gathering: Gathering) => ScreenTarget;
 }
 
-function GatheringRowView({ gathering, onPress }: GatheringRowProps) {
+function GatheringRowView({ gathering, linkTo }: GatheringRowProps) {
   const { t } = useTranslation();
   const count = formatParticipantsCount(gathering);
   const statusKey = statusTextKey(gathering.activityStatus);
   const testID = `my-gatherings-row-${gathering._id}`;
+  const link = useScreenLink(linkTo(gathering));
   return (
     <Pressable
-      onPress={() => onPress(gathering)}
-      accessibilityRole="button"
+      {...link}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={testID}
     >

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
+import type { ScreenTarget } from '../../app/useScreenLink';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { TextKey } from '../../i18n';
@@ -23,7 +25,7 @@ type MyGatheringsScreenProps = NativeStackScreenProps<RootStackParamList, 'MyGat
 interface TableSection {
   key: 'managing' | 'participating';
   title: TextKey;
-  onPress: (gathering: Gathering) => void;
+  linkTo: (gathering: Gathering) => ScreenTarget;
   data: Gathering[];
 }
 
@@ -55,33 +57,22 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
     setRefreshing(false);
   };
 
-  const openAsManager = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('GatheringDetailsManager', { gatheringId: gathering._id }),
-    [navigation],
-  );
-  const openAsParticipant = useCallback(
-    (gathering: Gathering) =>
-      navigation.navigate('GatheringDetailsParticipant', { gatheringId: gathering._id }),
-    [navigation],
-  );
-
   const sections = useMemo<TableSection[]>(
     () => [
       {
         key: 'managing',
         title: 'myGatherings.managing',
-        onPress: openAsManager,
+        linkTo: gatheringScreenFor.manager,
         data: query.data?.managing ?? NO_GATHERINGS,
       },
       {
         key: 'participating',
         title: 'myGatherings.participating',
-        onPress: openAsParticipant,
+        linkTo: gatheringScreenFor.participant,
         data: query.data?.participating ?? NO_GATHERINGS,
       },
     ],
-    [query.data, openAsManager, openAsParticipant],
+    [query.data],
   );
 
   if (query.isPending) return <LoadingSpinner />;
@@ -128,7 +119,7 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
         sections={sections}
         keyExtractor={(gathering) => gathering._id}
         renderItem={({ item, section }) => (
-          <GatheringRow gathering={item} onPress={section.onPress} />
+          <GatheringRow gathering={item} linkTo={section.linkTo} />
         )}
         renderSectionHeader={renderSectionHeader}
         renderSectionFooter={renderSectionFooter}

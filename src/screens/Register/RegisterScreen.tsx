@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { useScreenLink } from '../../app/useScreenLink';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -40,6 +41,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
 
   // Back to the Login screen that opened this one, rather than a second copy above it.
   const goToLogin = () => navigation.popTo('Login');
+  const loginLink = useScreenLink({ screen: 'Login' }, goToLogin);
 
   const updateFormField = (field: RegisterField, value: string) => {
     setForm((previous) => ({ ...previous, [field]: value }));
@@ -108,12 +110,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
       />
       <Text style={styles.loginLine}>
         {t('register.haveAccount')}{' '}
-        <Text
-          onPress={goToLogin}
-          accessibilityRole="link"
-          testID="register-login-link"
-          style={styles.loginLink}
-        >
+        <Text {...loginLink} testID="register-login-link" style={styles.loginLink}>
           {t('register.login')}
         </Text>
       </Text>

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
+import { useScreenLink } from '../../app/useScreenLink';
 import { getTextList } from '../../i18n';
 import { useActiveGatheringCount } from '../../state/queries/gatherings';
 import { useAppDispatch } from '../../state/session';
@@ -37,6 +38,7 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
     movedOn.current = true;
     navigation.replace(isLoggedIn ? 'Main' : 'Login');
   };
+  const startLink = useScreenLink({ screen: 'Login' }, () => void handleStart());
 
   // Chosen anew on every rebuild of the screen, as a greeting that varies.
   const welcomeMessage = pickWelcomeMessage(getTextList('splash.WelcomeMessages'));
@@ -56,12 +58,7 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
         <Text style={styles.welcome} testID="splash-welcome">
           {welcomeMessage}
         </Text>
-        <Pressable
-          onPress={() => void handleStart()}
-          accessibilityRole="link"
-          hitSlop={8}
-          testID="splash-start-link"
-        >
+        <Pressable {...startLink} hitSlop={8} testID="splash-start-link">
           <Text style={styles.startLink}>{t('splash.clickToStart')}</Text>
         </Pressable>
       </View>

@@ -10,6 +10,7 @@ import * as accountMails from './20261225T1230_account_mails.js';
 import * as usernameSkeleton from './20261225T1240_username_skeleton.js';
 import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
 import * as pushAnnouncements from './20261225T1310_push_announcements.js';
+import * as keywordParts from './20261225T1415_keyword_parts.js';
 
 // Every migration, by name; the names sort in the order they run. The database records each name
 // it has run, so a name never changes. The first names are numbered (some numbers repeat); every
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T1240_username_skeleton': usernameSkeleton,
   '20261225T1300_push_claim_index': pushClaimIndex,
   '20261225T1310_push_announcements': pushAnnouncements,
+  '20261225T1415_keyword_parts': keywordParts,
 };
