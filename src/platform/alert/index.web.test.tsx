@@ -14,12 +14,25 @@ function answerAll() {
     fireEvent.press(screen.getByTestId('alert-button-0'));
 }
 
-// The host follows the page's focus; Jest has no page, so its document only takes listeners.
+// The host follows the page's focus and clicks; Jest has no page, so its document only takes
+// listeners.
+const addListener = jest.fn();
 beforeAll(() => {
   Object.assign(globalThis, {
-    document: { addEventListener: jest.fn(), removeEventListener: jest.fn() },
+    document: { addEventListener: addListener, removeEventListener: jest.fn() },
   });
 });
+
+/** The host's listener of clicks in the capture phase. */
+function clickListener(): (
+  event: Pick<MouseEvent, 'detail' | 'stopPropagation' | 'preventDefault'>,
+) => void {
+  const call = addListener.mock.calls.find(
+    ([type, , capture]) => type === 'click' && capture === true,
+  );
+  if (!call) throw new Error('no click listener in the capture phase');
+  return call[1];
+}
 afterAll(() => {
   Reflect.deleteProperty(globalThis, 'document');
 });
@@ -28,11 +41,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   render(<AlertHost />);
 });
-// Lifts the shield of the last answer, so that the next test starts on a bare page.
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the web alert', () => {
   it('is a dialog named by its title, or by its message when it has none', () => {
@@ -80,8 +89,6 @@ describe('the web alert', () => {
 });
 
 describe('answering once', () => {
-  const shield = () => screen.queryByTestId('alert-click-shield', { includeHiddenElements: true });
-
   it('runs a button once, however often its press arrives', () => {
     const confirm = jest.fn();
     act(() =>
@@ -92,22 +99,25 @@ describe('answering once', () => {
       onPress();
       onPress();
     });
-    requestClose();
     expect(confirm).toHaveBeenCalledTimes(1);
   });
 
-  it('covers the page with a clear, named modal until a double click is over', () => {
+  it('drops the further clicks of the click that answered, for a double click’s time', () => {
+    const appClick = (detail: number) => {
+      const event = { detail, stopPropagation: jest.fn(), preventDefault: jest.fn() };
+      clickListener()(event);
+      return event.stopPropagation.mock.calls.length === 0 ? 'reaches the app' : 'dropped';
+    };
     act(() => showAlert('Removed'));
     fireEvent.press(screen.getByTestId('alert-button-0'));
 
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
-    expect(shield()).toBeTruthy();
-    expect(modal().props.accessibilityLabel).toBe('Removed');
-    act(() => jest.advanceTimersByTime(CLICK_SHIELD_MS - 1));
-    expect(shield()).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
-    expect(shield()).toBeNull();
-    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect([appClick(2), appClick(3), appClick(1)]).toEqual([
+      'dropped',
+      'dropped',
+      'reaches the app',
+    ]);
+    act(() => jest.advanceTimersByTime(CLICK_SHIELD_MS));
+    expect(appClick(2)).toBe('reaches the app');
   });
 
   it('shows the next alert at once, shield or not', () => {

@@ -17,31 +17,34 @@ interface PendingAlert {
   settle: () => void;
 }
 
-interface AlertState {
-  queue: PendingAlert[];
-  /**
-   * The name of the alert just answered while the page below takes no pointer input yet; the clear
-   * modal that covers it keeps that name.
-   */
-  shieldName?: string;
-}
-
 /**
- * How long after an answer the page below stays covered, so that the second click of a double click
- * on a closing alert's button lands on nothing: the longest double-click interval systems allow.
+ * How long after an answer the further clicks of the click that gave it are dropped, so that the
+ * second click of a double click on a closing alert's button lands on nothing: the longest
+ * double-click interval systems allow.
  */
 export const CLICK_SHIELD_MS = 500;
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
-let state: AlertState = { queue: [] };
+let queue: PendingAlert[] = [];
 let nextId = 1;
-let shieldTimer: ReturnType<typeof setTimeout> | undefined;
-const hosts = new Set<(state: AlertState) => void>();
+let shieldedUntil = 0;
+const hosts = new Set<(alerts: PendingAlert[]) => void>();
 
-function publish(next: AlertState) {
-  state = next;
-  hosts.forEach((host) => host(state));
+function publish(alerts: PendingAlert[]) {
+  queue = alerts;
+  hosts.forEach((host) => host(queue));
 }
+
+/**
+ * A click that continues the click which answered an alert (its count, `detail`, is past 1) is
+ * stopped before the app sees it. A new click, and the keyboard, go through at once.
+ */
+const dropRepeatedClick = (event: MouseEvent) => {
+  if (event.detail > 1 && Date.now() < shieldedUntil) {
+    event.stopPropagation();
+    event.preventDefault();
+  }
+};
 
 export const askAlert = ((
   title: string,
@@ -51,11 +54,11 @@ export const askAlert = ((
 ) => {
   const shown = buttonsOrOk(buttons);
   const key = alertKey(title, message, shown);
-  if (state.queue.some((pending) => pending.key === key)) return Promise.resolve();
+  if (queue.some((pending) => pending.key === key)) return Promise.resolve();
   const cancelable = options?.cancelable ?? false;
   return new Promise<void>((settle) => {
     const alert = { id: nextId++, key, title, message, buttons: shown, cancelable, settle };
-    publish({ ...state, queue: [...state.queue, alert] });
+    publish([...queue, alert]);
   });
 }) satisfies AlertAdapter['askAlert'];
 
@@ -75,21 +78,11 @@ const trackFocus = (event: FocusEvent) => {
   if (event.target instanceof HTMLElement) lastFocused = event.target;
 };
 
-const nameOf = (alert: PendingAlert) => alert.title || alert.message;
-
-function liftShieldLater() {
-  clearTimeout(shieldTimer);
-  shieldTimer = setTimeout(() => publish({ queue: state.queue }), CLICK_SHIELD_MS);
-}
-
 /** The first answer of an alert closes it and runs its button; any later one does nothing. */
 function dismiss(alert: PendingAlert, button?: AlertButton) {
-  if (!state.queue.some((pending) => pending.id === alert.id)) return;
-  publish({
-    queue: state.queue.filter((pending) => pending.id !== alert.id),
-    shieldName: nameOf(alert),
-  });
-  liftShieldLater();
+  if (!queue.some((pending) => pending.id === alert.id)) return;
+  publish(queue.filter((pending) => pending.id !== alert.id));
+  shieldedUntil = Date.now() + CLICK_SHIELD_MS;
   void runButton(button).then(alert.settle);
 }
 
@@ -106,19 +99,22 @@ function answerEscape(alert: PendingAlert) {
 }
 
 export const AlertHost = (() => {
-  const [{ queue, shieldName }, setState] = useState(state);
+  const [alerts, setAlerts] = useState(queue);
   useEffect(() => {
-    hosts.add(setState);
-    setState(state);
+    hosts.add(setAlerts);
+    setAlerts(queue);
     document.addEventListener('focusin', trackFocus);
+    // In the capture phase of the document, before the app's own listeners on its root.
+    document.addEventListener('click', dropRepeatedClick, true);
     return () => {
-      hosts.delete(setState);
+      hosts.delete(setAlerts);
       document.removeEventListener('focusin', trackFocus);
+      document.removeEventListener('click', dropRepeatedClick, true);
     };
   }, []);
 
   // Once the last alert is answered the focus goes back where it was before the first one.
-  const shown = queue.length > 0 || shieldName !== undefined;
+  const shown = alerts.length > 0;
   useEffect(() => {
     if (!shown) return;
     const returnTo = lastFocused;
@@ -129,16 +125,8 @@ export const AlertHost = (() => {
     };
   }, [shown]);
 
-  const current = queue[0];
-  if (!current) {
-    // An empty, clear modal over everything until the shield lifts: it takes the clicks meant for
-    // the alert that has just closed.
-    return shieldName !== undefined ? (
-      <Modal transparent visible onRequestClose={() => undefined} accessibilityLabel={shieldName}>
-        <View style={StyleSheet.absoluteFill} aria-hidden testID="alert-click-shield" />
-      </Modal>
-    ) : null;
-  }
+  const current = alerts[0];
+  if (!current) return null;
   // The modal takes the focus to its first button.
   return (
     <Modal
@@ -146,7 +134,7 @@ export const AlertHost = (() => {
       animationType="fade"
       visible
       onRequestClose={() => answerEscape(current)}
-      accessibilityLabel={nameOf(current)}
+      accessibilityLabel={current.title || current.message}
     >
       <View style={styles.backdrop}>
         {current.cancelable ? (
