@@ -106,6 +106,18 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // A promise nobody awaits loses its failure: every one is awaited, returned, or marked `void`
+    // where its operation catches its own failures.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/src/**/*.ts', 'packages/*/src/**/*.ts'],
+    // Tests hand their runners the promises of act() and test() as the runners expect.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Colours and type sizes come from the theme, so that the app looks of one piece.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],

@@ -11,6 +11,8 @@ const passThrough = [
   'immer',
   'i18next',
   'react-i18next',
+  // Published as ES modules only.
+  'eventsource-parser',
 ];
 
 /** @type {import('jest').Config} */

@@ -4,7 +4,8 @@
 // over real HTTP; and the web app's time to interactive in Chromium. Each part
 // has a database of its own in a temporary folder. Timings are only printed
 // (machines vary); a wrong result makes the run exit non-zero.
-// `npm run bench -- scale load` runs only the parts named (sizes, scale, load, browser).
+// `npm run bench -- scale load` runs only the parts named (sizes, scale, load, browser, pushes).
+// The pushes part runs once, on PostgreSQL only (see pushScale.ts).
 // With DATABASE_URL set, the parts run on SQLite and then on PostgreSQL, and
 // each verdict is printed beside the other database's.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -28,6 +29,7 @@ import {
   searchAtScale,
 } from './scale.js';
 import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';
+import { pushesAtScale } from './pushScale.js';
 
 const SMALL = 1_000;
 const LARGE = 20_000;
@@ -347,7 +349,7 @@ async function joinBenchmark(app: App): Promise<string> {
   return `joins: ${JOINERS} simultaneous joins of ${PLACES} places, median ${formatMs(timing.medianMs)} in total, ${participants} participants (limit ${PLACES})`;
 }
 
-const PARTS = ['sizes', 'scale', 'load', 'browser'] as const;
+const PARTS = ['sizes', 'scale', 'load', 'browser', 'pushes'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(): Set<Part> {
@@ -444,6 +446,7 @@ async function main(): Promise<void> {
   } finally {
     await Promise.all(databases.map((round) => round.close()));
   }
+  const pushVerdicts = parts.has('pushes') ? await pushesAtScale(check) : [];
   console.info('\nVerdicts');
   // Each figure of one database beside the same figure of the other.
   const longest = Math.max(...rounds.map((verdicts) => verdicts.length));
@@ -455,6 +458,7 @@ async function main(): Promise<void> {
       console.info(databases.length > 1 ? `${name.padEnd(10)} ${verdict}` : verdict);
     });
   }
+  for (const verdict of pushVerdicts) console.info(verdict);
   if (failures.length > 0) {
     console.error(`${failures.length} correctness check(s) failed`);
     process.exitCode = 1;

@@ -108,7 +108,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     routerOptions: { maxParamLength: 200 },
     // A malformed address is refused before routing: it gets the same envelope as every refusal.
-    frameworkErrors: sendError,
+    // The reply that sendError returns is thenable; nothing waits for it.
+    frameworkErrors: (error, request, reply) => void sendError(error, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   try {

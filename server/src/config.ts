@@ -216,6 +216,15 @@ export const settingsSchema = Type.Object({
     maximum: 60_000,
     default: 1000,
   }),
+  fcmMessagesPerSecond: Type.Integer({
+    ...setting({
+      env: 'FCM_MESSAGES_PER_SECOND',
+      description: 'the most pushes to native devices sent per second, by all backends together',
+    }),
+    minimum: 1,
+    maximum: 100_000,
+    default: 1000,
+  }),
   pushWorkerIntervalMs: Type.Integer({
     ...setting({
       env: 'PUSH_WORKER_INTERVAL_MS',

@@ -265,7 +265,8 @@ describe('search', async () => {
   const search = (query: Record<string, string>) => searchNames(t, searcher.token, query);
 
   const cases: { query: Record<string, string>; names: string[] }[] = [
-    { query: { keywords: 'basketball' }, names: ['Old ball', 'Ball indoor', 'Ball outdoor'] },
+    // Those still ahead first, then those of the last three days.
+    { query: { keywords: 'basketball' }, names: ['Ball indoor', 'Ball outdoor', 'Old ball'] },
     { query: { keywords: ' BASKETBALL & Outdoor ' }, names: ['Ball outdoor'] },
     { query: { keywords: 'basketball&outdoor, tennis' }, names: ['Ball outdoor', 'Tennis'] },
     { query: { keywords: 'swimming & pool, tennis & outdoor' }, names: ['Swim pool'] },
@@ -275,7 +276,7 @@ describe('search', async () => {
     { query: { keywords: 'basketball', location: 'HALL' }, names: ['Ball indoor'] },
     {
       query: { keywords: 'basketball, tennis', location: 'e' },
-      names: ['Old ball', 'Ball outdoor', 'Tennis'],
+      names: ['Ball outdoor', 'Tennis', 'Old ball'],
     },
     { query: { keywords: 'basketball', location: '%' }, names: [] },
     { query: { keywords: 'basketball', location: '_' }, names: [] },

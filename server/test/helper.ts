@@ -334,10 +334,14 @@ export async function searchNames(
     .data.gatherings.map((gathering) => gathering.name);
 }
 
+// The request limits' counters count every request, refused ones included: bookkeeping, not records.
+const UNRECORDED_TABLES = new Set(['shared_counters']);
+
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshotDatabase(db: Db): Promise<Record<string, string[]>> {
   const snapshot: Record<string, string[]> = {};
   for (const { name } of await db.introspection.getTables()) {
+    if (UNRECORDED_TABLES.has(name)) continue;
     const rows = await db
       .selectFrom(name as keyof Database)
       .selectAll()

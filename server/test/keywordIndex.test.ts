@@ -81,14 +81,20 @@ describe('search and matching against a reference on random data', async () => {
   }
 
   function expectedSearch(text: string): string[] {
+    const now = new Date().toISOString();
     const from = new Date(Date.now() - 3 * DAY).toISOString();
     const groups = parseKeywordExpression(text);
-    return gatherings
+    const found = gatherings
       .filter((g) => g.occurrenceDateTime >= from && matches(g.keywords, groups))
       .sort(
         (a, b) =>
           a.occurrenceDateTime.localeCompare(b.occurrenceDateTime) || (a._id < b._id ? -1 : 1),
-      )
+      );
+    // Those still ahead first, then those of the last three days.
+    return [
+      ...found.filter((g) => g.occurrenceDateTime > now),
+      ...found.filter((g) => g.occurrenceDateTime <= now),
+    ]
       .slice(0, 200)
       .map((g) => g._id);
   }

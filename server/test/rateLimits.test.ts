@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { assertRateLimited, buildTestApp, freshAddress } from './helper.js';
+import {
+  assertRateLimited,
+  buildTestApp,
+  freshAddress,
+  postgresPass,
+  type TestApp,
+} from './helper.js';
 
 describe('every rate-limited route, per client address', async () => {
   const t = await buildTestApp();
@@ -77,3 +83,39 @@ describe('every rate-limited route, per client address', async () => {
     });
   }
 });
+
+describe(
+  'the limits with several instances on one database',
+  {
+    skip: postgresPass === undefined && 'several instances share PostgreSQL only',
+  },
+  () => {
+    test('one address gets one budget, whichever instances its requests reach', async () => {
+      const first = await buildTestApp();
+      const second = await buildTestApp({ dataDir: first.dataDir });
+      const address = freshAddress();
+      const register = (t: TestApp) =>
+        t.request({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: { username: 'x' },
+          remoteAddress: address,
+        });
+      // 5 a minute: taken in turns on the two instances, the budget is spent after five in all.
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        const answer = await register(attempt % 2 === 0 ? first : second);
+        assert.notEqual(answer.statusCode, 429, `attempt ${attempt + 1}`);
+      }
+      assertRateLimited(await register(first));
+      assertRateLimited(await register(second));
+      // Another route's budget is its own.
+      const forgot = await second.request({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        payload: { email: 'nobody@example.com' },
+        remoteAddress: address,
+      });
+      assert.notEqual(forgot.statusCode, 429);
+    });
+  },
+);

@@ -11,7 +11,9 @@ import {
   newDatabasePrefix,
   postgresPassEnv,
   startTestPostgres,
+  type PostgresServer,
 } from './postgres.js';
+import { PostgresStartError, startFailureLine } from './embeddedPostgres.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const CONCURRENCY = 8;
@@ -41,7 +43,14 @@ function runSuite(files: readonly string[], passEnv: NodeJS.ProcessEnv): Promise
 }
 
 async function onPostgres(files: readonly string[]): Promise<number> {
-  const server = await startTestPostgres();
+  let server: PostgresServer;
+  try {
+    server = await startTestPostgres();
+  } catch (error) {
+    if (!(error instanceof PostgresStartError)) throw error;
+    console.error(startFailureLine(error));
+    return 1;
+  }
   const prefix = newDatabasePrefix('test');
   try {
     return await runSuite(files, postgresPassEnv({ serverUrl: server.url, prefix }));

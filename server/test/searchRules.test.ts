@@ -71,6 +71,11 @@ describe('the rules of search, at their edges', async () => {
       names: ['Just inside the past window'],
     },
     {
+      name: 'those still ahead first, then the past three days',
+      query: { keywords: 'window, edge, basketball' },
+      names: ['Basketball', 'At the moment', 'Just inside the past window'],
+    },
+    {
       name: 'a startDate further back than the window',
       query: { keywords: 'window', startDate: at(-30 * DAY) },
       names: ['Just inside the past window'],
@@ -145,7 +150,9 @@ describe('the rules of search, at their edges', async () => {
     });
   }
 
-  test('at most 200 results, the earliest first', async () => {
+  test('at most 200 results, the earliest first, and those ahead before the past', async () => {
+    await make('Past many 1', ['many'], at(-DAY));
+    await make('Past many 2', ['many'], at(-2 * DAY));
     const base = Date.parse(at(20 * DAY));
     for (let index = 0; index < 201; index += 1) {
       await make(
@@ -158,5 +165,11 @@ describe('the rules of search, at their edges', async () => {
     assert.equal(names.length, 200);
     assert.equal(names[0], 'Many 000');
     assert.equal(names[199], 'Many 199');
+    // Fewer ahead than the answer holds: the rest are the past ones, the earliest first.
+    const fewer = await search({
+      keywords: 'many',
+      endDate: new Date(base + 198 * MINUTE).toISOString(),
+    });
+    assert.deepEqual(fewer.slice(197), ['Many 197', 'Many 198', 'Past many 2']);
   });
 });

@@ -9,7 +9,26 @@ import { buildTestApp, createDataDir, postgresPass, testConfig } from './helper.
 
 const NOW = '2030-01-01T00:00:00.000Z';
 
-function user(id: string, username: string, key = username.toLowerCase(), fullName = 'Someone') {
+/**
+ * Text as the bytes SQLite received from older code: a lone surrogate arrived as its three
+ * bytes of WTF-8, which SQLite stores unchecked. Written as bytes, not as a JavaScript
+ * string, since Node 24's V8 turns a lone surrogate into U+FFFD on the way in.
+ */
+function storedText(...parts: (string | 'high' | 'low')[]): Buffer {
+  const surrogates = { high: [0xed, 0xa0, 0x80], low: [0xed, 0xb0, 0x80] };
+  return Buffer.concat(
+    parts.map((part) =>
+      part === 'high' || part === 'low' ? Buffer.from(surrogates[part]) : Buffer.from(part),
+    ),
+  );
+}
+
+function user(
+  id: string,
+  username: string | Buffer,
+  key: string | Buffer = String(username).toLowerCase(),
+  fullName = 'Someone',
+) {
   return [
     id,
     username,
@@ -44,10 +63,10 @@ test(
     assert.equal((await migrator.migrateTo('0002_push_delivery')).error, undefined);
     await before.destroy();
 
-    // Written the way the landed code stored them; a lone surrogate is kept as SQLite receives it.
+    // Written the way the landed code stored them; a cast keeps the bytes of a lone surrogate.
     const raw = new BetterSqlite3(config.databaseFile);
     const insertUser = raw.prepare(
-      'insert into users values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'insert into users values (?, cast(? as text), cast(? as text), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const row of [
       user('u1', 'dana'),
@@ -56,15 +75,15 @@ test(
       user('u4', 'ＭＡＸ', 'ｍａｘ'),
       user('u5', '   '),
       user('u6', 'Eve', 'eve', '\u200b'),
-      user('u7', 'Bad\ud800Name'),
+      user('u7', storedText('Bad', 'high', 'Name'), storedText('bad', 'high', 'name')),
     ]) {
       insertUser.run(...row);
     }
-    const insertToken = raw.prepare('insert into device_tokens values (?, ?, ?, ?)');
+    const insertToken = raw.prepare('insert into device_tokens values (cast(? as text), ?, ?, ?)');
     for (const [token, userId] of [
       ['web:good-one', 'u1'],
-      ['web:\ud800', 'u1'],
-      ['web:\udc00x', 'u6'],
+      [storedText('web:', 'high'), 'u1'],
+      [storedText('web:', 'low', 'x'), 'u6'],
       ['fcm:token_ok', 'u6'],
     ]) {
       insertToken.run(token, userId, NOW, NOW);

@@ -159,6 +159,13 @@ export interface PushAnnouncementRow {
   lease_until: string | null;
 }
 
+/** Hits on a key within its current window, shared by every instance on the database. */
+export interface SharedCounterRow {
+  key: string;
+  hits: number;
+  window_ends_at: string;
+}
+
 export interface ManagerMessageRow {
   id: string;
   gathering_id: string;
@@ -221,6 +228,7 @@ export interface Database {
   user_keyword_groups: UserKeywordGroupRow;
   keyword_frequencies: KeywordFrequencyRow;
   push_announcements: PushAnnouncementRow;
+  shared_counters: SharedCounterRow;
   manager_messages: ManagerMessageRow;
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;

@@ -19,6 +19,18 @@ function latest(first: string, second: string | undefined): string {
   return second !== undefined && second > first ? second : first;
 }
 
+function earliest(first: string, second: string | undefined): string {
+  return second !== undefined && second < first ? second : first;
+}
+
+function isoOf(date: string | undefined): string | undefined {
+  return date === undefined ? undefined : new Date(date).toISOString();
+}
+
+/**
+ * Gatherings still ahead come first, by occurrence, and then those of the last three days,
+ * by occurrence: someone searching wants what they can still join.
+ */
 export async function searchGatheringViews(
   context: ServiceContext,
   viewerId: string,
@@ -26,17 +38,32 @@ export async function searchGatheringViews(
 ): Promise<Gathering[]> {
   const now = new Date();
   const location = query.location ?? '';
-  const rows = await searchGatherings(context.db, {
+  const search = {
     groups: parseSearchExpression(query.keywords),
     locationContains: isBlankText(location) ? undefined : location.trim().toLowerCase(),
-    occurringFrom: latest(
-      new Date(now.getTime() - SEARCH_PAST_WINDOW_MS).toISOString(),
-      query.startDate === undefined ? undefined : new Date(query.startDate).toISOString(),
-    ),
-    occurringUntil: query.endDate === undefined ? undefined : new Date(query.endDate).toISOString(),
+  };
+  const [startDate, endDate] = [isoOf(query.startDate), isoOf(query.endDate)];
+  // Moments are stored to the millisecond: the next one is the first still ahead.
+  const ahead = new Date(now.getTime() + 1).toISOString();
+  const upcoming = await searchGatherings(context.db, {
+    ...search,
+    occurringFrom: latest(ahead, startDate),
+    occurringUntil: endDate,
     limit: MAX_SEARCH_RESULTS,
   });
-  return buildGatheringViews(context.db, rows, viewerId, now);
+  const past =
+    upcoming.length >= MAX_SEARCH_RESULTS
+      ? []
+      : await searchGatherings(context.db, {
+          ...search,
+          occurringFrom: latest(
+            new Date(now.getTime() - SEARCH_PAST_WINDOW_MS).toISOString(),
+            startDate,
+          ),
+          occurringUntil: earliest(now.toISOString(), endDate),
+          limit: MAX_SEARCH_RESULTS - upcoming.length,
+        });
+  return buildGatheringViews(context.db, [...upcoming, ...past], viewerId, now);
 }
 
 export async function myGatheringViews(

@@ -25,6 +25,22 @@ function toEntry(member: MemberWithUser, viewerIsManager: boolean): Participatio
   return entry;
 }
 
+/**
+ * The manager's messages the viewer may read: all of them for the manager, those sent since
+ * the current membership began for a participant, none for anyone else.
+ */
+function messagesFor(
+  messages: readonly ManagerMessageRow[],
+  members: readonly MemberWithUser[],
+  viewerId: string,
+): Gathering['managerMessages'] {
+  const viewer = members.find((member) => member.user.id === viewerId);
+  if (viewer === undefined) return [];
+  return messages
+    .filter((message) => viewer.status === 'manager' || message.created_at >= viewer.joined_at)
+    .map((message) => ({ message: message.message, createdAt: message.created_at }));
+}
+
 /** Whether the gathering is still ahead at the given moment. */
 export function isActive(row: Pick<GatheringRow, 'occurrence_date_time'>, now: Date): boolean {
   return row.occurrence_date_time > now.toISOString();
@@ -54,6 +70,7 @@ export async function buildGatheringViews(
   const createdCountByManager = new Map(managers.map((user) => [user.id, user.gatherings_created]));
   return rows.map((row) => {
     const viewerIsManager = row.manager_id === viewerId;
+    const gatheringMembers = membersByGathering.get(row.id) ?? [];
     return {
       _id: row.id,
       name: row.name,
@@ -64,15 +81,14 @@ export async function buildGatheringViews(
       keywords: parseStringList(row.keywords),
       participantsLimit: row.participants_limit,
       media: { images: parseStringList(row.images), video: row.video },
-      users: (membersByGathering.get(row.id) ?? []).map((member) =>
-        toEntry(member, viewerIsManager),
-      ),
+      users: gatheringMembers.map((member) => toEntry(member, viewerIsManager)),
       activityStatus: isActive(row, now) ? 'active' : 'expired',
       managerGatheringsCount: createdCountByManager.get(row.manager_id) ?? 0,
-      managerMessages: (messagesByGathering.get(row.id) ?? []).map((message) => ({
-        message: message.message,
-        createdAt: message.created_at,
-      })),
+      managerMessages: messagesFor(
+        messagesByGathering.get(row.id) ?? [],
+        gatheringMembers,
+        viewerId,
+      ),
       createdAt: row.created_at,
     };
   });

@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Message } from 'firebase-admin/messaging';
 import { deliverDuePushes } from '../../src/services/push/delivery.js';
-import { createFcmSender, type MessagingClient } from '../../src/services/push/fcmSender.js';
+import { createFcmSender } from '../../src/services/push/fcmSender.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
+import { sharedPace } from '../../src/services/push/pace.js';
 import { unconfiguredSender, type PushSender } from '../../src/services/push/sender.js';
 import { buildTestApp, type TestApp } from '../helper.js';
-import { IDLE_TIMERS, recordingLogger, registerDeviceToken } from './support.js';
+import { IDLE_TIMERS, fakeFcm, recordingLogger, registerDeviceToken } from './support.js';
 
 const NATIVE_TOKEN = 'dGVzdC1uYXRpdmUtZGV2aWNlLXRva2Vu:APA91bFakeButWellFormed';
 
-/** Stands in for Firebase, which tests cannot reach: records what is sent, fails as told. */
 function fakeMessaging(failureCode?: string) {
-  const sent: Message[] = [];
-  const client: MessagingClient = {
-    async send(message) {
-      sent.push(message);
-      if (failureCode !== undefined) {
-        throw Object.assign(new Error('Requested entity was not found.'), { code: failureCode });
-      }
-      return 'projects/demo/messages/1';
-    },
-  };
-  return { client, sent };
+  return fakeFcm({ failureOf: () => failureCode });
 }
 
 async function deliveryState(t: TestApp) {
@@ -165,5 +154,92 @@ describe('delivery to native devices', () => {
     assert.equal(tokenKept, true);
     assert.equal(delivery?.delivered_at, null);
     assert.notEqual(delivery?.expired_at, null);
+  });
+});
+
+describe('native sends in batches', () => {
+  /** A user with `count` good device tokens and one of each kind FCM refuses. */
+  async function manyDevices(t: TestApp, count: number) {
+    const user = await t.registerUser();
+    const now = new Date().toISOString();
+    const tokens = [
+      ...Array.from({ length: count }, (_, index) => `good-${index}:APA91bWellFormed`),
+      'gone:APA91bWellFormed',
+      'busy:APA91bWellFormed',
+    ];
+    for (const chunk of [tokens.slice(0, 500), tokens.slice(500)]) {
+      await t.app.db
+        .insertInto('device_tokens')
+        .values(
+          chunk.map((token) => ({ token, user_id: user.id, created_at: now, updated_at: now })),
+        )
+        .execute();
+    }
+    await enqueuePush(t.app.db, [user.id], 'MANAGER_MESSAGE', 'gathering-3');
+    return tokens.length;
+  }
+
+  const refusals: Record<string, string> = {
+    'gone:APA91bWellFormed': 'messaging/registration-token-not-registered',
+    'busy:APA91bWellFormed': 'messaging/server-unavailable',
+  };
+
+  test('go 500 at most a call, with each token’s answer applied', async () => {
+    const t = await buildTestApp({ config: IDLE_TIMERS });
+    await t.app.pushDelivery.worker.stop();
+    const total = await manyDevices(t, 1000);
+    const { client, callSizes } = fakeFcm({ failureOf: (token) => refusals[token] });
+    const startedAt = new Date().toISOString();
+    await deliverDuePushes({
+      db: t.app.db,
+      log: recordingLogger().log,
+      senders: { fcm: createFcmSender(client), web: t.app.pushDelivery.hub },
+    });
+
+    assert.deepEqual(callSizes, [500, 500, total - 1000]);
+    const rows = await t.app.db
+      .selectFrom('push_deliveries')
+      .select(['token', 'attempts', 'next_attempt_at', 'delivered_at'])
+      .execute();
+    const delivered = rows.filter((row) => row.delivered_at !== null);
+    assert.equal(delivered.length, 1000, 'every good token is delivered to');
+    assert.equal(
+      rows.some((row) => row.token.startsWith('gone:')),
+      false,
+      'the unregistered token goes, with its delivery',
+    );
+    const busy = rows.find((row) => row.token.startsWith('busy:'));
+    assert.equal(busy?.delivered_at, null);
+    assert.equal(busy?.attempts, 1);
+    assert.ok((busy?.next_attempt_at ?? '') > startedAt, 'the refused send is tried again later');
+  });
+
+  test('keep to the messages a second that the pace allows', async () => {
+    const t = await buildTestApp({ config: IDLE_TIMERS });
+    await t.app.pushDelivery.worker.stop();
+    const total = await manyDevices(t, 500);
+    const { client, callSizes } = fakeFcm();
+    const started = Date.now();
+    await deliverDuePushes({
+      db: t.app.db,
+      log: recordingLogger().log,
+      senders: { fcm: createFcmSender(client), web: t.app.pushDelivery.hub },
+      nativePace: sharedPace(t.app.db, 'test-fcm', 200),
+    });
+    assert.equal(
+      callSizes.reduce((sum, size) => sum + size, 0),
+      total,
+      'everything is sent',
+    );
+    assert.ok(Math.max(...callSizes) <= 200, `at most a second's budget a call: ${callSizes}`);
+    // 502 messages at 200 a second take three windows of a second: two have ended.
+    assert.ok(Date.now() - started >= 2000, 'the sends spread over the seconds');
+  });
+
+  test('the pace of two instances draws from one budget', async () => {
+    const t = await buildTestApp({ config: IDLE_TIMERS });
+    const [one, other] = [sharedPace(t.app.db, 'shared', 300), sharedPace(t.app.db, 'shared', 300)];
+    assert.equal(await one.take(250), 250);
+    assert.equal(await other.take(250), 50, 'the second gets what the first left of the second');
   });
 });

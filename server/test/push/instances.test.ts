@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Message } from 'firebase-admin/messaging';
 import { deliverDuePushes } from '../../src/services/push/delivery.js';
 import { createFcmSender } from '../../src/services/push/fcmSender.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
@@ -8,9 +7,9 @@ import { buildTestApp, postgresPass } from '../helper.js';
 import {
   IDLE_TIMERS,
   expectedFrame,
+  fakeFcm,
   listen,
   openPushStream,
-  pause,
   recordingLogger,
   registerDeviceToken,
 } from './support.js';
@@ -34,15 +33,9 @@ describe('push delivery with several instances on one database', { skip }, () =>
         `gathering-${round}`,
       );
     }
-    const sent: Message[] = [];
     // A send takes a moment, so that the two workers' passes overlap.
-    const fcm = createFcmSender({
-      send: async (message) => {
-        sent.push(message);
-        await pause(2);
-        return 'projects/demo/messages/1';
-      },
-    });
+    const { client, sent } = fakeFcm({ delayMs: 2 });
+    const fcm = createFcmSender(client);
     const pass = () =>
       deliverDuePushes({
         db: t.app.db,

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { SelectQueryNode, type KyselyPlugin } from 'kysely';
+import type { Message, SendResponse } from 'firebase-admin/messaging';
 import type { Db } from '../../src/db/types.js';
+import type { MessagingClient } from '../../src/services/push/fcmSender.js';
 import type { TestApp, TestUser } from '../helper.js';
 
 /** Intervals long enough that no timer runs the worker or the scheduler (on PostgreSQL, new pushes still wake the worker). */
@@ -176,4 +178,43 @@ export function countingReads(db: Db, table: string): { db: Db; count(): number 
     transformResult: async ({ result }) => result,
   };
   return { db: db.withPlugin(counter), count: () => count };
+}
+
+/**
+ * Stands in for Firebase, which tests cannot reach, answering as FCM's `sendEach` does: one
+ * response per message, in order, a failing one carrying FCM's error code. Records every message
+ * and the size of every call.
+ */
+export function fakeFcm({
+  failureOf = () => undefined,
+  delayMs = 0,
+}: {
+  /** The error code FCM answers for a token, if any. */
+  failureOf?: (token: string) => string | undefined;
+  delayMs?: number;
+} = {}) {
+  const sent: Message[] = [];
+  const callSizes: number[] = [];
+  const client: MessagingClient = {
+    async sendEach(messages) {
+      callSizes.push(messages.length);
+      if (messages.length > 500)
+        throw new Error('messaging/invalid-argument: at most 500 messages');
+      sent.push(...messages);
+      if (delayMs > 0) await pause(delayMs);
+      const responses = messages.map((message, index): SendResponse => {
+        const code = 'token' in message ? failureOf(message.token) : undefined;
+        if (code === undefined) {
+          return { success: true, messageId: `projects/demo/messages/${sent.length + index}` };
+        }
+        return {
+          success: false,
+          error: { code, message: 'FCM refused', toJSON: () => ({ code }) },
+        };
+      });
+      const failureCount = responses.filter((response) => !response.success).length;
+      return { responses, successCount: messages.length - failureCount, failureCount };
+    },
+  };
+  return { client, sent, callSizes };
 }

@@ -39,9 +39,11 @@ export function NotificationBell() {
 
   const handleDelete = useCallback((id: string) => void clearNotification(id).then(show), [show]);
 
-  const handleClearAll = useCallback(async () => {
-    show(await clearAllNotifications());
-    setDialogShown(false);
+  const handleClearAll = useCallback(() => {
+    void clearAllNotifications().then((list) => {
+      show(list);
+      setDialogShown(false);
+    });
   }, [show]);
 
   return (

@@ -68,16 +68,13 @@ describe('createSseParser', () => {
     expect(parse(['event: push\n\n', 'event: push\ndata: unfinished\n'])).toEqual([]);
   });
 
-  it('accepts lone carriage returns as line endings, a final one once the next chunk tells', () => {
-    const events: ServerSentEvent[] = [];
-    const parser = createSseParser((event) => events.push(event));
-    parser.push('event: push\rdata: x\r\rdata: y\r\r');
-    expect(events).toEqual([{ type: 'push', data: 'x' }]);
-    parser.push(': keep-alive\n');
-    expect(events).toEqual([
+  it('accepts lone carriage returns as line endings, a final one at once', () => {
+    expect(parse(['event: push\rdata: x\r\rdata: y\r\r'])).toEqual([
       { type: 'push', data: 'x' },
       { type: 'message', data: 'y' },
     ]);
+    // A "\r" that ends a chunk may be the first half of "\r\n": the "\n" after it ends no line.
+    expect(parse(['data: a\r', '\ndata: b\n\n'])).toEqual([{ type: 'message', data: 'a\nb' }]);
   });
 
   it('keeps a colon inside the value and strips only one leading space', () => {

@@ -1,3 +1,5 @@
+import { createParser } from 'eventsource-parser';
+
 /**
  * One dispatched server-sent event: its type ("message" when none was named), its data lines
  * joined, and the stream's last event id when one has been set.
@@ -18,56 +20,25 @@ export interface SseParser {
 const DEFAULT_TYPE = 'message';
 
 /**
- * Reads the text/event-stream format: fields "event", "data" and "id", comments ignored, a blank
- * line dispatches. An id counts only once its event is complete, as in browsers' EventSource.
+ * Reads the text/event-stream format with eventsource-parser. Each event carries the stream's
+ * last event id, which an event without data sets too, as in browsers' EventSource.
  */
 export function createSseParser(onEvent: (event: ServerSentEvent) => void): SseParser {
-  let pending = '';
-  let type = DEFAULT_TYPE;
-  let dataLines: string[] = [];
-  let idBuffer = '';
   let lastEventId = '';
-
-  function dispatch(): void {
-    lastEventId = idBuffer;
-    // An event without any data line is dropped, as browsers' EventSource does; its id still counts.
-    if (dataLines.length > 0) {
+  const parser = createParser({
+    // Called once an event ends, before the event itself: an id counts only then.
+    onId: (id) => {
+      lastEventId = id;
+    },
+    onEvent: ({ event, data }) =>
       onEvent({
-        type,
-        data: dataLines.join('\n'),
+        type: event ?? DEFAULT_TYPE,
+        data,
         ...(lastEventId === '' ? {} : { id: lastEventId }),
-      });
-    }
-    type = DEFAULT_TYPE;
-    dataLines = [];
-  }
-
-  function readLine(line: string): void {
-    if (line === '') return dispatch();
-    if (line.startsWith(':')) return;
-    const colon = line.indexOf(':');
-    const field = colon === -1 ? line : line.slice(0, colon);
-    let value = colon === -1 ? '' : line.slice(colon + 1);
-    if (value.startsWith(' ')) value = value.slice(1);
-    if (field === 'event') type = value || DEFAULT_TYPE;
-    else if (field === 'data') dataLines.push(value);
-    else if (field === 'id' && !value.includes('\u0000')) idBuffer = value;
-  }
-
+      }),
+  });
   return {
     lastEventId: () => lastEventId,
-    push(chunk) {
-      pending += chunk;
-      for (;;) {
-        const end = pending.search(/[\r\n]/);
-        if (end === -1) return;
-        // A final "\r" may be the first half of "\r\n"; wait for the next chunk to tell.
-        if (pending[end] === '\r' && end === pending.length - 1) return;
-        const terminator = pending.startsWith('\r\n', end) ? 2 : 1;
-        const line = pending.slice(0, end);
-        pending = pending.slice(end + terminator);
-        readLine(line);
-      }
-    },
+    push: (chunk) => parser.feed(chunk),
   };
 }

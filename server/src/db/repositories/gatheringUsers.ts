@@ -60,6 +60,8 @@ export interface MemberWithUser {
   gathering_id: string;
   status: MemberStatus;
   join_message: string | null;
+  /** When this membership began: a participant who left and joined again, at the new join. */
+  joined_at: string;
   user: Pick<UserRow, 'id' | 'full_name' | 'profile_image'>;
 }
 
@@ -76,6 +78,7 @@ export async function listMembersWithUsers(
       'gathering_users.gathering_id',
       'gathering_users.status',
       'gathering_users.join_message',
+      'gathering_users.created_at',
       'users.id',
       'users.full_name',
       'users.profile_image',
@@ -88,6 +91,7 @@ export async function listMembersWithUsers(
     gathering_id: row.gathering_id,
     status: row.status,
     join_message: row.join_message,
+    joined_at: row.created_at,
     user: { id: row.id, full_name: row.full_name, profile_image: row.profile_image },
   }));
 }

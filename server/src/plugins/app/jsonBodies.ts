@@ -19,7 +19,8 @@ async function jsonBodiesPlugin(app: FastifyInstance): Promise<void> {
       done(refusal('BODY_TOO_DEEP'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own parser answers through `done`, before it returns.
+    void parseJson(request, text, done);
   });
 }
 

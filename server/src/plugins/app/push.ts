@@ -6,6 +6,7 @@ import {
 } from '../../services/push/announcements.js';
 import { createFcmSender, openFirebaseMessaging } from '../../services/push/fcmSender.js';
 import { LiveChannelHub } from '../../services/push/liveChannel.js';
+import { sharedPace } from '../../services/push/pace.js';
 import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
 import { sendDueReminders } from '../../services/push/reminders.js';
 import { purgeOldPushes } from '../../services/push/retention.js';
@@ -47,10 +48,17 @@ export default fp(
         'Firebase is not configured (FIREBASE_SERVICE_ACCOUNT): pushes to native devices are not delivered',
       );
     }
+    // FCM's quota is per project: every instance draws on one budget a second.
+    const nativePace = sharedPace(app.db, 'fcm', app.config.fcmMessagesPerSecond);
     const worker = createPeriodicTask(
       async () => {
         await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS);
-        await deliverDuePushes({ db: app.db, log: app.log, senders: { fcm, web: hub } });
+        await deliverDuePushes({
+          db: app.db,
+          log: app.log,
+          senders: { fcm, web: hub },
+          nativePace,
+        });
       },
       pushWorkerIntervalMs,
       (error) => app.log.error(`Push delivery pass failed: ${failureMessage(error)}`),

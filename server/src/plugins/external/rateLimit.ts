@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../../errors.js';
 import { addressKeyOf } from '../../lib/clientAddress.js';
+import { sharedRateLimitStore } from '../../services/sharedRateLimitStore.js';
 
 const MINUTE_MS = 60_000;
 
@@ -48,6 +49,8 @@ async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
     // address runs an IPv6 pattern that costs more than the rest of the check.
     keyGenerator: (request) => addressKeyOf(request.ip),
     errorResponseBuilder: () => refusal('RATE_LIMITED'),
+    // Counted in the database, so that the instances sharing it share each address's budget.
+    store: sharedRateLimitStore(() => app.db),
   });
 }
 

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
 import { inGroups } from '../../db/groups.js';
 import { toPushMessage } from './message.js';
+import { unpaced, type SendPace } from './pace.js';
 import type { PushSender, SendOutcome } from './sender.js';
 import { failureMessage } from './failure.js';
 
@@ -12,6 +13,8 @@ export interface DeliveryDeps {
   db: Kysely<Database>;
   log: FastifyBaseLogger;
   senders: Record<PushChannel, PushSender>;
+  /** The bound on native sends per second; none when absent. */
+  nativePace?: SendPace;
 }
 
 const CHANNELS: readonly PushChannel[] = ['fcm', 'web'];
@@ -114,7 +117,7 @@ function whereKeys(db: Transaction<Database>, keys: readonly DeliveryKey[]) {
  * so no other instance sends the same attempt. A delivery whose token has moved to another user
  * since it was written is closed instead: the new owner gets none of the old owner's messages.
  */
-function claimDueNative(db: Kysely<Database>): Promise<DueDelivery[]> {
+export function claimDueNative(db: Kysely<Database>): Promise<DueDelivery[]> {
   return inTransaction(db, async (trx) => {
     const now = new Date();
     const keys = await selectDueNative(trx, now.toISOString()).execute();
@@ -269,24 +272,74 @@ async function sendOne(sender: PushSender, row: DueDelivery): Promise<SendOutcom
   }
 }
 
+async function sendBatchOf(
+  sendBatch: NonNullable<PushSender['sendBatch']>,
+  rows: readonly DueDelivery[],
+): Promise<SendOutcome[]> {
+  try {
+    return await sendBatch(
+      rows.map((row) => ({
+        token: row.token,
+        recipientId: row.user_id,
+        message: toPushMessage(row),
+      })),
+    );
+  } catch (error) {
+    const failed: SendOutcome = { kind: 'failed', reason: failureMessage(error) };
+    return rows.map(() => failed);
+  }
+}
+
+/** Sends a batch in as few calls as the sender and the pace allow; one outcome per row, in order. */
+async function sendAll(
+  sender: PushSender,
+  pace: SendPace,
+  rows: readonly DueDelivery[],
+): Promise<SendOutcome[]> {
+  // Each send starts in list order, so one device's messages leave in the order they were written.
+  if (sender.sendBatch === undefined) return Promise.all(rows.map((row) => sendOne(sender, row)));
+  const outcomes: SendOutcome[] = [];
+  while (outcomes.length < rows.length) {
+    const count = await pace.take(rows.length - outcomes.length);
+    const slice = rows.slice(outcomes.length, outcomes.length + count);
+    outcomes.push(...(await sendBatchOf(sender.sendBatch, slice)));
+  }
+  return outcomes;
+}
+
+/**
+ * Records what became of each send, in one transaction: a crash before it commits repeats the
+ * batch (with its ids, which the client drops) rather than losing any of it.
+ */
+async function applyOutcomes(
+  deps: DeliveryDeps,
+  rows: readonly DueDelivery[],
+  outcomes: readonly SendOutcome[],
+): Promise<void> {
+  await inTransaction(deps.db, async (trx) => {
+    const delivered = rows.filter((_row, index) => outcomes[index]?.kind === 'delivered');
+    if (delivered.length > 0) {
+      await whereKeys(trx, delivered).set({ delivered_at: new Date().toISOString() }).execute();
+    }
+    for (const [index, row] of rows.entries()) {
+      const outcome = outcomes[index];
+      if (outcome !== undefined && outcome.kind !== 'delivered') {
+        await applyOutcome({ ...deps, db: trx }, row, outcome);
+      }
+    }
+  });
+}
+
 async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise<void> {
   const sender = deps.senders[channel];
+  const pace = channel === 'fcm' ? (deps.nativePace ?? unpaced) : unpaced;
   const reachable = sender.reachableTokens?.();
   const tokenGroups = reachable === undefined ? [undefined] : inGroups(reachable, TOKENS_PER_QUERY);
   for (const tokens of tokenGroups) {
     for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
       const due = await claimDue(deps.db, channel, tokens);
       if (sender.numbersEvents === true) await numberEvents(deps.db, due);
-      // Each send starts in list order, so one device's messages leave in the order they were written.
-      const outcomes = await Promise.all(due.map((row) => sendOne(sender, row)));
-      // The marks follow the sends' completion, in one transaction per batch: a crash before it
-      // commits repeats the batch (with its ids, which the client drops) rather than losing any of it.
-      await inTransaction(deps.db, async (trx) => {
-        for (const [index, row] of due.entries()) {
-          const outcome = outcomes[index];
-          if (outcome !== undefined) await applyOutcome({ ...deps, db: trx }, row, outcome);
-        }
-      });
+      await applyOutcomes(deps, due, await sendAll(sender, pace, due));
       if (due.length < (channel === 'web' ? BATCH_SIZE : NATIVE_BATCH_SIZE)) break;
     }
   }

@@ -3,10 +3,10 @@ import { cert, deleteApp, initializeApp, type Credential } from 'firebase-admin/
 import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 import { failureMessage } from './failure.js';
 import type { PushMessage } from './message.js';
-import type { PushSender, SendOutcome } from './sender.js';
+import type { BatchItem, PushSender, SendOutcome } from './sender.js';
 
-/** The one operation of Firebase Cloud Messaging that delivery uses (HTTP v1 send). */
-export type MessagingClient = Pick<Messaging, 'send'>;
+/** The one operation of Firebase Cloud Messaging that delivery uses: up to 500 messages a call. */
+export type MessagingClient = Pick<Messaging, 'sendEach'>;
 
 // Error codes by which FCM says that a token will never be delivered to again.
 const UNREGISTERED_CODES = new Set([
@@ -21,21 +21,43 @@ function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
+function failureOf(error: unknown): SendOutcome {
+  return { kind: 'failed', reason: `${errorCode(error) ?? 'unknown'} ${failureMessage(error)}` };
+}
+
 function outcomeOfFailure(error: unknown): SendOutcome {
   const code = errorCode(error);
   if (code !== undefined && UNREGISTERED_CODES.has(code)) return { kind: 'unregistered' };
-  return { kind: 'failed', reason: `${code ?? 'unknown'} ${failureMessage(error)}` };
+  return failureOf(error);
 }
 
 export function createFcmSender(client: MessagingClient): PushSender {
+  async function sendBatch(items: readonly BatchItem[]): Promise<SendOutcome[]> {
+    try {
+      const { responses } = await client.sendEach(
+        items.map(({ token, message }) => ({
+          token,
+          notification: message.notification,
+          data: message.data,
+        })),
+      );
+      // FCM answers each message on its own, in the order given.
+      return items.map((_item, index): SendOutcome => {
+        const response = responses[index];
+        if (response?.success === true) return { kind: 'delivered' };
+        return outcomeOfFailure(response?.error ?? new Error('No answer for this message'));
+      });
+    } catch (error) {
+      // The call as a whole failed (the network, the credentials): every message is tried again.
+      const failed = failureOf(error);
+      return items.map(() => failed);
+    }
+  }
   return {
-    async send(token: string, _recipientId: string, message: PushMessage): Promise<SendOutcome> {
-      try {
-        await client.send({ token, notification: message.notification, data: message.data });
-        return { kind: 'delivered' };
-      } catch (error) {
-        return outcomeOfFailure(error);
-      }
+    sendBatch,
+    async send(token: string, recipientId: string, message: PushMessage): Promise<SendOutcome> {
+      const [outcome] = await sendBatch([{ token, recipientId, message }]);
+      return outcome ?? { kind: 'failed', reason: 'No answer for this message' };
     },
   };
 }

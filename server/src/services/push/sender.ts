@@ -11,6 +11,13 @@ export type SendOutcome =
   | { kind: 'undeliverable' }
   | { kind: 'failed'; reason: string };
 
+/** One message to one device token, in a batch. */
+export interface BatchItem {
+  token: string;
+  recipientId: string;
+  message: PushMessage;
+}
+
 export interface PushSender {
   /** `eventId` is given when the sender numbers its events (see `numbersEvents`). */
   send(
@@ -19,6 +26,8 @@ export interface PushSender {
     message: PushMessage,
     eventId?: number,
   ): Promise<SendOutcome>;
+  /** Sends many messages in one call (FCM takes up to 500), answering one outcome per item, in order. */
+  sendBatch?(items: readonly BatchItem[]): Promise<SendOutcome[]>;
   /** Whether each message needs an id that grows per token before it is sent (the live channel's). */
   readonly numbersEvents?: boolean;
   /** The tokens reachable right now, when the sender can only reach some; absent: any token. */
