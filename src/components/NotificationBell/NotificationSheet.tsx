@@ -26,7 +26,7 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
 
   const clearing = useExclusiveAction();
   const clearAllNotifications = () =>
-    clearing.run(() =>
+    void clearing.run(() =>
       askAlert(t('notifications.clearAll.title'), t('notifications.clearAll.message'), [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('common.confirm'), style: 'destructive', onPress: onClearAll },

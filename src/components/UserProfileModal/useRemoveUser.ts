@@ -39,7 +39,7 @@ export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: 
   };
 
   const handleRemoveUser = () =>
-    removal.run(async () => {
+    void removal.run(async () => {
       const userId = subject.user._id;
       if (!userId) {
         // The record itself holds personal data; its status is enough to find the caller at fault.

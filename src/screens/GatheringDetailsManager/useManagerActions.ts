@@ -64,7 +64,7 @@ export function useManagerActions(gatheringId: string, goBack: () => void) {
 
   // The confirmation and the deletion are one action: no second dialog while either is under way.
   const handleDeleteGathering = () =>
-    deletion.run(() =>
+    void deletion.run(() =>
       askAlert(
         t('gatheringDetails.delete.confirmTitle'),
         t('gatheringDetails.delete.confirmMessage'),
