@@ -15,7 +15,7 @@ import { backendMessageOf } from '../../services/apiClient';
 import { login } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { requestUserPermission } from '../../services/push';
-import { writeStoredLogin } from '../../services/storedLogin';
+import { readDeviceMark, writeStoredLogin } from '../../services/storedLogin';
 import { useAppDispatch } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -52,8 +52,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     void loginAttempt.run(async () => {
       setBusy(true);
       try {
-        const { token, user } = toStoredLogin(await login(username, password));
-        await writeStoredLogin(token, user);
+        const answer = await login(username, password, await readDeviceMark());
+        const { token, user, deviceMark } = toStoredLogin(answer);
+        await writeStoredLogin(token, user, deviceMark);
         dispatch(setCredentials({ user, token }));
         navigation.reset(routesAfterLogin());
         setTimeout(() => {
