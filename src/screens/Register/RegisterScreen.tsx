@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { useScreenLink } from '../../app/useScreenLink';
 import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
+import { Screen } from '../../components/Screen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
@@ -20,6 +20,7 @@ import {
   type RegisterFieldErrors,
   type RegisterForm,
 } from './registerValidation';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 const EMPTY_FORM: RegisterForm = {
   username: '',
@@ -57,20 +58,23 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
     return Object.keys(errors).length === 0;
   };
 
-  const handleRegister = async () => {
+  const registration = useExclusiveAction();
+  const handleRegister = () => {
     if (!validateForm()) return;
-    setBusy(true);
-    try {
-      const { username, email, password, phoneNumber, fullName } = form;
-      await register({ username, email, password, phoneNumber, fullName });
-      showAlert(t('register.success'), t('register.spam'), [{ text: 'OK', onPress: goToLogin }]);
-    } catch (error) {
-      // The API client has logged the failure. No buttons: the platform's single default button.
-      const message = backendMessageOf(error) ?? t('register.errors.default');
-      showAlert(t('register.errors.title'), message);
-    } finally {
-      setBusy(false);
-    }
+    void registration.run(async () => {
+      setBusy(true);
+      try {
+        const { username, email, password, phoneNumber, fullName } = form;
+        await register({ username, email, password, phoneNumber, fullName });
+        showAlert(t('register.success'), t('register.spam'), [{ text: 'OK', onPress: goToLogin }]);
+      } catch (error) {
+        // The API client has logged the failure. No buttons: the platform's single default button.
+        const message = backendMessageOf(error) ?? t('register.errors.default');
+        showAlert(t('register.errors.title'), message);
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const header = (
@@ -82,7 +86,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   );
 
   return (
-    <FormScreen header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy}>
       {REGISTER_FIELDS.map(({ name, labelKey, placeholderKey, input }) => {
         const errorKey = fieldErrors[name];
         return (
@@ -110,7 +114,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
           {t('register.login')}
         </Text>
       </Text>
-    </FormScreen>
+    </Screen>
   );
 }
 
