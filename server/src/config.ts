@@ -368,7 +368,8 @@ export const settingsSchema = Type.Object({
       env: 'FCM_MESSAGES_PER_SECOND',
       description: 'the most pushes to native devices sent per second, by all backends together',
     }),
-    minimum: 1,
+    // A claimed batch of 500 must leave well within its five-minute lease.
+    minimum: 10,
     maximum: 100_000,
     default: 1000,
   }),
