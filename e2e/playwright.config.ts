@@ -48,8 +48,6 @@ export default defineConfig({
       // Each journey speaks from an address of its own through X-Forwarded-For (e2e/support.ts).
       TRUST_PROXY: '127.0.0.1',
       PASSWORD_HASH_COST: '12',
-      // Help messages are mailed to the operators, whose mails the journeys read in the dev outbox.
-      HELP_EMAIL: 'help@mivolo.test',
     },
   },
 });

@@ -9,7 +9,15 @@ import { nameLaterChunks } from './prefetchChunks.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const output = join(root, 'dist');
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'plugins'];
+const sources = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'plugins',
+  'scripts/webAppFiles.ts',
+];
 
 function newestChange(path) {
   const stat = statSync(path);
@@ -46,6 +54,12 @@ export function buildWeb() {
   });
   if (result.status !== 0) throw new Error('The web build failed.');
   nameLaterChunks(output);
+  // The manifest, its icons and the service worker, made from the app's own sources.
+  const appFiles = spawnSync('npx', ['tsx', 'scripts/webAppFiles.ts', output], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (appFiles.status !== 0) throw new Error('The web app files could not be made.');
   precompress(output);
 }
 

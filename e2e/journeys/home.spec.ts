@@ -12,8 +12,6 @@ import {
   type Credentials,
 } from '../support';
 
-const HELP_EMAIL = 'help@mivolo.test';
-
 let serial = 0;
 /** A keyword no other journey uses, so that only this journey's gatherings match it. */
 const newKeyword = () =>
@@ -119,7 +117,7 @@ test('logout leads to the login screen, and a reload of the page does not bring 
   await expect(page.getByTestId('main-screen')).toHaveCount(0);
 });
 
-test('the help chat sends the message as typed, which reaches the operators’ mail', async ({
+test('the help chat sends the message as typed, which reaches the dev outbox of a default install', async ({
   page,
   request,
 }) => {
@@ -142,7 +140,9 @@ test('the help chat sends the message as typed, which reaches the operators’ m
   await alertDialog(page).getByText('OK').click();
   await expect(chat).toBeHidden();
 
-  const mail = await readMail(request, HELP_EMAIL, new RegExp(`from ${user.username}$`));
+  // Without HELP_EMAIL, the operators' placeholder address at the host of PUBLIC_URL.
+  const operators = `help@${new URL(test.info().project.use.baseURL!).hostname}`;
+  const mail = await readMail(request, operators, new RegExp(`from ${user.username}$`));
   expect(mail.text).toContain(`From: ${user.username} <${user.email}>`);
   expect(mail.text).toContain(message);
 });

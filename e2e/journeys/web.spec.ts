@@ -1,4 +1,45 @@
-import { expect, newCredentials, openLogin, test, watchApiRequests } from '../support';
+import type { Page } from '@playwright/test';
+
+import {
+  createVerifiedUser,
+  expect,
+  logIn,
+  newCredentials,
+  openLogin,
+  test,
+  watchApiRequests,
+} from '../support';
+
+/** What the browser tells a page when its tab is put behind another, and when it comes back. */
+async function setTabHidden(page: Page, hidden: boolean) {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a tab hidden for six minutes keeps its screen when it is shown again', async ({
+  page,
+  request,
+}) => {
+  const user = await createVerifiedUser(page, request);
+  await page.clock.install();
+  await openLogin(page);
+  await logIn(page, user);
+  await page.getByTestId('main-find-button').click();
+  await page.getByTestId('find-keywords-input').fill('chess');
+
+  await setTabHidden(page, true);
+  await page.clock.fastForward('06:00');
+  await setTabHidden(page, false);
+
+  await expect(page.getByTestId('find-keywords-input')).toHaveValue('chess');
+  await expect(page).toHaveURL(/\/find$/);
+  await expect(page.getByTestId('splash-start-link')).toHaveCount(0);
+});
 
 test('an e-mail address with a blank at an end is refused on Register, and nothing is sent', async ({
   page,

@@ -133,7 +133,11 @@ export const settingsSchema = Type.Object({
   ),
   helpEmail: Type.Optional(
     Type.String({
-      ...setting({ env: 'HELP_EMAIL', description: "the operators' address for help messages" }),
+      ...setting({
+        env: 'HELP_EMAIL',
+        description:
+          "the operators' address for help messages (unset: the dev outbox; stored only with `SMTP_URL`)",
+      }),
       format: 'email',
     }),
   ),
@@ -145,6 +149,49 @@ export const settingsSchema = Type.Object({
       }),
     ),
   ),
+  vapidPublicKey: Type.Optional(
+    Type.String(
+      setting({
+        env: 'VAPID_PUBLIC_KEY',
+        description:
+          'the VAPID public key (base64url) of Web Push; unset: a pair made once and kept in `DATA_DIR`',
+      }),
+    ),
+  ),
+  vapidPrivateKey: Type.Optional(
+    Type.String(
+      setting({
+        env: 'VAPID_PRIVATE_KEY',
+        description: 'the VAPID private key that goes with `VAPID_PUBLIC_KEY`',
+      }),
+    ),
+  ),
+  vapidSubject: Type.Optional(
+    Type.String(
+      setting({
+        env: 'VAPID_SUBJECT',
+        description:
+          'the `mailto:` or `https:` address by which push services can reach the operators',
+        shownDefault: '`mailto:` and `HELP_EMAIL`, else the address of `MAIL_FROM`',
+        protocols: ['mailto:', 'https:'],
+      }),
+    ),
+  ),
+  webPushServices: Type.Array(Type.String(), {
+    ...setting({
+      env: 'WEB_PUSH_SERVICES',
+      description:
+        "comma-separated origins of the browsers' push services (each with its subdomains) that subscriptions may name",
+      shownDefault: 'those of Chrome, Firefox, Edge and Safari',
+      protocols: HTTP,
+    }),
+    default: [
+      'https://fcm.googleapis.com',
+      'https://updates.push.services.mozilla.com',
+      'https://notify.windows.com',
+      'https://push.apple.com',
+    ],
+  }),
   tokenTtlDays: Type.Integer({
     ...setting({ env: 'TOKEN_TTL_DAYS', description: 'how long a login stays valid' }),
     minimum: 1,
@@ -495,6 +542,9 @@ export function loadConfig(env: Env = process.env): Config {
   ) {
     throw new ConfigError(`FIREBASE_SERVICE_ACCOUNT names a file that does not exist`);
   }
+  if ((settings.vapidPublicKey === undefined) !== (settings.vapidPrivateKey === undefined)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
   const dataDir = path.resolve(settings.dataDir);
   const publicUrl = settings.publicUrl.replace(/\/+$/, '');
   return {
@@ -511,6 +561,18 @@ export function loadConfig(env: Env = process.env): Config {
     isProduction: settings.nodeEnv === 'production',
     passwordHashQueue: settings.passwordHashQueue ?? 2 * settings.passwordHashThreads,
   };
+}
+
+/**
+ * Where help messages are mailed: `HELP_EMAIL`, or, while mails go to the outbox, the outbox under
+ * the operators' placeholder address, so that a default install shows them at /dev/mail; else
+ * nowhere, and they are only stored.
+ */
+export function helpRecipient(
+  config: Pick<Config, 'helpEmail' | 'smtpUrl' | 'publicUrl'>,
+): string | undefined {
+  if (config.helpEmail !== undefined) return config.helpEmail;
+  return config.smtpUrl === undefined ? `help@${new URL(config.publicUrl).hostname}` : undefined;
 }
 
 /** Whether an address of the host to listen on reaches this machine only. */

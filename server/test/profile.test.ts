@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { helpRecipient } from '../src/config.js';
 import { buildTestApp } from './helper.js';
 
 describe('keywords, device tokens and help messages', async () => {
@@ -78,6 +79,32 @@ describe('keywords, device tokens and help messages', async () => {
     const mail = await t.waitForMail('help@mivolo.example', user.username);
     assert.match(mail.text, new RegExp(`${user.username} <${user.email}>`));
     assert.match(mail.text, /My picture does not upload/);
+  });
+
+  test("without an operators' address, help messages go to the dev outbox, or are only stored", async () => {
+    const cases = [
+      { smtpUrl: undefined, to: 'help@localhost' },
+      { smtpUrl: 'smtp://mail.invalid:25', to: undefined },
+      {
+        helpEmail: 'ops@mivolo.example',
+        smtpUrl: 'smtp://mail.invalid:25',
+        to: 'ops@mivolo.example',
+      },
+    ];
+    for (const { to, ...settings } of cases) {
+      assert.equal(helpRecipient({ ...t.config, helpEmail: undefined, ...settings }), to);
+    }
+    const fresh = await buildTestApp();
+    const sender = await fresh.registerUser();
+    const answer = await fresh.request({
+      method: 'POST',
+      url: '/api/auth/help/contact',
+      token: sender.token,
+      payload: { message: 'Nobody set HELP_EMAIL' },
+    });
+    assert.equal(answer.statusCode, 200);
+    const mail = await fresh.waitForMail('help@localhost', sender.username);
+    assert.match(mail.text, /Nobody set HELP_EMAIL/);
   });
 
   test('help messages: 1 to 5000 characters, 5 a minute per address', async () => {

@@ -12,11 +12,13 @@ import { createQueryClient } from '../state/queryClient';
 import { store } from '../state/session';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
+import { startServiceWorker } from '../platform/webPush';
 
 export function App() {
   const [queryClient] = useState(createQueryClient);
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
+  useEffect(() => startServiceWorker(), []);
   useEffect(() => watchModalSemantics(), []);
   useEffect(() => prefetchLaterCode(), []);
 

@@ -1,5 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { Provider } from 'react-redux';
 
@@ -95,6 +95,14 @@ describe('resume rule', () => {
     await stay(away, leftTo);
     await returnToForeground();
     await waitFor(() => expect(currentRoute()).toBe(expected));
+  });
+
+  it('keeps the screen in a browser, whose tabs are hidden and shown as the user moves between them', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await startOnMain(true);
+    await stay(10 * MINUTE, 'background');
+    await returnToForeground();
+    expect(currentRoute()).toBe('Main');
   });
 
   it('never resets on a return from an open media picker, and measures the next return from it', async () => {

@@ -1,4 +1,4 @@
-import type { AppStateStatus } from 'react-native';
+import { Platform, type AppStateStatus } from 'react-native';
 
 import { logError } from '../services/errorLog';
 import { readStoredToken } from '../services/storedLogin';
@@ -16,6 +16,8 @@ export interface ResumeState {
  * Applies one app-state change to the rule's values; answers whether the stored login should be
  * checked, which happens on a return to the foreground more than five minutes after the app last
  * became active, unless a media picker of the app's own is what the user is coming back from.
+ * Not in a browser, where a tab is hidden and shown again as the user moves between tabs: coming
+ * back to one keeps its screen, and a login that expired meanwhile meets Login at the next request.
  */
 export function applyAppStateChange(
   state: ResumeState,
@@ -26,7 +28,10 @@ export function applyAppStateChange(
     (state.previousAppState === 'background' || state.previousAppState === 'inactive') &&
     next === 'active';
   const check =
-    returning && now - state.lastActivationTime > RESUME_RESET_AFTER_MS && !state.pickerActive;
+    Platform.OS !== 'web' &&
+    returning &&
+    now - state.lastActivationTime > RESUME_RESET_AFTER_MS &&
+    !state.pickerActive;
   if (next === 'active') state.lastActivationTime = now;
   state.previousAppState = next;
   return check;

@@ -4,6 +4,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { config } from '../config';
 import { setDocumentLanguage } from '../platform/documentLanguage';
+import { shareLanguageWithWorker } from '../platform/webPush';
 import { logError } from '../services/errorLog';
 import { en } from './locales/en';
 import { he } from './locales/he';
@@ -31,9 +32,12 @@ export const AVAILABLE_LANGUAGES: readonly LanguageCode[] = Object.freeze(
 );
 
 // A code without a catalog shows English texts, so the page is marked as English then.
-i18n.on('languageChanged', () =>
-  setDocumentLanguage(i18n.resolvedLanguage ?? config.DEFAULT_LANGUAGE),
-);
+i18n.on('languageChanged', () => {
+  const language = i18n.resolvedLanguage ?? config.DEFAULT_LANGUAGE;
+  setDocumentLanguage(language);
+  // The service worker shows the notifications of a closed app in the same language.
+  shareLanguageWithWorker(language);
+});
 
 // Synchronous, so that the first screen already has its (English) texts.
 void i18n.use(initReactI18next).init({

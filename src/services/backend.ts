@@ -1,4 +1,6 @@
 import type {
+  WebPushKeyData,
+  WebPushSubscriptionBody,
   CountData,
   FcmTokenBody,
   ForgotPasswordBody,
@@ -76,6 +78,12 @@ export const saveKeywords = (keywords: string[]) =>
 
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
+
+export const fetchWebPushKey = () =>
+  bodyOf<Partial<WebPushKeyData>>(apiClient.get('/push/web-push-key'));
+
+export const saveWebPushSubscription = (subscription: WebPushSubscriptionBody) =>
+  bodyOf<unknown>(apiClient.post('/push/web-subscription', subscription));
 
 /** Only the status of the answer counts here. */
 export const sendHelpMessage = async (message: string): Promise<number> =>

@@ -181,6 +181,20 @@ export interface HelpMessageRow {
 }
 
 /** Delivery state of one outbox message to one device token of its recipient. */
+/** A browser's push subscription, delivered to through the Web Push protocol. */
+export interface WebPushSubscriptionRow {
+  /** Its own device token ("webpush:" and a hash of the endpoint), which its deliveries name. */
+  token: string;
+  /** The live channel's token of the same browser, whose unbinding ends the subscription too. */
+  device_token: string;
+  /** The push service's address for this subscription. */
+  endpoint: string;
+  /** The browser's public key (P-256, base64url) and shared authentication secret. */
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
 export interface PushDeliveryRow {
   outbox_id: string;
   token: string;
@@ -232,6 +246,7 @@ export interface Database {
   manager_messages: ManagerMessageRow;
   help_messages: HelpMessageRow;
   push_deliveries: PushDeliveryRow;
+  web_push_subscriptions: WebPushSubscriptionRow;
   gathering_reminders: GatheringReminderRow;
   text_reports: TextReportRow;
 }

@@ -1,6 +1,7 @@
 import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
 import { insertHelpMessage } from '../db/repositories/helpMessages.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
+import { helpRecipient } from '../config.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transactions.js';
 import { refusal } from '../errors.js';
@@ -56,7 +57,7 @@ export async function registerDeviceToken(
   await upsertDeviceToken(context.db, token, userId, new Date().toISOString());
 }
 
-/** Stores a help message and e-mails it to the operators; a failed e-mail loses nothing. */
+/** Stores a help message and mails it to the operators, if anyone; a failed mail loses nothing. */
 export async function sendHelpMessage(
   context: ServiceContext,
   userId: string,
@@ -70,10 +71,10 @@ export async function sendHelpMessage(
     message,
     created_at: new Date().toISOString(),
   });
-  const { helpEmail } = context.config;
-  if (helpEmail === undefined) return;
+  const to = helpRecipient(context.config);
+  if (to === undefined) return;
   try {
-    await context.mailer.send(helpMail(helpEmail, user, message));
+    await context.mailer.send(helpMail(to, user, message));
   } catch (error) {
     context.log.error({ err: error }, 'Sending a help message e-mail failed');
   }

@@ -3,7 +3,7 @@ import type { TFunction } from 'i18next';
 
 import type { NotificationEntry } from '../../services/push/notificationList';
 
-/** The catalog section of each push type's texts. */
+/** The catalog section of each push type's texts (the service worker takes its texts from them too). */
 export const SECTION_BY_TYPE = {
   MATCHING_GATHERING: 'matchingGathering',
   USER_JOINED_GATHERING: 'userJoined',

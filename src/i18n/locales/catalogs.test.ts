@@ -144,6 +144,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'startDatePlaceholder',
     'endDatePlaceholder',
   ],
+  webPushPrompt: ['title', 'message', 'enable', 'dismiss'],
   notifications: [
     'title',
     'empty',
@@ -379,9 +380,9 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 16 added ones and the names read out', () => {
+  it('holds exactly the named key paths in the English catalog: 288, the 20 added ones and the names read out', () => {
     const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(304 + ACCESSIBILITY_KEYS.length);
+    expect(paths).toHaveLength(308 + ACCESSIBILITY_KEYS.length);
     expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
   });
 

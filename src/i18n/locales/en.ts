@@ -148,6 +148,13 @@ export const en = {
     startDatePlaceholder: 'Enter Start date',
     endDatePlaceholder: 'Enter End date',
   },
+  webPushPrompt: {
+    title: 'Notifications while Mivolo is closed',
+    message:
+      'Allow notifications to hear of matching gatherings, new participants and messages from managers even when no Mivolo tab is open.',
+    enable: 'Allow notifications',
+    dismiss: 'Not now',
+  },
   notifications: {
     title: 'Notifications',
     empty: 'No notifications',

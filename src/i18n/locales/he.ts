@@ -147,6 +147,13 @@ export const he: Catalog = {
     startDatePlaceholder: 'הזינו תאריך התחלה',
     endDatePlaceholder: 'הזינו תאריך סיום',
   },
+  webPushPrompt: {
+    title: 'התראות גם כש-Mivolo סגורה',
+    message:
+      'אפשרו התראות כדי לשמוע על מפגשים מתאימים, משתתפים חדשים והודעות ממנהלים גם כשאף לשונית של Mivolo אינה פתוחה.',
+    enable: 'אפשר התראות',
+    dismiss: 'לא עכשיו',
+  },
   notifications: {
     title: 'התראות',
     empty: 'אין התראות',

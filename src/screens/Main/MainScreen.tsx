@@ -21,6 +21,7 @@ import { MainHeader } from './MainHeader';
 import { handleLogout } from './handleLogout';
 import { useHomeScreenLists } from './useHomeScreenLists';
 import { useProfileHeader } from './useProfileHeader';
+import { WebPushPrompt } from './WebPushPrompt';
 
 type MainScreenProps = NativeStackScreenProps<RootStackParamList, 'Main'>;
 
@@ -80,6 +81,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.body} testID="main-sections">
+            <WebPushPrompt />
             {SECTIONS.map((section) => (
               <GatheringSection
                 key={section.list}

@@ -12,6 +12,7 @@ import * as pushClaimIndex from './20261225T1300_push_claim_index.js';
 import * as pushAnnouncements from './20261225T1310_push_announcements.js';
 import * as keywordParts from './20261225T1415_keyword_parts.js';
 import * as sharedCounters from './20261225T1430_shared_counters.js';
+import * as webPushSubscriptions from './20261225T1435_web_push_subscriptions.js';
 
 // Every migration, by name; the names sort in the order they run. The database records each name
 // it has run, so a name never changes. The first names are numbered (some numbers repeat); every
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T1310_push_announcements': pushAnnouncements,
   '20261225T1415_keyword_parts': keywordParts,
   '20261225T1430_shared_counters': sharedCounters,
+  '20261225T1435_web_push_subscriptions': webPushSubscriptions,
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { showsDevOutbox } from '../../config.js';
+import { helpRecipient, showsDevOutbox } from '../../config.js';
 import { createBackgroundQueue, type BackgroundQueue } from '../../lib/backgroundQueue.js';
 import { createMailer, type Mailer } from '../../services/mail/mailer.js';
 
@@ -23,8 +23,11 @@ async function mailerPlugin(app: FastifyInstance): Promise<void> {
       `Mails go to the outbox folder, but /dev/mail and the links in the log are off: the server listens on ${host}, not only on this machine`,
     );
   }
-  if (app.config.helpEmail === undefined) {
-    app.log.warn('HELP_EMAIL is not set: help messages are stored but not e-mailed');
+  const helpTo = helpRecipient(app.config);
+  if (helpTo === undefined || (app.config.helpEmail === undefined && isProduction)) {
+    app.log.warn('HELP_EMAIL is not set: help messages are only stored, and reach no one');
+  } else if (app.config.helpEmail === undefined) {
+    app.log.info(`HELP_EMAIL is not set: help messages go to the dev outbox, to ${helpTo}`);
   }
 }
 

@@ -13,6 +13,8 @@ import { purgeOldPushes } from '../../services/push/retention.js';
 import { unconfiguredSender } from '../../services/push/sender.js';
 import { failureMessage } from '../../services/push/failure.js';
 import { listenForPushes } from '../../services/push/wakeups.js';
+import { loadVapidDetails } from '../../services/push/vapid.js';
+import { createWebPushSender, withWebPush } from '../../services/push/webPushSender.js';
 
 export interface PushDelivery {
   /** The open event streams of web device tokens. */
@@ -23,6 +25,8 @@ export interface PushDelivery {
   reminders: PeriodicTask;
   /** Removes old outbox messages. */
   cleanup: PeriodicTask;
+  /** The public VAPID key that browsers subscribe to their push service with. */
+  vapidPublicKey: string;
 }
 
 const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
@@ -48,6 +52,11 @@ export default fp(
         'Firebase is not configured (FIREBASE_SERVICE_ACCOUNT): pushes to native devices are not delivered',
       );
     }
+    const vapid = await loadVapidDetails(app.config);
+    const pushServices = withWebPush(
+      fcm,
+      createWebPushSender({ db: app.db, vapid, services: app.config.webPushServices }),
+    );
     // FCM's quota is per project: every instance draws on one budget a second.
     const nativePace = sharedPace(app.db, 'fcm', app.config.fcmMessagesPerSecond);
     const worker = createPeriodicTask(
@@ -56,7 +65,7 @@ export default fp(
         await deliverDuePushes({
           db: app.db,
           log: app.log,
-          senders: { fcm, web: hub },
+          senders: { fcm: pushServices, web: hub },
           nativePace,
         });
       },
@@ -73,7 +82,13 @@ export default fp(
       CLEANUP_INTERVAL_MS,
       (error) => app.log.error(`Push outbox clean-up failed: ${failureMessage(error)}`),
     );
-    app.decorate('pushDelivery', { hub, worker, reminders, cleanup });
+    app.decorate('pushDelivery', {
+      hub,
+      worker,
+      reminders,
+      cleanup,
+      vapidPublicKey: vapid.publicKey,
+    });
 
     // On PostgreSQL, pushes written by other instances wake this one's worker at once.
     const { databaseUrl } = app.config;

@@ -266,7 +266,8 @@ async function numberTokenEvents(
 
 async function sendOne(sender: PushSender, row: DueDelivery): Promise<SendOutcome> {
   try {
-    return await sender.send(row.token, row.user_id, toPushMessage(row), row.event_id ?? undefined);
+    const eventId = row.event_id ?? undefined;
+    return await sender.send(row.token, row.user_id, toPushMessage(row), eventId, row.outbox_id);
   } catch (error) {
     return { kind: 'failed', reason: failureMessage(error) };
   }

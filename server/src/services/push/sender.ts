@@ -19,12 +19,16 @@ export interface BatchItem {
 }
 
 export interface PushSender {
-  /** `eventId` is given when the sender numbers its events (see `numbersEvents`). */
+  /**
+   * `eventId` is given when the sender numbers its events (see `numbersEvents`); `messageId`
+   * names the message for its recipient, the same on every device and every repeat.
+   */
   send(
     token: string,
     recipientId: string,
     message: PushMessage,
     eventId?: number,
+    messageId?: string,
   ): Promise<SendOutcome>;
   /** Sends many messages in one call (FCM takes up to 500), answering one outcome per item, in order. */
   sendBatch?(items: readonly BatchItem[]): Promise<SendOutcome[]>;

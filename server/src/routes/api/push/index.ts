@@ -1,10 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PushStreamQuerySchema } from '@mivolo/contract';
+import {
+  EmptyDataSchema,
+  PushStreamQuerySchema,
+  SuccessEnvelope,
+  WebPushKeyDataSchema,
+  WebPushSubscriptionBodySchema,
+} from '@mivolo/contract';
 import { Type } from 'typebox';
 import { findDeviceTokenOwner } from '../../../db/repositories/deviceTokens.js';
 import { refusal } from '../../../errors.js';
 import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
 import { lastEventIdOf, parseLastEventId, resendAfter } from '../../../services/push/replay.js';
+import { saveWebPushSubscription } from '../../../services/push/webPushSubscriptions.js';
 import { errorResponses } from '../../responses.js';
 
 const HEARTBEAT_INTERVAL_MS = 25_000;
@@ -77,6 +84,31 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (response.destroyed) return close();
       // Messages that waited for this device go out now rather than at the next tick.
       app.pushDelivery.worker.kick();
+    },
+  );
+
+  // Web Push: the key browsers subscribe with, and their subscriptions.
+  app.get(
+    '/web-push-key',
+    { schema: { response: { 200: SuccessEnvelope(WebPushKeyDataSchema), ...errorResponses } } },
+    async () => ({
+      success: true as const,
+      data: { publicKey: app.pushDelivery.vapidPublicKey },
+    }),
+  );
+
+  app.post(
+    '/web-subscription',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        body: WebPushSubscriptionBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => {
+      await saveWebPushSubscription(app, request.userId, request.body);
+      return { success: true as const, data: {} };
     },
   );
 };
