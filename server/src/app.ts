@@ -13,6 +13,7 @@ import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
 import apiDocsPlugin from './plugins/external/apiDocs.js';
 import authPlugin from './plugins/app/auth.js';
 import configPlugin from './plugins/external/config.js';
+import connectionsPlugin from './plugins/external/connections.js';
 import databasePlugin from './plugins/external/database.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
 import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
@@ -102,7 +103,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: config.headersTimeoutMs,
+      // Timed-out connections are looked for this often (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     clientErrorHandler: answerClientError,
     // Wrong types are refused rather than converted; members beyond a schema are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
@@ -115,6 +123,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
+    await app.register(connectionsPlugin);
     await app.register(loadPlugin);
     await app.register(jsonBodiesPlugin);
     await app.register(wellFormedTextPlugin);

@@ -88,6 +88,36 @@ export const settingsSchema = Type.Object({
     maximum: 1000,
     default: 10,
   }),
+  databaseConnectTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'DATABASE_CONNECT_TIMEOUT_MS',
+      description:
+        'how long a request waits to connect to PostgreSQL, or for a free connection, before it answers 503',
+    }),
+    minimum: 100,
+    maximum: 600_000,
+    default: 5000,
+  }),
+  databaseStatementTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'DATABASE_STATEMENT_TIMEOUT_MS',
+      description:
+        'how long one PostgreSQL statement may take (also when the server does not answer) before it answers 503',
+    }),
+    minimum: 100,
+    maximum: 3_600_000,
+    default: 10_000,
+  }),
+  databaseIdleInTransactionTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS',
+      description:
+        'how long PostgreSQL keeps a transaction left idle, with its locks, before it ends the session',
+    }),
+    minimum: 100,
+    maximum: 3_600_000,
+    default: 15_000,
+  }),
   storageUrl: Type.Optional(
     Type.String(
       setting({
@@ -253,6 +283,57 @@ export const settingsSchema = Type.Object({
       maximum: 10_000,
     }),
   ),
+  maxConnections: Type.Optional(
+    Type.Integer({
+      ...setting({
+        env: 'MAX_CONNECTIONS',
+        description:
+          'the most client connections held at once; more are closed as they come, so that files and the database keep descriptors',
+        shownDefault: 'four fifths of the soft file limit (`ulimit -n`)',
+      }),
+      minimum: 1,
+      maximum: 10_000_000,
+    }),
+  ),
+  headersTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'HEADERS_TIMEOUT_MS',
+      description:
+        "how long a connection may take to send a request's headers (an idle new connection too) before it is closed",
+    }),
+    minimum: 1000,
+    maximum: 600_000,
+    default: 10_000,
+  }),
+  keepAliveTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'KEEP_ALIVE_TIMEOUT_MS',
+      description:
+        "how long a kept-alive connection may wait idle for its next request (above a load balancer's idle timeout)",
+    }),
+    minimum: 1000,
+    maximum: 600_000,
+    default: 72_000,
+  }),
+  requestTimeoutMs: Type.Integer({
+    ...setting({
+      env: 'REQUEST_TIMEOUT_MS',
+      description: 'how long a whole request, its body included, may take to arrive',
+    }),
+    minimum: 1000,
+    maximum: 3_600_000,
+    default: 120_000,
+  }),
+  minBodyBytesPerSecond: Type.Integer({
+    ...setting({
+      env: 'MIN_BODY_BYTES_PER_SECOND',
+      description:
+        'a request body (an upload) arriving slower than this over 10 seconds is ended; 0: never',
+    }),
+    minimum: 0,
+    maximum: 100_000_000,
+    default: 4096,
+  }),
   maxEventLoopDelayMs: Type.Integer({
     ...setting({
       env: 'MAX_EVENT_LOOP_DELAY_MS',
@@ -541,6 +622,9 @@ export function loadConfig(env: Env = process.env): Config {
     !existsSync(settings.firebaseServiceAccount)
   ) {
     throw new ConfigError(`FIREBASE_SERVICE_ACCOUNT names a file that does not exist`);
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
   if ((settings.vapidPublicKey === undefined) !== (settings.vapidPrivateKey === undefined)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');

@@ -6,7 +6,18 @@
 // when the server stops.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmod, chown, cp, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  chown,
+  cp,
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -22,6 +33,12 @@ export interface EmbeddedPostgres {
   /** The maintenance database's URL. */
   url: string;
   stop(): Promise<void>;
+  /** A fast shutdown that keeps the data, as `pg_ctl stop -m fast`: every session is ended. */
+  shutDown(): Promise<void>;
+  /** Starts the server again on its data after `shutDown`. */
+  startAgain(): Promise<void>;
+  /** The server's own process and those of its sessions and helpers. */
+  processIds(): Promise<number[]>;
 }
 
 export interface EmbeddedPostgresOptions {
@@ -182,6 +199,7 @@ export async function startEmbeddedPostgres(
   const passwordFile = path.join(scratch, 'password');
   const password = randomBytes(18).toString('base64url');
   let server: ChildProcess | undefined;
+  let start: () => Promise<ChildProcess> = () => Promise.reject(new Error('Not set up'));
   try {
     const ids = await postgresUser();
     const packaged = options.nativeDir ?? (await packagedNativeDir());
@@ -216,24 +234,50 @@ export async function startEmbeddedPostgres(
       ...['listen_addresses=127.0.0.1', 'unix_socket_directories=', 'max_connections=500'],
       ...['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'],
     ];
-    server = await startServer(
-      path.join(nativeDir, 'bin', 'postgres'),
-      ['-D', dataDir, '-p', String(options.port), ...settings.flatMap((one) => ['-c', one])],
-      as,
-    );
+    const program = path.join(nativeDir, 'bin', 'postgres');
+    const args = [
+      '-D',
+      dataDir,
+      '-p',
+      String(options.port),
+      ...settings.flatMap((one) => ['-c', one]),
+    ];
+    start = () => startServer(program, args, as);
+    server = await start();
   } catch (error) {
     if (server !== undefined) await stopServer(server);
     await rm(scratch, { recursive: true, force: true });
     throw error instanceof PostgresStartError ? error : new PostgresStartError(reasonOf(error));
   }
-  const started = server;
+  let running = server;
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${options.port}/postgres`,
     stop: async () => {
-      await stopServer(started);
+      await stopServer(running);
       await rm(scratch, { recursive: true, force: true });
     },
+    shutDown: () => stopServer(running),
+    startAgain: async () => {
+      running = await start();
+    },
+    processIds: async () => {
+      const main = running.pid;
+      return main === undefined ? [] : [main, ...(await childrenOf(main))];
+    },
   };
+}
+
+/** The processes whose parent is the given one, read from /proc. */
+async function childrenOf(parent: number): Promise<number[]> {
+  const children: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // After the command's closing parenthesis: the state, then the parent's pid.
+    const parentOf = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parentOf === parent) children.push(Number(entry));
+  }
+  return children;
 }
 
 /** The one line a test run ends with when its throw-away server cannot start. */

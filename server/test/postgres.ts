@@ -60,6 +60,52 @@ export async function startTestPostgres(
   return startEmbeddedPostgres({ port: await freePort(), log });
 }
 
+/** A PostgreSQL server that a test stops, starts again and pauses, its data kept across. */
+export interface ControlledPostgres {
+  url: string;
+  /** A fast shutdown, as `pg_ctl stop -m fast`: sessions are ended, the data stays. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** SIGSTOP to the server and every process of it: it hangs without closing a connection. */
+  pause(): Promise<void>;
+  /** SIGCONT to what pause stopped. */
+  resume(): Promise<void>;
+  /** Stops the server for good and removes its data. */
+  remove(): Promise<void>;
+}
+
+function signal(pids: readonly number[], name: NodeJS.Signals): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, name);
+    } catch {
+      // A process that ended meanwhile needs no signal.
+    }
+  }
+}
+
+/** An embedded server of the caller's own (never PG_TEST_URL's, which others share). */
+export async function startControlledPostgres(
+  log: (line: string) => void = console.error,
+): Promise<ControlledPostgres> {
+  const server = await startEmbeddedPostgres({ port: await freePort(), log });
+  let paused: number[] = [];
+  return {
+    url: server.url,
+    stop: () => server.shutDown(),
+    start: () => server.startAgain(),
+    async pause() {
+      paused = await server.processIds();
+      signal(paused, 'SIGSTOP');
+    },
+    async resume() {
+      signal(paused, 'SIGCONT');
+      paused = [];
+    },
+    remove: () => server.stop(),
+  };
+}
+
 /** The URL of another database on the same server. */
 export function databaseUrlOf(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);

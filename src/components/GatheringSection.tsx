@@ -11,7 +11,7 @@ import {
 
 import type { ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
-import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
+import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, SectionGatheringCard } from './SectionGatheringCard';
 import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
 import { colors, fontSizes } from '../theme';
 
@@ -63,7 +63,7 @@ export function GatheringSection({
 
   const renderCard = useCallback<ListRenderItem<Gathering>>(
     ({ item, index }) => (
-      <GatheringCard
+      <SectionGatheringCard
         gathering={item}
         position={index}
         colorOffset={colorOffset}

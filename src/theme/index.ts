@@ -74,5 +74,7 @@ export const radii = Object.freeze({
   small: 8,
   control: 10,
   dialog: 12,
+  /** The top corners of a sheet on the bottom edge. */
+  sheet: 16,
   round: 999,
 });

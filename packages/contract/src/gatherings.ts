@@ -76,6 +76,15 @@ export type CountData = Static<typeof CountDataSchema>;
  * A new gathering. The texts' lengths and the keywords are checked after
  * trimming (see the limits), so the schema bounds only what is sent.
  */
+/** The media record of a gathering being created: always empty, since its files follow in an upload of their own. */
+export const NewGatheringMediaSchema = Type.Object(
+  {
+    images: Type.Array(Type.String(), { maxItems: 0 }),
+    video: Type.Null(),
+  },
+  { additionalProperties: false },
+);
+
 export const NewGatheringSchema = Type.Object(
   {
     name: Type.String(),
@@ -90,6 +99,7 @@ export const NewGatheringSchema = Type.Object(
         Type.Null(),
       ]),
     ),
+    media: Type.Optional(NewGatheringMediaSchema),
   },
   { additionalProperties: false },
 );

@@ -6,6 +6,7 @@ import ResponseValidatorModule from 'openapi-response-validator';
 import { hashToken, newSecretToken } from '../../src/lib/secrets.js';
 import { makeImage, makeVideo } from '../fixtures.js';
 import { buildTestApp, multipartBody, type TestApp } from '../helper.js';
+import { appRequests, documentRefusal } from './appRequests.js';
 import {
   breakers,
   valid,
@@ -60,6 +61,7 @@ type Body =
   | { kind: 'none' }
   | { kind: 'json'; value: unknown }
   | { kind: 'raw'; text: string; contentType: string }
+  | { kind: 'bytes'; data: Buffer; contentType: string }
   | { kind: 'form'; value: Record<string, unknown> }
   | { kind: 'multipart'; parts: { field: string; file: FilePart }[] };
 
@@ -74,6 +76,8 @@ interface Planned {
   body: Body;
   auth: 'user' | 'none' | 'bad';
   language: string;
+  /** A body sent in pieces with pauses between them, as a slow network sends it. */
+  slowly: boolean;
 }
 
 interface Known {
@@ -208,6 +212,7 @@ function jsonBodyArbitrary(
     raw('a __proto__ member', '{"__proto__": {"admin": true}}'),
     raw('an empty body', ''),
     raw('not JSON at all', 'hello', 'text/plain'),
+    raw('nested 10,000 deep', `{"${firstText ?? 'a'}":${'['.repeat(10_000)}${']'.repeat(10_000)}}`),
     ...(firstText === undefined
       ? []
       : [raw(`${firstText} not valid text`, `{"${firstText}": "a\\ud800"}`)]),
@@ -219,6 +224,31 @@ function jsonBodyArbitrary(
         ? (value as Body)
         : ({ kind: 'json', value } satisfies Body),
   }));
+}
+
+/** Multipart bodies whose framing is broken: no boundary, or cut short before the closing one. */
+function brokenFramings(field: string, image: Buffer): { variant: string; body: Body }[] {
+  const head = Buffer.from(
+    `--edge\r\nContent-Disposition: form-data; name="${field}"; filename="a.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const framed = (variant: string, contentType: string, data: Buffer) => ({
+    variant,
+    body: { kind: 'bytes', data, contentType } satisfies Body,
+  });
+  return [
+    framed('multipart without a boundary', 'multipart/form-data', Buffer.concat([head, image])),
+    framed(
+      'multipart cut short',
+      'multipart/form-data; boundary=edge',
+      Buffer.concat([head, image.subarray(0, 100)]),
+    ),
+    framed(
+      'multipart cut in its part headers',
+      'multipart/form-data; boundary=edge',
+      head.subarray(0, 30),
+    ),
+  ];
 }
 
 function multipartArbitrary(
@@ -278,6 +308,7 @@ function multipartArbitrary(
           },
         },
         { variant: 'not multipart', body: { kind: 'json', value: { [firstField]: 'x' } } },
+        ...brokenFramings(firstField, files.image),
       ),
     },
   );
@@ -328,8 +359,10 @@ function planArbitrary(
             )
           : fc.constantFrom<Planned['auth']>('none', 'none', 'user'),
         language: fc.constantFrom('en', 'he', 'he-IL,he;q=0.9', 'fr', ''),
+        // One request in ten.
+        slowly: fc.nat(9).map((draw) => draw === 0),
       })
-      .map(({ params, query, body, auth, language }) => ({
+      .map(({ params, query, body, auth, language, slowly }) => ({
         operation,
         variant: [query.variant, body.variant].find((variant) => variant !== 'valid') ?? 'valid',
         params,
@@ -337,8 +370,30 @@ function planArbitrary(
         body: body.body,
         auth,
         language,
+        slowly,
       })),
   );
+}
+
+const SLOW_PIECES = 4;
+const SLOW_PAUSE_MS = 30;
+
+/** The body in a few pieces with pauses between them (sent chunked, without a length). */
+function trickled(body: string | Uint8Array): ReadableStream<Uint8Array> {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const size = Math.ceil(bytes.length / SLOW_PIECES);
+  let offset = 0;
+  return new ReadableStream({
+    async pull(controller) {
+      if (offset >= bytes.length) {
+        controller.close();
+        return;
+      }
+      if (offset > 0) await new Promise((resolve) => setTimeout(resolve, SLOW_PAUSE_MS));
+      controller.enqueue(bytes.subarray(offset, offset + size));
+      offset += size;
+    },
+  });
 }
 
 interface Answer {
@@ -369,6 +424,9 @@ async function send(
   } else if (planBody.kind === 'raw') {
     headers['content-type'] = planBody.contentType;
     body = planBody.text;
+  } else if (planBody.kind === 'bytes') {
+    headers['content-type'] = planBody.contentType;
+    body = new Uint8Array(planBody.data);
   } else if (planBody.kind === 'form') {
     headers['content-type'] = 'application/x-www-form-urlencoded';
     body = encodeQuery(planBody.value);
@@ -383,9 +441,11 @@ async function send(
     {
       method: planned.operation.method.toUpperCase(),
       headers,
-      body,
+      body: planned.slowly && body !== undefined && body.length > 0 ? trickled(body) : body,
       signal: controller.signal,
-    },
+      // A stream body goes out as it comes (Node's fetch asks for this to be said).
+      duplex: 'half',
+    } as RequestInit,
   );
   const contentType = response.headers.get('content-type') ?? '';
   // The live channel never ends by itself: its answer is its status and type.
@@ -529,7 +589,8 @@ test('the API answers every request made from its document as the document says,
           if (planned.variant === 'valid') count.valid += 1;
           count.statuses.set(answer.status, (count.statuses.get(answer.status) ?? 0) + 1);
           counts.set(planned.operation.key, count);
-          const label = `${planned.operation.key} (${planned.variant}) answered ${answer.status}`;
+          const pace = planned.slowly ? ', sent slowly' : '';
+          const label = `${planned.operation.key} (${planned.variant}${pace}) answered ${answer.status}`;
           if (answer.status >= 500) {
             serverErrors += 1;
             problems.push(`${label}: ${answer.text.slice(0, 200)}`);
@@ -574,4 +635,54 @@ test('the API answers every request made from its document as the document says,
   for (const operation of operations) {
     assert.ok((counts.get(operation.key)?.requests ?? 0) > 0, `${operation.key} was requested`);
   }
+});
+
+test('the requests the app sends are ones the document accepts, and they succeed', async () => {
+  const t = await buildTestApp();
+  const document = (await t.request({ url: '/api/openapi.json' })).json() as Document;
+  const caller = await t.registerUser();
+  const other = await t.registerUser();
+  const requests = appRequests({
+    ownGatheringId: (await t.createGathering(caller.token))._id,
+    otherGatheringId: (await t.createGathering(other.token))._id,
+    otherUserId: other.id,
+    deviceToken: 'web:app-requests',
+    username: caller.username,
+    password: caller.password,
+    email: caller.email,
+  });
+  for (const request of requests) {
+    const [method = '', path = ''] = request.operation.split(' ');
+    const spec = document.paths[path]?.[method.toLowerCase()];
+    assert.ok(spec !== undefined, `${request.operation} is in the document`);
+    assert.equal(
+      documentRefusal(spec, request),
+      undefined,
+      `the document accepts ${request.operation} as the app sends it`,
+    );
+    const url = path.replace(/\{(\w+)\}/g, (_whole, name: string) => request.params?.[name] ?? '');
+    const query = new URLSearchParams(request.query ?? {}).toString();
+    const answer = await t.request({
+      method: method as 'GET',
+      url: query === '' ? url : `${url}?${query}`,
+      token: caller.token,
+      ...(request.body === undefined ? {} : { payload: request.body as object }),
+    });
+    assert.ok(
+      answer.statusCode < 300,
+      `${request.operation} succeeds: ${answer.body.slice(0, 200)}`,
+    );
+    const wrong = mismatch(
+      document,
+      { key: request.operation, method, path, spec },
+      {
+        status: answer.statusCode,
+        contentType: String(answer.headers['content-type'] ?? ''),
+        text: answer.body,
+      },
+    );
+    assert.equal(wrong, undefined, `${request.operation} is answered as the document says`);
+  }
+  // The reset mail is written after the answer: the data folder goes only once it is there.
+  await t.waitForMail(caller.email, 'Reset');
 });

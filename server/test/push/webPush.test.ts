@@ -13,7 +13,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import webPush from 'web-push';
+import type { PushSender } from '../../src/services/push/sender.js';
 import { VAPID_KEYS_FILE } from '../../src/services/push/vapid.js';
+import { withWebPush } from '../../src/services/push/webPushSender.js';
+import { WEB_PUSH_TOKEN_PREFIX } from '../../src/services/push/webPushServices.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { webPushTokenOf } from '../../src/services/push/webPushSubscriptions.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
@@ -295,5 +298,43 @@ describe('the VAPID keys', () => {
       config: { ...IDLE_TIMERS, vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey },
     });
     assert.equal(await publicKeyOf(t), keys.publicKey);
+  });
+});
+
+describe('the push-service senders together', () => {
+  test('send browsers through Web Push and keep the native tokens in one batch, outcomes in order', async () => {
+    const batches: string[][] = [];
+    const native: PushSender = {
+      send: async () => ({ kind: 'failed', reason: 'sent alone' }),
+      sendBatch: async (items) => {
+        batches.push(items.map((item) => item.token));
+        return items.map(() => ({ kind: 'delivered' }));
+      },
+    };
+    const browserIds: (string | undefined)[] = [];
+    const browser: PushSender = {
+      send: async (_token, _recipient, _message, _eventId, messageId) => {
+        browserIds.push(messageId);
+        return { kind: 'unregistered' };
+      },
+    };
+    const message = { notification: { title: 't', body: 'b' }, data: {} };
+    const item = (token: string, messageId: string) => ({
+      token,
+      recipientId: 'u1',
+      message,
+      messageId,
+    });
+    const outcomes = await withWebPush(native, browser).sendBatch?.([
+      item('native-1', 'm1'),
+      item(`${WEB_PUSH_TOKEN_PREFIX}abc`, 'm2'),
+      item('native-2', 'm3'),
+    ]);
+    assert.deepEqual(batches, [['native-1', 'native-2']]);
+    assert.deepEqual(browserIds, ['m2']);
+    assert.deepEqual(
+      outcomes?.map((outcome) => outcome.kind),
+      ['delivered', 'unregistered', 'delivered'],
+    );
   });
 });

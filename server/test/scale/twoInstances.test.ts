@@ -1,63 +1,25 @@
 // Two backend processes on one PostgreSQL database and one object store, as
 // behind a load balancer: what one instance writes, the other serves and acts on.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { Kysely } from 'kysely';
-import { insertAuthToken } from '../../src/db/repositories/authTokens.js';
-import { insertUser } from '../../src/db/repositories/users.js';
-import { createPostgresDialect } from '../../src/db/postgresDialect.js';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { newId } from '../../src/lib/ids.js';
-import { hashToken, newSecretToken } from '../../src/lib/secrets.js';
-import { usernameSkeleton } from '../../src/services/usernameSkeleton.js';
 import { makeImage } from '../fixtures.js';
 import { createDataDir, multipartBody, newGatheringBody, postgresPass } from '../helper.js';
 import { TEST_STORE_CREDENTIALS, startTestObjectStore } from '../objectStore.js';
 import { ensureDatabase } from '../postgres.js';
 import { openPushStream } from '../push/support.js';
+import {
+  insertVerifiedUser,
+  instanceEnv,
+  openSharedDatabase,
+  startInstance,
+  stopInstance,
+  type Instance,
+} from './instances.js';
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const HOUR_MS = 60 * 60 * 1000;
-
-interface Instance {
-  baseUrl: string;
-  process: ChildProcess;
-}
-
-/** Starts `npm run server`'s entry point with the settings of one instance and answers its address. */
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No start within 20 s:\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /open http:\/\/[^:/]+:(\d+)\//.exec(output)?.[1];
-      if (port === undefined) return;
-      clearTimeout(timer);
-      resolve(`http://127.0.0.1:${port}`);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`The instance ended (${code}):\n${output}`)));
-  });
-  return { baseUrl, process: child };
-}
-
-function stopInstance({ process: child }: Instance): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 describe(
   'two instances on one database and one object store',
@@ -100,34 +62,7 @@ describe(
     };
 
     /** A verified user with a bearer token, written straight into the shared database. */
-    const newUser = async () => {
-      const id = newId();
-      const now = new Date().toISOString();
-      await insertUser(db, {
-        id,
-        username: `member${id}`,
-        username_key: `member${id}`.toLowerCase(),
-        username_skeleton: usernameSkeleton(`member${id}`),
-        email: `${id}@example.com`,
-        email_key: `${id}@example.com`.toLowerCase(),
-        password_hash: 'not used: the user holds a token',
-        full_name: 'A Member',
-        phone_number: '+15550123',
-        profile_image: null,
-        personal_keywords: '[]',
-        email_verified_at: now,
-        gatherings_created: 0,
-        created_at: now,
-      });
-      const token = newSecretToken();
-      await insertAuthToken(db, {
-        token_hash: hashToken(token),
-        user_id: id,
-        created_at: now,
-        expires_at: new Date(Date.now() + HOUR_MS).toISOString(),
-      });
-      return { id, token };
-    };
+    const newUser = () => insertVerifiedUser(db);
 
     const createGathering = async (
       target: Instance,
@@ -156,34 +91,16 @@ describe(
         DATABASE_URL: databaseUrl,
         DATABASE_POOL_SIZE: '5',
         STORAGE_URL: store.storageUrl('shared/'),
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TRUST_PROXY: 'true',
-        NODE_ENV: 'test',
-        LOG_LEVEL: 'info',
-        PASSWORD_HASH_COST: '4',
-        // Only wake-ups between the instances deliver pushes within the test's time.
-        PUSH_WORKER_INTERVAL_MS: '3600000',
         REMINDER_INTERVAL_MS: '100',
       };
       // The first start migrates; the second then finds the schema in place.
       for (let index = 0; index < 2; index += 1) {
         const dataDir = await createDataDir();
-        const started = await startInstance({
-          ...shared,
-          DATA_DIR: dataDir,
-          WEB_DIR: path.join(dataDir, 'no-web-build'),
-        });
+        const started = await startInstance(instanceEnv(dataDir, shared));
         instances.push(started);
         cleanups.push(() => stopInstance(started));
       }
-      db = new Kysely<Database>({
-        dialect: createPostgresDialect({
-          url: databaseUrl,
-          poolSize: 2,
-          onIdleError: () => undefined,
-        }),
-      });
+      db = openSharedDatabase(databaseUrl);
       cleanups.push(() => db.destroy());
     });
     after(async () => {

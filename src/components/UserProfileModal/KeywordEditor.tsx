@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { KeywordHelpModal } from './KeywordHelpModal';
-import { TitledDialog } from './TitledDialog';
+import { TitledDialog } from '../Dialog';
 
 interface KeywordEditorProps {
   /** The text lives in the profile dialog, so that a cancelled edit is there at the next opening. */

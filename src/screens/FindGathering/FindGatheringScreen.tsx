@@ -3,11 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes } from '../../theme';
 import { showAlert } from '../../platform/alert';
@@ -16,7 +15,7 @@ import type { Gathering } from '../../services/records';
 import { useGatheringSearch } from '../../state/queries/gatherings';
 import { useAppSelector } from '../../state/session';
 import { FilterModal } from './FilterModal';
-import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
+import { SearchResultCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './SearchResultCard';
 import { recallSearch, rememberSearch } from './lastSearch';
 import { SearchInstructions } from './SearchInstructions';
 import {
@@ -72,106 +71,107 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
   };
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
+    <Screen
+      preset="fixed"
+      header={
         <ScreenHeader
           title={t('find.title')}
           onBack={() => navigation.goBack()}
           backIcon
           backTestID="find-back-button"
         />
-        <View role="main" style={styles.screen}>
-          <View style={styles.searchRow} accessibilityRole="search">
-            <TextInput
-              value={keywords}
-              onChangeText={setKeywords}
-              placeholder={t('find.enterKeywords')}
-              accessibilityLabel={t('find.enterKeywords')}
-              placeholderTextColor={colors.mutedText}
-              returnKeyType="search"
-              onSubmitEditing={() => void handleSearch()}
-              autoCapitalize="none"
-              style={styles.searchInput}
-              testID="find-keywords-input"
-            />
-            <Pressable
-              onPress={() => setFiltersShown(true)}
-              accessibilityRole="button"
-              accessibilityLabel={t('find.advancedFilters')}
-              style={styles.roundButton}
-              testID="find-filter-button"
-            >
-              <MaterialIcons name="filter-list" size={24} color={colors.background} />
-            </Pressable>
-            <Pressable
-              onPress={() => void handleSearch()}
-              accessibilityRole="button"
-              accessibilityLabel={t('find.search')}
-              style={styles.roundButton}
-              testID="find-search-button"
-            >
-              <MaterialIcons name="search" size={24} color={colors.background} />
-            </Pressable>
-          </View>
-          {results.length > 0 ? (
-            <>
-              <View style={styles.resultsHeader}>
-                <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
-                <Text style={styles.resultsCount} testID="find-results-count">
-                  {`${results.length} ${t('find.resultsFound')}`}
-                  {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
-                </Text>
-              </View>
-              <FlatList
-                data={results}
-                keyExtractor={(gathering) => gathering._id}
-                renderItem={({ item, index }) => (
-                  <GatheringCard
-                    gathering={item}
-                    position={index}
-                    linkTo={gatheringScreenFor.joining}
-                  />
-                )}
-                getItemLayout={(_data, index) => ({
-                  length: ROW_HEIGHT,
-                  offset: ROW_HEIGHT * index,
-                  index,
-                })}
-                contentContainerStyle={styles.list}
-                keyboardShouldPersistTaps="handled"
-                testID="find-results"
-              />
-            </>
-          ) : (
-            <ScrollView keyboardShouldPersistTaps="handled">
-              <SearchInstructions />
-            </ScrollView>
-          )}
-        </View>
-      </SafeAreaView>
-      {filtersShown ? (
-        <FilterModal
-          onClose={() => setFiltersShown(false)}
-          location={location}
-          onChangeLocation={setLocation}
-          startDate={startDate}
-          onChangeStartDate={setStartDate}
-          endDate={endDate}
-          onChangeEndDate={setEndDate}
-          onClear={clearFilters}
-          onApply={() => {
-            setFiltersShown(false);
-            void handleSearch();
-          }}
+      }
+      overlays={
+        filtersShown ? (
+          <FilterModal
+            onClose={() => setFiltersShown(false)}
+            location={location}
+            onChangeLocation={setLocation}
+            startDate={startDate}
+            onChangeStartDate={setStartDate}
+            endDate={endDate}
+            onChangeEndDate={setEndDate}
+            onClear={clearFilters}
+            onApply={() => {
+              setFiltersShown(false);
+              void handleSearch();
+            }}
+          />
+        ) : null
+      }
+      busy={busy}
+    >
+      <View style={styles.searchRow} accessibilityRole="search">
+        <TextInput
+          value={keywords}
+          onChangeText={setKeywords}
+          placeholder={t('find.enterKeywords')}
+          accessibilityLabel={t('find.enterKeywords')}
+          placeholderTextColor={colors.mutedText}
+          returnKeyType="search"
+          onSubmitEditing={() => void handleSearch()}
+          autoCapitalize="none"
+          style={styles.searchInput}
+          testID="find-keywords-input"
         />
-      ) : null}
-      {busy ? <LoadingSpinner /> : null}
-    </View>
+        <Pressable
+          onPress={() => setFiltersShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t('find.advancedFilters')}
+          style={styles.roundButton}
+          testID="find-filter-button"
+        >
+          <MaterialIcons name="filter-list" size={24} color={colors.background} />
+        </Pressable>
+        <Pressable
+          onPress={() => void handleSearch()}
+          accessibilityRole="button"
+          accessibilityLabel={t('find.search')}
+          style={styles.roundButton}
+          testID="find-search-button"
+        >
+          <MaterialIcons name="search" size={24} color={colors.background} />
+        </Pressable>
+      </View>
+      {results.length > 0 ? (
+        <>
+          <View style={styles.resultsHeader}>
+            <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
+            <Text style={styles.resultsCount} testID="find-results-count">
+              {`${results.length} ${t('find.resultsFound')}`}
+              {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
+            </Text>
+          </View>
+          <FlatList
+            data={results}
+            keyExtractor={(gathering) => gathering._id}
+            renderItem={({ item, index }) => (
+              <SearchResultCard
+                gathering={item}
+                position={index}
+                linkTo={gatheringScreenFor.joining}
+              />
+            )}
+            getItemLayout={(_data, index) => ({
+              length: ROW_HEIGHT,
+              offset: ROW_HEIGHT * index,
+              index,
+            })}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            testID="find-results"
+          />
+        </>
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <SearchInstructions />
+        </ScrollView>
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
   searchInput: {
     flex: 1,

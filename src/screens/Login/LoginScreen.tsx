@@ -7,7 +7,7 @@ import { routesAfterLogin } from '../../app/afterLogin';
 import type { RootStackParamList } from '../../app/routes';
 import { useScreenLink } from '../../app/useScreenLink';
 import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
+import { Screen } from '../../components/Screen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
@@ -92,7 +92,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   };
 
   return (
-    <FormScreen header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy}>
       <FormField
         label={t('login.username')}
         placeholder={t('login.usernamePlaceholder')}
@@ -128,7 +128,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       {languageDialogShown ? (
         <LanguageDialog onClose={() => setLanguageDialogShown(false)} />
       ) : null}
-    </FormScreen>
+    </Screen>
   );
 }
 

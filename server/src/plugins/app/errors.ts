@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../../db/unavailable.js';
 import { AppError, refusal } from '../../errors.js';
 import { catalogs, languageOfRequest } from '../../i18n/index.js';
 import { validationRefusal } from '../../validation.js';
@@ -69,6 +70,12 @@ function drainRestOfBody(raw: IncomingMessage): void {
   raw.resume();
 }
 
+/** A database that restarts or fails over is back within seconds. */
+const DATABASE_RETRY_AFTER_SECONDS = 5;
+/** Every file descriptor of the process or the system taken: a passing overload. */
+const DESCRIPTORS_EXHAUSTED = new Set(['EMFILE', 'ENFILE']);
+const BUSY_RETRY_AFTER_SECONDS = 2;
+
 interface Answer {
   statusCode: number;
   refusal: AppError;
@@ -81,6 +88,14 @@ const withItsStatus = (refused: AppError): Answer => ({
 
 function answerTo(error: FastifyError): Answer {
   if (error instanceof AppError) return withItsStatus(error);
+  if (isDatabaseUnavailable(error)) {
+    return withItsStatus(
+      refusal('DATABASE_UNAVAILABLE').withRetryAfter(DATABASE_RETRY_AFTER_SECONDS),
+    );
+  }
+  if (DESCRIPTORS_EXHAUSTED.has(error.code)) {
+    return withItsStatus(refusal('SERVER_BUSY').withRetryAfter(BUSY_RETRY_AFTER_SECONDS));
+  }
   if (error.validation !== undefined) return withItsStatus(validationRefusal(error.validation));
   const known = Object.hasOwn(codesByFastifyCode, error.code)
     ? codesByFastifyCode[error.code]
@@ -99,8 +114,11 @@ function answerTo(error: FastifyError): Answer {
  */
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const { statusCode, refusal: refused } = answerTo(error);
-  // Refusals of the service's own (busy, mail down) are expected; failures are not.
-  if (statusCode >= 500 && !(error instanceof AppError)) {
+  // Refusals of the service's own (busy, mail down) are expected; failures are not. A database
+  // out of reach is a passing fault of the surroundings: one line, without a stack.
+  if (refused.code === 'DATABASE_UNAVAILABLE') {
+    request.log.warn(`Request refused: ${statusCode} ${error.message}`);
+  } else if (statusCode >= 500 && !(error instanceof AppError)) {
     request.log.error({ err: error }, `Request failed: ${statusCode} ${error.message}`);
   }
   if (!request.raw.complete) drainRestOfBody(request.raw);

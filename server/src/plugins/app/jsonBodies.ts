@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../../errors.js';
-import { jsonNestingDepth } from '../../services/jsonDepth.js';
+import { jsonNestingDepth } from '../../lib/jsonDepth.js';
 
 /**
  * The deepest nesting a JSON body may have. The app's bodies nest three levels; the checks that

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { databaseTimeouts } from '../../db/database.js';
 import { deliverDuePushes } from '../../services/push/delivery.js';
 import {
   GATHERING_ANNOUNCEMENTS,
@@ -95,7 +96,7 @@ export default fp(
     const wakeups =
       databaseUrl === undefined
         ? undefined
-        : listenForPushes(databaseUrl, () => worker.kick(), app.log);
+        : listenForPushes(databaseUrl, databaseTimeouts(app.config), () => worker.kick(), app.log);
 
     app.addHook('onReady', async () => {
       await wakeups?.ready;

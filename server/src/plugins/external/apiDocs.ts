@@ -40,6 +40,32 @@ const transform: SwaggerTransform = ({ schema, url, route }) => {
 };
 export const API_DOCS_PATH = '/api/docs';
 
+interface DocumentedParameter {
+  in?: string;
+  required?: boolean;
+  schema?: { type?: unknown; minLength?: number };
+  allowEmptyValue?: boolean;
+}
+
+/**
+ * A required query text that may be empty (a search for no keywords, which finds nothing) is
+ * marked so: without the mark, an empty value does not meet "required" for a reader of the document.
+ */
+function markEmptyValues<Document>(document: Document): Document {
+  const paths = (document as { paths?: Record<string, Record<string, { parameters?: unknown }>> })
+    .paths;
+  for (const operation of Object.values(paths ?? {}).flatMap((methods) => Object.values(methods))) {
+    for (const parameter of (operation.parameters ?? []) as DocumentedParameter[]) {
+      const mayBeEmpty =
+        parameter.schema?.type === 'string' && (parameter.schema.minLength ?? 0) === 0;
+      if (parameter.in === 'query' && parameter.required === true && mayBeEmpty) {
+        parameter.allowEmptyValue = true;
+      }
+    }
+  }
+  return document;
+}
+
 /**
  * The published API: an OpenAPI 3.1 document generated from the route schemas, and a reference
  * page to read it. Registered before the routes, which it collects as they are added.
@@ -61,6 +87,10 @@ async function apiDocsPlugin(app: FastifyInstance): Promise<void> {
       security: [{ bearer: [] }],
     },
     transform,
+    transformObject: (documents) =>
+      'openapiObject' in documents
+        ? markEmptyValues(documents.openapiObject)
+        : documents.swaggerObject,
   });
   await app.register(swaggerUi, { routePrefix: API_DOCS_PATH });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());

@@ -25,7 +25,7 @@ async function warnOfTextReports(app: FastifyInstance, db: Db): Promise<void> {
 async function databasePlugin(app: FastifyInstance): Promise<void> {
   await mkdir(app.config.dataDir, { recursive: true });
   const db = openDatabase(app.config, (error) =>
-    app.log.error(`A database connection failed: ${error.message}`),
+    app.log.warn(`A database connection failed: ${error.message}`),
   );
   try {
     await migrateToLatest(db);

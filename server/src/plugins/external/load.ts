@@ -1,7 +1,7 @@
-import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../../errors.js';
+import { watchLoopDelay } from '../../lib/loopDelay.js';
 import { TurnGate } from '../../lib/turnGate.js';
 
 declare module 'fastify' {
@@ -35,12 +35,15 @@ async function loadPlugin(app: FastifyInstance): Promise<void> {
     if (request.routeOptions.config.turnGate === false || !request.url.startsWith('/api/')) return;
     await gate.enter();
   });
+  const { maxEventLoopDelayMs } = app.config;
+  if (maxEventLoopDelayMs === 0) return;
   // A loop that late means work piles up faster than it is done: refuse until it recovers.
-  await app.register(underPressure, {
-    maxEventLoopDelay: app.config.maxEventLoopDelayMs,
-    pressureHandler: async () => {
+  const loopDelay = watchLoopDelay();
+  app.addHook('onClose', async () => loopDelay.stop());
+  app.addHook('onRequest', async () => {
+    if (loopDelay.delayMs() > maxEventLoopDelayMs) {
       throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
-    },
+    }
   });
 }
 

@@ -283,6 +283,7 @@ async function sendBatchOf(
         token: row.token,
         recipientId: row.user_id,
         message: toPushMessage(row),
+        messageId: row.outbox_id,
       })),
     );
   } catch (error) {

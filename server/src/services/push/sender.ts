@@ -16,6 +16,8 @@ export interface BatchItem {
   token: string;
   recipientId: string;
   message: PushMessage;
+  /** The message's id for its recipient (see `PushSender.send`). */
+  messageId?: string;
 }
 
 export interface PushSender {

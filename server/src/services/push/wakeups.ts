@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { postgresClientConfig, type DatabaseTimeouts } from '../../db/postgresDialect.js';
 
 /** The PostgreSQL channel on which the outbox announces new pushes to every instance. */
 export const PUSH_WAKE_CHANNEL = 'mivolo_push';
@@ -20,6 +21,7 @@ export interface WakeupListener {
  */
 export function listenForPushes(
   url: string,
+  timeouts: DatabaseTimeouts,
   onWake: () => void,
   log: FastifyBaseLogger,
 ): WakeupListener {
@@ -36,7 +38,8 @@ export function listenForPushes(
   };
 
   async function connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: url });
+    // Bounded waits: a hung database must not hold the reconnection forever.
+    const client = new pg.Client(postgresClientConfig(url, timeouts));
     current = client;
     client.on('notification', onWake);
     client.on('error', (error) => {

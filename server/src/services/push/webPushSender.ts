@@ -3,7 +3,7 @@ import webPush from 'web-push';
 import type { Database } from '../../db/schema.js';
 import { failureMessage } from './failure.js';
 import type { PushMessage } from './message.js';
-import type { PushSender, SendOutcome } from './sender.js';
+import type { BatchItem, PushSender, SendOutcome } from './sender.js';
 import type { VapidDetails } from './vapid.js';
 import { isAllowedPushService, WEB_PUSH_TOKEN_PREFIX } from './webPushServices.js';
 
@@ -78,16 +78,42 @@ export function createWebPushSender({ db, vapid, services }: WebPushSenderOption
   };
 }
 
-/** Sends a browser's subscription through Web Push and every other push-service token through the other sender. */
+const isWebPushToken = (token: string) => token.startsWith(WEB_PUSH_TOKEN_PREFIX);
+
+/**
+ * Sends a browser's subscription through Web Push and every other push-service token through the
+ * other sender, keeping that one's batches: one outcome per item, in order.
+ */
 export function withWebPush(others: PushSender, webPushSender: PushSender): PushSender {
+  const sendOther = others.sendBatch?.bind(others);
   return {
     send: (token, recipientId, message, eventId, messageId) =>
-      (token.startsWith(WEB_PUSH_TOKEN_PREFIX) ? webPushSender : others).send(
+      (isWebPushToken(token) ? webPushSender : others).send(
         token,
         recipientId,
         message,
         eventId,
         messageId,
       ),
+    async sendBatch(items: readonly BatchItem[]): Promise<SendOutcome[]> {
+      const browsers = items.filter((item) => isWebPushToken(item.token));
+      const rest = items.filter((item) => !isWebPushToken(item.token));
+      const sendEach = (list: readonly BatchItem[], sender: PushSender) =>
+        Promise.all(
+          list.map((item) =>
+            sender.send(item.token, item.recipientId, item.message, undefined, item.messageId),
+          ),
+        );
+      const [browserOutcomes, restOutcomes] = await Promise.all([
+        sendEach(browsers, webPushSender),
+        rest.length === 0 ? [] : sendOther === undefined ? sendEach(rest, others) : sendOther(rest),
+      ]);
+      const byItem = new Map<BatchItem, SendOutcome>();
+      browsers.forEach((item, index) => byItem.set(item, browserOutcomes[index] ?? failedItem));
+      rest.forEach((item, index) => byItem.set(item, restOutcomes[index] ?? failedItem));
+      return items.map((item) => byItem.get(item) ?? failedItem);
+    },
   };
 }
+
+const failedItem: SendOutcome = { kind: 'failed', reason: 'no outcome for the message' };

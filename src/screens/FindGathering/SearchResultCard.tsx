@@ -13,14 +13,14 @@ import { colors, fontSizes, mostReadable } from '../../theme';
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;
 
-interface GatheringCardProps {
+interface SearchResultCardProps {
   gathering: Gathering;
   /** Counted from 0 in the result list. */
   position: number;
   linkTo: (gathering: Gathering) => ScreenTarget;
 }
 
-function GatheringCardView({ gathering, position, linkTo }: GatheringCardProps) {
+function SearchResultCardView({ gathering, position, linkTo }: SearchResultCardProps) {
   const { t } = useTranslation();
   const background = cardColor(position, 0);
   // White or black, whichever reads better on the card's colour.
@@ -61,7 +61,7 @@ function GatheringCardView({ gathering, position, linkTo }: GatheringCardProps) 
 }
 
 /** A result redraws only when its own gathering, place or action changes. */
-export const GatheringCard = memo(GatheringCardView);
+export const SearchResultCard = memo(SearchResultCardView);
 
 const styles = StyleSheet.create({
   card: {

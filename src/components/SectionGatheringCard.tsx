@@ -13,7 +13,7 @@ export const CARD_WIDTH = 160;
 export const CARD_HEIGHT = 130;
 export const CARD_GAP = 12;
 
-interface GatheringCardProps {
+interface SectionGatheringCardProps {
   gathering: Gathering;
   /** Counted from 0 within its section. */
   position: number;
@@ -24,14 +24,14 @@ interface GatheringCardProps {
   testID: string;
 }
 
-function GatheringCardView({
+function SectionGatheringCardView({
   gathering,
   position,
   colorOffset,
   linkTo,
   onFocus,
   testID,
-}: GatheringCardProps) {
+}: SectionGatheringCardProps) {
   const { t } = useTranslation();
   const date = localDate(gathering.occurrenceDateTime);
   const participants = `${participantFigure(gathering)} ${t('main.participants')}`;
@@ -63,7 +63,7 @@ function GatheringCardView({
 }
 
 /** A card redraws only when its own gathering, place or action changes. */
-export const GatheringCard = memo(GatheringCardView);
+export const SectionGatheringCard = memo(SectionGatheringCardView);
 
 const styles = StyleSheet.create({
   card: {
