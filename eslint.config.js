@@ -18,6 +18,15 @@ const THEME_SYNTAX = [
       ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
     message: 'Take type sizes from src/theme.',
   },
+  {
+    selector:
+      'Property[key.name=/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$/] > Literal[raw=/^[1-9]/]',
+    message: 'Take paddings, margins and gaps from spacing in src/theme.',
+  },
+  {
+    selector: 'Property[key.name=/Radius$/] > Literal[raw=/^[1-9]/]',
+    message: 'Take corner radii from radii in src/theme.',
+  },
 ];
 
 /** What only the screen shell and the dialog kit build. */
@@ -154,7 +163,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours and type sizes come from the theme, so that the app looks of one piece; every screen
+    // Colours, type sizes, spacing and radii come from the theme, so that the app looks of one piece; every screen
     // stands in the one shell, which holds the safe area and the `main` landmark.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [

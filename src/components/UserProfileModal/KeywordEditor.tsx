@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     gap: spacing.sm,
   },
-  button: { borderRadius: radii.small, paddingVertical: spacing.sm, paddingHorizontal: 18 },
+  button: { borderRadius: radii.small, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
   cancelButton: { backgroundColor: colors.inputBackground },
   cancelText: { color: colors.text, fontSize: fontSizes.body },
   saveButton: { backgroundColor: colors.accent },

@@ -7,7 +7,7 @@ import { VideoPlayerView, type VideoReport } from '../../platform/videoPlayer';
 import { logError } from '../../services/errorLog';
 import { Dialog } from '../Dialog';
 import { LoadingSpinner } from '../LoadingSpinner';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 export interface MediaItem {
   kind: 'image' | 'video';
@@ -108,9 +108,9 @@ const styles = StyleSheet.create({
   errorText: {
     color: colors.onAccent,
     backgroundColor: colors.mediaBackdrop,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.small,
     fontSize: fontSizes.label,
   },
   close: { position: 'absolute', top: 40, right: 20 },

@@ -8,7 +8,7 @@ import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { Gathering } from '../../services/records';
@@ -24,6 +24,7 @@ import {
   MAX_SHOWN_RESULTS,
   type SearchCriteria,
 } from './searchQuery';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'FindGathering'>;
 
@@ -43,25 +44,28 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
   const [endDate, setEndDate] = useState(restored?.endDate ?? '');
   const [filtersShown, setFiltersShown] = useState(false);
 
-  const handleSearch = async () => {
+  const search = useExclusiveAction();
+  const handleSearch = () => {
     if (!keywords.trim()) {
       showAlert(t('find.errors.keywordsRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      const criteria: SearchCriteria = { keywords, location, startDate, endDate };
-      const found = await searchForGatherings(buildSearchQuery(criteria));
-      const kept = filterSearchResults(found, criteria, userId);
-      rememberSearch(userId, { ...criteria, results: kept });
-      setResults(kept);
-      if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
-    } catch (error) {
-      logError('Search error:', error);
-      showAlert(t('find.errors.title'), t('find.errors.searchFailed'));
-    } finally {
-      setBusy(false);
-    }
+    void search.run(async () => {
+      setBusy(true);
+      try {
+        const criteria: SearchCriteria = { keywords, location, startDate, endDate };
+        const found = await searchForGatherings(buildSearchQuery(criteria));
+        const kept = filterSearchResults(found, criteria, userId);
+        rememberSearch(userId, { ...criteria, results: kept });
+        setResults(kept);
+        if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
+      } catch (error) {
+        logError('Search error:', error);
+        showAlert(t('find.errors.title'), t('find.errors.searchFailed'));
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const clearFilters = () => {
@@ -172,22 +176,22 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.md },
   searchInput: {
     flex: 1,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 22,
+    borderRadius: radii.round,
     backgroundColor: colors.inputBackground,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     fontSize: fontSizes.body,
     color: colors.text,
   },
   roundButton: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.round,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
@@ -196,10 +200,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
   },
   resultsTitle: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   resultsCount: { fontSize: fontSizes.caption, color: colors.mutedText },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
 });

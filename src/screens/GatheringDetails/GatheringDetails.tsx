@@ -9,7 +9,7 @@ import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { GatheringDetailRows } from '../../components/GatheringDetailRows';
 import { MediaStrip } from '../../components/media/MediaStrip';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { joinGathering } from '../../services/backend';
@@ -19,6 +19,7 @@ import { useGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { JoinDialog } from './JoinDialog';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type GatheringDetailsProps = NativeStackScreenProps<RootStackParamList, 'FindGatheringDetails'>;
 
@@ -40,29 +41,32 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
     message: 'findGathering.errors.fetchFailed',
   });
 
-  const handleJoin = async () => {
+  const joining = useExclusiveAction();
+  const handleJoin = () => {
     const trimmed = message.trim();
     if (!trimmed) {
       showAlert(t('findGathering.errors.messageRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      if (!gatheringId) throw new Error('Invalid gathering ID');
-      await joinGathering(gatheringId, trimmed);
-      setJoinDialogShown(false);
-      showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      logError('Join error:', error);
-      showAlert(
-        t('findGathering.errors.title'),
-        backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
-      );
-    } finally {
-      setBusy(false);
-    }
+    void joining.run(async () => {
+      setBusy(true);
+      try {
+        if (!gatheringId) throw new Error('Invalid gathering ID');
+        await joinGathering(gatheringId, trimmed);
+        setJoinDialogShown(false);
+        showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      } catch (error) {
+        logError('Join error:', error);
+        showAlert(
+          t('findGathering.errors.title'),
+          backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
+        );
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   // Until both the gathering and the user are known, neither the button nor the note can be right.
@@ -129,13 +133,13 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 32 },
-  line: { fontSize: fontSizes.body, color: colors.text, marginTop: 10 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  line: { fontSize: fontSizes.body, color: colors.text, marginTop: spacing.sm },
   note: {
     fontSize: fontSizes.body,
     fontWeight: '600',
     color: colors.accentText,
     textAlign: 'center',
-    marginTop: 24,
+    marginTop: spacing.xl,
   },
 });

@@ -332,17 +332,27 @@ async function applyOutcomes(
   });
 }
 
-async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise<void> {
+/** Claims, sends and records one batch of the channel's due messages; answers how many it took. */
+export async function deliverBatch(
+  deps: DeliveryDeps,
+  channel: PushChannel,
+  tokens?: readonly string[],
+): Promise<number> {
   const sender = deps.senders[channel];
   const pace = channel === 'fcm' ? (deps.nativePace ?? unpaced) : unpaced;
-  const reachable = sender.reachableTokens?.();
+  const due = await claimDue(deps.db, channel, tokens);
+  if (sender.numbersEvents === true) await numberEvents(deps.db, due);
+  await applyOutcomes(deps, due, await sendAll(sender, pace, due));
+  return due.length;
+}
+
+async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise<void> {
+  const reachable = deps.senders[channel].reachableTokens?.();
   const tokenGroups = reachable === undefined ? [undefined] : inGroups(reachable, TOKENS_PER_QUERY);
+  const fullBatch = channel === 'web' ? BATCH_SIZE : NATIVE_BATCH_SIZE;
   for (const tokens of tokenGroups) {
     for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
-      const due = await claimDue(deps.db, channel, tokens);
-      if (sender.numbersEvents === true) await numberEvents(deps.db, due);
-      await applyOutcomes(deps, due, await sendAll(sender, pace, due));
-      if (due.length < (channel === 'web' ? BATCH_SIZE : NATIVE_BATCH_SIZE)) break;
+      if ((await deliverBatch(deps, channel, tokens)) < fullBatch) break;
     }
   }
 }
