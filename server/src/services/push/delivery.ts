@@ -351,10 +351,19 @@ function selectEventsAfter(db: Kysely<Database>, token: string, cursor: number) 
  * Brings every stream of a token up to the token's newest event: what another instance (or this
  * one, for another tab) has already delivered goes to the streams that have not had it.
  */
-async function catchUpToken(deps: DeliveryDeps, token: string, cursor: number): Promise<void> {
+async function catchUpToken(
+  deps: DeliveryDeps,
+  token: string,
+  { cursor, newest }: { cursor: number; newest: number },
+): Promise<void> {
   let place = cursor;
   for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
     const events = await selectEventsAfter(deps.db, token, place);
+    // The ids up to the newest were all written with it: none left means none can be given.
+    if (events.length === 0) {
+      deps.senders.web.skipTo(token, newest);
+      return;
+    }
     const delivered: DueDelivery[] = [];
     // One event after the other, so that each stream is given them in id order.
     for (const row of events) {
@@ -394,7 +403,7 @@ async function deliverLive(deps: DeliveryDeps): Promise<void> {
       .where('token', 'in', tokens)
       .execute();
     const behind = hub.behind(new Map(counters.map((row) => [row.token, row.event_seq])));
-    for (const [token, cursor] of behind) await catchUpToken(deps, token, cursor);
+    for (const [token, place] of behind) await catchUpToken(deps, token, place);
   }
 }
 

@@ -57,15 +57,24 @@ export class LiveChannelHub implements PushSender {
   }
 
   /** The place of the stream furthest behind, for each token whose newest event id is past it. */
-  behind(newestByToken: ReadonlyMap<string, number>): Map<string, number> {
-    const places = new Map<string, number>();
+  behind(
+    newestByToken: ReadonlyMap<string, number>,
+  ): Map<string, { cursor: number; newest: number }> {
+    const places = new Map<string, { cursor: number; newest: number }>();
     for (const [token, streams] of this.streamsByToken) {
       const newest = newestByToken.get(token);
       if (newest === undefined) continue;
       const furthestBehind = Math.min(...[...streams].map((entry) => entry.cursor));
-      if (furthestBehind < newest) places.set(token, furthestBehind);
+      if (furthestBehind < newest) places.set(token, { cursor: furthestBehind, newest });
     }
     return places;
+  }
+
+  /** Moves every stream of the token past events that none of them can be given (given up, or another user's). */
+  skipTo(token: string, eventId: number): void {
+    for (const entry of this.streamsByToken.get(token) ?? []) {
+      entry.cursor = Math.max(entry.cursor, eventId);
+    }
   }
 
   /**
