@@ -2,6 +2,51 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/** Literals that the theme's tokens stand for. */
+const THEME_SYNTAX = [
+  {
+    selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+    message: 'Take colours from src/theme.',
+  },
+  {
+    selector:
+      ':matches(Property[key.name=/[cC]olor$/] > Literal, JSXAttribute[name.name=/[cC]olor$/] Literal)',
+    message: 'Take colours from src/theme.',
+  },
+  {
+    selector:
+      ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
+    message: 'Take type sizes from src/theme.',
+  },
+  {
+    selector:
+      'Property[key.name=/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$/] > Literal[raw=/^[1-9]/]',
+    message: 'Take paddings, margins and gaps from spacing in src/theme.',
+  },
+  {
+    selector: 'Property[key.name=/Radius$/] > Literal[raw=/^[1-9]/]',
+    message: 'Take corner radii from radii in src/theme.',
+  },
+];
+
+/** What only the screen shell and the dialog kit build. */
+const SHELL_SYNTAX = [
+  {
+    selector: "JSXAttribute[name.name='role'][value.value='main']",
+    message:
+      'Build screens with <Screen> (src/components/Screen.tsx), which holds the main landmark.',
+  },
+  {
+    selector: "ImportSpecifier[imported.name='SafeAreaView']",
+    message: 'Build screens with <Screen> (src/components/Screen.tsx), which holds the safe area.',
+  },
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='Modal']",
+    message: 'Build dialogs with <Dialog> (src/components/Dialog.tsx), which holds the modal.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -118,28 +163,21 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours and type sizes come from the theme, so that the app looks of one piece.
+    // Colours, type sizes, spacing and radii come from the theme, so that the app looks of one piece; every screen
+    // stands in the one shell, which holds the safe area and the `main` landmark.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
-          message: 'Take colours from src/theme.',
-        },
-        {
-          selector:
-            ':matches(Property[key.name=/[cC]olor$/] > Literal, JSXAttribute[name.name=/[cC]olor$/] Literal)',
-          message: 'Take colours from src/theme.',
-        },
-        {
-          selector:
-            ':matches(Property[key.name="fontSize"] > Literal, JSXAttribute[name.name="fontSize"] Literal)',
-          message: 'Take type sizes from src/theme.',
-        },
-      ],
-    },
+    ignores: [
+      'src/theme/**',
+      'src/components/Screen.tsx',
+      'src/components/Dialog.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...THEME_SYNTAX, ...SHELL_SYNTAX] },
+  },
+  {
+    files: ['src/components/Screen.tsx', 'src/components/Dialog.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...THEME_SYNTAX] },
   },
   {
     // The app takes only types from the contract's schemas, so that TypeBox stays out of its bundle.

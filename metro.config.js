@@ -2,8 +2,17 @@
 // non-ASCII text left as it is (escaped, every Hebrew letter of the catalogs takes six bytes
 // instead of two) and a second pass of the minifier's compression.
 const { getDefaultConfig } = require('expo/metro-config');
+const { backendProxy } = require('./scripts/devProxy');
 
 const config = getDefaultConfig(__dirname);
+// The dev server hands the backend's paths on to it (`npm run dev` says where it listens).
+const proxy = backendProxy(process.env.MIVOLO_DEV_BACKEND_URL ?? 'http://127.0.0.1:8080');
+const enhance = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const metro = enhance ? enhance(middleware, server) : middleware;
+  return (request, response, next) =>
+    proxy(request, response, () => metro(request, response, next));
+};
 if (process.env.MIVOLO_WEB_BUILD === '1') {
   const minifier = config.transformer.minifierConfig;
   config.transformer.minifierConfig = {

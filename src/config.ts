@@ -15,6 +15,7 @@ export const config = Object.freeze({
   STORAGE_KEYS: Object.freeze({
     TOKEN: '@auth_token',
     USER: '@user_data',
+    DEVICE_MARK: '@device_mark',
     LANGUAGE: 'user_language',
   }),
   DEFAULT_LANGUAGE: 'en',

@@ -126,3 +126,27 @@ test('the splash screen counts the active gatherings', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash-active-count')).toHaveText(/^\d+$/);
 });
+
+test('a login’s known-device mark is kept past a logout and sent with the next login', async ({
+  page,
+  request,
+}) => {
+  const user = await createVerifiedUser(page, request);
+  const loginRequest = () => page.waitForRequest((sent) => sent.url().endsWith('/api/auth/login'));
+  await openLogin(page);
+  const firstAnswer = page.waitForResponse((answer) => answer.url().endsWith('/api/auth/login'));
+  await logIn(page, user);
+  const { data } = (await (await firstAnswer).json()) as { data: { deviceMark: string } };
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+
+  await page.getByTestId('main-logout-button').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+  const second = loginRequest();
+  await logIn(page, user);
+  expect((await second).postDataJSON()).toEqual({
+    username: user.username,
+    password: user.password,
+    deviceMark: data.deviceMark,
+  });
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+});

@@ -16,11 +16,7 @@ import {
   GATHERING_ANNOUNCEMENTS,
   writePendingAnnouncements,
 } from '../src/services/push/announcements.js';
-import {
-  claimDueNative,
-  deliverDuePushes,
-  selectDueNative,
-} from '../src/services/push/delivery.js';
+import { claimDueNative, deliverBatch, selectDueNative } from '../src/services/push/delivery.js';
 import { createFcmSender } from '../src/services/push/fcmSender.js';
 import { newGatheringBody, testConfig } from '../test/helper.js';
 import {
@@ -92,7 +88,7 @@ function watchTransactions(url: string): { stop(): Promise<number> } {
       const { rows } = await client.query<{ age: number | null }>(
         `select max(extract(epoch from clock_timestamp() - xact_start)) * 1000 as age
          from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()
-         and state <> 'idle' and xact_start is not null`,
+         and backend_type = 'client backend' and state <> 'idle' and xact_start is not null`,
       );
       longest = Math.max(longest, Number(rows[0]?.age ?? 0));
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -121,12 +117,13 @@ async function planMs(app: App): Promise<number> {
 }
 
 /** The median wall time of a few claims of 500, each one transaction (lock, look up, lease). */
-async function claimMs(app: App): Promise<number> {
+async function claimMs(app: App, check: Check): Promise<number> {
   const samples: number[] = [];
   for (let index = 0; index < SAMPLED_CLAIMS; index += 1) {
     const started = performance.now();
-    await claimDueNative(app.db);
+    const claimed = await claimDueNative(app.db);
     samples.push(performance.now() - started);
+    check(claimed.length === 500, `a sampled claim takes a full batch: ${claimed.length}`);
   }
   return summarize(samples).medianMs;
 }
@@ -178,30 +175,31 @@ async function announceAndSend(
 
   await first.db.executeQuery(CompiledQuery.raw('analyze push_deliveries'));
   const planStartMs = await planMs(first);
-  const claimStartMs = await claimMs(first);
+  const claimStartMs = await claimMs(first, check);
 
-  // Three workers drain the queue but for the last claims, which are timed alone.
+  // Three workers drain the queue, a batch at a time, but for the last claims, which are timed alone.
   const fcm = fakeFcm();
   const sender = createFcmSender(fcm.client);
   const sending = performance.now();
-  const keep = SAMPLED_CLAIMS * 500;
-  let claims = 0;
+  let batchesLeft = Math.floor((await claimableCount(first)) / 500) - SAMPLED_CLAIMS;
   await Promise.all(
     apps.map(async (app) => {
-      while ((await claimableCount(app)) > keep) {
-        await deliverDuePushes({
-          db: app.db,
-          log: app.log,
-          senders: { fcm: sender, web: app.pushDelivery.hub },
-        });
+      const deps = {
+        db: app.db,
+        log: app.log,
+        senders: { fcm: sender, web: app.pushDelivery.hub },
+      };
+      while (batchesLeft > 0) {
+        batchesLeft -= 1;
+        await deliverBatch(deps);
       }
     }),
   );
-  claims = fcm.callSizes.length;
+  const claims = fcm.callSizes.length;
   const claimsPerSecond = claims / ((performance.now() - sending) / 1000);
   await first.db.executeQuery(CompiledQuery.raw('analyze push_deliveries'));
   const planEndMs = await planMs(first);
-  const claimEndMs = await claimMs(first);
+  const claimEndMs = await claimMs(first, check);
   const largestCall = Math.max(0, ...fcm.callSizes);
   check(largestCall <= 500, `native sends go at most 500 a call: ${largestCall}`);
   check(

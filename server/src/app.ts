@@ -15,6 +15,7 @@ import authPlugin from './plugins/app/auth.js';
 import configPlugin from './plugins/external/config.js';
 import connectionsPlugin from './plugins/external/connections.js';
 import databasePlugin from './plugins/external/database.js';
+import deviceMarksPlugin from './plugins/app/deviceMarks.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
 import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
 import loadPlugin from './plugins/external/load.js';
@@ -44,7 +45,11 @@ const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
-  ...['password', 'token', 'fcmToken'].flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
+  ...['password', 'token', 'fcmToken', 'deviceMark'].flatMap((field) => [
+    field,
+    `*.${field}`,
+    `*.*.${field}`,
+  ]),
 ];
 
 export interface LogStream {
@@ -132,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(databasePlugin);
     await app.register(activeGatheringsPlugin);
     await app.register(passwordsPlugin);
+    await app.register(deviceMarksPlugin);
     await app.register(mailerPlugin);
     await app.register(authPlugin);
     await app.register(uploadsPlugin);

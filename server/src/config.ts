@@ -228,6 +228,25 @@ export const settingsSchema = Type.Object({
     maximum: 3650,
     default: 30,
   }),
+  ffmpegPath: Type.Optional(
+    Type.String(
+      setting({
+        env: 'FFMPEG_PATH',
+        description:
+          'the ffmpeg that reads uploaded videos (unset: `ffmpeg` on `PATH`, else the bundled one)',
+      }),
+    ),
+  ),
+  deviceMarkSecret: Type.Optional(
+    Type.String({
+      ...setting({
+        env: 'DEVICE_MARK_SECRET',
+        description:
+          'the key that signs known-device marks, 32+ characters (unset: one made once in `DATA_DIR`)',
+      }),
+      minLength: 32,
+    }),
+  ),
   reminderLeadHours: Type.Integer({
     ...setting({
       env: 'REMINDER_LEAD_HOURS',
@@ -349,7 +368,8 @@ export const settingsSchema = Type.Object({
       env: 'FCM_MESSAGES_PER_SECOND',
       description: 'the most pushes to native devices sent per second, by all backends together',
     }),
-    minimum: 1,
+    // A claimed batch of 500 must leave well within its five-minute lease.
+    minimum: 10,
     maximum: 100_000,
     default: 1000,
   }),

@@ -44,7 +44,11 @@ export function makeMp4(size = 4096): Buffer {
 export type VideoKind = 'mp4' | 'quicktime' | 'webm';
 
 const videoFormats: Record<VideoKind, { codec: string[]; format: string }> = {
-  mp4: { codec: ['-c:v', 'libx264', '-c:a', 'aac'], format: 'mp4' },
+  // Without the encoder's own SEI, as a phone writes it; the SEI case makes its own.
+  mp4: {
+    codec: ['-c:v', 'libx264', '-bsf:v', 'filter_units=remove_types=6', '-c:a', 'aac'],
+    format: 'mp4',
+  },
   quicktime: { codec: ['-c:v', 'mpeg4', '-c:a', 'aac'], format: 'mov' },
   webm: { codec: ['-c:v', 'libvpx', '-c:a', 'libvorbis'], format: 'webm' },
 };
@@ -94,6 +98,21 @@ export function makeVideo(kind: VideoKind = 'mp4', withMetadata = false): Promis
   return made;
 }
 
+/** Text that the video made by `makeSeiVideo` carries in its H.264 SEI user data. */
+export const SEI_USER_TEXT = 'GPS 32.0853 34.7818';
+
+/** A one-second H.264 MP4 whose picture stream carries SEI user data: x264's own, and a place. */
+export function makeSeiVideo(): Promise<Buffer> {
+  const userData = `h264_metadata=sei_user_data=086f3693-b7b3-4f2c-9653-21492feee5b8+${SEI_USER_TEXT}`;
+  return makeWithFfmpeg(
+    [
+      ...['-f', 'lavfi', '-i', 'testsrc=duration=1:size=64x48:rate=10'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-bsf:v', userData],
+    ],
+    'mp4',
+  );
+}
+
 /** An MP4 file with sound and no picture. */
 export function makeSoundOnly(): Promise<Buffer> {
   return makeWithFfmpeg(['-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'aac'], 'mp4');
@@ -102,6 +121,13 @@ export function makeSoundOnly(): Promise<Buffer> {
 /** The metadata ffmpeg reads from a video, as "key=value" lines. */
 export function videoMetadata(video: Buffer): Promise<string> {
   return withVideoFile(video, (file) => ['-i', file, '-f', 'ffmetadata', '-']);
+}
+
+/** ffmpeg's count of the video's pictures once decoded, as a "frame=N" line. */
+export function videoFrames(video: Buffer): Promise<string> {
+  return withVideoFile(video, (file) => [
+    ...['-i', file, '-map', '0:v', '-f', 'null', '-progress', 'pipe:1', '-'],
+  ]);
 }
 
 /** A digest of the video's picture packets as stored: equal only when nothing was re-encoded. */

@@ -9,7 +9,10 @@ import {
   makeImage,
   makeMp4,
   makeSoundOnly,
+  makeSeiVideo,
   makeVideo,
+  SEI_USER_TEXT,
+  videoFrames,
   videoMetadata,
   videoPacketsDigest,
   type VideoKind,
@@ -181,6 +184,24 @@ for (const store of stores) {
           await videoPacketsDigest(original),
           'the picture is not re-encoded',
         );
+      });
+    }
+
+    if (store.everyVideoCase) {
+      test('a video is stored without the SEI user data inside its picture stream', async () => {
+        const gathering = await t.createGathering(manager.token);
+        const original = await makeSeiVideo();
+        assert.ok(original.includes(SEI_USER_TEXT), 'the place is in the uploaded picture stream');
+        assert.ok(original.includes('x264 - core'), 'so is the encoder’s own SEI');
+        const response = await upload(gathering._id, [
+          { field: 'video', fileName: 'clip.mp4', contentType: 'video/mp4', data: original },
+        ]);
+        assert.equal(response.statusCode, 200, response.body);
+        const name: string = response.json().data.gathering.media.video;
+        const served = (await t.request({ url: `/uploads/${name}` })).rawPayload;
+        assert.ok(!served.includes(SEI_USER_TEXT), 'the place is gone');
+        assert.ok(!served.includes('x264 - core'), 'the encoder’s SEI is gone');
+        assert.match(await videoFrames(served), /^frame=10$/m, 'every picture plays');
       });
     }
 

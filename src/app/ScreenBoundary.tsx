@@ -1,9 +1,10 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { LoadingSpinner } from '../components/LoadingSpinner';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { Screen } from '../components/Screen';
 import { logError } from '../services/errorLog';
 import { LoadAttempt } from './lazyScreen';
 import { colors, fontSizes, spacing } from '../theme';
@@ -48,23 +49,21 @@ export class ScreenBoundary extends Component<
 function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.screen} role="main" testID="screen-failure">
+    <Screen preset="fixed" bodyStyle={styles.failure} testID="screen-failure">
       <Text style={styles.message} accessibilityRole="header">
         {t('errors.screenUnavailable')}
       </Text>
       <PrimaryButton title={t('common.tryAgain')} onPress={onRetry} testID="screen-failure-retry" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  failure: {
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.lg,
     padding: spacing.xl,
-    backgroundColor: colors.background,
   },
   message: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
 });

@@ -1,18 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type DimensionValue,
-} from 'react-native';
+import { StyleSheet, type DimensionValue } from 'react-native';
 
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
+import { Dialog, DialogTitleRow } from './Dialog';
 
 interface BottomSheetProps {
   title: string;
@@ -38,61 +28,36 @@ export function BottomSheet({
   testID,
   children,
 }: BottomSheetProps) {
-  const { t } = useTranslation();
   return (
-    <Modal
-      transparent
+    <Dialog
+      label={title}
+      onRequestClose={onClose}
       visible={visible}
       animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel={title}
+      placement="bottom"
+      boxStyle={height !== undefined && { height, maxHeight: height }}
+      boxTestID={testID}
+      boxIsModal
     >
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <View
-          style={[styles.sheet, height !== undefined && { height, maxHeight: height }]}
-          testID={testID}
-          accessibilityViewIsModal
-        >
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {actions}
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel={t('accessibility.close')}
-              testID={`${testID}-close`}
-              hitSlop={8}
-            >
-              <MaterialIcons name="close" size={24} color={colors.text} />
-            </Pressable>
-          </View>
-          {children}
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      <DialogTitleRow
+        title={title}
+        actions={actions}
+        onClose={onClose}
+        closeTestID={`${testID}-close`}
+        closeColor={colors.text}
+        style={styles.header}
+        titleStyle={styles.title}
+      />
+      {children}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
-  sheet: {
-    maxHeight: '80%',
-    backgroundColor: colors.background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingBottom: 16,
-  },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 16,
+    padding: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { flex: 1, fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.subtitle },
 });

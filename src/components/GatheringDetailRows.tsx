@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Gathering } from '../services/records';
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { localDate } from '../lib/localDates';
 
 function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -60,12 +60,12 @@ export function GatheringDetailRows({
 }
 
 const styles = StyleSheet.create({
-  row: { marginBottom: 14 },
+  row: { marginBottom: spacing.md },
   label: {
     fontSize: fontSizes.caption,
     fontWeight: '600',
     color: colors.mutedText,
-    marginBottom: 4,
+    marginBottom: spacing.xxs,
   },
   value: { fontSize: fontSizes.body, color: colors.text },
 });

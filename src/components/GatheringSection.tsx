@@ -11,9 +11,9 @@ import {
 
 import type { ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
-import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, GatheringCard } from './GatheringCard';
+import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, SectionGatheringCard } from './SectionGatheringCard';
 import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 
@@ -63,7 +63,7 @@ export function GatheringSection({
 
   const renderCard = useCallback<ListRenderItem<Gathering>>(
     ({ item, index }) => (
-      <GatheringCard
+      <SectionGatheringCard
         gathering={item}
         position={index}
         colorOffset={colorOffset}
@@ -110,21 +110,21 @@ export function GatheringSection({
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: 20 },
+  section: { marginBottom: spacing.lg },
   header: {
-    paddingHorizontal: 16,
-    marginBottom: 8,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.xs,
     fontSize: fontSizes.subtitle,
     fontWeight: '700',
     color: colors.text,
   },
   count: { fontSize: fontSizes.label, fontWeight: '400', color: colors.mutedText },
   list: { height: CARD_HEIGHT },
-  row: { paddingHorizontal: 16 },
+  row: { paddingHorizontal: spacing.md },
   empty: {
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     color: colors.mutedText,
     fontSize: fontSizes.label,
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
   },
 });

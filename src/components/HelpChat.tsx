@@ -7,7 +7,7 @@ import { sendHelpMessage } from '../services/backend';
 import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
 import { MessageInput } from './MessageInput';
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 interface HelpChatProps {
   /** Runs after the dialog has hidden itself; the caller then drops it. */
@@ -83,13 +83,13 @@ export function HelpChat({ onClose }: HelpChatProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 20 },
-  subtitle: { fontSize: fontSizes.label, color: colors.mutedText, marginBottom: 16 },
+  body: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  subtitle: { fontSize: fontSizes.label, color: colors.mutedText, marginBottom: spacing.md },
   send: {
-    marginTop: 16,
+    marginTop: spacing.md,
     backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingVertical: 14,
+    borderRadius: radii.small,
+    paddingVertical: spacing.md,
     alignItems: 'center',
   },
   sendBusy: { backgroundColor: colors.disabled },

@@ -1,17 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 
 import { radioGroupKeys } from '../platform/keyboardFocus';
 import { AVAILABLE_LANGUAGES, type LanguageCode } from '../i18n';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
+import { Dialog } from './Dialog';
 
 interface LanguageListModalProps {
   /** Runs with the tapped code; how the choice is kept is the caller's. */
@@ -45,47 +38,31 @@ export function LanguageListModal({ onSelect, onRequestClose, testID }: Language
   };
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
+    <Dialog
+      label={t('accessibility.languages')}
       onRequestClose={onRequestClose}
-      accessibilityLabel={t('accessibility.languages')}
       testID={testID}
+      backdropStyle={styles.backdrop}
+      boxStyle={styles.dialog}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <FlatList
-            data={AVAILABLE_LANGUAGES}
-            keyExtractor={(code) => code}
-            renderItem={renderLanguageItem}
-            // A new language marks another entry.
-            extraData={i18n.language}
-            accessibilityRole="radiogroup"
-            {...radioGroupKeys}
-            accessibilityLabel={t('accessibility.languages')}
-            testID={`${testID}-list`}
-          />
-        </View>
-      </View>
-    </Modal>
+      <FlatList
+        data={AVAILABLE_LANGUAGES}
+        keyExtractor={(code) => code}
+        renderItem={renderLanguageItem}
+        // A new language marks another entry.
+        extraData={i18n.language}
+        accessibilityRole="radiogroup"
+        {...radioGroupKeys}
+        accessibilityLabel={t('accessibility.languages')}
+        testID={`${testID}-list`}
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: {
-    width: 220,
-    maxWidth: '100%',
-    backgroundColor: colors.background,
-    borderRadius: radii.dialog,
-    paddingVertical: spacing.xs,
-  },
+  backdrop: { alignItems: 'center', padding: 0 },
+  dialog: { width: 220, maxWidth: '100%', padding: 0, paddingVertical: spacing.xs },
   row: { paddingVertical: spacing.sm, alignItems: 'center' },
   currentRow: { backgroundColor: colors.inputBackground },
   code: { fontSize: fontSizes.largeText, color: colors.text },

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Gathering, ParticipationEntry } from '../services/records';
 import { colors, fontSizes, spacing } from '../theme';
 import { GatheringDetailRows } from './GatheringDetailRows';
 import { MediaStrip } from './media/MediaStrip';
+import { Screen } from './Screen';
 import { ScreenHeader } from './ScreenHeader';
 
 interface MemberGatheringViewProps {
@@ -71,8 +71,18 @@ export function MemberGatheringView({
   };
 
   return (
-    <SafeAreaView style={styles.screen} testID={testID}>
-      <ScreenHeader title={gathering.name} onBack={onBack} backIcon backTestID={`${testID}-back`} />
+    <Screen
+      preset="fixed"
+      testID={testID}
+      header={
+        <ScreenHeader
+          title={gathering.name}
+          onBack={onBack}
+          backIcon
+          backTestID={`${testID}-back`}
+        />
+      }
+    >
       <FlatList
         data={members ?? []}
         keyExtractor={(entry) => entry.user._id}
@@ -80,14 +90,12 @@ export function MemberGatheringView({
         ListHeaderComponent={details}
         ListFooterComponent={<View style={styles.footer}>{footer}</View>}
         contentContainerStyle={styles.content}
-        role="main"
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   heading: {
     fontSize: fontSizes.subtitle,

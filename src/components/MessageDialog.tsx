@@ -1,6 +1,7 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { fontSizes, spacing } from '../theme';
+import { Dialog, DialogTitleRow } from './Dialog';
 import { MessageInput } from './MessageInput';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -44,61 +45,46 @@ export function MessageDialog({
   sendTestName,
 }: MessageDialogProps) {
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
+    <Dialog
+      label={title}
       onRequestClose={onRequestClose}
-      accessibilityLabel={title}
+      animationType="slide"
+      backdropStyle={styles.backdrop}
+      boxTestID={`${testID}-dialog`}
+      boxIsModal
     >
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID={`${testID}-dialog`} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <MessageInput
-            value={message}
-            onChangeText={onChangeMessage}
-            placeholder={placeholder}
-            maxLength={maxLength}
-            lines={4}
-            accessibilityLabel={title}
-            testID={`${testID}-message-input`}
-          />
-          <View style={styles.buttons}>
-            <PrimaryButton
-              title={cancelLabel}
-              onPress={onCancel}
-              secondary
-              testID={`${testID}-cancel-button`}
-            />
-            <PrimaryButton
-              title={sendLabel}
-              onPress={onSend}
-              disabled={busy}
-              testID={`${testID}-${sendTestName}-button`}
-            />
-          </View>
-        </View>
+      <DialogTitleRow title={title} style={styles.titleRow} titleStyle={styles.title} />
+      <MessageInput
+        value={message}
+        onChangeText={onChangeMessage}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        lines={4}
+        accessibilityLabel={title}
+        testID={`${testID}-message-input`}
+      />
+      <View style={styles.buttons}>
+        <PrimaryButton
+          title={cancelLabel}
+          onPress={onCancel}
+          secondary
+          testID={`${testID}-cancel-button`}
+        />
+        <PrimaryButton
+          title={sendLabel}
+          onPress={onSend}
+          disabled={busy}
+          testID={`${testID}-${sendTestName}-button`}
+        />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.backdrop,
-  },
-  box: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: spacing.lg },
-  title: {
-    fontSize: fontSizes.button,
-    fontWeight: '700',
-    color: colors.text,
-    marginBottom: spacing.sm,
-  },
+  backdrop: { padding: spacing.xl },
+  titleRow: { marginBottom: spacing.sm },
+  title: { fontSize: fontSizes.button },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

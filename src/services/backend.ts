@@ -42,9 +42,13 @@ async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<R
   return (await request).data;
 }
 
-export const login = (username: string, password: string) =>
+export const login = (username: string, password: string, deviceMark?: string) =>
   bodyOf<LoginData>(
-    createLoginClient().post('/auth/login', { username, password } satisfies LoginBody),
+    createLoginClient().post('/auth/login', {
+      username,
+      password,
+      ...(deviceMark === undefined ? {} : { deviceMark }),
+    } satisfies LoginBody),
   );
 
 /** The token is given rather than read from the store, which the logout is emptying meanwhile. */

@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '../config';
 import * as secureStore from '../platform/secureStore';
+import { logError } from './errorLog';
 import type { User } from './records';
 
-const { TOKEN, USER } = config.STORAGE_KEYS;
+const { TOKEN, USER, DEVICE_MARK } = config.STORAGE_KEYS;
 
 /** The status with which the backend refuses a token it no longer accepts, on any channel. */
 const UNAUTHORISED = 401;
@@ -30,9 +31,32 @@ export async function readStoredLogin(): Promise<{ token: string | null; user: U
   return { token, user };
 }
 
-export async function writeStoredLogin(token: string, user: User): Promise<void> {
+/**
+ * Keeps a login; the known-device mark it came with, when there is one, replaces the device's
+ * older mark.
+ */
+export async function writeStoredLogin(
+  token: string,
+  user: User,
+  deviceMark?: string,
+): Promise<void> {
   await secureStore.setItem(TOKEN, token);
+  if (deviceMark !== undefined) await secureStore.setItem(DEVICE_MARK, deviceMark);
   await writeStoredUser(user);
+}
+
+/**
+ * The mark by which the backend knows this device as one its account logged in on before, so
+ * that it gets in while others guess the password. It names nobody and is no login, so a logout
+ * keeps it. A store that cannot be read only costs the mark.
+ */
+export async function readDeviceMark(): Promise<string | undefined> {
+  try {
+    return (await secureStore.getItem(DEVICE_MARK)) ?? undefined;
+  } catch (error) {
+    logError('Device mark read error:', error);
+    return undefined;
+  }
 }
 
 export function writeStoredUser(user: User): Promise<void> {

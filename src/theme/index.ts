@@ -39,6 +39,8 @@ export const colors = Object.freeze({
 
 /** Gaps, margins and paddings. */
 export const spacing = Object.freeze({
+  /** Between lines of one entry. */
+  xxxs: 2,
   xxs: 4,
   xs: 8,
   sm: 12,
@@ -71,8 +73,13 @@ export const fontSizes = Object.freeze({
 
 /** Corner radii. */
 export const radii = Object.freeze({
+  /** Badges and dots. */
+  tiny: 4,
   small: 8,
   control: 10,
+  card: 12,
   dialog: 12,
+  /** The top corners of a sheet on the bottom edge. */
+  sheet: 16,
   round: 999,
 });

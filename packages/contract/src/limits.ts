@@ -11,6 +11,8 @@ export const PHONE_NUMBER_MAX_LENGTH = 30;
 
 /** The login takes any name up to this, whatever the rules of new accounts. */
 export const LOGIN_USERNAME_MAX_LENGTH = 200;
+/** A known-device mark as the server hands it out is about 80 characters. */
+export const DEVICE_MARK_MAX_LENGTH = 200;
 /**
  * The longest password a request may carry (login, reset page): beyond the rule for new
  * passwords, so that the login still tries it and the reset page says what is wrong.

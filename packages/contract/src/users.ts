@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
+  DEVICE_MARK_MAX_LENGTH,
   DEVICE_TOKEN_MAX_LENGTH,
   EMAIL_MAX_LENGTH,
   FULL_NAME_MAX_LENGTH,
@@ -65,12 +66,19 @@ export const LoginBodySchema = Type.Object(
   {
     username: Type.String({ minLength: 1, maxLength: LOGIN_USERNAME_MAX_LENGTH }),
     password: Type.String({ minLength: 1, maxLength: TYPED_PASSWORD_MAX_LENGTH }),
+    /** The known-device mark an earlier login on this device handed out, if it has one. */
+    deviceMark: Type.Optional(Type.String({ maxLength: DEVICE_MARK_MAX_LENGTH })),
   },
   closed,
 );
 export type LoginBody = Static<typeof LoginBodySchema>;
 
-export const LoginDataSchema = Type.Object({ token: Type.String(), user: UserSchema });
+/** A new login; `deviceMark` is to be kept by the device and sent with its later logins. */
+export const LoginDataSchema = Type.Object({
+  token: Type.String(),
+  user: UserSchema,
+  deviceMark: Type.String(),
+});
 export type LoginData = Static<typeof LoginDataSchema>;
 
 export const ForgotPasswordBodySchema = Type.Object(

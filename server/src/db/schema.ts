@@ -143,6 +143,14 @@ export interface KeywordFrequencyRow {
   entries: number;
 }
 
+/** A change to a term's count, on one of its shards: the count is its base row plus its shards. */
+export interface KeywordFrequencyShardRow {
+  term: string;
+  shard: number;
+  /** May be below zero: only the term's total is a count. */
+  entries: number;
+}
+
 /** The pushes that go to many recipients, each written by one instance at a time, in batches. */
 export type AnnouncementType =
   'MATCHING_GATHERING' | 'REGISTRATION_DEADLINE' | 'OCCURRENCE_REMINDER';
@@ -241,6 +249,7 @@ export interface Database {
   gathering_keywords: GatheringKeywordRow;
   user_keyword_groups: UserKeywordGroupRow;
   keyword_frequencies: KeywordFrequencyRow;
+  keyword_frequency_shards: KeywordFrequencyShardRow;
   push_announcements: PushAnnouncementRow;
   shared_counters: SharedCounterRow;
   manager_messages: ManagerMessageRow;

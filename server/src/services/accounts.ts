@@ -1,8 +1,9 @@
 import {
   FULL_NAME_MAX_LENGTH,
   PHONE_NUMBER_MAX_LENGTH,
+  type LoginBody,
+  type LoginData,
   type RegisterBody,
-  type User,
 } from '@mivolo/contract';
 import { consumeAccountToken } from '../db/repositories/accountTokens.js';
 import {
@@ -177,12 +178,12 @@ function checkPassword(
   context: ServiceContext,
   key: string,
   password: string,
-  ip: string,
+  client: LoginClient,
   now: Date,
   signal: AbortSignal | undefined,
 ): Promise<{ attempt: LoginAttempt; user: UserRow | undefined; matches: boolean }> {
   return context.passwords.withSlot(signal, async (slot) => {
-    const attempt = await admitLoginAttempt(context.db, key, ip, now);
+    const attempt = await admitLoginAttempt(context.db, key, client.ip, client.deviceId, now);
     try {
       const user = await findUserByUsernameKey(context.db, key);
       const stored = user?.password_hash ?? unmatchableHash(context.config.passwordHashCost);
@@ -196,20 +197,30 @@ function checkPassword(
   });
 }
 
-/** Logs in with a username as typed; `ip` is the client's address, for the account's failure count. */
+/** Where a login comes from, for the account's failure count: the address, and a known device. */
+interface LoginClient {
+  ip: string;
+  deviceId: string | undefined;
+}
+
+/**
+ * Logs in with a username as typed; `ip` is the client's address and `deviceMark` the mark an
+ * earlier login handed this device, if any. A success hands the device a fresh mark.
+ */
 export async function logIn(
   context: ServiceContext,
-  username: string,
-  password: string,
+  { username, password, deviceMark }: LoginBody,
   ip: string,
   signal?: AbortSignal,
-): Promise<{ token: string; user: User }> {
+): Promise<LoginData> {
   const now = new Date();
+  const key = usernameKey(username);
+  const deviceId = context.deviceMarks.deviceOf(deviceMark, key, now);
   const { attempt, user, matches } = await checkPassword(
     context,
-    usernameKey(username),
+    key,
     password,
-    ip,
+    { ip, deviceId },
     now,
     signal,
   );
@@ -226,7 +237,11 @@ export async function logIn(
     await resendVerificationIfNeeded(context, user, now);
     throw refusal('EMAIL_NOT_VERIFIED');
   }
-  return { token, user: toOwnUser(user) };
+  return {
+    token,
+    user: toOwnUser(user),
+    deviceMark: context.deviceMarks.issue(user.username_key, now, deviceId),
+  };
 }
 
 /**

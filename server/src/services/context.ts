@@ -3,7 +3,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/types.js';
 import type { ActiveGatheringCount } from './activeGatherings.js';
 import type { BackgroundQueue } from '../lib/backgroundQueue.js';
+import type { DeviceMarks } from './deviceMarks.js';
 import type { Mailer } from './mail/mailer.js';
+import type { FfmpegChoice } from './uploads/ffmpeg.js';
 import type { UploadStore } from './uploads/store.js';
 import type { PasswordHasher } from './passwordHasher.js';
 
@@ -13,8 +15,10 @@ export interface ServiceContext {
   config: Config;
   mailer: Mailer;
   uploadStore: UploadStore;
+  ffmpeg: FfmpegChoice;
   mailQueue: BackgroundQueue;
   log: FastifyBaseLogger;
   passwords: PasswordHasher;
+  deviceMarks: DeviceMarks;
   activeGatherings: ActiveGatheringCount;
 }

@@ -35,7 +35,7 @@ async function storeAndRecord<T>(
 ): Promise<T> {
   const received = await receiveFiles(request, context.config, rules);
   if (received.length === 0) throw refusal('NO_FILE');
-  const names = await storeFiles(received, context.uploadStore, context.log);
+  const names = await storeFiles(received, context);
   try {
     return await record(
       received.map((file, index) => ({ field: file.field, name: names[index] ?? '' })),

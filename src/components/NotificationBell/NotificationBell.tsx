@@ -13,7 +13,7 @@ import {
   type NotificationEntry,
 } from '../../services/push/notificationList';
 import { NotificationSheet } from './NotificationSheet';
-import { NOTIFICATION_DOT_RED, colors } from '../../theme';
+import { colors, NOTIFICATION_DOT_RED, radii, spacing } from '../../theme';
 
 /** The header's bell: a red dot while any notification is kept, and the sheet that lists them. */
 export function NotificationBell() {
@@ -76,14 +76,14 @@ export function NotificationBell() {
 }
 
 const styles = StyleSheet.create({
-  bell: { padding: 4 },
+  bell: { padding: spacing.xxs },
   dot: {
     position: 'absolute',
     top: 4,
     right: 4,
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radii.tiny,
     backgroundColor: NOTIFICATION_DOT_RED,
   },
 });

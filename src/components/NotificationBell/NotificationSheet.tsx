@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { showAlert } from '../../platform/alert';
 import { BottomSheet } from '../BottomSheet';
 import { localDateTime } from '../../lib/localDates';
-import { DELETE_ICON_RED, colors, fontSizes } from '../../theme';
+import { colors, DELETE_ICON_RED, fontSizes, spacing } from '../../theme';
 import type { NotificationEntry } from '../../services/push/notificationList';
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';
 
@@ -89,19 +89,24 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
 }
 
 const styles = StyleSheet.create({
-  clearAll: { marginRight: 16 },
+  clearAll: { marginRight: spacing.md },
   clearAllText: { color: colors.errorDark, fontSize: fontSizes.label, fontWeight: '600' },
-  empty: { textAlign: 'center', color: colors.mutedText, fontSize: fontSizes.label, padding: 32 },
+  empty: {
+    textAlign: 'center',
+    color: colors.mutedText,
+    fontSize: fontSizes.label,
+    padding: spacing.xxl,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowText: { flex: 1, marginRight: 12 },
+  rowText: { flex: 1, marginRight: spacing.sm },
   rowTitle: { fontWeight: '700', fontSize: fontSizes.label, color: colors.text },
-  rowBody: { fontSize: fontSizes.caption, color: colors.text, marginTop: 2 },
-  rowTime: { fontSize: fontSizes.caption, color: colors.mutedText, marginTop: 4 },
+  rowBody: { fontSize: fontSizes.caption, color: colors.text, marginTop: spacing.xxxs },
+  rowTime: { fontSize: fontSizes.caption, color: colors.mutedText, marginTop: spacing.xxs },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { KeywordHelpModal } from './KeywordHelpModal';
-import { TitledDialog } from './TitledDialog';
+import { TitledDialog } from '../Dialog';
 
 interface KeywordEditorProps {
   /** The text lives in the profile dialog, so that a cancelled edit is there at the next opening. */
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     gap: spacing.sm,
   },
-  button: { borderRadius: radii.small, paddingVertical: spacing.sm, paddingHorizontal: 18 },
+  button: { borderRadius: radii.small, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
   cancelButton: { backgroundColor: colors.inputBackground },
   cancelText: { color: colors.text, fontSize: fontSizes.body },
   saveButton: { backgroundColor: colors.accent },

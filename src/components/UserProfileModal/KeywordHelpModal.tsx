@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
-import { TitledDialog } from './TitledDialog';
+import { TitledDialog } from '../Dialog';
 
 interface KeywordHelpModalProps {
   visible: boolean;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 const SIZE = 100;
 
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 30,
     height: 30,
-    borderRadius: 15,
+    borderRadius: radii.round,
     borderWidth: 2,
     borderColor: colors.background,
     backgroundColor: colors.accent,

@@ -11,7 +11,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 
 import { KeywordEditor } from './KeywordEditor';
 import { ProfilePicture } from './ProfilePicture';
-import { TitledDialog } from './TitledDialog';
+import { TitledDialog } from '../Dialog';
 import {
   PROFILE_FIELDS,
   type ProfileField,

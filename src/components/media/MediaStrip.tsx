@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { GatheringMedia } from '../../services/records';
 import { getMediaUrl } from '../../services/urls';
 import { MediaViewerModal, type MediaItem, type VideoViewerKind } from './MediaViewerModal';
-import { colors } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 const TILE_SIZE = 100;
 
@@ -76,8 +76,8 @@ export function MediaStrip({ media, viewerKind }: MediaStripProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 8 },
-  tile: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: 8, overflow: 'hidden' },
+  row: { gap: spacing.xs, paddingVertical: spacing.xs },
+  tile: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: radii.small, overflow: 'hidden' },
   thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
   videoTile: { backgroundColor: colors.black },
   dimmed: {

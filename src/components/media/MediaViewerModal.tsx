@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { VideoPlayerView, type VideoReport } from '../../platform/videoPlayer';
 import { logError } from '../../services/errorLog';
+import { Dialog } from '../Dialog';
 import { LoadingSpinner } from '../LoadingSpinner';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 export interface MediaItem {
   kind: 'image' | 'video';
@@ -45,80 +46,71 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
   };
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
+    <Dialog
+      label={t(item.kind === 'image' ? 'accessibility.picture' : 'accessibility.video')}
       onRequestClose={onClose}
-      accessibilityLabel={t(
-        item.kind === 'image' ? 'accessibility.picture' : 'accessibility.video',
-      )}
+      placement="full"
+      boxStyle={styles.backdrop}
+      boxTestID="media-viewer"
     >
-      <View style={styles.backdrop} testID="media-viewer">
-        {item.kind === 'image' ? (
-          <Image
-            source={{ uri: item.url }}
-            style={styles.box}
-            resizeMode="contain"
-            accessibilityLabel={t('accessibility.picture')}
-            testID="media-viewer-image"
+      {item.kind === 'image' ? (
+        <Image
+          source={{ uri: item.url }}
+          style={styles.box}
+          resizeMode="contain"
+          accessibilityLabel={t('accessibility.picture')}
+          testID="media-viewer-image"
+        />
+      ) : (
+        <View style={styles.box}>
+          <VideoPlayerView
+            url={item.url}
+            style={StyleSheet.absoluteFill}
+            onReport={handleVideoReport}
+            testID="media-viewer-video"
           />
-        ) : (
-          <View style={styles.box}>
-            <VideoPlayerView
-              url={item.url}
-              style={StyleSheet.absoluteFill}
-              onReport={handleVideoReport}
-              testID="media-viewer-video"
-            />
-            {videoLoading ? (
-              kind === 'joining' ? (
-                <View style={styles.over} pointerEvents="none" testID="media-viewer-video-loading">
-                  <ActivityIndicator size="large" color={colors.onAccent} />
-                </View>
-              ) : (
-                <LoadingSpinner />
-              )
-            ) : null}
-            {videoFailed ? (
-              <View style={styles.over} pointerEvents="none">
-                <Text style={styles.errorText} testID="media-viewer-video-error">
-                  {t('gatheringDetails.videoError')}
-                </Text>
+          {videoLoading ? (
+            kind === 'joining' ? (
+              <View style={styles.over} pointerEvents="none" testID="media-viewer-video-loading">
+                <ActivityIndicator size="large" color={colors.onAccent} />
               </View>
-            ) : null}
-          </View>
-        )}
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('accessibility.close')}
-          hitSlop={12}
-          style={styles.close}
-          testID="media-viewer-close"
-        >
-          <MaterialIcons name="close" size={30} color={colors.onAccent} />
-        </Pressable>
-      </View>
-    </Modal>
+            ) : (
+              <LoadingSpinner />
+            )
+          ) : null}
+          {videoFailed ? (
+            <View style={styles.over} pointerEvents="none">
+              <Text style={styles.errorText} testID="media-viewer-video-error">
+                {t('gatheringDetails.videoError')}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      )}
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('accessibility.close')}
+        hitSlop={12}
+        style={styles.close}
+        testID="media-viewer-close"
+      >
+        <MaterialIcons name="close" size={30} color={colors.onAccent} />
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.mediaBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  backdrop: { alignItems: 'center', justifyContent: 'center' },
   box: { width: '100%', height: '80%' },
   over: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   errorText: {
     color: colors.onAccent,
     backgroundColor: colors.mediaBackdrop,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.small,
     fontSize: fontSizes.label,
   },
   close: { position: 'absolute', top: 40, right: 20 },

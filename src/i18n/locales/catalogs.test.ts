@@ -1,362 +1,126 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { en } from './en';
 import { he } from './he';
 
-// The names that assistive technology reads out for controls that show no text of their own.
-const ACCESSIBILITY_KEYS = [
-  'back',
-  'close',
-  'logo',
-  'languageButton',
-  'languages',
-  'languageNames.en',
-  'languageNames.he',
-  'pictureInRow',
-  'picture',
-  'video',
-  'playVideo',
-  'noDate',
-  'bellWithCount',
-  'deleteNotification',
-  'message',
-  'loading',
-  'home',
-  'logout',
-  'profile',
-  'changePicture',
-  'removePicture',
-  'removeVideo',
+// The namespaces, in the order the catalogs hold them, the shared error texts last.
+const NAMESPACES = [
+  'splash',
+  'login',
+  'forgotPassword',
+  'register',
+  'main',
+  'common',
+  'find',
+  'webPushPrompt',
+  'notifications',
+  'help',
+  'gatheringDetails',
+  'newGathering',
+  'myGatherings',
+  'findGathering',
+  'userProfile',
+  'removeUserPopup',
+  'accessibility',
+  'errors',
 ];
 
-// Every key path the screens look up, namespace by namespace, in catalog order.
-const KEYS_BY_NAMESPACE: Record<string, string[]> = {
-  splash: ['activeGatherings', 'serverError', 'clickToStart', 'WelcomeMessages'],
-  login: [
-    'title',
-    'username',
-    'password',
-    'usernamePlaceholder',
-    'passwordPlaceholder',
-    'loginButton',
-    'forgotPassword',
-    'or',
-    'registerLink',
-    'errors.title',
-    'errors.usernameRequired',
-    'errors.passwordRequired',
-    'errors.default',
-    'errors.invalidCredentials',
-  ],
-  forgotPassword: [
-    'title',
-    'description',
-    'emailLabel',
-    'emailPlaceholder',
-    'submitButton',
-    'success.title',
-    'success.message',
-    'errors.title',
-    'errors.invalidEmail',
-    'errors.default',
-    'errors.notFound',
-  ],
-  register: [
-    'title',
-    'username',
-    'email',
-    'password',
-    'confirmPassword',
-    'phoneNumber',
-    'fullName',
-    'usernamePlaceholder',
-    'emailPlaceholder',
-    'passwordPlaceholder',
-    'confirmPasswordPlaceholder',
-    'phoneNumberPlaceholder',
-    'fullNamePlaceholder',
-    'registerButton',
-    'haveAccount',
-    'login',
-    'success',
-    'spam',
-    'errors.title',
-    'errors.usernameRequired',
-    'errors.usernameLength',
-    'errors.emailRequired',
-    'errors.emailInvalid',
-    'errors.passwordRequired',
-    'errors.passwordLength',
-    'errors.passwordMismatch',
-    'errors.phoneRequired',
-    'errors.fullNameRequired',
-    'errors.default',
-    'errors.phoneInvalid',
-  ],
-  main: [
-    'participants',
-    'noGatherings',
-    'sections.proposed',
-    'sections.managing',
-    'sections.participating',
-    'bottomNav.find',
-    'bottomNav.new',
-    'bottomNav.help',
-    'userInfo',
-    'fullName',
-    'email',
-    'phone',
-    'manageAlerts',
-    'find',
-    'new',
-    'my',
-    'gathering',
-  ],
-  common: ['confirm', 'cancel', 'tryAgain'],
-  find: [
-    'title',
-    'enterKeywords',
-    'searchInstructions.title',
-    'searchInstructions.or',
-    'searchInstructions.and',
-    'searchInstructions.combined',
-    'advancedFilters',
-    'clearFilters',
-    'locationFilter',
-    'dateRangeFilter',
-    'startDate',
-    'endDate',
-    'applyFilters',
-    'locationPlaceholder',
-    'resultsTitle',
-    'resultsFound',
-    'noGatheringsFound',
-    'errors.title',
-    'errors.keywordsRequired',
-    'errors.searchFailed',
-    'searchPlaceholder',
-    'search',
-    'nameColumn',
-    'descriptionColumn',
-    'dateColumn',
-    'usersColumn',
-    'noGatherings',
-    'participantsColumn',
-    'enterSearchCriteria',
-    'startDatePlaceholder',
-    'endDatePlaceholder',
-  ],
-  webPushPrompt: ['title', 'message', 'enable', 'dismiss'],
-  notifications: [
-    'title',
-    'empty',
-    'clearAll.title',
-    'clearAll.message',
-    'clearAll.button',
-    'default.title',
-    'matchingGathering.title',
-    'matchingGathering.body',
-    'userJoined.title',
-    'userJoined.body',
-    'gatheringRemoval.title',
-    'gatheringRemoval.body',
-    'managerMessage.title',
-    'managerMessage.body',
-    'gatheringDeleted.title',
-    'gatheringDeleted.body',
-    'registrationDeadline.title',
-    'registrationDeadline.body',
-    'occurrenceReminder.title',
-    'occurrenceReminder.body',
-    'default.backgroundTitle',
-    'default.backgroundBody',
-    'default.body',
-  ],
-  help: [
-    'title',
-    'subtitle',
-    'messagePlaceholder',
-    'sendButton',
-    'error.title',
-    'error.emptyMessage',
-    'error.sendFailed',
-    'success.title',
-    'success.message',
-  ],
-  gatheringDetails: [
-    'description',
-    'location',
-    'occurrenceDate',
-    'registrationDeadline',
-    'keywords',
-    'participants',
-    'participantsbesidesme',
-    'maxParticipants',
-    'noLimit',
-    'fullCapacity',
-    'cancel',
-    'message.sendButton',
-    'message.title',
-    'message.placeholder',
-    'message.send',
-    'message.emptyError',
-    'message.successTitle',
-    'message.successMessage',
-    'message.error',
-    'message.fromManager',
-    'delete.button',
-    'delete.confirmTitle',
-    'delete.confirmMessage',
-    'delete.confirm',
-    'delete.successTitle',
-    'delete.successMessage',
-    'delete.error',
-    'removeme',
-    'errors.title',
-    'errors.fetchFailed',
-    'errors.SelfremoveFailed',
-    'media',
-    'manager',
-    'participant',
-    'remove',
-    'join',
-    'joinTitle',
-    'messagePlaceholder',
-    'confirm',
-    'success.title',
-    'success.joined',
-    'errors.joinFailed',
-    'errors.removeFailed',
-    'videoError',
-  ],
-  newGathering: [
-    'title',
-    'name',
-    'namePlaceholder',
-    'location',
-    'locationPlaceholder',
-    'occurrenceDateTime',
-    'registrationDateTime',
-    'description',
-    'descriptionPlaceholder',
-    'keywords',
-    'keywordsPlaceholder',
-    'notifyCount_one',
-    'notifyCount_two',
-    'notifyCount_other',
-    'notifyFewerThan',
-    'media',
-    'addImage',
-    'addVideo',
-    'submit',
-    'participantsLimit',
-    'participantsLimitPlaceholder',
-    'invalidParticipantsLimit',
-    'success.title',
-    'success.message',
-    'errors.title',
-    'errors.nameRequired',
-    'errors.locationRequired',
-    'errors.descriptionRequired',
-    'errors.descriptionLength',
-    'errors.keywordsRequired',
-    'errors.invalidDates',
-    'errors.registrationPassed',
-    'errors.maxImages',
-    'errors.imageUpload',
-    'errors.videoUpload',
-    'errors.submitFailed',
-    'errors.imageSizeLimit',
-    'errors.videoSizeLimit',
-  ],
-  myGatherings: [
-    'title',
-    'managing',
-    'participating',
-    'nameColumn',
-    'descriptionColumn',
-    'dateColumn',
-    'usersColumn',
-    'noGatherings',
-    'removeUser.button',
-    'status.active',
-    'status.expired',
-    'errors.title',
-    'errors.fetchFailed',
-    'participants',
-    'success.title',
-    'success.left',
-    'errors.leaveFailed',
-  ],
-  findGathering: [
-    'description',
-    'location',
-    'occurrenceDate',
-    'registrationDeadline',
-    'join',
-    'joinMessage',
-    'messagePlaceholder',
-    'managerGatheringsCount',
-    'apply',
-    'cancel',
-    'participants',
-    'yourmanager',
-    'joinState.takenPlace',
-    'joinState.registrationClosed',
-    'joinState.member',
-    'joinState.full',
-    'success.title',
-    'success.joined',
-    'errors.title',
-    'errors.messageRequired',
-    'errors.joinFailed',
-    'errors.fetchFailed',
-    'manager',
-    'participant',
-  ],
-  userProfile: [
-    'title',
-    'username',
-    'fullName',
-    'email',
-    'phone',
-    'alerts',
-    'alertsTitle',
-    'alertsDescription',
-    'keywordsPlaceholder',
-    'joinMessage',
-    'language',
-    'save',
-    'cancel',
-    'keywordHelp.title',
-    'keywordHelp.formats',
-    'keywordHelp.basic',
-    'keywordHelp.basicDesc',
-    'keywordHelp.and',
-    'keywordHelp.andDesc',
-    'keywordHelp.mixed',
-    'keywordHelp.mixedDesc',
-    'keywordTip',
-    'success.title',
-    'success.keywordsSaved',
-    'errors.title',
-    'errors.saveFailed',
-    'tapToChange',
-  ],
-  removeUserPopup: [
-    'confirmTitle',
-    'confirmMessage',
-    'cancel',
-    'confirm',
-    'successMessage',
-    'successTitle',
-    'errors.title',
-    'errors.removeFailed',
-  ],
-  accessibility: ACCESSIBILITY_KEYS,
-  errors: ['title', 'fetchUserData', 'logoutFailed', 'screenUnavailable'],
+// The texts that the catalogs hold though no screen shows them, in their exact English wording.
+const UNSHOWN_TEXTS: Record<string, string> = {
+  'login.errors.invalidCredentials': 'Invalid username or password',
+  'forgotPassword.errors.notFound': 'No account found with this email address',
+  'register.errors.phoneInvalid': 'Please enter a valid phone number',
+  'main.userInfo': 'User Information',
+  'main.fullName': 'Full Name',
+  'main.email': 'Email',
+  'main.phone': 'Phone Number',
+  'main.manageAlerts': 'Manage Alert Keywords',
+  'main.find': 'Find',
+  'main.new': 'New',
+  'main.my': 'My',
+  'main.gathering': 'gathering',
+  'find.searchPlaceholder': 'Enter keywords (comma separated)',
+  'find.search': 'Find',
+  'find.nameColumn': 'Name',
+  'find.descriptionColumn': 'Description',
+  'find.dateColumn': 'Date',
+  'find.usersColumn': 'Users',
+  'find.noGatherings': 'No gatherings found',
+  'find.participantsColumn': 'Participants',
+  'find.enterSearchCriteria': 'Please enter search criteria',
+  'find.startDatePlaceholder': 'Enter Start date',
+  'find.endDatePlaceholder': 'Enter End date',
+  'notifications.default.backgroundTitle': 'You have pending notifications on Mivolo app',
+  'notifications.default.backgroundBody': 'Open the app to view your notifications',
+  'gatheringDetails.media': 'Media',
+  'gatheringDetails.manager': 'Manager',
+  'gatheringDetails.participant': 'Participant',
+  'gatheringDetails.remove': 'Remove',
+  'gatheringDetails.join': 'Join Gathering',
+  'gatheringDetails.joinTitle': 'Join this Gathering',
+  'gatheringDetails.messagePlaceholder': 'Enter a message for the gathering manager',
+  'gatheringDetails.confirm': 'Confirm',
+  'gatheringDetails.success.title': 'Success',
+  'gatheringDetails.success.joined': 'Successfully joined the gathering',
+  'gatheringDetails.errors.joinFailed': 'Failed to join gathering',
+  'gatheringDetails.errors.removeFailed': 'Failed to remove user',
+  'myGatherings.participants': 'Participants',
+  'myGatherings.success.title': 'Success',
+  'myGatherings.success.left': 'Successfully left the gathering',
+  'myGatherings.errors.leaveFailed': 'Failed to leave gathering',
+  'findGathering.manager': 'Manager',
+  'findGathering.participant': 'Participant',
+  'userProfile.tapToChange': 'Tap to add / edit your picture',
 };
-const NAMED_PATHS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, keys]) =>
-  keys.map((key) => `${namespace}.${key}`),
-);
+
+/** The app's own code (tests, test helpers and the catalogs left out), as one text. */
+function appSource(dir: string): string {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        return entry.name === 'locales' || entry.name === 'testing' ? [] : [appSource(file)];
+      }
+      const isCode = /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name);
+      return isCode ? [readFileSync(file, 'utf8')] : [];
+    })
+    .join('\n');
+}
+
+/** A template's own text, without what it inserts. */
+function staticPart(template: string): string {
+  return template.replace(/\$\{[^}]*\}/g, '');
+}
+
+/**
+ * Whether the code looks the key path up: as a whole quoted text, or through a template whose
+ * inserted parts stand for some of its names (`notifications.${section}.title`). A plural form
+ * (`_one`, `_other`…) counts as its key.
+ */
+function lookedUp(source: string): (path: string) => boolean {
+  const quoted = new Set([...source.matchAll(/['"`]([A-Za-z][\w.]*)['"`]/g)].map((m) => m[1]));
+  const templates = [...source.matchAll(/`((?:[\w.]|\$\{[^}`]*\})+)`/g)]
+    .map((m) => m[1] ?? '')
+    // A template that names a key holds a dotted name of its own beside what it inserts.
+    .filter(
+      (template) => template.includes('${') && /[A-Za-z]\.|\.[A-Za-z]/.test(staticPart(template)),
+    )
+    .map(
+      (template) =>
+        new RegExp(
+          `^${template
+            .split(/\$\{[^}]*\}/)
+            .map((part) => part.replace(/\./g, '\\.'))
+            .join('[\\w.]+')}$`,
+        ),
+    );
+  return (keyPath) => {
+    const key = keyPath.replace(/_(zero|one|two|few|many|other)$/, '');
+    return quoted.has(key) || templates.some((template) => template.test(key));
+  };
+}
+
 const EMPTY_TEXTS = ['removeUserPopup.confirmMessage', 'removeUserPopup.successTitle'];
 
 type Leaf = string | readonly string[];
@@ -380,18 +144,26 @@ function isLeaf(value: unknown): value is Leaf {
 const catalogs = { en, he };
 
 describe('catalog keys', () => {
-  it('holds exactly the named key paths in the English catalog: 288, the 20 added ones and the names read out', () => {
-    const paths = leaves(en).map(([path]) => path);
-    expect(paths).toHaveLength(308 + ACCESSIBILITY_KEYS.length);
-    expect([...paths].sort()).toEqual([...NAMED_PATHS].sort());
+  const paths = leaves(en).map(([keyPath]) => keyPath);
+
+  it('holds only texts that the app looks up, or that the catalogs keep though no screen shows them', () => {
+    const isLookedUp = lookedUp(appSource(path.join(__dirname, '..', '..')));
+    const unused = paths.filter((keyPath) => !isLookedUp(keyPath) && !(keyPath in UNSHOWN_TEXTS));
+    expect(unused).toEqual([]);
+  });
+
+  it('keeps the texts that no screen shows in their exact wording', () => {
+    const english = new Map(leaves(en));
+    const worded = Object.keys(UNSHOWN_TEXTS).map((keyPath) => [keyPath, english.get(keyPath)]);
+    expect(Object.fromEntries(worded)).toEqual(UNSHOWN_TEXTS);
   });
 
   it('gives the Hebrew catalog the same key paths in the same order as the English one', () => {
-    expect(leaves(he).map(([path]) => path)).toEqual(leaves(en).map(([path]) => path));
+    expect(leaves(he).map(([keyPath]) => keyPath)).toEqual(paths);
   });
 
   it('orders the namespaces as the app lists them, the shared error texts last', () => {
-    expect(Object.keys(en)).toEqual(Object.keys(KEYS_BY_NAMESPACE));
+    expect(Object.keys(en)).toEqual(NAMESPACES);
   });
 });
 

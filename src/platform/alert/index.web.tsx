@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Dialog } from '../../components/Dialog';
+import { colors, fontSizes, spacing } from '../../theme';
 import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
 export type { AlertButton, AlertOptions } from './types';
@@ -87,75 +88,54 @@ export const AlertHost = (() => {
   if (!current) return null;
   // The modal takes the focus to its first button.
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible
+    <Dialog
+      label={current.title || current.message}
       onRequestClose={() => answerEscape(current)}
-      accessibilityLabel={current.title || current.message}
+      onBackdropPress={current.cancelable ? () => dismiss(current) : undefined}
+      backdropTestID="alert-backdrop"
+      backdropStyle={styles.backdrop}
+      boxStyle={styles.box}
+      boxTestID="alert-dialog"
+      boxRole="alert"
     >
-      <View style={styles.backdrop}>
-        {current.cancelable ? (
+      {current.title ? (
+        <Text style={styles.title} testID="alert-title">
+          {current.title}
+        </Text>
+      ) : null}
+      {current.message ? (
+        <Text style={styles.message} testID="alert-message">
+          {current.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((button, index) => (
           <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => dismiss(current)}
-            accessible={false}
-            testID="alert-backdrop"
-          />
-        ) : null}
-        <View style={styles.box} testID="alert-dialog" accessibilityRole="alert">
-          {current.title ? (
-            <Text style={styles.title} testID="alert-title">
-              {current.title}
+            key={`${current.id}-${index}`}
+            testID={`alert-button-${index}`}
+            accessibilityRole="button"
+            onPress={() => dismiss(current, button)}
+            style={styles.button}
+          >
+            <Text
+              style={[
+                styles.buttonText,
+                button.style === 'cancel' && styles.cancelText,
+                button.style === 'destructive' && styles.destructiveText,
+              ]}
+            >
+              {button.text}
             </Text>
-          ) : null}
-          {current.message ? (
-            <Text style={styles.message} testID="alert-message">
-              {current.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${current.id}-${index}`}
-                testID={`alert-button-${index}`}
-                accessibilityRole="button"
-                onPress={() => dismiss(current, button)}
-                style={styles.button}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }) satisfies AlertAdapter['AlertHost'];
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  box: {
-    backgroundColor: colors.background,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    maxWidth: 420,
-    width: '100%',
-  },
+  backdrop: { alignItems: 'center', padding: spacing.xl },
+  box: { maxWidth: 420, width: '100%' },
   title: {
     fontSize: fontSizes.subtitle,
     fontWeight: 'bold',

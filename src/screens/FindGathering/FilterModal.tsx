@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
 import { dayOfPicked, pickerValueOf } from './filterDates';
 
@@ -122,30 +122,40 @@ export function FilterModal(props: FilterModalProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20 },
+  body: { padding: spacing.lg },
   label: {
     fontSize: fontSizes.body,
     fontWeight: '700',
     color: colors.text,
-    marginBottom: 8,
-    marginTop: 8,
+    marginBottom: spacing.xs,
+    marginTop: spacing.xs,
   },
-  subLabel: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: 6 },
-  dateField: { marginBottom: 12 },
+  subLabel: { fontSize: fontSizes.caption, color: colors.mutedText, marginBottom: spacing.xs },
+  dateField: { marginBottom: spacing.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
     minHeight: 46,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radii.control,
     backgroundColor: colors.inputBackground,
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    paddingHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
   },
-  fieldInput: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: 10 },
+  fieldInput: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    paddingVertical: spacing.sm,
+  },
   fieldText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
-  footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
+  footer: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+  },
   footerButton: { flex: 1 },
 });

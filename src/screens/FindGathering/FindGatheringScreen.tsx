@@ -3,20 +3,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { Gathering } from '../../services/records';
 import { useGatheringSearch } from '../../state/queries/gatherings';
 import { useAppSelector } from '../../state/session';
 import { FilterModal } from './FilterModal';
-import { GatheringCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './GatheringCard';
+import { SearchResultCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './SearchResultCard';
 import { recallSearch, rememberSearch } from './lastSearch';
 import { SearchInstructions } from './SearchInstructions';
 import {
@@ -72,122 +71,123 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
   };
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
+    <Screen
+      preset="fixed"
+      header={
         <ScreenHeader
           title={t('find.title')}
           onBack={() => navigation.goBack()}
           backIcon
           backTestID="find-back-button"
         />
-        <View role="main" style={styles.screen}>
-          <View style={styles.searchRow} accessibilityRole="search">
-            <TextInput
-              value={keywords}
-              onChangeText={setKeywords}
-              placeholder={t('find.enterKeywords')}
-              accessibilityLabel={t('find.enterKeywords')}
-              placeholderTextColor={colors.mutedText}
-              returnKeyType="search"
-              onSubmitEditing={() => void handleSearch()}
-              autoCapitalize="none"
-              style={styles.searchInput}
-              testID="find-keywords-input"
-            />
-            <Pressable
-              onPress={() => setFiltersShown(true)}
-              accessibilityRole="button"
-              accessibilityLabel={t('find.advancedFilters')}
-              style={styles.roundButton}
-              testID="find-filter-button"
-            >
-              <MaterialIcons name="filter-list" size={24} color={colors.background} />
-            </Pressable>
-            <Pressable
-              onPress={() => void handleSearch()}
-              accessibilityRole="button"
-              accessibilityLabel={t('find.search')}
-              style={styles.roundButton}
-              testID="find-search-button"
-            >
-              <MaterialIcons name="search" size={24} color={colors.background} />
-            </Pressable>
-          </View>
-          {results.length > 0 ? (
-            <>
-              <View style={styles.resultsHeader}>
-                <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
-                <Text style={styles.resultsCount} testID="find-results-count">
-                  {`${results.length} ${t('find.resultsFound')}`}
-                  {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
-                </Text>
-              </View>
-              <FlatList
-                data={results}
-                keyExtractor={(gathering) => gathering._id}
-                renderItem={({ item, index }) => (
-                  <GatheringCard
-                    gathering={item}
-                    position={index}
-                    linkTo={gatheringScreenFor.joining}
-                  />
-                )}
-                getItemLayout={(_data, index) => ({
-                  length: ROW_HEIGHT,
-                  offset: ROW_HEIGHT * index,
-                  index,
-                })}
-                contentContainerStyle={styles.list}
-                keyboardShouldPersistTaps="handled"
-                testID="find-results"
-              />
-            </>
-          ) : (
-            <ScrollView keyboardShouldPersistTaps="handled">
-              <SearchInstructions />
-            </ScrollView>
-          )}
-        </View>
-      </SafeAreaView>
-      {filtersShown ? (
-        <FilterModal
-          onClose={() => setFiltersShown(false)}
-          location={location}
-          onChangeLocation={setLocation}
-          startDate={startDate}
-          onChangeStartDate={setStartDate}
-          endDate={endDate}
-          onChangeEndDate={setEndDate}
-          onClear={clearFilters}
-          onApply={() => {
-            setFiltersShown(false);
-            void handleSearch();
-          }}
+      }
+      overlays={
+        filtersShown ? (
+          <FilterModal
+            onClose={() => setFiltersShown(false)}
+            location={location}
+            onChangeLocation={setLocation}
+            startDate={startDate}
+            onChangeStartDate={setStartDate}
+            endDate={endDate}
+            onChangeEndDate={setEndDate}
+            onClear={clearFilters}
+            onApply={() => {
+              setFiltersShown(false);
+              void handleSearch();
+            }}
+          />
+        ) : null
+      }
+      busy={busy}
+    >
+      <View style={styles.searchRow} accessibilityRole="search">
+        <TextInput
+          value={keywords}
+          onChangeText={setKeywords}
+          placeholder={t('find.enterKeywords')}
+          accessibilityLabel={t('find.enterKeywords')}
+          placeholderTextColor={colors.mutedText}
+          returnKeyType="search"
+          onSubmitEditing={() => void handleSearch()}
+          autoCapitalize="none"
+          style={styles.searchInput}
+          testID="find-keywords-input"
         />
-      ) : null}
-      {busy ? <LoadingSpinner /> : null}
-    </View>
+        <Pressable
+          onPress={() => setFiltersShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t('find.advancedFilters')}
+          style={styles.roundButton}
+          testID="find-filter-button"
+        >
+          <MaterialIcons name="filter-list" size={24} color={colors.background} />
+        </Pressable>
+        <Pressable
+          onPress={() => void handleSearch()}
+          accessibilityRole="button"
+          accessibilityLabel={t('find.search')}
+          style={styles.roundButton}
+          testID="find-search-button"
+        >
+          <MaterialIcons name="search" size={24} color={colors.background} />
+        </Pressable>
+      </View>
+      {results.length > 0 ? (
+        <>
+          <View style={styles.resultsHeader}>
+            <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
+            <Text style={styles.resultsCount} testID="find-results-count">
+              {`${results.length} ${t('find.resultsFound')}`}
+              {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
+            </Text>
+          </View>
+          <FlatList
+            data={results}
+            keyExtractor={(gathering) => gathering._id}
+            renderItem={({ item, index }) => (
+              <SearchResultCard
+                gathering={item}
+                position={index}
+                linkTo={gatheringScreenFor.joining}
+              />
+            )}
+            getItemLayout={(_data, index) => ({
+              length: ROW_HEIGHT,
+              offset: ROW_HEIGHT * index,
+              index,
+            })}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            testID="find-results"
+          />
+        </>
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <SearchInstructions />
+        </ScrollView>
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.md },
   searchInput: {
     flex: 1,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 22,
+    borderRadius: radii.round,
     backgroundColor: colors.inputBackground,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     fontSize: fontSizes.body,
     color: colors.text,
   },
   roundButton: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.round,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
@@ -196,10 +196,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
   },
   resultsTitle: { fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   resultsCount: { fontSize: fontSizes.caption, color: colors.mutedText },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
 });

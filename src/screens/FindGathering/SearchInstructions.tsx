@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TextKey } from '../../i18n';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 // The examples are the same in every language: they are what the user types.
 const TIPS: readonly { text: TextKey; example: string }[] = [
@@ -29,8 +29,18 @@ export function SearchInstructions() {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.surface, borderRadius: 10, padding: 16, margin: 16 },
-  title: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  line: { fontSize: fontSizes.label, color: colors.text, marginBottom: 8, lineHeight: 21 },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.control,
+    padding: spacing.md,
+    margin: spacing.md,
+  },
+  title: {
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  line: { fontSize: fontSizes.label, color: colors.text, marginBottom: spacing.xs, lineHeight: 21 },
   example: { fontStyle: 'italic', color: colors.mutedText },
 });

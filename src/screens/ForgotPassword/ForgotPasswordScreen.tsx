@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
+import { Screen } from '../../components/Screen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { TextKey } from '../../i18n';
@@ -61,7 +61,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
   );
 
   return (
-    <FormScreen header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy}>
       <Text style={styles.description}>{t('forgotPassword.description')}</Text>
       <FormField
         label={t('forgotPassword.emailLabel')}
@@ -78,7 +78,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         disabled={busy}
         testID="forgot-submit-button"
       />
-    </FormScreen>
+    </Screen>
   );
 }
 

@@ -9,7 +9,7 @@ import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { GatheringDetailRows } from '../../components/GatheringDetailRows';
 import { MediaStrip } from '../../components/media/MediaStrip';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { joinGathering } from '../../services/backend';
@@ -129,13 +129,13 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 32 },
-  line: { fontSize: fontSizes.body, color: colors.text, marginTop: 10 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  line: { fontSize: fontSizes.body, color: colors.text, marginTop: spacing.sm },
   note: {
     fontSize: fontSizes.body,
     fontWeight: '600',
     color: colors.accentText,
     textAlign: 'center',
-    marginTop: 24,
+    marginTop: spacing.xl,
   },
 });

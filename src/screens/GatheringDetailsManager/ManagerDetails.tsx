@@ -45,7 +45,7 @@ export function ManagerDetails({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 14 },
+  block: { marginBottom: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chip: {
     backgroundColor: colors.surface,

@@ -172,6 +172,60 @@ describe('a successful login', () => {
   });
 });
 
+describe('the known-device mark', () => {
+  const DEVICE_MARK = '@device_mark';
+  const answerWithMark = (deviceMark: string): FakeReply => ({
+    status: 200,
+    body: { success: true, data: { token: 'new-token', user, deviceMark } },
+  });
+
+  beforeEach(async () => {
+    // The permission request that follows a login stays within the test.
+    jest.useFakeTimers();
+    await secureStore.removeItem(DEVICE_MARK);
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('keeps the mark a login hands out, past a logout, and sends it with the next login', async () => {
+    const first = showLogin(answerWithMark('mark-1'));
+    submit('dana', PASSWORD);
+    await waitFor(() => expect(first.routeNames()).toEqual(['Main']));
+    expect(first.sent[0]?.body).toEqual({ username: 'dana', password: PASSWORD });
+    expect(await secureStore.getItem(DEVICE_MARK)).toBe('mark-1');
+
+    await clearStoredLogin();
+    screen.unmount();
+    const second = showLogin(answerWithMark('mark-2'));
+    submit('dana', PASSWORD);
+    await waitFor(() => expect(second.routeNames()).toEqual(['Main']));
+    expect(second.sent[0]?.body).toEqual({
+      username: 'dana',
+      password: PASSWORD,
+      deviceMark: 'mark-1',
+    });
+    expect(await secureStore.getItem(DEVICE_MARK)).toBe('mark-2');
+  });
+
+  it('logs in without a mark when the store cannot be read, and logs why', async () => {
+    const failure = new Error('keystore locked');
+    // The fake store's own items, read as it reads them, but for the mark.
+    const { __items: items } = secureStore as unknown as { __items: Map<string, string> };
+    jest
+      .mocked(secureStore.getItem)
+      .mockImplementation(async (key) =>
+        key === DEVICE_MARK ? Promise.reject(failure) : (items.get(key) ?? null),
+      );
+    const { sent, routeNames } = showLogin();
+    submit('dana', PASSWORD);
+    await waitFor(() => expect(routeNames()).toEqual(['Main']));
+    expect(sent[0]?.body).toEqual({ username: 'dana', password: PASSWORD });
+    expect(errorLog).toHaveBeenCalledWith('Device mark read error:', 'keystore locked');
+  });
+});
+
 describe('a failed login', () => {
   it.each<[string, FakeReply, string, string]>([
     [

@@ -7,7 +7,7 @@ import { routesAfterLogin } from '../../app/afterLogin';
 import type { RootStackParamList } from '../../app/routes';
 import { useScreenLink } from '../../app/useScreenLink';
 import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
+import { Screen } from '../../components/Screen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
@@ -15,7 +15,7 @@ import { backendMessageOf } from '../../services/apiClient';
 import { login } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { requestUserPermission } from '../../services/push';
-import { writeStoredLogin } from '../../services/storedLogin';
+import { readDeviceMark, writeStoredLogin } from '../../services/storedLogin';
 import { useAppDispatch } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -49,8 +49,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     if (!validateForm()) return;
     setBusy(true);
     try {
-      const { token, user } = toStoredLogin(await login(username, password));
-      await writeStoredLogin(token, user);
+      const answer = await login(username, password, await readDeviceMark());
+      const { token, user, deviceMark } = toStoredLogin(answer);
+      await writeStoredLogin(token, user, deviceMark);
       dispatch(setCredentials({ user, token }));
       navigation.reset(routesAfterLogin());
       setTimeout(() => {
@@ -92,7 +93,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   };
 
   return (
-    <FormScreen header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy}>
       <FormField
         label={t('login.username')}
         placeholder={t('login.usernamePlaceholder')}
@@ -128,7 +129,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       {languageDialogShown ? (
         <LanguageDialog onClose={() => setLanguageDialogShown(false)} />
       ) : null}
-    </FormScreen>
+    </Screen>
   );
 }
 

@@ -5,6 +5,8 @@ import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
 export interface LoginData {
   token: string;
   user: User;
+  /** The known-device mark the backend handed this device, to send with its later logins. */
+  deviceMark?: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -24,9 +26,11 @@ export function toStoredLogin(
     throw new Error('Invalid response format');
   }
   const user = data.user as unknown as User;
-  if (!user.profileImage) return { token: data.token, user };
+  const deviceMark = typeof data.deviceMark === 'string' ? { deviceMark: data.deviceMark } : {};
+  if (!user.profileImage) return { token: data.token, user, ...deviceMark };
   return {
     token: data.token,
     user: { ...user, profileImage: addTimestampToUrl(toProfileImageUrl(user.profileImage), now) },
+    ...deviceMark,
   };
 }

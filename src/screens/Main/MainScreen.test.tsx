@@ -343,6 +343,22 @@ describe('the header and the help button', () => {
     expect(requests(sent, MY)).toBe(1);
   });
 
+  it('leaves no server data in the query cache from the tap on', async () => {
+    await writeStoredLogin('t1', user);
+    const { queryClient, routeNames } = showMain({
+      [MY]: myAnswer([]),
+      [SEARCH]: searchAnswer([]),
+      [LOGOUT]: { status: 200, body: { success: true, data: {} } },
+    });
+    await sectionsShown();
+    expect(queryClient.getQueryCache().getAll()).not.toEqual([]);
+
+    fireEvent.press(screen.getByTestId('main-logout-button'));
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
   it('logs out on the device even when the backend cannot be told', async () => {
     await writeStoredLogin('t1', user);
     const { store, routeNames } = showMain({

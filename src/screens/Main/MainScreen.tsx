@@ -2,17 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenTarget } from '../../app/useScreenLink';
 import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
-import { ScreenReaderText } from '../../components/ScreenReaderText';
+import { Screen } from '../../components/Screen';
 import { UserProfileModal } from '../../components/UserProfileModal/UserProfileModal';
-import { colors } from '../../theme';
+import { spacing } from '../../theme';
 import type { Gathering } from '../../services/records';
 import type { HomeLists } from '../../state/queries/homeGatherings';
 import { useAppDispatch, useAppSelector } from '../../state/session';
@@ -59,80 +58,79 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const [helpChatShown, setHelpChatShown] = useState(false);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="main-screen">
-      <MainHeader
-        fullName={profile.storeUser?.fullName ?? ''}
-        pictureUrl={profile.pictureUrl}
-        onPictureError={profile.handlePictureError}
-        onOpenProfile={profile.openProfile}
-        onLogout={() => void handleLogout(navigation, dispatch, queryClient, t, token)}
-      />
-      <View role="main" style={styles.screen}>
-        {/* The screen shows no title of its own; its sections are headed below this heading. */}
-        <ScreenReaderText heading>{t('accessibility.home')}</ScreenReaderText>
-        {loading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator
-              size="large"
-              color={colors.accent}
-              accessibilityLabel={t('accessibility.loading')}
-              testID="main-loading"
-            />
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.body} testID="main-sections">
-            <WebPushPrompt />
-            {SECTIONS.map((section) => (
-              <GatheringSection
-                key={section.list}
-                title={t(section.titleKey)}
-                gatherings={lists[section.list]}
-                linkTo={CARD_LINKS[section.list]}
-                colorOffset={section.colorOffset}
-                maxToShow={section.maxToShow}
-                testID={`main-${section.list}`}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <BottomBar
-        buttons={[
-          {
-            icon: 'add',
-            label: t('main.bottomNav.new'),
-            to: { screen: 'NewGathering' },
-            testID: 'main-new-button',
-          },
-          {
-            icon: 'search',
-            label: t('main.bottomNav.find'),
-            to: { screen: 'FindGathering' },
-            testID: 'main-find-button',
-          },
-          {
-            icon: 'help',
-            label: t('main.bottomNav.help'),
-            onPress: () => setHelpChatShown(true),
-            testID: 'main-help-button',
-          },
-        ]}
-      />
-      {helpChatShown ? <HelpChat onClose={() => setHelpChatShown(false)} /> : null}
-      {profile.dialogShown && profile.dialogUser ? (
-        <UserProfileModal
-          user={{ user: profile.dialogUser, status: 'self' }}
-          visible
-          onClose={profile.handleProfileClose}
-          onUpdate={(update) => void profile.handleUserDataUpdate(update)}
+    <Screen
+      preset="fixed"
+      edges={['top', 'bottom']}
+      testID="main-screen"
+      header={
+        <MainHeader
+          fullName={profile.storeUser?.fullName ?? ''}
+          pictureUrl={profile.pictureUrl}
+          onPictureError={profile.handlePictureError}
+          onOpenProfile={profile.openProfile}
+          onLogout={() => void handleLogout(navigation, dispatch, queryClient, t, token)}
         />
-      ) : null}
-    </SafeAreaView>
+      }
+      // The screen shows no title of its own; its sections are headed below this heading.
+      heading={t('accessibility.home')}
+      loading={loading}
+      loadingTestID="main-loading"
+      footer={
+        <BottomBar
+          buttons={[
+            {
+              icon: 'add',
+              label: t('main.bottomNav.new'),
+              to: { screen: 'NewGathering' },
+              testID: 'main-new-button',
+            },
+            {
+              icon: 'search',
+              label: t('main.bottomNav.find'),
+              to: { screen: 'FindGathering' },
+              testID: 'main-find-button',
+            },
+            {
+              icon: 'help',
+              label: t('main.bottomNav.help'),
+              onPress: () => setHelpChatShown(true),
+              testID: 'main-help-button',
+            },
+          ]}
+        />
+      }
+      overlays={
+        <>
+          {helpChatShown ? <HelpChat onClose={() => setHelpChatShown(false)} /> : null}
+          {profile.dialogShown && profile.dialogUser ? (
+            <UserProfileModal
+              user={{ user: profile.dialogUser, status: 'self' }}
+              visible
+              onClose={profile.handleProfileClose}
+              onUpdate={(update) => void profile.handleUserDataUpdate(update)}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.body} testID="main-sections">
+        <WebPushPrompt />
+        {SECTIONS.map((section) => (
+          <GatheringSection
+            key={section.list}
+            title={t(section.titleKey)}
+            gatherings={lists[section.list]}
+            linkTo={CARD_LINKS[section.list]}
+            colorOffset={section.colorOffset}
+            maxToShow={section.maxToShow}
+            testID={`main-${section.list}`}
+          />
+        ))}
+      </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingVertical: 16 },
+  body: { paddingVertical: spacing.md },
 });

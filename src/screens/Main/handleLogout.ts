@@ -12,7 +12,8 @@ import { setCredentials } from '../../state/session/authSlice';
 
 /**
  * Forgets the login and leaves for a stack of the Login screen alone, so that going back cannot
- * return; the device's notifications and language stay. The user's server data leaves memory too.
+ * return; the device's notifications and language stay. The user's server data leaves memory at
+ * the tap, before the stored login is cleared, and whatever loaded meanwhile leaves with the login.
  * The backend is told without waiting for it: the token stops working there and this device gets
  * no more of the user's pushes, and a failure of that call does not hold the logout back.
  */
@@ -24,6 +25,7 @@ export async function handleLogout(
   token: string | null,
 ) {
   void revokeLogin(token);
+  queryClient.clear();
   try {
     await clearStoredLogin();
     dispatch(setCredentials({ user: null, token: null }));

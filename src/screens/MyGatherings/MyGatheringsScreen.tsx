@@ -3,12 +3,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenTarget } from '../../app/useScreenLink';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { TextKey } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -75,8 +74,6 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
     [query.data],
   );
 
-  if (query.isPending) return <LoadingSpinner />;
-
   const renderSectionHeader = ({
     section,
   }: {
@@ -108,34 +105,39 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
     ) : null;
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <ScreenHeader
-        title={t('myGatherings.title')}
-        onBack={() => navigation.goBack()}
-        backIcon
-        backTestID="my-gatherings-back-button"
-      />
-      <SectionList
-        sections={sections}
-        keyExtractor={(gathering) => gathering._id}
-        renderItem={({ item, section }) => (
-          <GatheringRow gathering={item} linkTo={section.linkTo} />
-        )}
-        renderSectionHeader={renderSectionHeader}
-        renderSectionFooter={renderSectionFooter}
-        stickySectionHeadersEnabled={false}
-        refreshing={refreshing}
-        onRefresh={() => void fetchGatherings()}
-        contentContainerStyle={styles.content}
-        role="main"
-        testID="my-gatherings-list"
-      />
-    </SafeAreaView>
+    <Screen
+      preset="fixed"
+      header={
+        <ScreenHeader
+          title={t('myGatherings.title')}
+          onBack={() => navigation.goBack()}
+          backIcon
+          backTestID="my-gatherings-back-button"
+        />
+      }
+      busy={query.isPending}
+    >
+      {query.isPending ? null : (
+        <SectionList
+          sections={sections}
+          keyExtractor={(gathering) => gathering._id}
+          renderItem={({ item, section }) => (
+            <GatheringRow gathering={item} linkTo={section.linkTo} />
+          )}
+          renderSectionHeader={renderSectionHeader}
+          renderSectionFooter={renderSectionFooter}
+          stickySectionHeadersEnabled={false}
+          refreshing={refreshing}
+          onRefresh={() => void fetchGatherings()}
+          contentContainerStyle={styles.content}
+          testID="my-gatherings-list"
+        />
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
   sectionHeader: { paddingTop: spacing.lg, backgroundColor: colors.background },
   sectionTitle: {

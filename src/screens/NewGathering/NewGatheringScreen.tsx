@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { RootStackParamList } from '../../app/routes';
 import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
+import { Screen } from '../../components/Screen';
 import { MediaViewerModal } from '../../components/media/MediaViewerModal';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -108,7 +108,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
   );
 
   return (
-    <FormScreen header={header} busy={submitting}>
+    <Screen preset="form" header={header} busy={submitting}>
       <FormField
         label={t('newGathering.name')}
         placeholder={t('newGathering.namePlaceholder')}
@@ -186,6 +186,6 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
           onClose={media.hideVideoDialog}
         />
       ) : null}
-    </FormScreen>
+    </Screen>
   );
 }

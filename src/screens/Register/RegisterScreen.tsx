@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { useScreenLink } from '../../app/useScreenLink';
 import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
+import { Screen } from '../../components/Screen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
@@ -82,7 +82,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   );
 
   return (
-    <FormScreen header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy}>
       {REGISTER_FIELDS.map(({ name, labelKey, placeholderKey, input }) => {
         const errorKey = fieldErrors[name];
         return (
@@ -110,7 +110,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
           {t('register.login')}
         </Text>
       </Text>
-    </FormScreen>
+    </Screen>
   );
 }
 

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useScreenLink } from '../../app/useScreenLink';
+import { Screen } from '../../components/Screen';
 import { getTextList } from '../../i18n';
 import { useActiveGatheringCount } from '../../state/queries/gatherings';
 import { useAppDispatch } from '../../state/session';
@@ -44,7 +44,7 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
   const welcomeMessage = pickWelcomeMessage(getTextList('splash.WelcomeMessages'));
 
   return (
-    <SafeAreaView style={styles.screen} role="main">
+    <Screen preset="fixed">
       <View style={styles.centre}>
         <View accessibilityRole="header" style={styles.logoBox}>
           <Image
@@ -76,12 +76,11 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
           </>
         )}
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   centre: {
     flex: 1,
     alignItems: 'center',

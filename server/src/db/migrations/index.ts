@@ -13,6 +13,7 @@ import * as pushAnnouncements from './20261225T1310_push_announcements.js';
 import * as keywordParts from './20261225T1415_keyword_parts.js';
 import * as sharedCounters from './20261225T1430_shared_counters.js';
 import * as webPushSubscriptions from './20261225T1435_web_push_subscriptions.js';
+import * as keywordFrequencyShards from './20261225T1440_keyword_frequency_shards.js';
 
 // Every migration, by name; the names sort in the order they run. The database records each name
 // it has run, so a name never changes. The first names are numbered (some numbers repeat); every
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T1415_keyword_parts': keywordParts,
   '20261225T1430_shared_counters': sharedCounters,
   '20261225T1435_web_push_subscriptions': webPushSubscriptions,
+  '20261225T1440_keyword_frequency_shards': keywordFrequencyShards,
 };

@@ -1,8 +1,12 @@
+import { randomInt } from 'node:crypto';
 import type { DbOrTransaction } from '../types.js';
 import { inGroups } from '../groups.js';
 
 // Keeps each statement's bound parameters well below the limits of SQLite and PostgreSQL.
 const TERMS_PER_QUERY = 500;
+// A popular term would be one row that every writer saving it updates, and waits on; each
+// statement instead adds to one of the term's shards, picked at random.
+const SHARDS = 16;
 
 /** How many index entries carry each of the terms; a term no entry carries is absent. */
 export async function findKeywordFrequencies(
@@ -11,12 +15,20 @@ export async function findKeywordFrequencies(
 ): Promise<Map<string, number>> {
   const frequencies = new Map<string, number>();
   for (const group of inGroups([...new Set(terms)], TERMS_PER_QUERY)) {
-    const rows = await db
+    const bases = await db
       .selectFrom('keyword_frequencies')
       .select(['term', 'entries'])
       .where('term', 'in', group)
       .execute();
-    for (const row of rows) frequencies.set(row.term, Number(row.entries));
+    const shards = await db
+      .selectFrom('keyword_frequency_shards')
+      .select((eb) => ['term', eb.fn.sum<number | string>('entries').as('entries')])
+      .where('term', 'in', group)
+      .groupBy('term')
+      .execute();
+    for (const row of [...bases, ...shards]) {
+      frequencies.set(row.term, (frequencies.get(row.term) ?? 0) + Number(row.entries));
+    }
   }
   return frequencies;
 }
@@ -35,47 +47,36 @@ export function rarestTerm(
 }
 
 /** Counts each listed term once more (a term listed twice, twice). */
-export async function addKeywordEntries(
+export function addKeywordEntries(db: DbOrTransaction, terms: readonly string[]): Promise<void> {
+  return changeKeywordEntries(db, tally(terms, 1));
+}
+
+/** Counts each listed term once less. */
+export function removeKeywordEntries(db: DbOrTransaction, terms: readonly string[]): Promise<void> {
+  return changeKeywordEntries(db, tally(terms, -1));
+}
+
+async function changeKeywordEntries(
   db: DbOrTransaction,
-  terms: readonly string[],
+  changes: ReadonlyMap<string, number>,
 ): Promise<void> {
-  for (const group of inGroups([...tally(terms)], TERMS_PER_QUERY)) {
+  const shard = randomInt(SHARDS);
+  for (const group of inGroups([...changes], TERMS_PER_QUERY)) {
     await db
-      .insertInto('keyword_frequencies')
-      .values(group.map(([term, entries]) => ({ term, entries })))
+      .insertInto('keyword_frequency_shards')
+      .values(group.map(([term, entries]) => ({ term, shard, entries })))
       .onConflict((conflict) =>
-        conflict.column('term').doUpdateSet((eb) => ({
-          entries: eb('keyword_frequencies.entries', '+', eb.ref('excluded.entries')),
+        conflict.columns(['term', 'shard']).doUpdateSet((eb) => ({
+          entries: eb('keyword_frequency_shards.entries', '+', eb.ref('excluded.entries')),
         })),
       )
       .execute();
   }
 }
 
-/** Counts each listed term once less. */
-export async function removeKeywordEntries(
-  db: DbOrTransaction,
-  terms: readonly string[],
-): Promise<void> {
-  // One statement per amount: most terms go down by one.
-  const byAmount = new Map<number, string[]>();
-  for (const [term, amount] of tally(terms)) {
-    byAmount.set(amount, [...(byAmount.get(amount) ?? []), term]);
-  }
-  for (const [amount, all] of byAmount) {
-    for (const group of inGroups(all, TERMS_PER_QUERY)) {
-      await db
-        .updateTable('keyword_frequencies')
-        .set((eb) => ({ entries: eb('entries', '-', amount) }))
-        .where('term', 'in', group)
-        .execute();
-    }
-  }
-}
-
 /** Counts per term, in text order: writers that touch the same terms lock them in one order, so they never deadlock. */
-function tally(terms: readonly string[]): Map<string, number> {
+function tally(terms: readonly string[], each: number): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const term of [...terms].sort()) counts.set(term, (counts.get(term) ?? 0) + 1);
+  for (const term of [...terms].sort()) counts.set(term, (counts.get(term) ?? 0) + each);
   return counts;
 }

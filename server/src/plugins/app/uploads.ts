@@ -12,12 +12,15 @@ import {
   type StoredObject,
 } from '../../services/uploads/objectStore.js';
 import { MAX_VIDEO_BYTES } from '../../services/uploads/storage.js';
+import { chooseFfmpeg, type FfmpegChoice } from '../../services/uploads/ffmpeg.js';
 import { createLocalStore, type UploadStore } from '../../services/uploads/store.js';
 import { emptyUploadTempDir, removeOrphanUploads } from '../../services/uploads/sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     uploadStore: UploadStore;
+    /** The ffmpeg that reads uploaded videos. */
+    ffmpeg: FfmpegChoice;
     /** Removes uploaded files that no record holds (hourly; tests run it at will). */
     uploadSweep: PeriodicTask;
   }
@@ -119,6 +122,9 @@ async function uploadsPlugin(app: FastifyInstance): Promise<void> {
   });
   const store = await openStore(app);
   app.decorate('uploadStore', store);
+  const ffmpeg = chooseFfmpeg(app.config.ffmpegPath);
+  app.decorate('ffmpeg', ffmpeg);
+  app.log.info(`Videos are read with the ${ffmpeg.source} ffmpeg at ${ffmpeg.path}`);
   const sweep = createPeriodicTask(
     () => removeOrphanUploads({ db: app.db, store, log: app.log }),
     SWEEP_INTERVAL_MS,

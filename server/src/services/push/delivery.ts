@@ -407,13 +407,19 @@ async function deliverLive(deps: DeliveryDeps): Promise<void> {
   }
 }
 
-/** Native messages are claimed, so that no other instance sends the same attempt. */
+/**
+ * Claims, sends and records one batch of due native messages (claimed, so that no other instance
+ * sends the same attempt); answers how many it took.
+ */
+export async function deliverBatch(deps: DeliveryDeps): Promise<number> {
+  const due = await claimDueNative(deps.db);
+  await applyOutcomes(deps, due, await sendAll(deps.senders.fcm, deps.nativePace ?? unpaced, due));
+  return due.length;
+}
+
 async function deliverNative(deps: DeliveryDeps): Promise<void> {
-  const pace = deps.nativePace ?? unpaced;
   for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
-    const due = await claimDueNative(deps.db);
-    await applyOutcomes(deps, due, await sendAll(deps.senders.fcm, pace, due));
-    if (due.length < NATIVE_BATCH_SIZE) break;
+    if ((await deliverBatch(deps)) < NATIVE_BATCH_SIZE) break;
   }
 }
 

@@ -11,6 +11,7 @@ import { newId } from '../../lib/ids.js';
 import { isMalformedText } from '../textRules.js';
 import { remuxVideo } from './video.js';
 import { textRefusal } from '../../validation.js';
+import type { ServiceContext } from '../context.js';
 import type { UploadStore } from './store.js';
 import {
   detectMediaType,
@@ -193,8 +194,7 @@ function extensionOf(file: ReceivedFile): string {
  */
 export async function storeFiles(
   files: readonly ReceivedFile[],
-  store: UploadStore,
-  log: FastifyBaseLogger,
+  { uploadStore: store, ffmpeg, log }: Pick<ServiceContext, 'uploadStore' | 'ffmpeg' | 'log'>,
 ): Promise<string[]> {
   const stored: string[] = [];
   try {
@@ -204,7 +204,7 @@ export async function storeFiles(
       const encoded = `${file.tempPath}.out`;
       try {
         if (isImageType(file.type)) await storeImage({ ...file, type: file.type }, encoded);
-        else await remuxVideo(file.tempPath, encoded, file.type, log);
+        else await remuxVideo(ffmpeg.path, file.tempPath, encoded, file.type, log);
         await store.save(name, encoded, contentTypeOf(name));
       } finally {
         await removeFiles([encoded], log);

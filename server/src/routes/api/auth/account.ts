@@ -42,13 +42,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => ({
       success: true as const,
-      data: await logIn(
-        app,
-        request.body.username,
-        request.body.password,
-        request.ip,
-        clientGoneSignal(reply),
-      ),
+      data: await logIn(app, request.body, request.ip, clientGoneSignal(reply)),
     }),
   );
 

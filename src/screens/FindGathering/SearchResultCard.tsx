@@ -8,19 +8,19 @@ import { cardColor, participantFigure } from '../../lib/gatheringDisplay';
 import { localDate } from '../../lib/localDates';
 import { ScreenReaderText } from '../../components/ScreenReaderText';
 import type { Gathering } from '../../services/records';
-import { colors, fontSizes, mostReadable } from '../../theme';
+import { colors, fontSizes, mostReadable, radii, spacing } from '../../theme';
 
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;
 
-interface GatheringCardProps {
+interface SearchResultCardProps {
   gathering: Gathering;
   /** Counted from 0 in the result list. */
   position: number;
   linkTo: (gathering: Gathering) => ScreenTarget;
 }
 
-function GatheringCardView({ gathering, position, linkTo }: GatheringCardProps) {
+function SearchResultCardView({ gathering, position, linkTo }: SearchResultCardProps) {
   const { t } = useTranslation();
   const background = cardColor(position, 0);
   // White or black, whichever reads better on the card's colour.
@@ -61,21 +61,21 @@ function GatheringCardView({ gathering, position, linkTo }: GatheringCardProps) 
 }
 
 /** A result redraws only when its own gathering, place or action changes. */
-export const GatheringCard = memo(GatheringCardView);
+export const SearchResultCard = memo(SearchResultCardView);
 
 const styles = StyleSheet.create({
   card: {
     height: RESULT_CARD_HEIGHT,
     marginBottom: RESULT_CARD_GAP,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radii.card,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     flexDirection: 'row',
   },
   expired: { opacity: 0.35 },
-  main: { flex: 1, justifyContent: 'space-between', marginRight: 12 },
+  main: { flex: 1, justifyContent: 'space-between', marginRight: spacing.sm },
   side: { alignItems: 'flex-end', justifyContent: 'space-between' },
   name: { fontSize: fontSizes.button, fontWeight: '700' },
   text: { fontSize: fontSizes.caption, flexShrink: 1 },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
 });

@@ -7,13 +7,13 @@ import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from '../lib/gatheringDisplay';
 import { ScreenReaderText } from './ScreenReaderText';
 import { localDate } from '../lib/localDates';
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 export const CARD_WIDTH = 160;
 export const CARD_HEIGHT = 130;
 export const CARD_GAP = 12;
 
-interface GatheringCardProps {
+interface SectionGatheringCardProps {
   gathering: Gathering;
   /** Counted from 0 within its section. */
   position: number;
@@ -24,14 +24,14 @@ interface GatheringCardProps {
   testID: string;
 }
 
-function GatheringCardView({
+function SectionGatheringCardView({
   gathering,
   position,
   colorOffset,
   linkTo,
   onFocus,
   testID,
-}: GatheringCardProps) {
+}: SectionGatheringCardProps) {
   const { t } = useTranslation();
   const date = localDate(gathering.occurrenceDateTime);
   const participants = `${participantFigure(gathering)} ${t('main.participants')}`;
@@ -63,14 +63,14 @@ function GatheringCardView({
 }
 
 /** A card redraws only when its own gathering, place or action changes. */
-export const GatheringCard = memo(GatheringCardView);
+export const SectionGatheringCard = memo(SectionGatheringCardView);
 
 const styles = StyleSheet.create({
   card: {
     width: CARD_WIDTH,
     height: CARD_HEIGHT,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radii.card,
+    padding: spacing.sm,
     marginRight: CARD_GAP,
     justifyContent: 'space-between',
   },
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     maxWidth: '100%',
     backgroundColor: colors.dimmed,
-    borderRadius: 4,
-    paddingHorizontal: 4,
+    borderRadius: radii.tiny,
+    paddingHorizontal: spacing.xxs,
   },
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },
