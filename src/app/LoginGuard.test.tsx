@@ -123,10 +123,21 @@ describe('a screen that needs a login', () => {
 
     fakeBackend({
       'POST /auth/login': loginAccepted,
-      // The manager's screen leaves when its gathering cannot be loaded.
+      // The manager's screen leaves when its gathering cannot be loaded, and leads anyone but
+      // its manager elsewhere.
       'GET /gatherings/g2': {
         status: 200,
-        body: { success: true, data: { gathering: testGathering({ _id: 'g2' }) } },
+        body: {
+          success: true,
+          data: {
+            gathering: testGathering({
+              _id: 'g2',
+              users: [
+                { user: { _id: testUser._id, fullName: testUser.fullName }, status: 'manager' },
+              ],
+            }),
+          },
+        },
       },
     });
     logInOnScreen();

@@ -8,6 +8,7 @@ import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
 import { MessageInput } from './MessageInput';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useExclusiveAction } from '../state/useExclusiveAction';
 
 interface HelpChatProps {
   /** Runs after the dialog has hidden itself; the caller then drops it. */
@@ -26,27 +27,30 @@ export function HelpChat({ onClose }: HelpChatProps) {
     onClose?.();
   };
 
-  const handleSend = async () => {
+  const sendOnce = useExclusiveAction();
+  const handleSend = () => {
     if (message.trim() === '') {
       showAlert(t('help.error.title'), t('help.error.emptyMessage'));
       return;
     }
-    setSending(true);
-    try {
-      // Sent as typed: blanks and line breaks around the text are the user's own.
-      const status = await sendHelpMessage(message);
-      if (status === 200) {
-        setMessage('');
-        showAlert(t('help.success.title'), t('help.success.message'), [
-          { text: 'OK', onPress: closeModal },
-        ]);
+    void sendOnce.run(async () => {
+      setSending(true);
+      try {
+        // Sent as typed: blanks and line breaks around the text are the user's own.
+        const status = await sendHelpMessage(message);
+        if (status === 200) {
+          setMessage('');
+          showAlert(t('help.success.title'), t('help.success.message'), [
+            { text: 'OK', onPress: closeModal },
+          ]);
+        }
+      } catch (error) {
+        logError('Error sending help message:', error);
+        showAlert(t('help.error.title'), t('help.error.sendFailed'));
+      } finally {
+        setSending(false);
       }
-    } catch (error) {
-      logError('Error sending help message:', error);
-      showAlert(t('help.error.title'), t('help.error.sendFailed'));
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   return (

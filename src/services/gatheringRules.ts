@@ -49,6 +49,16 @@ export function isParticipant(
   );
 }
 
+/** What the user is to a gathering: its manager, a participant, or neither. */
+export type MemberRole = 'manager' | 'participant' | 'none';
+
+export function memberRoleOf(
+  gathering: Pick<Gathering, 'users'>,
+  user: Pick<User, '_id'>,
+): MemberRole {
+  return gathering.users.find((entry) => entry.user._id === user._id)?.status ?? 'none';
+}
+
 /** Why a user cannot join a gathering, as the backend would answer a request to join. */
 export type JoinBlocker = 'takenPlace' | 'registrationClosed' | 'member' | 'full';
 

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal } from 'react-native';
 
 import '../../i18n';
-import * as alert from '../../platform/alert';
 import type { AlertButton } from '../../platform/alert';
 import { eventBus, type NotificationRecord } from '../../services/eventBus';
 import { NotificationBell } from './NotificationBell';
 import { NOTIFICATIONS_KEY, type NotificationEntry } from '../../services/push/notificationList';
+import { spyOnAlerts } from '../../testing/alertSpy';
 
 const NOW = new Date('2026-05-01T10:00:00.000Z').getTime();
 
@@ -55,7 +55,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  showAlert = spyOnAlerts();
 });
 
 describe('the bell and its sheet', () => {

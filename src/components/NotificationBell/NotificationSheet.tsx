@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { showAlert } from '../../platform/alert';
+import { askAlert } from '../../platform/alert';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { BottomSheet } from '../BottomSheet';
 import { localDateTime } from '../../lib/localDates';
 import { colors, DELETE_ICON_RED, fontSizes, spacing } from '../../theme';
@@ -23,11 +24,14 @@ const keyOf = (entry: NotificationEntry) => entry.id;
 export function NotificationSheet({ list, onDelete, onClearAll, onClose }: NotificationSheetProps) {
   const { t } = useTranslation();
 
+  const clearing = useExclusiveAction();
   const clearAllNotifications = () =>
-    showAlert(t('notifications.clearAll.title'), t('notifications.clearAll.message'), [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('common.confirm'), style: 'destructive', onPress: onClearAll },
-    ]);
+    void clearing.run(() =>
+      askAlert(t('notifications.clearAll.title'), t('notifications.clearAll.message'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.confirm'), style: 'destructive', onPress: onClearAll },
+      ]),
+    );
 
   const renderRow = useCallback<ListRenderItem<NotificationEntry>>(
     ({ item }) => (

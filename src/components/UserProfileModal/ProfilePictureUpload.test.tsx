@@ -21,6 +21,7 @@ import {
 import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
 import { UserProfileModal, type UserProfileModalProps } from './UserProfileModal';
+import { spyOnAlerts } from '../../testing/alertSpy';
 
 jest.mock('../../platform/permissions', () => ({
   ensurePermission: jest.fn(async () => true),
@@ -97,7 +98,7 @@ async function storedUser(): Promise<User | null> {
 }
 
 beforeEach(async () => {
-  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  showAlert = spyOnAlerts();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.clear();
   await writeStoredUser(userWithPicture);

@@ -10,6 +10,7 @@ import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBac
 import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
 import { UserProfileModal, type UserProfileModalProps } from './UserProfileModal';
+import { spyOnAlerts } from '../../testing/alertSpy';
 
 const PROFILE_ROUTE = 'GET /auth/profile';
 const KEYWORDS_ROUTE = 'PUT /auth/keywords';
@@ -86,7 +87,7 @@ function pressAlertButton(text: string) {
 
 beforeEach(async () => {
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  showAlert = spyOnAlerts();
   await AsyncStorage.clear();
   await changeLanguage('en');
 });
@@ -424,6 +425,27 @@ describe('removing the participant', () => {
     );
     expect([onUserRemoved.mock.calls, onClose.mock.calls]).toEqual([[], []]);
     expect(screen.getByTestId('profile-remove-user')).toBeEnabled();
+  });
+
+  it('asks once and removes once, however fast it is tapped, then says so once', async () => {
+    const held = heldReplies();
+    const { sent } = showParticipant({}, { [REMOVE_ROUTE]: held.route });
+    const tapRemove = screen.UNSAFE_getByProps({ testID: 'profile-remove-user' }).props.onPress;
+    // Two taps before the screen has drawn the first one's dialog.
+    act(() => {
+      tapRemove();
+      tapRemove();
+    });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+
+    pressAlertButton('Confirm');
+    act(() => void tapRemove());
+    await held.answer(0, { status: 200, body: { success: true } });
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith('', 'User was removed from this gathering'),
+    );
+    expect(sent.filter(({ route }) => route === REMOVE_ROUTE)).toHaveLength(1);
+    expect(showAlert).toHaveBeenCalledTimes(2);
   });
 
   it('only logs when the shown user has no id', () => {

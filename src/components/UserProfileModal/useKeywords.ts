@@ -9,6 +9,7 @@ import { profileKeys, useOwnProfile } from '../../state/queries/profile';
 import { reloadQueries } from '../../state/queryClient';
 import { toKeywordList, toKeywordText } from './keywordText';
 import type { ProfileUpdate } from './types';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 interface KeywordOptions {
   initialKeywords: readonly string[] | undefined;
@@ -54,22 +55,24 @@ export function useKeywords({ initialKeywords, loadFor, onUpdate }: KeywordOptio
     setKeywordText(text);
   };
 
-  const handleSaveKeywords = async () => {
-    const keywords = toKeywordList(keywordText);
-    setSaving(true);
-    try {
-      await saveKeywords(keywords);
-    } catch (error) {
-      logError('Error saving keywords:', error);
-      showAlert(t('userProfile.errors.title'), t('userProfile.errors.saveFailed'));
-      return;
-    } finally {
-      setSaving(false);
-    }
-    showAlert(t('userProfile.success.title'), t('userProfile.success.keywordsSaved'));
-    setEditorShown(false);
-    onUpdate?.({ personalKeywords: keywords });
-  };
+  const saveOnce = useExclusiveAction();
+  const handleSaveKeywords = () =>
+    saveOnce.run(async () => {
+      const keywords = toKeywordList(keywordText);
+      setSaving(true);
+      try {
+        await saveKeywords(keywords);
+      } catch (error) {
+        logError('Error saving keywords:', error);
+        showAlert(t('userProfile.errors.title'), t('userProfile.errors.saveFailed'));
+        return;
+      } finally {
+        setSaving(false);
+      }
+      showAlert(t('userProfile.success.title'), t('userProfile.success.keywordsSaved'));
+      setEditorShown(false);
+      onUpdate?.({ personalKeywords: keywords });
+    });
 
   return {
     keywordText,

@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { showAlert } from '../../platform/alert';
+import { askAlert, showAlert } from '../../platform/alert';
 import * as mediaPicker from '../../platform/mediaPicker';
 import type { PickResult } from '../../platform/mediaPicker';
 import { uploadProfileImage } from '../../services/backend';
@@ -9,6 +9,7 @@ import { logError } from '../../services/errorLog';
 import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { useAppDispatch, type RootState } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
@@ -32,8 +33,8 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [uploading, setUploading] = useState(false);
-  // Set at once, so that a second tap before the next render starts nothing: one pick at a time.
-  const busy = useRef(false);
+  // The permissions, the choice, the pick and the upload are one action: one pick at a time.
+  const picking = useExclusiveAction();
 
   const storeNewPicture = async (profileImage: string) => {
     const { token } = store.getState().auth;
@@ -74,50 +75,35 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
     }
   };
 
-  const pick = async (open: () => Promise<PickResult>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await handleImageResult(await withPickerActive(open));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const pick = async (open: () => Promise<PickResult>) =>
+    handleImageResult(await withPickerActive(open));
 
-  const pickImage = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    let granted = false;
-    try {
-      granted = await ensurePicturePermissions();
-    } catch (error) {
-      logError('Permission check error:', error);
-    } finally {
-      busy.current = false;
-    }
-    if (!granted) return;
-    try {
-      showAlert(
+  const pickImage = () =>
+    picking.run(async () => {
+      let granted = false;
+      try {
+        granted = await ensurePicturePermissions();
+      } catch (error) {
+        logError('Permission check error:', error);
+      }
+      if (!granted) return;
+      await askAlert(
         'Choose Photo',
         'Take a new photo or select from gallery?',
         [
           { text: 'Cancel', style: 'cancel' },
           {
             text: 'Take Photo',
-            onPress: () => void pick(() => mediaPicker.takeWithCamera(CAMERA_SETTINGS)),
+            onPress: () => pick(() => mediaPicker.takeWithCamera(CAMERA_SETTINGS)),
           },
           {
             text: 'Choose from Gallery',
-            onPress: () => void pick(() => mediaPicker.pickFromLibrary(GALLERY_SETTINGS)),
+            onPress: () => pick(() => mediaPicker.pickFromLibrary(GALLERY_SETTINGS)),
           },
         ],
         { cancelable: true },
       );
-    } catch (error) {
-      logError('Image picker error:', error);
-      showAlert('Error', 'Failed to launch image picker');
-    }
-  };
+    });
 
   return { uploading, pickImage };
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { showAlert } from '../../platform/alert';
+import { askAlert, showAlert } from '../../platform/alert';
 import { removeGatheringUser } from '../../services/backend';
 import { logError } from '../../services/errorLog';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 import type { ProfileSubject } from './types';
 
 interface RemovalOptions {
@@ -17,6 +18,8 @@ interface RemovalOptions {
 export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: RemovalOptions) {
   const { t } = useTranslation();
   const [removing, setRemoving] = useState(false);
+  // The confirmation and the removal are one action: a double tap asks once and sends once.
+  const removal = useExclusiveAction();
 
   const removeUser = async (userId: string) => {
     setRemoving(true);
@@ -35,22 +38,23 @@ export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: 
     showAlert(t('removeUserPopup.successTitle'), t('removeUserPopup.successMessage'));
   };
 
-  const handleRemoveUser = () => {
-    const userId = subject.user._id;
-    if (!userId) {
-      // The record itself holds personal data; its status is enough to find the caller at fault.
-      logError('No user ID found:', `status ${subject.status}`);
-      return;
-    }
-    showAlert(t('removeUserPopup.confirmTitle'), t('removeUserPopup.confirmMessage'), [
-      { text: t('removeUserPopup.cancel'), style: 'cancel' },
-      {
-        text: t('removeUserPopup.confirm'),
-        style: 'destructive',
-        onPress: () => void removeUser(userId),
-      },
-    ]);
-  };
+  const handleRemoveUser = () =>
+    void removal.run(async () => {
+      const userId = subject.user._id;
+      if (!userId) {
+        // The record itself holds personal data; its status is enough to find the caller at fault.
+        logError('No user ID found:', `status ${subject.status}`);
+        return;
+      }
+      await askAlert(t('removeUserPopup.confirmTitle'), t('removeUserPopup.confirmMessage'), [
+        { text: t('removeUserPopup.cancel'), style: 'cancel' },
+        {
+          text: t('removeUserPopup.confirm'),
+          style: 'destructive',
+          onPress: () => removeUser(userId),
+        },
+      ]);
+    });
 
   return { handleRemoveUser, removing };
 }

@@ -3,21 +3,32 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../../components/Dialog';
 import { colors, fontSizes, spacing } from '../../theme';
+import { alertKey, buttonsOrOk, runButton } from './answers';
 import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 
 export type { AlertButton, AlertOptions } from './types';
 
 interface PendingAlert {
   id: number;
+  key: string;
   title: string;
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  settle: () => void;
 }
+
+/**
+ * How long after an answer the further clicks of the click that gave it are dropped, so that the
+ * second click of a double click on a closing alert's button lands on nothing: the longest
+ * double-click interval systems allow.
+ */
+export const CLICK_SHIELD_MS = 500;
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
 let queue: PendingAlert[] = [];
 let nextId = 1;
+let shieldedUntil = 0;
 const hosts = new Set<(alerts: PendingAlert[]) => void>();
 
 function publish(alerts: PendingAlert[]) {
@@ -25,15 +36,40 @@ function publish(alerts: PendingAlert[]) {
   hosts.forEach((host) => host(queue));
 }
 
+/**
+ * A click that continues the click which answered an alert (its count, `detail`, is past 1) is
+ * stopped before the app sees it. A new click, and the keyboard, go through at once.
+ */
+const dropRepeatedClick = (event: MouseEvent) => {
+  if (event.detail > 1 && Date.now() < shieldedUntil) {
+    event.stopPropagation();
+    event.preventDefault();
+  }
+};
+
+export const askAlert = ((
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => {
+  const shown = buttonsOrOk(buttons);
+  const key = alertKey(title, message, shown);
+  if (queue.some((pending) => pending.key === key)) return Promise.resolve();
+  const cancelable = options?.cancelable ?? false;
+  return new Promise<void>((settle) => {
+    const alert = { id: nextId++, key, title, message, buttons: shown, cancelable, settle };
+    publish([...queue, alert]);
+  });
+}) satisfies AlertAdapter['askAlert'];
+
 export const showAlert = ((
   title: string,
   message?: string,
   buttons?: AlertButton[],
   options?: AlertOptions,
 ) => {
-  const shown = buttons?.length ? buttons : [{ text: 'OK' }];
-  const cancelable = options?.cancelable ?? false;
-  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable }]);
+  void askAlert(title, message, buttons, options);
 }) satisfies AlertAdapter['showAlert'];
 
 // The control that last took the focus. A button that runs a request is disabled meanwhile, which
@@ -43,9 +79,12 @@ const trackFocus = (event: FocusEvent) => {
   if (event.target instanceof HTMLElement) lastFocused = event.target;
 };
 
+/** The first answer of an alert closes it and runs its button; any later one does nothing. */
 function dismiss(alert: PendingAlert, button?: AlertButton) {
+  if (!queue.some((pending) => pending.id === alert.id)) return;
   publish(queue.filter((pending) => pending.id !== alert.id));
-  button?.onPress?.();
+  shieldedUntil = Date.now() + CLICK_SHIELD_MS;
+  void runButton(button).then(alert.settle);
 }
 
 /**
@@ -66,9 +105,12 @@ export const AlertHost = (() => {
     hosts.add(setAlerts);
     setAlerts(queue);
     document.addEventListener('focusin', trackFocus);
+    // In the capture phase of the document, before the app's own listeners on its root.
+    document.addEventListener('click', dropRepeatedClick, true);
     return () => {
       hosts.delete(setAlerts);
       document.removeEventListener('focusin', trackFocus);
+      document.removeEventListener('click', dropRepeatedClick, true);
     };
   }, []);
 

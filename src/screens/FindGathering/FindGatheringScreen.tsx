@@ -24,6 +24,7 @@ import {
   MAX_SHOWN_RESULTS,
   type SearchCriteria,
 } from './searchQuery';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'FindGathering'>;
 
@@ -43,25 +44,28 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
   const [endDate, setEndDate] = useState(restored?.endDate ?? '');
   const [filtersShown, setFiltersShown] = useState(false);
 
-  const handleSearch = async () => {
+  const search = useExclusiveAction();
+  const handleSearch = () => {
     if (!keywords.trim()) {
       showAlert(t('find.errors.keywordsRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      const criteria: SearchCriteria = { keywords, location, startDate, endDate };
-      const found = await searchForGatherings(buildSearchQuery(criteria));
-      const kept = filterSearchResults(found, criteria, userId);
-      rememberSearch(userId, { ...criteria, results: kept });
-      setResults(kept);
-      if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
-    } catch (error) {
-      logError('Search error:', error);
-      showAlert(t('find.errors.title'), t('find.errors.searchFailed'));
-    } finally {
-      setBusy(false);
-    }
+    void search.run(async () => {
+      setBusy(true);
+      try {
+        const criteria: SearchCriteria = { keywords, location, startDate, endDate };
+        const found = await searchForGatherings(buildSearchQuery(criteria));
+        const kept = filterSearchResults(found, criteria, userId);
+        rememberSearch(userId, { ...criteria, results: kept });
+        setResults(kept);
+        if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
+      } catch (error) {
+        logError('Search error:', error);
+        showAlert(t('find.errors.title'), t('find.errors.searchFailed'));
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const clearFilters = () => {

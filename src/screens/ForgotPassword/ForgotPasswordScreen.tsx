@@ -15,6 +15,7 @@ import { emailInputProps } from '../../platform/emailInput';
 import { backendMessageOf } from '../../services/apiClient';
 import { requestPasswordReset } from '../../services/backend';
 import { colors, fontSizes, spacing } from '../../theme';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
@@ -30,26 +31,29 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
     setErrorKey(undefined);
   };
 
-  const handleSubmit = async () => {
+  const request = useExclusiveAction();
+  const handleSubmit = () => {
     if (!validateEmail(email)) {
       setErrorKey('forgotPassword.errors.invalidEmail');
       return;
     }
     setErrorKey(undefined);
-    setBusy(true);
-    try {
-      await requestPasswordReset(email);
-      showAlert(t('forgotPassword.success.title'), t('forgotPassword.success.message'), [
-        // Back to the Login screen that opened this one, rather than a second copy above it.
-        { text: 'OK', onPress: () => navigation.popTo('Login') },
-      ]);
-    } catch (error) {
-      // The API client has logged the failure. No buttons: the platform's single default button.
-      const message = backendMessageOf(error) ?? t('forgotPassword.errors.default');
-      showAlert(t('forgotPassword.errors.title'), message);
-    } finally {
-      setBusy(false);
-    }
+    void request.run(async () => {
+      setBusy(true);
+      try {
+        await requestPasswordReset(email);
+        showAlert(t('forgotPassword.success.title'), t('forgotPassword.success.message'), [
+          // Back to the Login screen that opened this one, rather than a second copy above it.
+          { text: 'OK', onPress: () => navigation.popTo('Login') },
+        ]);
+      } catch (error) {
+        // The API client has logged the failure. No buttons: the platform's single default button.
+        const message = backendMessageOf(error) ?? t('forgotPassword.errors.default');
+        showAlert(t('forgotPassword.errors.title'), message);
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const header = (

@@ -239,6 +239,21 @@ describe('joining', () => {
     expect(screen.getByTestId('join-apply-button')).toBeEnabled();
   });
 
+  it('sends one request however fast "Apply" is tapped', async () => {
+    const { route, answer } = heldReplies();
+    const { sent } = showDetails({ [JOIN_ROUTE]: route });
+    fireEvent.press(await screen.findByTestId('details-join-button'));
+    fireEvent.changeText(screen.getByTestId('join-message-input'), 'Hello');
+    const apply = screen.UNSAFE_getByProps({ testID: 'join-apply-button' }).props.onPress;
+    act(() => {
+      apply();
+      apply();
+    });
+    await answer(0, { status: 200, body: { success: true } });
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    expect(joinRequests(sent)).toHaveLength(1);
+  });
+
   it('keeps the typed text when the dialog is cancelled and opened again', async () => {
     showDetails({});
     fireEvent.press(await screen.findByTestId('details-join-button'));

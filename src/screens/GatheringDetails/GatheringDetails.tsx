@@ -19,6 +19,7 @@ import { useGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { JoinDialog } from './JoinDialog';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type GatheringDetailsProps = NativeStackScreenProps<RootStackParamList, 'FindGatheringDetails'>;
 
@@ -40,29 +41,32 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
     message: 'findGathering.errors.fetchFailed',
   });
 
-  const handleJoin = async () => {
+  const joining = useExclusiveAction();
+  const handleJoin = () => {
     const trimmed = message.trim();
     if (!trimmed) {
       showAlert(t('findGathering.errors.messageRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      if (!gatheringId) throw new Error('Invalid gathering ID');
-      await joinGathering(gatheringId, trimmed);
-      setJoinDialogShown(false);
-      showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      logError('Join error:', error);
-      showAlert(
-        t('findGathering.errors.title'),
-        backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
-      );
-    } finally {
-      setBusy(false);
-    }
+    void joining.run(async () => {
+      setBusy(true);
+      try {
+        if (!gatheringId) throw new Error('Invalid gathering ID');
+        await joinGathering(gatheringId, trimmed);
+        setJoinDialogShown(false);
+        showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      } catch (error) {
+        logError('Join error:', error);
+        showAlert(
+          t('findGathering.errors.title'),
+          backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
+        );
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   // Until both the gathering and the user are known, neither the button nor the note can be right.

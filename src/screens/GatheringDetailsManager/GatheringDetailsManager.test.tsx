@@ -2,7 +2,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import * as alert from '../../platform/alert';
 import type { AlertButton } from '../../platform/alert/types';
 import type { Gathering, ParticipationEntry } from '../../services/records';
 import {
@@ -14,6 +13,7 @@ import {
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
 import { GatheringDetailsManager } from './GatheringDetailsManager';
+import { spyOnAlerts } from '../../testing/alertSpy';
 
 const GATHERING_ROUTE = 'GET /gatherings/g1';
 const MESSAGE_ROUTE = 'POST /gatherings/g1/messages';
@@ -53,7 +53,7 @@ let showAlert: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
-  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  showAlert = spyOnAlerts();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -361,6 +361,18 @@ describe('deleting the gathering', () => {
     expect(routeNames()).toEqual(['Main', 'MyGatherings']);
   });
 
+  it('asks once however fast "Delete gathering" is tapped', async () => {
+    const { sentTo } = showManagerScreen();
+    await screen.findByTestId('manager-delete-button');
+    const tapDelete = screen.UNSAFE_getByProps({ testID: 'manager-delete-button' }).props.onPress;
+    act(() => {
+      tapDelete();
+      tapDelete();
+    });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(sentTo(DELETE_ROUTE)).toEqual([]);
+  });
+
   it('stays with an alert when the deletion fails', async () => {
     const { routeNames } = await askToDelete({ [DELETE_ROUTE]: failure });
     pressAlertButton('Delete');
@@ -371,4 +383,26 @@ describe('deleting the gathering', () => {
     expect(routeNames()).toEqual(['Main', 'MyGatherings', 'GatheringDetailsManager']);
     expect(screen.getByTestId('manager-screen')).toBeTruthy();
   });
+});
+
+describe('opened by someone who is not the manager', () => {
+  const theManager = participant('manager-1');
+  it.each<[string, ParticipationEntry[], string]>([
+    ['a user who is no member', [{ ...theManager, status: 'manager' }], 'FindGatheringDetails'],
+    [
+      'a participant',
+      [{ ...theManager, status: 'manager' }, participant(testUser._id)],
+      'GatheringDetailsParticipant',
+    ],
+  ])(
+    'takes %s to their own screen, in place of this one, without an alert',
+    async (_who, users, screenName) => {
+      const { routeNames } = showManagerScreen({ [GATHERING_ROUTE]: gatheringReply({ users }) });
+
+      await waitFor(() => expect(routeNames()).toEqual(['Main', 'MyGatherings', screenName]));
+      expect(screen.queryByTestId('manager-delete-button')).toBeNull();
+      expect(screen.queryByTestId('manager-message-button')).toBeNull();
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
 });

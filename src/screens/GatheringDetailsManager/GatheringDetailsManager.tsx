@@ -18,6 +18,8 @@ import type { ParticipationEntry } from '../../services/records';
 import { useGathering } from '../../state/queries/gatherings';
 import { useUserLoader } from '../../state/queries/users';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
+import { useScreenForRole } from '../../state/useScreenForRole';
+import { useAppSelector } from '../../state/session';
 import { colors } from '../../theme';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
@@ -35,6 +37,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
   const { gatheringId } = route.params;
   const { t } = useTranslation();
   const gatheringQuery = useGathering(gatheringId);
+  const ownId = useAppSelector((state) => state.auth.user?._id);
   const loadUser = useUserLoader();
   const [selected, setSelected] = useState<ProfileSubject | undefined>();
   const goBack = () => navigation.goBack();
@@ -45,8 +48,9 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
   });
 
   const gathering = gatheringQuery.data;
+  const isManager = useScreenForRole(gathering, ownId, 'manager');
   // Only the first load shows the spinner; a reload keeps the shown gathering until it is replaced.
-  if (!gathering) return <LoadingSpinner />;
+  if (!gathering || !isManager) return <LoadingSpinner />;
 
   const handleUserSelect = async (entry: ParticipationEntry) => {
     try {

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { showAlert } from '../../platform/alert';
+import { askAlert, showAlert } from '../../platform/alert';
 import { deleteGathering, messageParticipants } from '../../services/backend';
 import { gatheringKeys } from '../../state/queries/gatherings';
 import { reloadQueries } from '../../state/queryClient';
@@ -10,7 +10,7 @@ import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 /**
  * The manager's writes: one message to every participant, and the deletion. Each ignores a tap
- * while its own request runs, so a double tap never sends twice.
+ * while its own dialog or request is under way, so a double tap never asks or sends twice.
  */
 export function useManagerActions(gatheringId: string, goBack: () => void) {
   const { t } = useTranslation();
@@ -48,36 +48,32 @@ export function useManagerActions(gatheringId: string, goBack: () => void) {
       void fetchGatheringDetails();
     });
 
-  const deleteNow = () =>
-    deletion.run(async () => {
-      try {
-        await deleteGathering(gatheringId);
-      } catch {
-        showAlert(t('gatheringDetails.errors.title'), t('gatheringDetails.delete.error'));
-        return;
-      }
-      showAlert(
-        t('gatheringDetails.delete.successTitle'),
-        t('gatheringDetails.delete.successMessage'),
-        [{ text: 'OK', onPress: goBack }],
-      );
-    });
-
-  const handleDeleteGathering = () => {
-    if (deletion.isRunning()) return;
+  const deleteNow = async () => {
+    try {
+      await deleteGathering(gatheringId);
+    } catch {
+      showAlert(t('gatheringDetails.errors.title'), t('gatheringDetails.delete.error'));
+      return;
+    }
     showAlert(
-      t('gatheringDetails.delete.confirmTitle'),
-      t('gatheringDetails.delete.confirmMessage'),
-      [
-        { text: t('gatheringDetails.cancel'), style: 'cancel' },
-        {
-          text: t('gatheringDetails.delete.confirm'),
-          style: 'destructive',
-          onPress: () => void deleteNow(),
-        },
-      ],
+      t('gatheringDetails.delete.successTitle'),
+      t('gatheringDetails.delete.successMessage'),
+      [{ text: 'OK', onPress: goBack }],
     );
   };
+
+  // The confirmation and the deletion are one action: no second dialog while either is under way.
+  const handleDeleteGathering = () =>
+    void deletion.run(() =>
+      askAlert(
+        t('gatheringDetails.delete.confirmTitle'),
+        t('gatheringDetails.delete.confirmMessage'),
+        [
+          { text: t('gatheringDetails.cancel'), style: 'cancel' },
+          { text: t('gatheringDetails.delete.confirm'), style: 'destructive', onPress: deleteNow },
+        ],
+      ),
+    );
 
   return {
     fetchGatheringDetails,

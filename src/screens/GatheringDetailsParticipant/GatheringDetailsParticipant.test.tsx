@@ -173,3 +173,21 @@ describe('"Remove me"', () => {
     expect(errorLog.mock.calls.map(([text]) => text)).toEqual(['API Error:']);
   });
 });
+
+describe('opened by someone who is no participant', () => {
+  it.each<[string, ParticipationEntry[], string]>([
+    ['a user who is no member', [manager, other], 'FindGatheringDetails'],
+    ['the manager', [{ ...manager, user: me.user }, other], 'GatheringDetailsManager'],
+  ])(
+    'takes %s to their own screen, in place of this one, without an alert',
+    async (_who, users, screenName) => {
+      const { routeNames } = showParticipantScreen({
+        [GATHERING_ROUTE]: gatheringReply({ users }),
+      });
+
+      await waitFor(() => expect(routeNames()).toEqual(['Main', screenName]));
+      expect(screen.queryByTestId('participant-remove-me-button')).toBeNull();
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -15,6 +15,7 @@ import { useGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
+import { useScreenForRole } from '../../state/useScreenForRole';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 type GatheringDetailsParticipantProps = NativeStackScreenProps<
@@ -40,8 +41,9 @@ export function GatheringDetailsParticipant({
 
   const gathering = gatheringQuery.data;
   const ownId = profileQuery.data?._id;
-  // The details show only once both loads have ended.
-  if (!gathering || ownId === undefined) return <LoadingSpinner />;
+  const isParticipant = useScreenForRole(gathering, ownId, 'participant');
+  // The details show only once both loads have ended, and only to a participant.
+  if (!gathering || ownId === undefined || !isParticipant) return <LoadingSpinner />;
 
   const handleRemoveMe = () =>
     leaving.run(async () => {

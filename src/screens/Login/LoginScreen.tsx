@@ -22,6 +22,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { LanguageDialog } from './LanguageDialog';
 import { toStoredLogin } from './loginAnswer';
 import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 /** The Main screen is drawn first; the system's permission dialog comes up over it. */
 const PERMISSION_REQUEST_DELAY_MS = 500;
@@ -45,27 +46,30 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     return Object.keys(errors).length === 0;
   };
 
-  const handleLogin = async () => {
+  const loginAttempt = useExclusiveAction();
+  const handleLogin = () => {
     if (!validateForm()) return;
-    setBusy(true);
-    try {
-      const answer = await login(username, password, await readDeviceMark());
-      const { token, user, deviceMark } = toStoredLogin(answer);
-      await writeStoredLogin(token, user, deviceMark);
-      dispatch(setCredentials({ user, token }));
-      navigation.reset(routesAfterLogin());
-      setTimeout(() => {
-        // Push permission is a bonus to the login: a refusal or failure changes nothing here.
-        requestUserPermission().catch(() => undefined);
-      }, PERMISSION_REQUEST_DELAY_MS);
-    } catch (error) {
-      logError('Login error:', error);
-      const message = backendMessageOf(error) ?? t('login.errors.default');
-      // No buttons: the platform's single default button.
-      showAlert(t('login.errors.title'), message);
-    } finally {
-      setBusy(false);
-    }
+    void loginAttempt.run(async () => {
+      setBusy(true);
+      try {
+        const answer = await login(username, password, await readDeviceMark());
+        const { token, user, deviceMark } = toStoredLogin(answer);
+        await writeStoredLogin(token, user, deviceMark);
+        dispatch(setCredentials({ user, token }));
+        navigation.reset(routesAfterLogin());
+        setTimeout(() => {
+          // Push permission is a bonus to the login: a refusal or failure changes nothing here.
+          requestUserPermission().catch(() => undefined);
+        }, PERMISSION_REQUEST_DELAY_MS);
+      } catch (error) {
+        logError('Login error:', error);
+        const message = backendMessageOf(error) ?? t('login.errors.default');
+        // No buttons: the platform's single default button.
+        showAlert(t('login.errors.title'), message);
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const header = (

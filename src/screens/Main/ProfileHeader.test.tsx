@@ -18,6 +18,7 @@ import {
 import { testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
 import { MainScreen } from './MainScreen';
+import { spyOnAlerts } from '../../testing/alertSpy';
 
 const NOW = 1_700_000_000_000;
 const PROFILE = 'GET /auth/profile';
@@ -64,7 +65,7 @@ let showAlert: jest.SpyInstance<void, Parameters<typeof alert.showAlert>>;
 beforeEach(async () => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  showAlert = jest.spyOn(alert, 'showAlert').mockImplementation(() => {});
+  showAlert = spyOnAlerts();
   await AsyncStorage.clear();
   await changeLanguage('en');
 });

@@ -217,6 +217,21 @@ describe('creating', () => {
     expect(routeNames()).toEqual(['Main']);
   });
 
+  it('creates once however fast the button is tapped', async () => {
+    const { route, answer } = heldReplies();
+    const { sent } = showNewGathering({ [CREATE]: route });
+    fillIn();
+    const tapSubmit = screen.UNSAFE_getByProps({ testID: 'new-gathering-submit-button' }).props
+      .onPress;
+    act(() => {
+      tapSubmit();
+      tapSubmit();
+    });
+    await answer(0, created);
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    expect(sent()).toHaveLength(1);
+  });
+
   it('uploads the pictures in order and the video after creating, with their names and types', async () => {
     const { sent } = showNewGathering();
     fillIn();

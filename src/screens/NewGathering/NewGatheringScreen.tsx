@@ -31,6 +31,7 @@ import { MediaSection } from './MediaSection';
 import { sendGatheringMedia } from './uploadParts';
 import { useKeywordReachNote } from './useKeywordReach';
 import { useMediaSelection } from './useMediaSelection';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type NewGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'NewGathering'>;
 
@@ -77,24 +78,27 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
     return gatheringId;
   };
 
-  const handleSubmit = async () => {
+  const submission = useExclusiveAction();
+  const handleSubmit = () => {
     if (!checkForm()) return;
-    setSubmitting(true);
-    try {
-      const gatheringId = await createGatheringOnce();
-      if (media.images.length > 0 || media.video) {
-        await sendGatheringMedia(gatheringId, media.images, media.video);
+    void submission.run(async () => {
+      setSubmitting(true);
+      try {
+        const gatheringId = await createGatheringOnce();
+        if (media.images.length > 0 || media.video) {
+          await sendGatheringMedia(gatheringId, media.images, media.video);
+        }
+        showAlert(t('newGathering.success.title'), t('newGathering.success.message'), [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      } catch (error) {
+        logError('Error creating gathering:', error);
+        const message = backendMessageOf(error) ?? t('newGathering.errors.submitFailed');
+        showAlert(t('newGathering.errors.title'), message);
+      } finally {
+        setSubmitting(false);
       }
-      showAlert(t('newGathering.success.title'), t('newGathering.success.message'), [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      logError('Error creating gathering:', error);
-      const message = backendMessageOf(error) ?? t('newGathering.errors.submitFailed');
-      showAlert(t('newGathering.errors.title'), message);
-    } finally {
-      setSubmitting(false);
-    }
+    });
   };
 
   const errorText = (key: keyof FormErrors) => (errors[key] ? t(errors[key]) : undefined);

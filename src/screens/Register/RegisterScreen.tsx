@@ -20,6 +20,7 @@ import {
   type RegisterFieldErrors,
   type RegisterForm,
 } from './registerValidation';
+import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 const EMPTY_FORM: RegisterForm = {
   username: '',
@@ -57,20 +58,23 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
     return Object.keys(errors).length === 0;
   };
 
-  const handleRegister = async () => {
+  const registration = useExclusiveAction();
+  const handleRegister = () => {
     if (!validateForm()) return;
-    setBusy(true);
-    try {
-      const { username, email, password, phoneNumber, fullName } = form;
-      await register({ username, email, password, phoneNumber, fullName });
-      showAlert(t('register.success'), t('register.spam'), [{ text: 'OK', onPress: goToLogin }]);
-    } catch (error) {
-      // The API client has logged the failure. No buttons: the platform's single default button.
-      const message = backendMessageOf(error) ?? t('register.errors.default');
-      showAlert(t('register.errors.title'), message);
-    } finally {
-      setBusy(false);
-    }
+    void registration.run(async () => {
+      setBusy(true);
+      try {
+        const { username, email, password, phoneNumber, fullName } = form;
+        await register({ username, email, password, phoneNumber, fullName });
+        showAlert(t('register.success'), t('register.spam'), [{ text: 'OK', onPress: goToLogin }]);
+      } catch (error) {
+        // The API client has logged the failure. No buttons: the platform's single default button.
+        const message = backendMessageOf(error) ?? t('register.errors.default');
+        showAlert(t('register.errors.title'), message);
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const header = (
