@@ -81,6 +81,7 @@ export async function insertVerifiedUser(db: Kysely<Database>) {
     profile_image: null,
     personal_keywords: '[]',
     email_verified_at: now,
+    language: null,
     gatherings_created: 0,
     created_at: now,
   });
