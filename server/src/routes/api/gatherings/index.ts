@@ -16,6 +16,7 @@ import {
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
+import { Type } from 'typebox';
 import {
   countActiveGatherings,
   gatheringViewById,
@@ -31,6 +32,7 @@ import {
   removeMember,
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
+import { memberCalendar } from '../../../services/calendar.js';
 import { addGatheringMedia } from '../../../services/media.js';
 import {
   perUserRateLimit,
@@ -150,6 +152,24 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         success: true as const,
         data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
       };
+    },
+  );
+
+  app.get(
+    '/:id/calendar.ics',
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        response: { 200: Type.String({ description: 'An iCalendar file' }), ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const calendar = await memberCalendar(app, request.params.id, request.userId);
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="gathering.ics"')
+        .header('Cache-Control', 'private, no-cache')
+        .send(calendar);
     },
   );
 

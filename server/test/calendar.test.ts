@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import ICAL from 'ical.js';
+import { buildTestApp, listen } from './helper.js';
+
+/** The one event of a calendar file, as a real iCalendar parser reads it. */
+function parseEvent(text: string): { event: ICAL.Component; calendar: ICAL.Component } {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const events = calendar.getAllSubcomponents('vevent');
+  assert.equal(events.length, 1, 'one event');
+  const [event] = events;
+  assert.ok(event !== undefined, 'the event is there');
+  return { event, calendar };
+}
+
+describe('a gathering in its members’ calendars', async () => {
+  const t = await buildTestApp({
+    config: { publicUrl: 'https://mivolo.example', reminderLeadHours: 6 },
+  });
+  const base = await listen(t.app);
+  const manager = await t.registerUser();
+  const participant = await t.registerUser();
+  const stranger = await t.registerUser();
+  const description =
+    'מפגש שחייה בים, לכל הרמות; מביאים מגבת, מים וכובע.\nנפגשים ליד המציל\\סוכה. ' +
+    'Swimmers of every level 🌊 welcome. '.repeat(3).trimEnd();
+  const gathering = await t.createGathering(manager.token, {
+    name: 'שחייה בבוקר, Morning swim',
+    location: 'חוף גורדון; Tel Aviv',
+    description,
+    occurrenceDateTime: '2030-06-14T05:30:00.000Z',
+    registrationDateTime: '2030-06-13T05:00:00.000Z',
+  });
+  const joined = await t.joinGathering(participant.token, gathering._id);
+  assert.ok(joined.statusCode < 300, `the participant joins: ${joined.body}`);
+  const url = `${base}/api/gatherings/${gathering._id}/calendar.ics`;
+  const fetchAs = (token: string) => fetch(url, { headers: { authorization: `Bearer ${token}` } });
+
+  test('the manager and a participant get the same event', async () => {
+    for (const member of [manager, participant]) {
+      const response = await fetchAs(member.token);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/calendar/);
+      assert.match(response.headers.get('content-disposition') ?? '', /attachment/);
+      const { event, calendar } = parseEvent(await response.text());
+      assert.equal(calendar.getFirstPropertyValue('version'), '2.0');
+      const address = `https://mivolo.example/gatherings/${gathering._id}`;
+      assert.equal(event.getFirstPropertyValue('uid'), `${gathering._id}@mivolo.example`);
+      assert.equal(event.getFirstPropertyValue('summary'), 'שחייה בבוקר, Morning swim');
+      assert.equal(event.getFirstPropertyValue('location'), 'חוף גורדון; Tel Aviv');
+      assert.equal(event.getFirstPropertyValue('description'), `${description}\n\n${address}`);
+      assert.equal(event.getFirstPropertyValue('url'), address);
+      assert.equal(event.getFirstPropertyValue('sequence'), 0);
+      const start = event.getFirstPropertyValue('dtstart');
+      const end = event.getFirstPropertyValue('dtend');
+      assert.ok(start instanceof ICAL.Time && end instanceof ICAL.Time, 'the days are times');
+      assert.ok(start.isDate && end.isDate, 'a whole-day event');
+      assert.equal(start.toString(), '2030-06-14');
+      assert.equal(end.toString(), '2030-06-15');
+      assert.ok(event.getFirstPropertyValue('dtstamp') instanceof ICAL.Time, 'a stamp');
+      const alarm = event.getFirstSubcomponent('valarm');
+      assert.ok(alarm !== null, 'a reminder');
+      const trigger = alarm.getFirstPropertyValue('trigger');
+      assert.ok(trigger instanceof ICAL.Duration, 'the reminder is a lead before the start');
+      assert.equal(trigger.toSeconds(), -6 * 60 * 60);
+    }
+  });
+
+  test('every line is CRLF-ended and at most 75 octets, folded between characters', async () => {
+    const text = await (await fetchAs(participant.token)).text();
+    assert.ok(text.endsWith('\r\n'), 'the last line ends');
+    const lines = text.slice(0, -2).split('\r\n');
+    assert.ok(
+      lines.some((line) => line.startsWith(' ')),
+      'the long description is folded',
+    );
+    for (const line of lines) {
+      assert.ok(!line.includes('\n') && !line.includes('\r'), `no bare line break: ${line}`);
+      assert.ok(Buffer.byteLength(line) <= 75, `at most 75 octets: ${line}`);
+      assert.ok(!line.includes('\uFFFD'), `no character cut: ${line}`);
+    }
+    assert.ok(
+      text.includes('DESCRIPTION:') && text.includes('\\;') && text.includes('\\,'),
+      'semicolons and commas are escaped',
+    );
+  });
+
+  const refusals: { who: string; token: () => string; id: string; status: number }[] = [
+    { who: 'a logged-in stranger', token: () => stranger.token, id: gathering._id, status: 404 },
+    {
+      who: 'anyone, for an unknown gathering',
+      token: () => manager.token,
+      id: 'nope',
+      status: 404,
+    },
+    { who: 'no one logged in', token: () => '', id: gathering._id, status: 401 },
+  ];
+  for (const { who, token, id, status } of refusals) {
+    test(`${who} is refused`, async () => {
+      const response = await fetch(`${base}/api/gatherings/${id}/calendar.ics`, {
+        headers: token() === '' ? {} : { authorization: `Bearer ${token()}` },
+      });
+      assert.equal(response.status, status);
+      assert.ok(!(await response.text()).includes('VEVENT'), 'no event is given away');
+    });
+  }
+});
