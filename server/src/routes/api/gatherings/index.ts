@@ -160,7 +160,13 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: GatheringIdParamsSchema,
-        response: { 200: Type.String({ description: 'An iCalendar file' }), ...errorResponses },
+        response: {
+          200: {
+            description: 'The gathering as an iCalendar file',
+            content: { 'text/calendar': { schema: Type.String() } },
+          },
+          ...errorResponses,
+        },
       },
     },
     async (request, reply) => {
