@@ -1,3 +1,5 @@
+import type { APIRequestContext } from '@playwright/test';
+
 import {
   alertDialog,
   builtFile,
@@ -13,6 +15,18 @@ import {
   test,
   verifyEmail,
 } from '../support';
+import { he as heApp } from '../../src/i18n/locales/he';
+import { he } from '../../server/src/i18n/he';
+
+async function mailsTo(request: APIRequestContext, to: string) {
+  const response = await request.get('/dev/mail');
+  const { mails } = (
+    (await response.json()) as {
+      data: { mails: { to: string; subject: string; links: string[] }[] };
+    }
+  ).data;
+  return mails.filter((mail) => mail.to === to);
+}
 
 test('a new user registers, verifies the e-mail, logs in and reaches the home screen', async ({
   page,
@@ -73,6 +87,42 @@ test('an unverified account cannot log in and is told why', async ({ page, reque
   await expect(alertDialog(page)).toContainText(
     'Please verify your email address before logging in',
   );
+});
+
+test('a Hebrew newcomer gets Hebrew mails, and Login of the unverified account sends the link again', async ({
+  page,
+  request,
+}) => {
+  const user = newCredentials();
+  await openLogin(page);
+  await page.getByTestId('login-language-button').click();
+  await page.getByTestId('language-option-he').click();
+  await page.getByTestId('login-register-link').click();
+  for (const field of ['username', 'email', 'password', 'phoneNumber', 'fullName'] as const) {
+    await page.getByTestId(`register-${field}-input`).fill(user[field]);
+  }
+  await page.getByTestId('register-confirmPassword-input').fill(user.password);
+  await page.getByTestId('register-submit-button').click();
+  await alertDialog(page).getByTestId('alert-button-0').click();
+  const first = await readMail(request, user.email, new RegExp(he.mails.verifySubject));
+
+  await logIn(page, user);
+  await expect(alertDialog(page)).toContainText(heApp.login.verification.sendAgain);
+  await expectAccessible(page, 'Alert (not verified yet)');
+  await alertDialog(page).getByText(heApp.login.verification.sendAgain).click();
+  await expect(alertDialog(page)).toContainText(heApp.login.verification.sentMessage);
+
+  // The newer link, in Hebrew too, works; its page answers in Hebrew and leads back to the app.
+  await expect.poll(async () => (await mailsTo(request, user.email)).length).toBe(2);
+  const [newest] = (await mailsTo(request, user.email)).filter(
+    (mail) => mail.links[0] !== first.links[0],
+  );
+  expect(newest?.subject).toBe(he.mails.verifySubject);
+  await page.goto(newest!.links[0]!);
+  await page.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: he.pages.verifiedTitle })).toBeVisible();
+  await page.getByRole('link', { name: he.pages.openApp }).click();
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('forgot password confirms and sends the reset e-mail', async ({ page, request }) => {

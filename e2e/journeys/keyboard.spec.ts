@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { en } from '../../server/src/i18n/en';
+import { he } from '../../server/src/i18n/he';
 import { apiLogin, createGathering, newTag } from '../gatherings';
 import {
   alertDialog,
@@ -97,7 +99,9 @@ for (const language of ['en', 'he'] as const) {
     await confirmAlert(page, language === 'en' ? 'Registration successful' : /./);
     await expect(page).toHaveURL(/\/login$/);
 
-    const mail = await readMail(request, user.email, /verify/i);
+    // The mail is written in the language the newcomer registered in.
+    const subject = language === 'en' ? en.mails.verifySubject : he.mails.verifySubject;
+    const mail = await readMail(request, user.email, new RegExp(subject));
     await page.goto(linkTo(mail, '/api/auth/verify-email'));
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');

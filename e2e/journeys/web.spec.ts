@@ -150,3 +150,21 @@ test('a screen whose code cannot be fetched offers to try again, and the next tr
   await expect(page.getByTestId('login-username-input')).toBeVisible();
   await expect(page.getByTestId('screen-failure')).toHaveCount(0);
 });
+
+test('the account forms stop each input at the length the backend takes', async ({ page }) => {
+  const limits = [
+    ['/login', 'login-username-input', 200],
+    ['/register', 'register-username-input', 30],
+    ['/register', 'register-email-input', 254],
+    ['/register', 'register-password-input', 128],
+    ['/register', 'register-phoneNumber-input', 30],
+    ['/register', 'register-fullName-input', 100],
+    ['/forgot-password', 'forgot-email-input', 254],
+  ] as const;
+  for (const [path, testID, limit] of limits) {
+    await page.goto(path);
+    const input = page.getByTestId(testID);
+    await input.fill('x'.repeat(3000));
+    await expect(input, testID).toHaveValue('x'.repeat(limit));
+  }
+});

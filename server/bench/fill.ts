@@ -48,6 +48,7 @@ export async function insertUsers(
       profile_image: null,
       personal_keywords: JSON.stringify(keywords),
       email_verified_at: now,
+      language: null,
       gatherings_created: 0,
       created_at: now,
     };

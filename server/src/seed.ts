@@ -146,6 +146,7 @@ async function ensureUser(app: App, demo: DemoUser, password: string): Promise<s
     profile_image: null,
     personal_keywords: JSON.stringify(demo.keywords),
     email_verified_at: now,
+    language: null,
     gatherings_created: 0,
     created_at: now,
   });

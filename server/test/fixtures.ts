@@ -113,6 +113,21 @@ export function makeSeiVideo(): Promise<Buffer> {
   );
 }
 
+/** A one-second MP4 whose metadata runs long (a hundred tags), as some apps write it. */
+export function makeLongTaggedVideo(): Promise<Buffer> {
+  const tags = Array.from({ length: 100 }, (_, index) => [
+    '-metadata',
+    `tag${index}=a tag that an app wrote here, number ${index}`,
+  ]).flat();
+  return makeWithFfmpeg(
+    [
+      ...['-f', 'lavfi', '-i', 'testsrc=duration=1:size=64x48:rate=10'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', ...tags, '-movflags', 'use_metadata_tags'],
+    ],
+    'mp4',
+  );
+}
+
 /** An MP4 file with sound and no picture. */
 export function makeSoundOnly(): Promise<Buffer> {
   return makeWithFfmpeg(['-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'aac'], 'mp4');

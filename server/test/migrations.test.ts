@@ -300,6 +300,36 @@ describe('migrations', () => {
       found.map((row) => row.id),
       ['g1'],
     );
+
+    // Undone: filed whole again, the frequencies as they were.
+    const undone = await migratorOf(db).migrateTo(migrationBefore('20261225T1415_keyword_parts'));
+    assert.equal(undone.error, undefined);
+    const refiled = await old
+      .selectFrom('gathering_keywords')
+      .select(['gathering_id', 'keyword'])
+      .orderBy('gathering_id')
+      .orderBy('keyword')
+      .execute();
+    assert.deepEqual(
+      refiled.map((row) => `${row.gathering_id}:${row.keyword}`),
+      ['g1:hiking & desert', 'g1:night', 'g2:solo &', 'g3:plain'],
+    );
+    const restored = await old
+      .selectFrom('keyword_frequencies')
+      .select(['term', 'entries'])
+      .where('entries', '>', 0)
+      .orderBy('term')
+      .execute();
+    assert.deepEqual(
+      restored.map((row) => [row.term, Number(row.entries)]),
+      [
+        ['desert', 1],
+        ['hiking & desert', 1],
+        ['night', 1],
+        ['plain', 1],
+        ['solo &', 1],
+      ],
+    );
   });
 
   test('give existing usernames their look, the oldest of look-alikes holding it', async () => {

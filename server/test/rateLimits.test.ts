@@ -41,6 +41,13 @@ describe('every rate-limited route, per client address', async () => {
       payload: { email: 'nobody@example.com' },
     },
     {
+      name: 'a new verification link',
+      method: 'POST',
+      url: '/api/auth/verification-mail',
+      perMinute: 5,
+      payload: { username: 'nobody-at-all' },
+    },
+    {
       name: 'verify e-mail',
       method: 'POST',
       url: '/api/auth/verify-email',

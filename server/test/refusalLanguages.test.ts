@@ -126,6 +126,15 @@ describe('refusals in the language of Accept-Language', async () => {
       hebrew: 'כל מילת מפתח יכולה להכיל עד 50 תווים',
     },
     {
+      name: 'a registration deadline already past',
+      send: (headers) =>
+        create(headers, { registrationDateTime: new Date(Date.now() - 60_000).toISOString() }),
+      status: 400,
+      code: 'REGISTRATION_DEADLINE_PASSED',
+      english: 'The registration deadline has already passed',
+      hebrew: 'מועד סיום ההרשמה כבר חלף',
+    },
+    {
       name: 'joining a full gathering',
       send: (headers) =>
         t.request({

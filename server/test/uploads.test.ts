@@ -9,6 +9,7 @@ import {
   makeImage,
   makeMp4,
   makeSoundOnly,
+  makeLongTaggedVideo,
   makeSeiVideo,
   makeVideo,
   SEI_USER_TEXT,
@@ -202,6 +203,19 @@ for (const store of stores) {
         assert.ok(!served.includes(SEI_USER_TEXT), 'the place is gone');
         assert.ok(!served.includes('x264 - core'), 'the encoder’s SEI is gone');
         assert.match(await videoFrames(served), /^frame=10$/m, 'every picture plays');
+      });
+
+      test('a video whose metadata runs long is read whole, and stored without it', async () => {
+        const gathering = await t.createGathering(manager.token);
+        const original = await makeLongTaggedVideo();
+        assert.match(await videoMetadata(original), /tag99=/);
+        const response = await upload(gathering._id, [
+          { field: 'video', fileName: 'clip.mp4', contentType: 'video/mp4', data: original },
+        ]);
+        assert.equal(response.statusCode, 200, response.body);
+        const name: string = response.json().data.gathering.media.video;
+        const served = (await t.request({ url: `/uploads/${name}` })).rawPayload;
+        assert.doesNotMatch(await videoMetadata(served), /tag\d+=/);
       });
     }
 

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, radii, readableWidth, spacing } from '../theme';
 
 /**
  * `centre`: a box in the middle of a dimmed backdrop; `bottom`: a sheet on the bottom edge that
@@ -215,9 +215,16 @@ const BACKDROP_STYLES = StyleSheet.create({
   full: { flex: 1, backgroundColor: colors.mediaBackdrop },
 });
 
+// A dialog grows no wider than the content of the screens, centred on a wide window.
 const BOX_STYLES = StyleSheet.create({
-  centre: { backgroundColor: colors.background, borderRadius: radii.dialog, padding: spacing.lg },
+  centre: {
+    ...readableWidth,
+    backgroundColor: colors.background,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
+  },
   bottom: {
+    ...readableWidth,
     maxHeight: '80%',
     backgroundColor: colors.background,
     borderTopLeftRadius: radii.sheet,

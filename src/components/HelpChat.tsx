@@ -1,3 +1,4 @@
+import { HELP_MESSAGE_MAX_LENGTH } from '@mivolo/contract/limits';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -61,6 +62,7 @@ export function HelpChat({ onClose }: HelpChatProps) {
           value={message}
           onChangeText={setMessage}
           placeholder={t('help.messagePlaceholder')}
+          maxLength={HELP_MESSAGE_MAX_LENGTH}
           lines={6}
           accessibilityLabel={t('accessibility.message')}
           testID="help-chat-input"

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Gathering, ParticipationEntry } from '../services/records';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, readableWidth, spacing } from '../theme';
 import { GatheringDetailRows } from './GatheringDetailRows';
 import { MediaStrip } from './media/MediaStrip';
 import { Screen } from './Screen';
@@ -96,7 +96,7 @@ export function MemberGatheringView({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { ...readableWidth, padding: spacing.lg, paddingBottom: spacing.xxl },
   heading: {
     fontSize: fontSizes.subtitle,
     fontWeight: '700',

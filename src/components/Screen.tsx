@@ -14,7 +14,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { LoadingSpinner } from './LoadingSpinner';
 import { ScreenReaderText } from './ScreenReaderText';
-import { colors, spacing } from '../theme';
+import { colors, readableWidth, spacing } from '../theme';
 
 /**
  * How the main region holds the screen's body: `fixed` as it is (a list that scrolls itself, a
@@ -96,7 +96,11 @@ function ScreenMain({
       );
     case 'scroll':
       return (
-        <ScrollView role="main" style={styles.screen} contentContainerStyle={bodyStyle}>
+        <ScrollView
+          role="main"
+          style={styles.screen}
+          contentContainerStyle={[styles.content, bodyStyle]}
+        >
           {children}
         </ScrollView>
       );
@@ -108,7 +112,7 @@ function ScreenMain({
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         >
           <ScrollView
-            contentContainerStyle={[styles.form, bodyStyle]}
+            contentContainerStyle={[styles.content, styles.form, bodyStyle]}
             keyboardShouldPersistTaps="handled"
           >
             {children}
@@ -134,6 +138,8 @@ function ScreenLoading({ testID }: { testID: string | undefined }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Forms and details keep one readable width on a wide window, centred.
+  content: readableWidth,
   form: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -61,6 +61,14 @@ export function createLoginClient(): AxiosInstance {
   return createClient();
 }
 
+/** The stable code of the backend's refusal of a failed call, when it gave one. */
+export function backendCodeOf(error: unknown): string | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const body: unknown = error.response?.data;
+  if (typeof body !== 'object' || body === null || !('code' in body)) return undefined;
+  return typeof body.code === 'string' ? body.code : undefined;
+}
+
 /** The backend's own reason for a failed call, when it gave a non-empty one. */
 export function backendMessageOf(error: unknown): string | undefined {
   if (!isAxiosError(error)) return undefined;

@@ -4,6 +4,7 @@ import type {
   CountData,
   FcmTokenBody,
   ForgotPasswordBody,
+  VerificationMailBody,
   GatheringData,
   GatheringListData,
   HelpMessageBody,
@@ -68,6 +69,14 @@ export const register = (form: RegisterBody) =>
 
 export const requestPasswordReset = (email: string) =>
   bodyOf<unknown>(apiClient.post('/auth/forgot-password', { email } satisfies ForgotPasswordBody));
+
+/** Asks for a new verification link; answered alike whether or not the account waits for one. */
+export const requestVerificationMail = (username: string) =>
+  bodyOf<unknown>(
+    createLoginClient().post('/auth/verification-mail', {
+      username,
+    } satisfies VerificationMailBody),
+  );
 
 export const fetchProfile = () => bodyOf<{ user: User }>(apiClient.get('/auth/profile'));
 

@@ -1,3 +1,4 @@
+import * as secureStore from '../platform/secureStore';
 import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
 import { requestUserPermission } from './push';
 import { revokeLogin } from './revokeLogin';
@@ -17,6 +18,8 @@ beforeEach(() => {
 
 it('revokes the given token and unbinds the device registered with the backend, once', async () => {
   const sent = backend();
+  // The device is registered for the login that is stored.
+  await secureStore.setItem('@auth_token', 'old-token');
   await requestUserPermission();
   await revokeLogin('old-token');
   await revokeLogin('old-token');

@@ -50,6 +50,16 @@ export const spacing = Object.freeze({
   xxl: 32,
 });
 
+/**
+ * The width of forms, details, tables and dialogs: the window's on a phone, and at most 640 pixels,
+ * centred, on a wide one, so that a line of running text stays readable.
+ */
+export const readableWidth = Object.freeze({
+  width: '100%',
+  maxWidth: 640,
+  alignSelf: 'center',
+} as const);
+
 /** Type sizes. */
 export const fontSizes = Object.freeze({
   /** Field errors and small notes. */

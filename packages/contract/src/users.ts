@@ -81,6 +81,13 @@ export const LoginDataSchema = Type.Object({
 });
 export type LoginData = Static<typeof LoginDataSchema>;
 
+/** Asks for a new verification link for an account that waits for one. */
+export const VerificationMailBodySchema = Type.Object(
+  { username: Type.String({ minLength: 1, maxLength: LOGIN_USERNAME_MAX_LENGTH }) },
+  closed,
+);
+export type VerificationMailBody = Static<typeof VerificationMailBodySchema>;
+
 export const ForgotPasswordBodySchema = Type.Object(
   { email: Type.String({ format: 'email', maxLength: EMAIL_MAX_LENGTH }) },
   closed,
@@ -134,9 +141,14 @@ export const ProfileImageDataSchema = Type.Object({ profileImage: Type.String() 
 export type ProfileImageData = Static<typeof ProfileImageDataSchema>;
 
 const LinkTokenSchema = Type.String({ maxLength: LINK_TOKEN_MAX_LENGTH });
+/** The language the page is written in, as its mail was; another code is ignored. */
+const LinkLanguageSchema = Type.String({ maxLength: 8 });
 
 /** The query of an e-mailed link's page, and the body its verify form posts. */
-export const LinkTokenFormSchema = Type.Object({ token: Type.Optional(LinkTokenSchema) }, closed);
+export const LinkTokenFormSchema = Type.Object(
+  { token: Type.Optional(LinkTokenSchema), lang: Type.Optional(LinkLanguageSchema) },
+  closed,
+);
 export type LinkTokenForm = Static<typeof LinkTokenFormSchema>;
 
 /**
@@ -146,6 +158,7 @@ export type LinkTokenForm = Static<typeof LinkTokenFormSchema>;
 export const ResetPasswordFormSchema = Type.Object(
   {
     token: Type.Optional(LinkTokenSchema),
+    lang: Type.Optional(LinkLanguageSchema),
     password: Type.Optional(Type.String({ maxLength: TYPED_PASSWORD_MAX_LENGTH })),
   },
   closed,

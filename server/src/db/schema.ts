@@ -22,6 +22,8 @@ export interface UserRow {
   /** JSON list of keyword groups, as the user saved them. */
   personal_keywords: string;
   email_verified_at: string | null;
+  /** The language ("en", "he") the account last used the app in, for its mails; null when unknown. */
+  language: string | null;
   /** How many gatherings the user has created (deleted ones included). */
   gatherings_created: number;
   created_at: string;

@@ -131,6 +131,20 @@ export const en = {
     userId: 'userId',
     fileName: 'fileName',
   },
+  /** The mails with a link to an account's page, in the account's language. */
+  mails: {
+    greeting: 'Hello {username},',
+    verifySubject: 'Verify your Mivolo account',
+    verifyIntro:
+      'Welcome to Mivolo. Please confirm your e-mail address by opening this link and pressing the button:',
+    verifyNote:
+      'The link works for 48 hours. If you did not create an account, you can ignore this e-mail.',
+    resetSubject: 'Reset your Mivolo password',
+    resetIntro:
+      'Someone asked to reset the password of your Mivolo account. To choose a new password, open this link:',
+    resetNote:
+      'The link works for one hour and only once. If you did not ask for it, you can ignore this e-mail.',
+  },
   /** The pages behind the links of e-mails, and the page of a service without its web app. */
   pages: {
     titleSuffix: ' - Mivolo',
@@ -147,6 +161,7 @@ export const en = {
     resetLengthError: 'The password must be {min} to {max} characters long.',
     passwordChangedTitle: 'Password changed',
     passwordChangedMessage: 'Your password has been changed. You can now log in with it.',
+    openApp: 'Open Mivolo',
     notBuiltTitle: 'The web app is not built',
     notBuiltMessage:
       'The Mivolo service is running and its API answers under /api, but the web app has not been built. Run "npm start" from the project folder to build it.',

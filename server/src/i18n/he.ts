@@ -124,6 +124,17 @@ export const he: Catalog = {
     userId: 'מזהה המשתמש',
     fileName: 'שם הקובץ',
   },
+  mails: {
+    greeting: 'שלום {username},',
+    verifySubject: 'אימות החשבון שלכם ב-Mivolo',
+    verifyIntro:
+      'ברוכים הבאים ל-Mivolo. אנא אשרו את כתובת הדוא״ל שלכם: פתחו את הקישור הזה ולחצו על הכפתור:',
+    verifyNote: 'הקישור פעיל 48 שעות. אם לא יצרתם חשבון, אפשר להתעלם מהודעה זו.',
+    resetSubject: 'איפוס הסיסמה שלכם ב-Mivolo',
+    resetIntro:
+      'התקבלה בקשה לאפס את הסיסמה של החשבון שלכם ב-Mivolo. כדי לבחור סיסמה חדשה, פתחו את הקישור הזה:',
+    resetNote: 'הקישור פעיל שעה אחת ופעם אחת בלבד. אם לא ביקשתם זאת, אפשר להתעלם מהודעה זו.',
+  },
   pages: {
     titleSuffix: ' - Mivolo',
     invalidLinkTitle: 'הקישור אינו תקף',
@@ -139,6 +150,7 @@ export const he: Catalog = {
     resetLengthError: 'הסיסמה חייבת להכיל {min} עד {max} תווים.',
     passwordChangedTitle: 'הסיסמה הוחלפה',
     passwordChangedMessage: 'הסיסמה שלכם הוחלפה. עכשיו אפשר להתחבר איתה.',
+    openApp: 'פתיחת Mivolo',
     notBuiltTitle: 'אפליקציית הרשת לא נבנתה',
     notBuiltMessage:
       'שירות Mivolo פועל וה-API שלו עונה תחת /api, אבל אפליקציית הרשת לא נבנתה. הריצו "npm start" מתיקיית הפרויקט כדי לבנות אותה.',

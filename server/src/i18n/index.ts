@@ -69,6 +69,11 @@ export function textOf<Section extends keyof English, Key extends keyof English[
   );
 }
 
+/** Whether a code (stored with an account, or in a link) names a language with a catalog. */
+export function isLanguage(code: string | null | undefined): code is Language {
+  return typeof code === 'string' && Object.hasOwn(catalogs, code);
+}
+
 /** The language of a request, by its Accept-Language header. */
 export function languageOfRequest(request: { headers: { 'accept-language'?: string } }): Language {
   return languageOf(request.headers['accept-language']);

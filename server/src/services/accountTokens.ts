@@ -1,3 +1,4 @@
+import type { Language } from '../i18n/index.js';
 import type { Db, DbOrTransaction } from '../db/types.js';
 import { claimAccountMail } from '../db/repositories/accountMails.js';
 import { findAccountToken, replaceAccountToken } from '../db/repositories/accountTokens.js';
@@ -73,6 +74,12 @@ export function issueAccountTokenIf(
   });
 }
 
-export function accountLink(publicUrl: string, path: string, token: string): string {
-  return `${publicUrl}${path}?token=${encodeURIComponent(token)}`;
+/** The address of an account's page, in the language its mail was written in. */
+export function accountLink(
+  publicUrl: string,
+  path: string,
+  token: string,
+  language: Language,
+): string {
+  return `${publicUrl}${path}?${new URLSearchParams({ token, lang: language })}`;
 }

@@ -42,6 +42,7 @@ import { hashToken, newSecretToken } from '../lib/secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { usernameSkeleton } from './usernameSkeleton.js';
 import { toOwnUser } from './userViews.js';
+import { isLanguage, type Language } from '../i18n/index.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -56,9 +57,19 @@ function checkNewPassword(registration: RegisterBody, username: string): void {
   }
 }
 
-async function sendVerificationMail(context: ServiceContext, user: UserRow, token: string) {
-  const link = accountLink(context.config.publicUrl, VERIFY_EMAIL_PATH, token);
-  await context.mailer.send(verificationMail(user.email, user.username, link));
+/** The language of an account's mails: the one it last used the app in, else the request's. */
+function mailLanguage(user: Pick<UserRow, 'language'>, requestLanguage: Language): Language {
+  return isLanguage(user.language) ? user.language : requestLanguage;
+}
+
+async function sendVerificationMail(
+  context: ServiceContext,
+  user: UserRow,
+  token: string,
+  language: Language,
+) {
+  const link = accountLink(context.config.publicUrl, VERIFY_EMAIL_PATH, token, language);
+  await context.mailer.send(verificationMail(language, user.email, user.username, link));
 }
 
 /** The refusal for a username or an address that another account holds, if one does. */
@@ -75,10 +86,11 @@ async function findTakenRefusal(
   return undefined;
 }
 
-/** Creates an unverified account and sends its verification e-mail. */
+/** Creates an unverified account and sends its verification e-mail, in the registering language. */
 export async function registerUser(
   context: ServiceContext,
   registration: RegisterBody,
+  language: Language,
   signal?: AbortSignal,
 ): Promise<void> {
   const username = normalizeUsername(registration.username);
@@ -108,6 +120,7 @@ export async function registerUser(
     profile_image: null,
     personal_keywords: '[]',
     email_verified_at: null,
+    language,
     gatherings_created: 0,
     created_at: now.toISOString(),
   };
@@ -125,7 +138,7 @@ export async function registerUser(
     throw taken ?? error;
   });
   try {
-    await sendVerificationMail(context, user, token);
+    await sendVerificationMail(context, user, token, language);
   } catch (error) {
     // Without its e-mail the account could never be verified: undo it so the user can try again.
     context.log.error({ err: error }, 'Sending the verification e-mail failed');
@@ -134,18 +147,21 @@ export async function registerUser(
   }
 }
 
-/** Sends a fresh verification link when the user has none that still works. */
-async function resendVerificationIfNeeded(context: ServiceContext, user: UserRow, now: Date) {
-  const token = await issueAccountTokenIf(
-    context.db,
-    user.id,
-    'verify-email',
-    now,
-    (current) => current === undefined || current.expires_at <= now.toISOString(),
-  );
+/**
+ * Sends a fresh verification link to an account that waits for one, when `wanted` agrees in view of
+ * its current link and the account's mails of the hour allow.
+ */
+async function resendVerification(
+  context: ServiceContext,
+  user: UserRow,
+  language: Language,
+  now: Date,
+  wanted?: Parameters<typeof issueAccountTokenIf>[4],
+) {
+  const token = await issueAccountTokenIf(context.db, user.id, 'verify-email', now, wanted);
   if (token === undefined) return;
   try {
-    await sendVerificationMail(context, user, token);
+    await sendVerificationMail(context, user, token, language);
   } catch (error) {
     context.log.error({ err: error }, 'Sending the verification e-mail failed');
   }
@@ -205,12 +221,14 @@ interface LoginClient {
 
 /**
  * Logs in with a username as typed; `ip` is the client's address and `deviceMark` the mark an
- * earlier login handed this device, if any. A success hands the device a fresh mark.
+ * earlier login handed this device, if any. A success hands the device a fresh mark, and the
+ * account keeps `language`, the app's, for its mails.
  */
 export async function logIn(
   context: ServiceContext,
   { username, password, deviceMark }: LoginBody,
   ip: string,
+  language: Language,
   signal?: AbortSignal,
 ): Promise<LoginData> {
   const now = new Date();
@@ -228,13 +246,21 @@ export async function logIn(
   // The outcome and, for a verified account, its new token commit together.
   const token = await inTransaction(context.db, async (trx) => {
     await attempt.settle(trx, succeeded);
+    if (succeeded && user.language !== language) await updateUser(trx, user.id, { language });
     return succeeded && user.email_verified_at !== null
       ? issueAuthToken(context, trx, user.id, now)
       : undefined;
   });
   if (!succeeded) throw refusal('INVALID_CREDENTIALS');
   if (token === undefined) {
-    await resendVerificationIfNeeded(context, user, now);
+    // A link that has expired is replaced at once; a new one while it works is the user's to ask.
+    await resendVerification(
+      context,
+      user,
+      language,
+      now,
+      (current) => current === undefined || current.expires_at <= now.toISOString(),
+    );
     throw refusal('EMAIL_NOT_VERIFIED');
   }
   return {
@@ -278,14 +304,35 @@ export function verifyEmail(context: ServiceContext, token: string): Promise<boo
  * Sends a reset link when the address has an account. The request is answered before any of it
  * runs (lookup, token, mail), so the answer is the same, and as fast, either way.
  */
-export function queuePasswordReset(context: ServiceContext, email: string): void {
+export function queuePasswordReset(
+  context: ServiceContext,
+  email: string,
+  requestLanguage: Language,
+): void {
   context.mailQueue.add('Sending the password reset e-mail', async () => {
     const user = await findUserByEmailKey(context.db, email.toLowerCase());
     if (user === undefined) return;
     const token = await issueAccountTokenIf(context.db, user.id, 'reset-password', new Date());
     if (token === undefined) return;
-    const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token);
-    await context.mailer.send(passwordResetMail(user.email, user.username, link));
+    const language = mailLanguage(user, requestLanguage);
+    const link = accountLink(context.config.publicUrl, RESET_PASSWORD_PATH, token, language);
+    await context.mailer.send(passwordResetMail(language, user.email, user.username, link));
+  });
+}
+
+/**
+ * Sends a new verification link when the username names an account that waits for one, within the
+ * account's mails of the hour; answered before any of it runs, the same whatever the account.
+ */
+export function queueVerificationMail(
+  context: ServiceContext,
+  username: string,
+  requestLanguage: Language,
+): void {
+  context.mailQueue.add('Sending the verification e-mail', async () => {
+    const user = await findUserByUsernameKey(context.db, usernameKey(username));
+    if (user === undefined || user.email_verified_at !== null) return;
+    await resendVerification(context, user, mailLanguage(user, requestLanguage), new Date());
   });
 }
 

@@ -1,4 +1,5 @@
-// Small HTML pages for the links in e-mails; they need no script. Each is in the browser's language.
+// Small HTML pages for the links in e-mails; they need no script. Each is in the language of its
+// mail, or else the browser's.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@mivolo/contract';
 import { catalogs, directionOf, textOf, type Language } from '../i18n/index.js';
 
@@ -30,8 +31,23 @@ ${body}
 `;
 }
 
+/** Where the pages lead back to: the web app's login, served from the same address. */
+const APP_LOGIN_PATH = '/login';
+
+/** A page that says how things stand, and leads back to the app. */
 function messagePage(language: Language, title: string, message: string): string {
-  return page(language, title, `<p>${escapeHtml(message)}</p>`);
+  return page(
+    language,
+    title,
+    `<p>${escapeHtml(message)}</p>
+<p><a href="${APP_LOGIN_PATH}">${escapeHtml(catalogs[language].pages.openApp)}</a></p>`,
+  );
+}
+
+/** The form's hidden fields: its token, and the language the answer is written in. */
+function linkFields(language: Language, token: string): string {
+  return `<input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="hidden" name="lang" value="${language}">`;
 }
 
 export function invalidLinkPage(language: Language): string {
@@ -47,7 +63,7 @@ export function verifyEmailPage(language: Language, action: string, token: strin
     pages.verifyTitle,
     `<p>${escapeHtml(pages.verifyMessage)}</p>
 <form method="post" action="${escapeHtml(action)}">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
+${linkFields(language, token)}
 <button type="submit">${escapeHtml(pages.verifyButton)}</button>
 </form>`,
   );
@@ -75,7 +91,7 @@ export function resetPasswordPage(
     catalog.pages.resetTitle,
     `${errorLine}
 <form method="post" action="${escapeHtml(action)}">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
+${linkFields(language, token)}
 <label for="password">${escapeHtml(textOf(catalog, 'pages', 'resetLabel', lengths))}</label>
 <input id="password" name="password" type="password" minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" required autocomplete="new-password">
 <button type="submit">${escapeHtml(catalog.pages.resetButton)}</button>

@@ -94,6 +94,26 @@ describe('the live push channel', async () => {
     fresh.close();
   });
 
+  test('a tab that opens with the last id it saw is given what it missed, and an open tab nothing twice', async () => {
+    const user = await t.registerUser();
+    await registerDeviceToken(t, user, 'web:tabs-apart');
+    const open = await openPushStream(baseUrl, 'web:tabs-apart', user.token);
+    for (const gatheringId of ['gathering-x', 'gathering-y', 'gathering-z']) {
+      await enqueuePush(t.app.db, [user.id], 'MANAGER_MESSAGE', gatheringId);
+    }
+    await worker.runNow();
+    const events = await open.waitForEvents(3);
+    const [x = 0] = open.ids;
+
+    const later = await openPushStream(baseUrl, 'web:tabs-apart', user.token, x);
+    assert.deepEqual(await later.waitForEvents(2), events.slice(1));
+    await worker.runNow();
+    await pause(100);
+    assert.deepEqual([open.events.length, later.events.length], [3, 2]);
+    open.close();
+    later.close();
+  });
+
   test('a frame that never leaves the process is not marked delivered, and goes again with its id', async () => {
     const user = await t.registerUser();
     await registerDeviceToken(t, user, 'web:stalled');

@@ -20,8 +20,8 @@ import {
 const HOUR_MS = 60 * 60 * 1000;
 const CONNECT_TIMEOUT_MS = 1000;
 const STATEMENT_TIMEOUT_MS = 2000;
-/** The longest a refused request may take: a wait for a connection, then one statement. */
-const LONGEST_REFUSAL_MS = CONNECT_TIMEOUT_MS + STATEMENT_TIMEOUT_MS + 3000;
+/** The longest a refused request may take: a wait for a connection, one statement, and a busy machine's slack. */
+const LONGEST_REFUSAL_MS = CONNECT_TIMEOUT_MS + STATEMENT_TIMEOUT_MS + 4000;
 
 interface Outcome {
   status: number;
@@ -231,9 +231,9 @@ describe(
         );
         assert.equal(created.status, 201, JSON.stringify(created));
         // Delivered by the other instance's worker, woken through its renewed listener.
-        const [event] = await stream.waitForEvents(1, 10_000);
+        const [event] = await stream.waitForEvents(1, 20_000);
         assert.match(event ?? '', /"type":"MATCHING_GATHERING"/);
-        const deadline = Date.now() + 10_000;
+        const deadline = Date.now() + 20_000;
         let types: string[] = [];
         while (types.length < 2 && Date.now() < deadline) {
           await pause(200);

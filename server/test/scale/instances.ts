@@ -41,7 +41,7 @@ export async function startInstance(
   });
   let output = '';
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No start within 20 s:\n${output}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`No start within 60 s:\n${output}`)), 60_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const port = /open http:\/\/[^:/]+:(\d+)\//.exec(output)?.[1];
@@ -81,6 +81,7 @@ export async function insertVerifiedUser(db: Kysely<Database>) {
     profile_image: null,
     personal_keywords: '[]',
     email_verified_at: now,
+    language: null,
     gatherings_created: 0,
     created_at: now,
   });

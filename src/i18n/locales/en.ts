@@ -31,6 +31,13 @@ export const en = {
       default: 'Failed to login. Please try again.',
       invalidCredentials: 'Invalid username or password',
     },
+    verification: {
+      sendAgain: 'Send the link again',
+      sentTitle: 'Check your email',
+      sentMessage:
+        'If this account is waiting to be verified, a new link is on its way to its email address.',
+      failed: 'The link could not be sent. Please try again later.',
+    },
   },
   forgotPassword: {
     title: 'Forgot Password',
@@ -94,6 +101,7 @@ export const en = {
     bottomNav: {
       find: 'Find',
       new: 'New',
+      mine: 'My gatherings',
       help: 'Help',
     },
     userInfo: 'User Information',

@@ -30,6 +30,12 @@ export const he: Catalog = {
       default: 'ההתחברות נכשלה. נסו שוב.',
       invalidCredentials: 'שם המשתמש או הסיסמה שגויים',
     },
+    verification: {
+      sendAgain: 'שליחת הקישור שוב',
+      sentTitle: 'בדקו את תיבת הדוא״ל',
+      sentMessage: 'אם החשבון הזה ממתין לאימות, קישור חדש נשלח לכתובת הדוא״ל שלו.',
+      failed: 'לא הצלחנו לשלוח את הקישור. נסו שוב מאוחר יותר.',
+    },
   },
   forgotPassword: {
     title: 'שכחתי סיסמה',
@@ -93,6 +99,7 @@ export const he: Catalog = {
     bottomNav: {
       find: 'חיפוש',
       new: 'חדש',
+      mine: 'המפגשים שלי',
       help: 'עזרה',
     },
     userInfo: 'פרטי משתמש',

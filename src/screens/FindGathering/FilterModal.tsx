@@ -1,3 +1,4 @@
+import { SEARCH_LOCATION_MAX_LENGTH } from '@mivolo/contract/limits';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -82,6 +83,7 @@ export function FilterModal(props: FilterModalProps) {
             value={props.location}
             onChangeText={props.onChangeLocation}
             placeholder={t('find.locationPlaceholder')}
+            maxLength={SEARCH_LOCATION_MAX_LENGTH}
             accessibilityLabel={t('find.locationFilter')}
             placeholderTextColor={colors.mutedText}
             style={styles.fieldInput}

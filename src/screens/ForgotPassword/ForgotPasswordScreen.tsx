@@ -1,3 +1,4 @@
+import { EMAIL_MAX_LENGTH } from '@mivolo/contract/limits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -73,6 +74,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         value={email}
         onChangeText={updateEmail}
         {...emailInputProps}
+        maxLength={EMAIL_MAX_LENGTH}
         error={errorKey ? t(errorKey) : undefined}
         testID="forgot-email"
       />

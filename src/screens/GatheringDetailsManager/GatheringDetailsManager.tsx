@@ -1,3 +1,4 @@
+import { MANAGER_MESSAGE_MAX_LENGTH } from '@mivolo/contract/limits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -104,6 +105,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
           sendLabel={t('gatheringDetails.message.send')}
           onCancel={actions.messageDialog.cancel}
           onRequestClose={actions.messageDialog.hide}
+          maxLength={MANAGER_MESSAGE_MAX_LENGTH}
           onSend={() => void actions.handleSendMessage()}
           testID="manager-message"
           sendTestName="send"

@@ -270,6 +270,57 @@ describe('a failed login', () => {
     expect(requestUserPermission).not.toHaveBeenCalled();
   });
 
+  describe('of an account that waits for its verification', () => {
+    const unverified: FakeReply = {
+      status: 403,
+      body: { success: false, code: 'EMAIL_NOT_VERIFIED', message: 'Please verify first' },
+    };
+
+    it.each<[string, FakeReply, string, string]>([
+      [
+        'sent',
+        { status: 200, body: { success: true, data: {} } },
+        en.login.verification.sentTitle,
+        en.login.verification.sentMessage,
+      ],
+      [
+        'refused',
+        { status: 429, body: { success: false, message: 'Too many attempts' } },
+        'Login Error',
+        'Too many attempts',
+      ],
+      ['unanswered', 'network failure', 'Login Error', en.login.verification.failed],
+    ])(
+      'offers to send the link again for the username typed, and says when it is %s',
+      async (_case, reply, title, message) => {
+        const sent = fakeBackend({
+          [LOGIN_ROUTE]: unverified,
+          'POST /auth/verification-mail': reply,
+        });
+        renderInStack(['Login'], { Login: LoginScreen });
+        submit('dana', PASSWORD);
+
+        await waitFor(() => expect(showAlert).toHaveBeenCalled());
+        const [alertTitle, alertMessage, buttons] = showAlert.mock.calls[0] as [
+          string,
+          string,
+          alert.AlertButton[],
+        ];
+        expect([alertTitle, alertMessage]).toEqual(['Login Error', 'Please verify first']);
+        expect(buttons.map((button) => button.text)).toEqual([
+          'OK',
+          en.login.verification.sendAgain,
+        ]);
+        act(() => buttons[1]?.onPress?.());
+
+        await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith(title, message));
+        const asked = sent.filter((request) => request.route === 'POST /auth/verification-mail');
+        expect(asked.map((request) => request.body)).toEqual([{ username: 'dana' }]);
+        expect(JSON.stringify(asked)).not.toContain(PASSWORD);
+      },
+    );
+  });
+
   it('shows the spinner and disables the button while the request runs', async () => {
     const held = heldReplies();
     fakeBackend({ [LOGIN_ROUTE]: held.route });

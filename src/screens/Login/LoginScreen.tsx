@@ -1,3 +1,4 @@
+import { LOGIN_USERNAME_MAX_LENGTH, TYPED_PASSWORD_MAX_LENGTH } from '@mivolo/contract/limits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,8 +12,8 @@ import { Screen } from '../../components/Screen';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
-import { backendMessageOf } from '../../services/apiClient';
-import { login } from '../../services/backend';
+import { backendCodeOf, backendMessageOf } from '../../services/apiClient';
+import { login, requestVerificationMail } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { requestUserPermission } from '../../services/push';
 import { readDeviceMark, writeStoredLogin } from '../../services/storedLogin';
@@ -64,12 +65,32 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       } catch (error) {
         logError('Login error:', error);
         const message = backendMessageOf(error) ?? t('login.errors.default');
-        // No buttons: the platform's single default button.
-        showAlert(t('login.errors.title'), message);
+        if (backendCodeOf(error) === 'EMAIL_NOT_VERIFIED') {
+          showAlert(t('login.errors.title'), message, [
+            { text: 'OK', style: 'cancel' },
+            {
+              text: t('login.verification.sendAgain'),
+              onPress: () => void handleSendVerificationAgain(username),
+            },
+          ]);
+        } else {
+          // No buttons: the platform's single default button.
+          showAlert(t('login.errors.title'), message);
+        }
       } finally {
         setBusy(false);
       }
     });
+  };
+
+  const handleSendVerificationAgain = async (forUsername: string) => {
+    try {
+      await requestVerificationMail(forUsername);
+      showAlert(t('login.verification.sentTitle'), t('login.verification.sentMessage'));
+    } catch (error) {
+      logError('Verification mail error:', error);
+      showAlert(t('login.errors.title'), backendMessageOf(error) ?? t('login.verification.failed'));
+    }
   };
 
   const header = (
@@ -103,6 +124,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         placeholder={t('login.usernamePlaceholder')}
         value={username}
         onChangeText={setUsername}
+        maxLength={LOGIN_USERNAME_MAX_LENGTH}
         autoCapitalize="none"
         autoCorrect={false}
         error={fieldError('username')}
@@ -113,6 +135,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         placeholder={t('login.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        maxLength={TYPED_PASSWORD_MAX_LENGTH}
         secureTextEntry
         error={fieldError('password')}
         testID="login-password"

@@ -15,7 +15,7 @@ import type { Gathering } from '../../services/records';
 import { gatheringKeys, useMyGatherings } from '../../state/queries/gatherings';
 import { reloadQueries } from '../../state/queryClient';
 import { useReloadOnFocus } from '../../state/useReloadOnFocus';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, readableWidth, spacing } from '../../theme';
 import { columnStyles } from './columns';
 import { GatheringRow } from './GatheringRow';
 
@@ -138,7 +138,7 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: spacing.xl },
+  content: { ...readableWidth, paddingBottom: spacing.xl },
   sectionHeader: { paddingTop: spacing.lg, backgroundColor: colors.background },
   sectionTitle: {
     fontSize: fontSizes.subtitle,

@@ -1,3 +1,4 @@
+import { GATHERING_LOCATION_MAX_LENGTH, GATHERING_NAME_MAX_LENGTH } from '@mivolo/contract/limits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -118,6 +119,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
         placeholder={t('newGathering.namePlaceholder')}
         value={form.name}
         onChangeText={(value) => updateTextField('name', value)}
+        maxLength={GATHERING_NAME_MAX_LENGTH}
         error={errorText('name')}
         testID="new-gathering-name"
       />
@@ -126,6 +128,7 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
         placeholder={t('newGathering.locationPlaceholder')}
         value={form.location}
         onChangeText={(value) => updateTextField('location', value)}
+        maxLength={GATHERING_LOCATION_MAX_LENGTH}
         error={errorText('location')}
         testID="new-gathering-location"
       />

@@ -1,3 +1,10 @@
+import {
+  EMAIL_MAX_LENGTH,
+  FULL_NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PHONE_NUMBER_MAX_LENGTH,
+  USERNAME_MAX_LENGTH,
+} from '@mivolo/contract/limits';
 import type { TextInputProps } from 'react-native';
 
 import type { TextKey } from '../../i18n';
@@ -8,7 +15,7 @@ export interface RegisterFieldSpec {
   name: RegisterField;
   labelKey: TextKey;
   placeholderKey: TextKey;
-  input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry'>;
+  input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry' | 'maxLength'>;
 }
 
 const plainName = { autoCapitalize: 'none', autoCorrect: false } as const;
@@ -19,36 +26,36 @@ export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
     name: 'username',
     labelKey: 'register.username',
     placeholderKey: 'register.usernamePlaceholder',
-    input: plainName,
+    input: { ...plainName, maxLength: USERNAME_MAX_LENGTH },
   },
   {
     name: 'email',
     labelKey: 'register.email',
     placeholderKey: 'register.emailPlaceholder',
-    input: emailInputProps,
+    input: { ...emailInputProps, maxLength: EMAIL_MAX_LENGTH },
   },
   {
     name: 'password',
     labelKey: 'register.password',
     placeholderKey: 'register.passwordPlaceholder',
-    input: { secureTextEntry: true },
+    input: { secureTextEntry: true, maxLength: PASSWORD_MAX_LENGTH },
   },
   {
     name: 'confirmPassword',
     labelKey: 'register.confirmPassword',
     placeholderKey: 'register.confirmPasswordPlaceholder',
-    input: { secureTextEntry: true },
+    input: { secureTextEntry: true, maxLength: PASSWORD_MAX_LENGTH },
   },
   {
     name: 'phoneNumber',
     labelKey: 'register.phoneNumber',
     placeholderKey: 'register.phoneNumberPlaceholder',
-    input: { keyboardType: 'phone-pad' },
+    input: { keyboardType: 'phone-pad', maxLength: PHONE_NUMBER_MAX_LENGTH },
   },
   {
     name: 'fullName',
     labelKey: 'register.fullName',
     placeholderKey: 'register.fullNamePlaceholder',
-    input: {},
+    input: { maxLength: FULL_NAME_MAX_LENGTH },
   },
 ];

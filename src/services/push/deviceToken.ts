@@ -1,14 +1,19 @@
 import * as messaging from '../../platform/messaging';
 import { saveDeviceToken } from '../backend';
 import { logError } from '../errorLog';
+import { readStoredToken } from '../storedLogin';
 
 /** The token this process last registered with the backend: the one that a logout unbinds. */
 let registeredToken: string | undefined;
 
-/** The backend's answer is not read; a failure is logged and the token goes again at the next chance. */
+/**
+ * The backend's answer is not read; a failure is logged and the token goes again at the next chance.
+ * Without a stored login there is nobody to register it for: the next login sends it.
+ */
 async function sendDeviceToken(token: string, failureText: string): Promise<void> {
   if (!token) return;
   try {
+    if (!(await readStoredToken())) return;
     await saveDeviceToken(token);
     registeredToken = token;
   } catch (error) {

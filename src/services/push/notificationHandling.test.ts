@@ -157,10 +157,23 @@ describe('tapped notifications', () => {
 });
 
 describe('device token', () => {
-  it('is sent once permission is granted, without Authorization before any login', async () => {
+  beforeEach(async () => {
+    await secureStore.setItem('@auth_token', 'bearer-1');
+  });
+
+  it('is sent once permission is granted, for the stored login', async () => {
     await initNotificationHandling();
     expect(sentTokens()).toEqual(['device-token-1']);
-    expect(sent[0]?.authorization).toBeUndefined();
+    expect(sent[0]?.authorization).toBe('Bearer bearer-1');
+  });
+
+  it('is not sent before any login, at the start or on a change: the login sends it', async () => {
+    await secureStore.removeItem('@auth_token');
+    await initNotificationHandling();
+    pushClient.changeToken('device-token-2');
+    await jest.runAllTimersAsync();
+    expect(sent).toEqual([]);
+    expect(errorLog).not.toHaveBeenCalled();
   });
 
   it('is sent with provisional permission too', async () => {

@@ -14,6 +14,7 @@ import * as keywordParts from './20261225T1415_keyword_parts.js';
 import * as sharedCounters from './20261225T1430_shared_counters.js';
 import * as webPushSubscriptions from './20261225T1435_web_push_subscriptions.js';
 import * as keywordFrequencyShards from './20261225T1440_keyword_frequency_shards.js';
+import * as accountLanguage from './20261225T1500_account_language.js';
 
 // Every migration, by name; the names sort in the order they run. The database records each name
 // it has run, so a name never changes. The first names are numbered (some numbers repeat); every
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T1430_shared_counters': sharedCounters,
   '20261225T1435_web_push_subscriptions': webPushSubscriptions,
   '20261225T1440_keyword_frequency_shards': keywordFrequencyShards,
+  '20261225T1500_account_language': accountLanguage,
 };

@@ -59,7 +59,10 @@ export async function updateUser(
   db: DbOrTransaction,
   id: string,
   changes: Partial<
-    Pick<UserRow, 'email_verified_at' | 'password_hash' | 'profile_image' | 'personal_keywords'>
+    Pick<
+      UserRow,
+      'email_verified_at' | 'password_hash' | 'profile_image' | 'personal_keywords' | 'language'
+    >
   >,
 ): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();

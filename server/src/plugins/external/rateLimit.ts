@@ -12,6 +12,7 @@ export const routeRateLimits = {
   login: { max: 10, timeWindow: MINUTE_MS },
   register: { max: 5, timeWindow: MINUTE_MS },
   forgotPassword: { max: 5, timeWindow: MINUTE_MS },
+  verificationMail: { max: 5, timeWindow: MINUTE_MS },
   // The posts of the e-mailed links' pages: a real user posts once or twice, a guesser many times.
   verifyEmail: { max: 10, timeWindow: MINUTE_MS },
   resetPassword: { max: 10, timeWindow: MINUTE_MS },

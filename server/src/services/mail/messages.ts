@@ -1,34 +1,35 @@
+import { catalogs, textOf, type Language } from '../../i18n/index.js';
 import type { Mail } from './mailer.js';
 
-export function verificationMail(to: string, username: string, link: string): Mail {
+/** A mail with a link to one of the account's pages, in the account's language. */
+function linkMail(
+  language: Language,
+  kind: 'verify' | 'reset',
+  to: string,
+  username: string,
+  link: string,
+): Mail {
+  const catalog = catalogs[language];
+  const { mails } = catalog;
   return {
     to,
-    subject: 'Verify your Mivolo account',
+    subject: mails[`${kind}Subject`],
     text: [
-      `Hello ${username},`,
+      textOf(catalog, 'mails', 'greeting', { username }),
       '',
-      'Welcome to Mivolo. Please confirm your e-mail address by opening this link and pressing the button:',
+      mails[`${kind}Intro`],
       link,
       '',
-      'The link works for 48 hours. If you did not create an account, you can ignore this e-mail.',
+      mails[`${kind}Note`],
     ].join('\n'),
   };
 }
 
-export function passwordResetMail(to: string, username: string, link: string): Mail {
-  return {
-    to,
-    subject: 'Reset your Mivolo password',
-    text: [
-      `Hello ${username},`,
-      '',
-      'Someone asked to reset the password of your Mivolo account. To choose a new password, open this link:',
-      link,
-      '',
-      'The link works for one hour and only once. If you did not ask for it, you can ignore this e-mail.',
-    ].join('\n'),
-  };
-}
+export const verificationMail = (language: Language, to: string, username: string, link: string) =>
+  linkMail(language, 'verify', to, username, link);
+
+export const passwordResetMail = (language: Language, to: string, username: string, link: string) =>
+  linkMail(language, 'reset', to, username, link);
 
 export function helpMail(
   to: string,

@@ -10,6 +10,8 @@ const CPU_SECONDS = 60;
 const MEMORY_KIB = 1024 * 1024;
 /** How much of ffmpeg's complaint a failure keeps, for the log. */
 const STDERR_KEPT = 2000;
+/** How much of its report on a file the probe reads: the streams follow the file's metadata. */
+const REPORT_KEPT = 64 * 1024;
 
 /**
  * The demuxer each sniffed type is read with: forced, so ffmpeg never guesses a format from the
@@ -47,7 +49,7 @@ interface FfmpegRun {
  * Runs ffmpeg on its own, with no input but its arguments, under limits of processor time and
  * memory (set by the shell before it becomes ffmpeg) and a wall-clock limit.
  */
-function runFfmpeg(ffmpegPath: string, args: string[]): Promise<FfmpegRun> {
+function runFfmpeg(ffmpegPath: string, args: string[], kept = STDERR_KEPT): Promise<FfmpegRun> {
   const limited = `ulimit -t ${CPU_SECONDS} && ulimit -v ${MEMORY_KIB} && exec "$0" "$@"`;
   return new Promise((resolve, reject) => {
     const child = spawn('/bin/sh', ['-c', limited, ffmpegPath, ...args], {
@@ -55,7 +57,7 @@ function runFfmpeg(ffmpegPath: string, args: string[]): Promise<FfmpegRun> {
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => {
-      if (stderr.length < STDERR_KEPT) stderr += chunk.toString();
+      if (stderr.length < kept) stderr += chunk.toString();
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), REMUX_TIMEOUT_MS);
     child.on('error', (error) => {
@@ -98,7 +100,7 @@ export async function remuxVideo(
   log: FastifyBaseLogger,
 ): Promise<void> {
   // With no output named, ffmpeg only reads the file's header and lists its streams.
-  const probe = await runFfmpeg(ffmpegPath, inputArgs(source, type));
+  const probe = await runFfmpeg(ffmpegPath, inputArgs(source, type), REPORT_KEPT);
   const codecs = videoCodecsOf(probe.stderr);
   const filters = codecs.flatMap((codec, index) => {
     const filter = sideDataFilters[codec];

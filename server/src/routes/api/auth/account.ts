@@ -7,9 +7,17 @@ import {
   LogoutBodySchema,
   RegisterBodySchema,
   SuccessEnvelope,
+  VerificationMailBodySchema,
 } from '@mivolo/contract';
+import { languageOfRequest } from '../../../i18n/index.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
-import { logIn, logOut, queuePasswordReset, registerUser } from '../../../services/accounts.js';
+import {
+  logIn,
+  logOut,
+  queuePasswordReset,
+  queueVerificationMail,
+  registerUser,
+} from '../../../services/accounts.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
@@ -25,7 +33,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await registerUser(app, request.body, clientGoneSignal(reply));
+      await registerUser(app, request.body, languageOfRequest(request), clientGoneSignal(reply));
       return reply.status(201).send({ success: true, data: {} });
     },
   );
@@ -42,7 +50,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => ({
       success: true as const,
-      data: await logIn(app, request.body, request.ip, clientGoneSignal(reply)),
+      data: await logIn(
+        app,
+        request.body,
+        request.ip,
+        languageOfRequest(request),
+        clientGoneSignal(reply),
+      ),
     }),
   );
 
@@ -78,7 +92,23 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      queuePasswordReset(app, request.body.email);
+      queuePasswordReset(app, request.body.email, languageOfRequest(request));
+      return { success: true as const, data: {} };
+    },
+  );
+
+  app.post(
+    '/verification-mail',
+    {
+      config: { rateLimit: routeRateLimits.verificationMail },
+      schema: {
+        security: [],
+        body: VerificationMailBodySchema,
+        response: { 200: SuccessEnvelope(EmptyDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => {
+      queueVerificationMail(app, request.body.username, languageOfRequest(request));
       return { success: true as const, data: {} };
     },
   );

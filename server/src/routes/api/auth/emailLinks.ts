@@ -8,7 +8,7 @@ import {
 import type { FastifyReply } from 'fastify';
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
-import { languageOfRequest } from '../../../i18n/index.js';
+import { isLanguage, languageOfRequest, type Language } from '../../../i18n/index.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import {
@@ -32,6 +32,14 @@ const MAX_FORM_BYTES = 4096;
 const FORM_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 
 const pageResponses = { 200: HtmlPage, 400: HtmlPage, ...errorResponses };
+
+/** The page's language: its mail's, which the link and the forms carry, or else the browser's. */
+function pageLanguage(
+  request: { headers: { 'accept-language'?: string } },
+  form: { lang?: string },
+): Language {
+  return isLanguage(form.lang) ? form.lang : languageOfRequest(request);
+}
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
@@ -62,7 +70,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verify-email',
     { schema: { security: [], querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
-      const language = languageOfRequest(request);
+      const language = pageLanguage(request, request.query);
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'verify-email'))) {
         return sendPage(reply, 400, invalidLinkPage(language));
@@ -83,7 +91,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const language = languageOfRequest(request);
+      const language = pageLanguage(request, request.body);
       const { token } = request.body;
       if (token === undefined || token === '' || !(await verifyEmail(app, token))) {
         return sendPage(reply, 400, invalidLinkPage(language));
@@ -96,7 +104,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reset-password',
     { schema: { security: [], querystring: LinkTokenFormSchema, response: pageResponses } },
     async (request, reply) => {
-      const language = languageOfRequest(request);
+      const language = pageLanguage(request, request.query);
       const { token } = request.query;
       if (token === undefined || !(await isLive(token, 'reset-password'))) {
         return sendPage(reply, 400, invalidLinkPage(language));
@@ -117,7 +125,7 @@ const emailLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const language = languageOfRequest(request);
+      const language = pageLanguage(request, request.body);
       const { token, password = '' } = request.body;
       if (token === undefined || token === '') {
         return sendPage(reply, 400, invalidLinkPage(language));
