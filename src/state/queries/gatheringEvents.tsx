@@ -3,16 +3,16 @@ import { useEffect } from 'react';
 
 import { eventBus } from '../../services/eventBus';
 import { reloadQueries } from '../queryClient';
+import { gatheringKeys } from './gatherings';
 import { homeGatheringsKeys, withoutGathering, type HomeLists } from './homeGatherings';
 
 /**
- * Turns the events that pushes raise into reloads of the home lists, at once; a gathering that a
- * push says is gone leaves them before the reload answers. Only they reload, as before: reloading
- * every gathering query took an open joining screen away under the user. Answers the end of the
- * watch.
+ * Turns the events that pushes raise into reloads of the gatherings shown, at once; a gathering
+ * that a push says is gone leaves the home lists before the reload answers. Answers the end of
+ * the watch.
  */
 export function reloadOnGatheringEvents(queryClient: QueryClient): () => void {
-  const reload = () => void reloadQueries(queryClient, homeGatheringsKeys.all);
+  const reload = () => void reloadQueries(queryClient, gatheringKeys.all);
   const drop = (gatheringId: string | undefined, from: ('managing' | 'participating')[]) => {
     if (gatheringId) {
       queryClient.setQueriesData<HomeLists>(
