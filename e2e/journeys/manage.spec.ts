@@ -196,8 +196,9 @@ test('My gatherings lists both tables, and a deleted gathering leaves its partic
   await expect(participantPage.getByTestId(`main-participating-card-${full}`)).toBeVisible();
 
   await logInAndListen(page, manager);
-  // No control leads there: the screen has its address.
-  await page.goto('/my-gatherings');
+  // The fourth button of the home screen's bottom bar leads there.
+  await page.getByTestId('main-my-gatherings-button').click();
+  await expect(page).toHaveURL(/\/my-gatherings$/);
   await expect(page.getByTestId('my-gatherings-managing-title')).toHaveText('Managing (2)');
   await expect(page.getByTestId('my-gatherings-participating-title')).toHaveText(
     'Participating (1)',

@@ -116,6 +116,20 @@ test('a user creates a gathering with two pictures and a video chosen from files
   ]);
   await expect(page.getByTestId('new-gathering-video')).toBeVisible();
 
+  // The viewer scales the video into the window's width and 0.8 of its height, in the middle.
+  await page.getByTestId('new-gathering-video-open').click();
+  const window = page.viewportSize()!;
+  const player = page.getByTestId('media-viewer').locator('video');
+  await expect(player).toBeVisible();
+  expect(await player.boundingBox()).toEqual({
+    x: 0,
+    y: window.height * 0.1,
+    width: window.width,
+    height: window.height * 0.8,
+  });
+  await page.getByTestId('media-viewer-close').click();
+  await expect(page.getByTestId('media-viewer')).toHaveCount(0);
+
   await page.getByTestId('new-gathering-submit-button').click();
   await expect(alertDialog(page)).toContainText('Gathering created successfully');
   await alertDialog(page).getByText('OK').click();

@@ -191,7 +191,7 @@ async function announceAndSend(
       };
       while (batchesLeft > 0) {
         batchesLeft -= 1;
-        await deliverBatch(deps, 'fcm');
+        await deliverBatch(deps);
       }
     }),
   );

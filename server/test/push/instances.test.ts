@@ -10,6 +10,7 @@ import {
   fakeFcm,
   listen,
   openPushStream,
+  pause,
   recordingLogger,
   registerDeviceToken,
 } from './support.js';
@@ -110,5 +111,41 @@ describe('push delivery with several instances on one database', { skip }, () =>
     );
     assert.ok(Date.now() - started < 2000, 'within two seconds');
     stream.close();
+  });
+
+  test('two tabs of one browser on two instances are each given every push once', async () => {
+    const first = await buildTestApp({ config: IDLE_TIMERS });
+    const second = await buildTestApp({ dataDir: first.dataDir, config: IDLE_TIMERS });
+    const user = await first.registerUser();
+    await registerDeviceToken(first, user, 'web:two-instances');
+    const here = await openPushStream(await listen(first), 'web:two-instances', user.token);
+    const there = await openPushStream(await listen(second), 'web:two-instances', user.token);
+
+    for (let round = 0; round < 20; round += 1) {
+      await enqueuePush(first.app.db, [user.id], 'MANAGER_MESSAGE', `gathering-${round}`);
+    }
+    // Both instances deliver at once, as their workers would.
+    await Promise.all([
+      first.app.pushDelivery.worker.runNow(),
+      second.app.pushDelivery.worker.runNow(),
+    ]);
+    await Promise.all([
+      first.app.pushDelivery.worker.runNow(),
+      second.app.pushDelivery.worker.runNow(),
+    ]);
+    await here.waitForEvents(20);
+    await there.waitForEvents(20);
+    await pause(200);
+    for (const stream of [here, there]) {
+      assert.equal(stream.events.length, 20);
+      assert.equal(new Set(stream.ids).size, 20, 'each push once');
+      assert.deepEqual(
+        stream.ids,
+        [...stream.ids].sort((a, b) => a - b),
+        'in id order',
+      );
+    }
+    here.close();
+    there.close();
   });
 });

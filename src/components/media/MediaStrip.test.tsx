@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import '../../i18n';
 import { config } from '../../config';
@@ -56,6 +56,16 @@ describe('the video in the viewer', () => {
     fireEvent.press(screen.getByTestId('media-video'));
     return screen.getByTestId('media-viewer-video');
   }
+
+  it('fills the viewer’s box, the whole width and 0.8 of the height', () => {
+    playVideo('member');
+    const video = screen.UNSAFE_getByProps({ testID: 'media-viewer-video' });
+    expect(StyleSheet.flatten(video.props.style)).toEqual({ width: '100%', height: '100%' });
+    expect(StyleSheet.flatten(video.parent?.props.style)).toMatchObject({
+      width: '100%',
+      height: '80%',
+    });
+  });
 
   it('plays the stored video from the uploads', () => {
     playVideo('joining');

@@ -65,7 +65,7 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
         <View style={styles.box}>
           <VideoPlayerView
             url={item.url}
-            style={StyleSheet.absoluteFill}
+            style={styles.fill}
             onReport={handleVideoReport}
             testID="media-viewer-video"
           />
@@ -103,7 +103,10 @@ export function MediaViewerModal({ item, kind, onClose }: MediaViewerModalProps)
 
 const styles = StyleSheet.create({
   backdrop: { alignItems: 'center', justifyContent: 'center' },
+  // The viewer's box: the window's width and 0.8 of its height, in the middle of the window.
   box: { width: '100%', height: '80%' },
+  // A size of its own, not insets: a browser's <video> given insets alone keeps its own size.
+  fill: { width: '100%', height: '100%' },
   over: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   errorText: {
     color: colors.onAccent,

@@ -101,6 +101,7 @@ export const en = {
     bottomNav: {
       find: 'Find',
       new: 'New',
+      mine: 'My gatherings',
       help: 'Help',
     },
     userInfo: 'User Information',

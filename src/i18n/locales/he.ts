@@ -99,6 +99,7 @@ export const he: Catalog = {
     bottomNav: {
       find: 'חיפוש',
       new: 'חדש',
+      mine: 'המפגשים שלי',
       help: 'עזרה',
     },
     userInfo: 'פרטי משתמש',

@@ -7,7 +7,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 
 /** A button of the bar: a link when it leads to a screen, else an action on this one. */
 export type BottomBarButton = {
-  icon: 'add' | 'search' | 'help';
+  icon: 'add' | 'search' | 'event-note' | 'help';
   label: string;
   testID: string;
 } & ({ to: ScreenTarget } | { onPress: () => void });

@@ -308,6 +308,15 @@ describe('events and focus', () => {
     fireEvent.press(screen.getByTestId('main-find-button'));
     expect(navigation.getCurrentRoute()?.name).toBe('FindGathering');
   });
+
+  it('leads to My gatherings from the fourth button of the bottom bar', async () => {
+    const { navigation } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    await sectionsShown();
+    const button = screen.getByTestId('main-my-gatherings-button');
+    expect(button).toHaveTextContent(/My gatherings/);
+    fireEvent.press(button);
+    expect(navigation.getCurrentRoute()?.name).toBe('MyGatherings');
+  });
 });
 
 describe('the header and the help button', () => {

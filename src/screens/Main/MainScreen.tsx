@@ -91,6 +91,12 @@ export function MainScreen({ navigation }: MainScreenProps) {
               testID: 'main-find-button',
             },
             {
+              icon: 'event-note',
+              label: t('main.bottomNav.mine'),
+              to: { screen: 'MyGatherings' },
+              testID: 'main-my-gatherings-button',
+            },
+            {
               icon: 'help',
               label: t('main.bottomNav.help'),
               onPress: () => setHelpChatShown(true),

@@ -27,7 +27,7 @@ function GatheringRowView({ gathering, linkTo }: GatheringRowProps) {
       testID={testID}
     >
       <View style={styles.columns}>
-        <Text style={[columnStyles.name, styles.name]} numberOfLines={1} testID={`${testID}-name`}>
+        <Text style={[columnStyles.name, styles.name]} numberOfLines={2} testID={`${testID}-name`}>
           {gathering.name}
         </Text>
         <Text style={[columnStyles.description, styles.text]} numberOfLines={2}>

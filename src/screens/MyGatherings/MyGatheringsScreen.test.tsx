@@ -87,6 +87,8 @@ describe('the two tables', () => {
     expect(screen.getAllByText('Name')).toHaveLength(2);
     expect(screen.getAllByText('#')).toHaveLength(2);
     expect(screen.getByTestId(`${row('g-full')}-name`)).toHaveTextContent('Chess night');
+    // A long name wraps once before it is cut, in its narrow column.
+    expect(screen.getByTestId(`${row('g-full')}-name`).props.numberOfLines).toBe(2);
     expect(screen.getByTestId(`${row('g-full')}-date`)).toHaveTextContent(
       new Date(fullChess.registrationDateTime).toLocaleDateString(),
     );

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { inTransaction } from '../../db/transactions.js';
 import type { Database } from '../../db/schema.js';
 import type { PushChannel } from './channel.js';
+import type { LiveChannelHub } from './liveChannel.js';
 import { inGroups } from '../../db/groups.js';
 import { toPushMessage } from './message.js';
 import { unpaced, type SendPace } from './pace.js';
@@ -12,12 +13,11 @@ import { failureMessage } from './failure.js';
 export interface DeliveryDeps {
   db: Kysely<Database>;
   log: FastifyBaseLogger;
-  senders: Record<PushChannel, PushSender>;
+  senders: { fcm: PushSender; web: LiveChannelHub };
   /** The bound on native sends per second; none when absent. */
   nativePace?: SendPace;
 }
 
-const CHANNELS: readonly PushChannel[] = ['fcm', 'web'];
 const BATCH_SIZE = 100;
 // FCM takes at most 500 messages in one batch.
 const NATIVE_BATCH_SIZE = 500;
@@ -71,8 +71,8 @@ function selectDue(
       .where('d.next_attempt_at', '<=', now)
       .where('d.expires_at', '>', now)
       .$if(tokens !== undefined, (query) => query.where('d.token', 'in', tokens ?? []))
-      // Messages sent before (and due again after a reconnect) keep their ids and go first, in id order.
-      .orderBy('d.event_id', (order) => order.asc().nullsLast())
+      // Numbered ones reach the streams by their ids; these still need theirs, in the order written.
+      .where('d.event_id', 'is', null)
       .orderBy('o.created_at')
       .orderBy('o.id')
       .limit(BATCH_SIZE)
@@ -150,18 +150,6 @@ export function claimDueNative(db: Kysely<Database>): Promise<DueDelivery[]> {
     }
     return due;
   });
-}
-
-/**
- * Native messages are claimed; messages for the live channel are not: only the instance
- * holding a device's stream can send to it.
- */
-function claimDue(
-  db: Kysely<Database>,
-  channel: PushChannel,
-  tokens: readonly string[] | undefined,
-): Promise<DueDelivery[]> {
-  return channel === 'web' ? selectDue(db, channel, tokens) : claimDueNative(db);
 }
 
 function markDelivery(db: Kysely<Database>, row: DueDelivery) {
@@ -332,28 +320,105 @@ async function applyOutcomes(
   });
 }
 
-/** Claims, sends and records one batch of the channel's due messages; answers how many it took. */
-export async function deliverBatch(
+/** The events of one token after a place, that the live channel may send (again), in id order. */
+function selectEventsAfter(db: Kysely<Database>, token: string, cursor: number) {
+  return db
+    .selectFrom('push_deliveries as d')
+    .innerJoin('push_outbox as o', 'o.id', 'd.outbox_id')
+    .innerJoin('device_tokens as t', (join) =>
+      join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'),
+    )
+    .select([
+      'd.outbox_id',
+      'd.token',
+      'd.attempts',
+      'o.user_id',
+      'o.type',
+      'o.title',
+      'o.body',
+      'o.data',
+      'd.event_id',
+    ])
+    .where('d.token', '=', token)
+    .where('d.event_id', '>', cursor)
+    .where('d.expired_at', 'is', null)
+    .orderBy('d.event_id')
+    .limit(BATCH_SIZE)
+    .execute();
+}
+
+/**
+ * Brings every stream of a token up to the token's newest event: what another instance (or this
+ * one, for another tab) has already delivered goes to the streams that have not had it.
+ */
+async function catchUpToken(
   deps: DeliveryDeps,
-  channel: PushChannel,
-  tokens?: readonly string[],
-): Promise<number> {
-  const sender = deps.senders[channel];
-  const pace = channel === 'fcm' ? (deps.nativePace ?? unpaced) : unpaced;
-  const due = await claimDue(deps.db, channel, tokens);
-  if (sender.numbersEvents === true) await numberEvents(deps.db, due);
-  await applyOutcomes(deps, due, await sendAll(sender, pace, due));
+  token: string,
+  { cursor, newest }: { cursor: number; newest: number },
+): Promise<void> {
+  let place = cursor;
+  for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
+    const events = await selectEventsAfter(deps.db, token, place);
+    // The ids up to the newest were all written with it: none left means none can be given.
+    if (events.length === 0) {
+      deps.senders.web.skipTo(token, newest);
+      return;
+    }
+    const delivered: DueDelivery[] = [];
+    // One event after the other, so that each stream is given them in id order.
+    for (const row of events) {
+      const outcome = await sendOne(deps.senders.web, row);
+      if (outcome.kind === 'delivered') delivered.push(row);
+    }
+    if (delivered.length > 0) {
+      await inTransaction(deps.db, (trx) =>
+        whereKeys(trx, delivered)
+          .set({ delivered_at: new Date().toISOString() })
+          .where('delivered_at', 'is', null)
+          .execute(),
+      );
+    }
+    const last = events.at(-1)?.event_id;
+    if (events.length < BATCH_SIZE || last === undefined || last === null) return;
+    place = last;
+  }
+}
+
+/**
+ * The live channel: the due messages of the tokens with a stream here are numbered, then every
+ * stream is given, in id order, the events of its token that it has not had yet.
+ */
+async function deliverLive(deps: DeliveryDeps): Promise<void> {
+  const hub = deps.senders.web;
+  for (const tokens of inGroups(hub.reachableTokens(), TOKENS_PER_QUERY)) {
+    for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
+      const unnumbered = await selectDue(deps.db, 'web', tokens);
+      await numberEvents(deps.db, unnumbered);
+      if (unnumbered.length < BATCH_SIZE) break;
+    }
+    const counters = await deps.db
+      .selectFrom('device_tokens')
+      .select(['token', 'event_seq'])
+      .where('token', 'in', tokens)
+      .execute();
+    const behind = hub.behind(new Map(counters.map((row) => [row.token, row.event_seq])));
+    for (const [token, place] of behind) await catchUpToken(deps, token, place);
+  }
+}
+
+/**
+ * Claims, sends and records one batch of due native messages (claimed, so that no other instance
+ * sends the same attempt); answers how many it took.
+ */
+export async function deliverBatch(deps: DeliveryDeps): Promise<number> {
+  const due = await claimDueNative(deps.db);
+  await applyOutcomes(deps, due, await sendAll(deps.senders.fcm, deps.nativePace ?? unpaced, due));
   return due.length;
 }
 
-async function deliverChannel(deps: DeliveryDeps, channel: PushChannel): Promise<void> {
-  const reachable = deps.senders[channel].reachableTokens?.();
-  const tokenGroups = reachable === undefined ? [undefined] : inGroups(reachable, TOKENS_PER_QUERY);
-  const fullBatch = channel === 'web' ? BATCH_SIZE : NATIVE_BATCH_SIZE;
-  for (const tokens of tokenGroups) {
-    for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
-      if ((await deliverBatch(deps, channel, tokens)) < fullBatch) break;
-    }
+async function deliverNative(deps: DeliveryDeps): Promise<void> {
+  for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
+    if ((await deliverBatch(deps)) < NATIVE_BATCH_SIZE) break;
   }
 }
 
@@ -373,5 +438,7 @@ async function expireOverdue({ db, log }: DeliveryDeps): Promise<void> {
 /** One pass of the delivery worker: expire what waited too long, then send what is due. */
 export async function deliverDuePushes(deps: DeliveryDeps): Promise<void> {
   await expireOverdue(deps);
-  for (const channel of CHANNELS) await deliverChannel(deps, channel);
+  await deliverNative(deps);
+  // Only the instance holding a device's stream can send to it: the live channel is not claimed.
+  await deliverLive(deps);
 }

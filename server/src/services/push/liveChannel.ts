@@ -24,18 +24,29 @@ function pushEventFrame(message: PushMessage, eventId: number | undefined): stri
   return `${id}event: push\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
-/** The open streams of web device tokens, in this process. */
+/** A stream and the id of the newest event it has been given (or was opened after). */
+interface OpenStream {
+  stream: LiveStream;
+  cursor: number;
+}
+
+/**
+ * The open streams of web device tokens, in this process. Each stream keeps its own place in its
+ * token's events, so that every stream of a token (tabs of one browser, on this instance or on
+ * another) is given each event once, whichever instance marked it delivered.
+ */
 export class LiveChannelHub implements PushSender {
   readonly numbersEvents = true;
-  private readonly streamsByToken = new Map<string, Set<LiveStream>>();
+  private readonly streamsByToken = new Map<string, Set<OpenStream>>();
 
-  /** Registers a stream; the returned function removes it again. */
-  open(token: string, stream: LiveStream): () => void {
-    const streams = this.streamsByToken.get(token) ?? new Set<LiveStream>();
-    streams.add(stream);
+  /** Registers a stream that has seen the token's events up to `cursor`; the returned function removes it again. */
+  open(token: string, stream: LiveStream, cursor = 0): () => void {
+    const streams = this.streamsByToken.get(token) ?? new Set<OpenStream>();
+    const entry = { stream, cursor };
+    streams.add(entry);
     this.streamsByToken.set(token, streams);
     return () => {
-      streams.delete(stream);
+      streams.delete(entry);
       if (streams.size === 0 && this.streamsByToken.get(token) === streams)
         this.streamsByToken.delete(token);
     };
@@ -45,7 +56,31 @@ export class LiveChannelHub implements PushSender {
     return [...this.streamsByToken.keys()];
   }
 
-  /** Delivered once at least one stream of the token has the message out of the process. */
+  /** The place of the stream furthest behind, for each token whose newest event id is past it. */
+  behind(
+    newestByToken: ReadonlyMap<string, number>,
+  ): Map<string, { cursor: number; newest: number }> {
+    const places = new Map<string, { cursor: number; newest: number }>();
+    for (const [token, streams] of this.streamsByToken) {
+      const newest = newestByToken.get(token);
+      if (newest === undefined) continue;
+      const furthestBehind = Math.min(...[...streams].map((entry) => entry.cursor));
+      if (furthestBehind < newest) places.set(token, { cursor: furthestBehind, newest });
+    }
+    return places;
+  }
+
+  /** Moves every stream of the token past events that none of them can be given (given up, or another user's). */
+  skipTo(token: string, eventId: number): void {
+    for (const entry of this.streamsByToken.get(token) ?? []) {
+      entry.cursor = Math.max(entry.cursor, eventId);
+    }
+  }
+
+  /**
+   * Writes the event to each stream of the token's recipient that has not had it; delivered once
+   * at least one of them has it out of the process (now or before).
+   */
   async send(
     token: string,
     recipientId: string,
@@ -55,21 +90,32 @@ export class LiveChannelHub implements PushSender {
     const frame = pushEventFrame(message, eventId);
     // A token can move to another user while an old stream is still open: it keeps only its own user's messages.
     const streams = [...(this.streamsByToken.get(token) ?? [])].filter(
-      (stream) => stream.userId === recipientId,
+      (entry) => entry.stream.userId === recipientId,
     );
-    const written = await Promise.all(streams.map((stream) => stream.write(frame)));
-    return written.includes(true) ? { kind: 'delivered' } : { kind: 'waiting' };
+    const had = eventId !== undefined && streams.some((entry) => entry.cursor >= eventId);
+    const due = streams.filter((entry) => eventId === undefined || entry.cursor < eventId);
+    const written = await Promise.all(
+      due.map(async (entry) => {
+        const sent = await entry.stream.write(frame);
+        if (sent && eventId !== undefined) entry.cursor = Math.max(entry.cursor, eventId);
+        return sent;
+      }),
+    );
+    return had || written.includes(true) ? { kind: 'delivered' } : { kind: 'waiting' };
   }
 
   /** Ends the streams opened with a bearer token, which has just been revoked. */
   endStreamsOfLogin(authTokenHash: string): void {
     for (const streams of this.streamsByToken.values()) {
-      for (const stream of [...streams]) if (stream.authTokenHash === authTokenHash) stream.end();
+      for (const { stream } of [...streams])
+        if (stream.authTokenHash === authTokenHash) stream.end();
     }
   }
 
   endAll(): void {
-    for (const streams of this.streamsByToken.values()) for (const stream of streams) stream.end();
+    for (const streams of this.streamsByToken.values()) {
+      for (const { stream } of streams) stream.end();
+    }
     this.streamsByToken.clear();
   }
 }

@@ -7,25 +7,6 @@ export function parseLastEventId(header: string | string[] | undefined): number 
   return Number(text.trim());
 }
 
-/**
- * A client that reconnects with the last id it saw gets again what was marked delivered after it:
- * those messages may have been lost with the connection. The client drops ids it has already seen.
- */
-export async function resendAfter(
-  db: DbOrTransaction,
-  token: string,
-  lastEventId: number,
-): Promise<void> {
-  await db
-    .updateTable('push_deliveries')
-    .set({ delivered_at: null })
-    .where('token', '=', token)
-    .where('event_id', '>', lastEventId)
-    .where('delivered_at', 'is not', null)
-    .where('expired_at', 'is', null)
-    .execute();
-}
-
 /** The id of the newest event numbered for the token: where a client without a last id starts. */
 export async function lastEventIdOf(db: DbOrTransaction, token: string): Promise<number> {
   const row = await db
@@ -34,4 +15,22 @@ export async function lastEventIdOf(db: DbOrTransaction, token: string): Promise
     .where('token', '=', token)
     .executeTakeFirst();
   return row?.event_seq ?? 0;
+}
+
+/**
+ * Where a stream opened without a last id starts: at the newest event, or just before the first
+ * one that no stream has taken yet (sent once to a connection that was lost), so that it goes now.
+ */
+export async function startingPointOf(db: DbOrTransaction, token: string): Promise<number> {
+  const newest = await lastEventIdOf(db, token);
+  const waiting = await db
+    .selectFrom('push_deliveries')
+    .select((eb) => eb.fn.min('event_id').as('first'))
+    .where('token', '=', token)
+    .where('event_id', 'is not', null)
+    .where('delivered_at', 'is', null)
+    .where('expired_at', 'is', null)
+    .executeTakeFirst();
+  const first = waiting?.first;
+  return first === null || first === undefined ? newest : Math.min(newest, Number(first) - 1);
 }

@@ -10,7 +10,7 @@ import { Type } from 'typebox';
 import { findDeviceTokenOwner } from '../../../db/repositories/deviceTokens.js';
 import { refusal } from '../../../errors.js';
 import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
-import { lastEventIdOf, parseLastEventId, resendAfter } from '../../../services/push/replay.js';
+import { parseLastEventId, startingPointOf } from '../../../services/push/replay.js';
 import { saveWebPushSubscription } from '../../../services/push/webPushSubscriptions.js';
 import { errorResponses } from '../../responses.js';
 
@@ -41,10 +41,9 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw refusal('DEVICE_NOT_REGISTERED');
       }
       const lastEventId = parseLastEventId(request.headers['last-event-id']);
-      if (lastEventId !== undefined) await resendAfter(app.db, deviceToken, lastEventId);
-      // A client without a last id starts from the newest one, so that a reconnect can name it.
-      const cursor =
-        lastEventId === undefined ? await lastEventIdOf(app.db, deviceToken) : undefined;
+      // A client without a last id is told where it starts, so that a reconnect can name it.
+      const start =
+        lastEventId === undefined ? await startingPointOf(app.db, deviceToken) : undefined;
 
       reply.hijack();
       const response = reply.raw;
@@ -67,14 +66,19 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
         });
       };
-      const opening = HEARTBEAT_FRAME + (cursor === undefined ? '' : cursorFrame(cursor));
+      const opening = HEARTBEAT_FRAME + (start === undefined ? '' : cursorFrame(start));
       if (!(await write(opening))) return;
-      const detach = app.pushDelivery.hub.open(deviceToken, {
-        userId: request.userId,
-        authTokenHash: request.authTokenHash,
-        write,
-        end: () => response.end(),
-      });
+      // The stream is given the token's events after the last one its client saw.
+      const detach = app.pushDelivery.hub.open(
+        deviceToken,
+        {
+          userId: request.userId,
+          authTokenHash: request.authTokenHash,
+          write,
+          end: () => response.end(),
+        },
+        lastEventId ?? start ?? 0,
+      );
       const heartbeat = setInterval(() => void write(HEARTBEAT_FRAME), HEARTBEAT_INTERVAL_MS);
       const close = () => {
         clearInterval(heartbeat);
