@@ -315,6 +315,8 @@ export const he: Catalog = {
       submitFailed: 'יצירת המפגש נכשלה. נסו שוב.',
       imageSizeLimit: 'התמונה גדולה מדי',
       videoSizeLimit: 'הסרטון גדול מדי',
+      notAnImage: 'כאן אפשר להוסיף רק תמונות (JPEG, PNG, WebP או HEIC)',
+      notAVideo: 'כאן אפשר להוסיף רק סרטון (MP4, QuickTime או WebM)',
     },
   },
   myGatherings: {

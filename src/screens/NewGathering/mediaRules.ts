@@ -1,4 +1,7 @@
+import { detectMediaType, isImageType } from '@mivolo/contract/fileTypes';
 import { GATHERING_IMAGES_MAX_COUNT, IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract/limits';
+
+import type { MediaKind } from '../../platform/mediaPicker/types';
 
 const MIB = 1024 * 1024;
 
@@ -33,4 +36,22 @@ export function refusalOfPickedImages(
 
 export function isVideoTooBig(video: Sized): boolean {
   return isLargerThan(video, MAX_VIDEO_BYTES);
+}
+
+export type ContentRefusal = 'newGathering.errors.notAnImage' | 'newGathering.errors.notAVideo';
+
+/**
+ * Why a picked file cannot go into the slot of `kind`, judged by its first bytes as the backend
+ * judges them: anything but a picture in the pictures, anything but a video in the video slot.
+ * Bytes that could not be read refuse nothing; the backend checks them again.
+ */
+export function refusalOfContent(
+  head: Uint8Array | undefined,
+  kind: MediaKind,
+): ContentRefusal | undefined {
+  if (head === undefined) return undefined;
+  const type = detectMediaType(head);
+  const fits = type !== undefined && isImageType(type) === (kind === 'image');
+  if (fits) return undefined;
+  return kind === 'image' ? 'newGathering.errors.notAnImage' : 'newGathering.errors.notAVideo';
 }
