@@ -417,6 +417,7 @@ export const en = {
       keywordsSaved: 'Alert keywords saved successfully',
     },
     errors: {
+      notAnImage: 'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
       title: 'Error',
       saveFailed: 'Failed to save keywords',
     },

@@ -411,6 +411,7 @@ export const he: Catalog = {
       keywordsSaved: 'מילות המפתח להתראות נשמרו בהצלחה',
     },
     errors: {
+      notAnImage: 'רק תמונה (JPEG, PNG, WebP או HEIC) יכולה לשמש כתמונת הפרופיל',
       title: 'שגיאה',
       saveFailed: 'שמירת מילות המפתח נכשלה',
     },

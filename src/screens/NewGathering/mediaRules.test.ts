@@ -2,7 +2,6 @@ import {
   isVideoTooBig,
   MAX_IMAGE_BYTES,
   MAX_VIDEO_BYTES,
-  refusalOfContent,
   refusalOfPickedImages,
 } from './mediaRules';
 
@@ -38,33 +37,5 @@ describe('a picked video', () => {
     [undefined, false],
   ])('of %p bytes is too big: %p', (fileSize, tooBig) => {
     expect(isVideoTooBig({ fileSize })).toBe(tooBig);
-  });
-});
-
-describe('a picked file’s content', () => {
-  const head =
-    (...prefix: number[]) =>
-    (text: string) =>
-      Uint8Array.from([...prefix, ...Array.from(text, (char) => char.charCodeAt(0))]);
-  const jpeg = head(0xff, 0xd8, 0xff, 0xe0)('JFIF');
-  const webp = head()('RIFF\0\0\0\0WEBPVP8 ');
-  const heic = head(0, 0, 0, 0x18)('ftypheic');
-  const quicktime = head(0, 0, 0, 0x14)('ftypqt  ');
-  const webm = head(0x1a, 0x45, 0xdf, 0xa3)('\x9fB\x82\x84webm');
-  const text = head()('hello');
-
-  it.each([
-    ['a JPEG', jpeg, 'image', undefined],
-    ['a WebP', webp, 'image', undefined],
-    ['a HEIC', heic, 'image', undefined],
-    ['a QuickTime video', quicktime, 'video', undefined],
-    ['a WebM video', webm, 'video', undefined],
-    ['a video among the pictures', quicktime, 'image', 'newGathering.errors.notAnImage'],
-    ['a picture in the video slot', jpeg, 'video', 'newGathering.errors.notAVideo'],
-    ['a text among the pictures', text, 'image', 'newGathering.errors.notAnImage'],
-    ['a text in the video slot', text, 'video', 'newGathering.errors.notAVideo'],
-    ['bytes that could not be read', undefined, 'video', undefined],
-  ] as const)('%s: %p', (_case, bytes, kind, refusal) => {
-    expect(refusalOfContent(bytes, kind)).toBe(refusal);
   });
 });

@@ -1,4 +1,3 @@
-import { detectMediaType, isImageType } from '@mivolo/contract/fileTypes';
 import { GATHERING_IMAGES_MAX_COUNT, IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract/limits';
 
 import type { MediaKind } from '../../platform/mediaPicker/types';
@@ -40,18 +39,8 @@ export function isVideoTooBig(video: Sized): boolean {
 
 export type ContentRefusal = 'newGathering.errors.notAnImage' | 'newGathering.errors.notAVideo';
 
-/**
- * Why a picked file cannot go into the slot of `kind`, judged by its first bytes as the backend
- * judges them: anything but a picture in the pictures, anything but a video in the video slot.
- * Bytes that could not be read refuse nothing; the backend checks them again.
- */
-export function refusalOfContent(
-  head: Uint8Array | undefined,
-  kind: MediaKind,
-): ContentRefusal | undefined {
-  if (head === undefined) return undefined;
-  const type = detectMediaType(head);
-  const fits = type !== undefined && isImageType(type) === (kind === 'image');
-  if (fits) return undefined;
-  return kind === 'image' ? 'newGathering.errors.notAnImage' : 'newGathering.errors.notAVideo';
-}
+/** The message of a slot that refuses a file by its content. */
+export const CONTENT_REFUSAL: Record<MediaKind, ContentRefusal> = {
+  image: 'newGathering.errors.notAnImage',
+  video: 'newGathering.errors.notAVideo',
+};

@@ -7,25 +7,19 @@ import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, readHead, type PickedMedia } from '../../platform/mediaPicker';
 import type { MediaKind } from '../../platform/mediaPicker/types';
 import { logError } from '../../services/errorLog';
+import { arePickedOfKind } from '../../services/mediaContent';
 import { eventBus } from '../../services/eventBus';
-import { SNIFF_LENGTH } from '@mivolo/contract/fileTypes';
 import {
   isVideoTooBig,
   MAX_IMAGES,
-  refusalOfContent,
+  CONTENT_REFUSAL,
   refusalOfPickedImages,
   VIDEO_DURATION_LIMIT_S,
-  type ContentRefusal,
 } from './mediaRules';
 
-/** The first refusal among the picked files by their content, read at pick time. */
-async function refusalOfPickedContent(
-  items: readonly PickedMedia[],
-  kind: MediaKind,
-): Promise<ContentRefusal | undefined> {
-  const heads = await Promise.all(items.map((item) => readHead(item, SNIFF_LENGTH)));
-  return heads.map((head) => refusalOfContent(head, kind)).find((refusal) => refusal);
-}
+/** The slot's refusal when a picked file is not of its kind by its first bytes, read at pick time. */
+const refusalOfPickedContent = async (items: readonly PickedMedia[], kind: MediaKind) =>
+  (await arePickedOfKind(items, kind, readHead)) ? undefined : CONTENT_REFUSAL[kind];
 
 /** The picker has closed by then, so the app's return to the foreground is already behind us. */
 const PICK_SETTLE_MS = 200;
