@@ -114,6 +114,29 @@ describe('the live push channel', async () => {
     later.close();
   });
 
+  test('a tab that comes back after a delivered push has passed its waiting time is still given it', async () => {
+    const user = await t.registerUser();
+    await registerDeviceToken(t, user, 'web:back-late');
+    const open = await openPushStream(baseUrl, 'web:back-late', user.token);
+    for (const gatheringId of ['gathering-old-1', 'gathering-old-2']) {
+      await enqueuePush(t.app.db, [user.id], 'MANAGER_MESSAGE', gatheringId);
+    }
+    await worker.runNow();
+    const events = await open.waitForEvents(2);
+    const [first = 0] = open.ids;
+    open.close();
+    // Delivered to another tab a day and more ago: past the time an undelivered one would wait.
+    await t.app.db
+      .updateTable('push_deliveries')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token', '=', 'web:back-late')
+      .execute();
+
+    const back = await openPushStream(baseUrl, 'web:back-late', user.token, first);
+    assert.deepEqual(await back.waitForEvents(1), events.slice(1));
+    back.close();
+  });
+
   test('a frame that never leaves the process is not marked delivered, and goes again with its id', async () => {
     const user = await t.registerUser();
     await registerDeviceToken(t, user, 'web:stalled');

@@ -71,8 +71,8 @@ function selectDue(
       .where('d.next_attempt_at', '<=', now)
       .where('d.expires_at', '>', now)
       .$if(tokens !== undefined, (query) => query.where('d.token', 'in', tokens ?? []))
-      // Messages sent before (and due again after a reconnect) keep their ids and go first, in id order.
-      .orderBy('d.event_id', (order) => order.asc().nullsLast())
+      // Numbered ones reach the streams by their ids; these still need theirs, in the order written.
+      .where('d.event_id', 'is', null)
       .orderBy('o.created_at')
       .orderBy('o.id')
       .limit(BATCH_SIZE)
@@ -392,8 +392,7 @@ async function deliverLive(deps: DeliveryDeps): Promise<void> {
   const hub = deps.senders.web;
   for (const tokens of inGroups(hub.reachableTokens(), TOKENS_PER_QUERY)) {
     for (let batch = 0; batch < MAX_BATCHES_PER_PASS; batch += 1) {
-      const due = await selectDue(deps.db, 'web', tokens);
-      const unnumbered = due.filter((row) => row.event_id === null);
+      const unnumbered = await selectDue(deps.db, 'web', tokens);
       await numberEvents(deps.db, unnumbered);
       if (unnumbered.length < BATCH_SIZE) break;
     }

@@ -7,25 +7,6 @@ export function parseLastEventId(header: string | string[] | undefined): number 
   return Number(text.trim());
 }
 
-/**
- * A client that reconnects with the last id it saw gets again what was marked delivered after it:
- * those messages may have been lost with the connection. The client drops ids it has already seen.
- */
-export async function resendAfter(
-  db: DbOrTransaction,
-  token: string,
-  lastEventId: number,
-): Promise<void> {
-  await db
-    .updateTable('push_deliveries')
-    .set({ delivered_at: null })
-    .where('token', '=', token)
-    .where('event_id', '>', lastEventId)
-    .where('delivered_at', 'is not', null)
-    .where('expired_at', 'is', null)
-    .execute();
-}
-
 /** The id of the newest event numbered for the token: where a client without a last id starts. */
 export async function lastEventIdOf(db: DbOrTransaction, token: string): Promise<number> {
   const row = await db

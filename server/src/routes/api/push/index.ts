@@ -10,7 +10,7 @@ import { Type } from 'typebox';
 import { findDeviceTokenOwner } from '../../../db/repositories/deviceTokens.js';
 import { refusal } from '../../../errors.js';
 import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
-import { parseLastEventId, resendAfter, startingPointOf } from '../../../services/push/replay.js';
+import { parseLastEventId, startingPointOf } from '../../../services/push/replay.js';
 import { saveWebPushSubscription } from '../../../services/push/webPushSubscriptions.js';
 import { errorResponses } from '../../responses.js';
 
@@ -41,7 +41,6 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw refusal('DEVICE_NOT_REGISTERED');
       }
       const lastEventId = parseLastEventId(request.headers['last-event-id']);
-      if (lastEventId !== undefined) await resendAfter(app.db, deviceToken, lastEventId);
       // A client without a last id is told where it starts, so that a reconnect can name it.
       const start =
         lastEventId === undefined ? await startingPointOf(app.db, deviceToken) : undefined;
