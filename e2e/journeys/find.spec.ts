@@ -41,6 +41,16 @@ async function openFindAs(page: Page, user: Credentials) {
   await page.goto('/find');
 }
 
+/** Waits until the address is the search's: "/find" with exactly these query parts. */
+async function expectSearchAddress(page: Page, parts: Record<string, string>) {
+  await expect
+    .poll(() => {
+      const address = new URL(page.url());
+      return { path: address.pathname, ...Object.fromEntries(address.searchParams) };
+    })
+    .toEqual({ path: '/find', ...parts });
+}
+
 async function searchFor(page: Page, keywords: string, location: string) {
   await page.getByTestId('find-keywords-input').fill(keywords);
   await page.getByTestId('find-filter-button').click();
@@ -106,7 +116,10 @@ test('a user finds a gathering by keywords and place, sees its pictures and join
     }),
   ]);
   await alertDialog(page).getByText('OK').click();
-  await expect(page).toHaveURL(/\/find$/);
+  await expectSearchAddress(page, {
+    keywords: 'sport&music, dance',
+    location: `jaffa port ${tag}`,
+  });
   await expect(page.getByTestId('find-results-count')).toHaveText('1 founded');
 });
 
@@ -189,7 +202,7 @@ test('the browser’s back key returns from a gathering to the search and its re
   await expect(page.getByRole('heading', { name: `Open mic ${tag}` })).toBeVisible();
 
   await page.goBack();
-  await expect(page).toHaveURL(/\/find$/);
+  await expectSearchAddress(page, { keywords: 'poetry', location: tag });
   await expect(page.getByTestId('gathering-details')).toHaveCount(0);
   await expect(page.getByTestId('find-results-count')).toHaveText('2 founded');
   await expect(page.getByTestId('find-keywords-input')).toHaveValue('poetry');
@@ -227,4 +240,48 @@ test('a full gathering’s joining screen says so before anything is typed', asy
   await expect(page.getByTestId('details-join-state')).toHaveText('This gathering is full');
   await expect(page.getByTestId('details-join-button')).toHaveCount(0);
   await expectAccessible(page, 'The joining screen of a full gathering');
+});
+
+test('a search kept in the address comes back on a reload and from a shared link', async ({
+  page,
+  request,
+}) => {
+  const tag = newTag();
+  const managerToken = await newManagerToken(page, request);
+  for (const [name, place] of [
+    ['Pottery class', 'Nazareth'],
+    ['Clay and wine', 'Nazareth'],
+    ['Pottery fair', 'Eilat'],
+  ] as const) {
+    await createGathering(request, managerToken, {
+      name: `${name} ${tag}`,
+      location: `${place} ${tag}`,
+      keywords: ['pottery'],
+    });
+  }
+  const user = await createVerifiedUser(page, request);
+  await openFindAs(page, user);
+  await searchFor(page, 'pottery', `nazareth ${tag}`);
+  const address = { keywords: 'pottery', location: `nazareth ${tag}` };
+  await expectSearchAddress(page, address);
+
+  const expectTheSearch = async (shown: Page) => {
+    await expect(shown.getByTestId('find-results-count')).toHaveText('2 founded');
+    await expect(shown.getByTestId('find-results')).toContainText(`Pottery class ${tag}`);
+    await expect(shown.getByTestId('find-results')).toContainText(`Clay and wine ${tag}`);
+    await expect(shown.getByTestId('find-keywords-input')).toHaveValue('pottery');
+    await expectSearchAddress(shown, address);
+  };
+  await expectTheSearch(page);
+
+  await page.reload();
+  await expectTheSearch(page);
+  await page.getByTestId('find-filter-button').click();
+  await expect(page.getByTestId('filter-location-input')).toHaveValue(`nazareth ${tag}`);
+
+  // A fresh page shares the login but not the running app, so only the address carries the search.
+  const shared = await page.context().newPage();
+  await shared.goto(page.url());
+  await expectTheSearch(shared);
+  await shared.close();
 });

@@ -154,7 +154,7 @@ for (const language of ['en', 'he'] as const) {
 
     // Back to the home screen; the manager writes, and the bell lists it.
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/find$/);
+    await expect(page).toHaveURL(/\/find\?keywords=/);
     await press(page, 'find-back-button');
     await expect(page).toHaveURL(/\/main$/);
     // A screen shown again gives the focus back to the control that left it.

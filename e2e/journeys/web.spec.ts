@@ -168,3 +168,51 @@ test('the account forms stop each input at the length the backend takes', async 
     await expect(input, testID).toHaveValue('x'.repeat(limit));
   }
 });
+
+test('the login is a form that Enter sends and a password manager recognises', async ({
+  page,
+  request,
+}) => {
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  const form = page.locator('form');
+  await expect(form.locator('input[autocomplete="username"]')).toHaveAttribute(
+    'data-testid',
+    'login-username-input',
+  );
+  await expect(form.locator('input[autocomplete="current-password"]')).toHaveAttribute(
+    'type',
+    'password',
+  );
+  await page.getByTestId('login-username-input').fill(user.username);
+  await page.getByTestId('login-password-input').fill(user.password);
+  await page.getByTestId('login-password-input').press('Enter');
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test('the registration is a form that Enter sends, its passwords marked as new', async ({
+  page,
+}) => {
+  const user = newCredentials();
+  await page.goto('/register');
+  const autocomplete = {
+    username: 'username',
+    email: 'email',
+    password: 'new-password',
+    confirmPassword: 'new-password',
+    phoneNumber: 'tel',
+    fullName: 'name',
+  } as const;
+  for (const [field, value] of Object.entries(autocomplete)) {
+    await expect(page.locator('form').getByTestId(`register-${field}-input`)).toHaveAttribute(
+      'autocomplete',
+      value,
+    );
+  }
+  for (const field of ['username', 'email', 'password', 'phoneNumber', 'fullName'] as const) {
+    await page.getByTestId(`register-${field}-input`).fill(user[field]);
+  }
+  await page.getByTestId('register-confirmPassword-input').fill(user.password);
+  await page.getByTestId('register-fullName-input').press('Enter');
+  await expect(page.getByTestId('alert-dialog')).toContainText('Registration successful');
+});

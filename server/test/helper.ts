@@ -378,3 +378,11 @@ export async function multipartBody(
     headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
   };
 }
+
+/** Starts the app on a free port of this machine: its address, for real HTTP requests. */
+export async function listen(app: App): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address !== null && typeof address === 'object', 'the server listens on a port');
+  return `http://127.0.0.1:${address.port}`;
+}

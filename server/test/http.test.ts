@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { Gathering, RegisterBody } from '@mivolo/contract';
 import type { OutboxEntry } from '../src/services/mail/outbox.js';
 import { makeImage } from './fixtures.js';
-import { buildTestApp, createDataDir, multipartBody } from './helper.js';
+import { buildTestApp, createDataDir, listen, multipartBody } from './helper.js';
 
 interface RawAnswer {
   status?: number;
@@ -60,13 +60,6 @@ function rawRequest(
 /** The payload of a success envelope. */
 async function dataOf<T>(response: Response): Promise<T> {
   return ((await response.json()) as { data: T }).data;
-}
-
-async function listen(app: Awaited<ReturnType<typeof buildTestApp>>['app']): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  assert.ok(address !== null && typeof address === 'object', 'the server listens on a port');
-  return `http://127.0.0.1:${address.port}`;
 }
 
 describe('over real HTTP, with a web build', async () => {

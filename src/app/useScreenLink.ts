@@ -5,8 +5,8 @@ import type { RootStackParamList, RouteName } from './routes';
 
 /** A screen of the stack with its parameters, as a link names it. */
 export type ScreenTarget = {
-  [Name in RouteName]: RootStackParamList[Name] extends undefined
-    ? { screen: Name; params?: undefined }
+  [Name in RouteName]: undefined extends RootStackParamList[Name]
+    ? { screen: Name; params?: RootStackParamList[Name] }
     : { screen: Name; params: RootStackParamList[Name] };
 }[RouteName];
 

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { FormElement } from './FormElement';
 import { LoadingSpinner } from './LoadingSpinner';
 import { ScreenReaderText } from './ScreenReaderText';
 import { colors, readableWidth, spacing } from '../theme';
@@ -40,6 +41,8 @@ interface ScreenProps {
   busy?: boolean;
   /** The sides kept clear of the system's bars and notches (all by default). */
   edges?: readonly Edge[];
+  /** With the `form` preset: what Enter in one of its fields sends, on the web. */
+  onSubmit?: () => void;
   /** The style of the main region (`fixed`) or of its scrolled content (`scroll`, `form`). */
   bodyStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -57,6 +60,7 @@ export function Screen({
   loadingTestID,
   busy = false,
   edges,
+  onSubmit,
   bodyStyle,
   testID,
   children,
@@ -71,7 +75,7 @@ export function Screen({
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={edges} testID={testID}>
         {header}
-        <ScreenMain preset={preset} bodyStyle={bodyStyle}>
+        <ScreenMain preset={preset} onSubmit={onSubmit} bodyStyle={bodyStyle}>
           {body}
         </ScreenMain>
         {footer}
@@ -84,9 +88,10 @@ export function Screen({
 
 function ScreenMain({
   preset,
+  onSubmit,
   bodyStyle,
   children,
-}: Pick<ScreenProps, 'preset' | 'bodyStyle' | 'children'>) {
+}: Pick<ScreenProps, 'preset' | 'onSubmit' | 'bodyStyle' | 'children'>) {
   switch (preset) {
     case 'fixed':
       return (
@@ -115,7 +120,7 @@ function ScreenMain({
             contentContainerStyle={[styles.content, styles.form, bodyStyle]}
             keyboardShouldPersistTaps="handled"
           >
-            {children}
+            {onSubmit ? <FormElement onSubmit={onSubmit}>{children}</FormElement> : children}
           </ScrollView>
         </KeyboardAvoidingView>
       );

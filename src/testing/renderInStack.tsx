@@ -18,8 +18,8 @@ import { createQueryWrapper } from './queryWrapper';
 
 /** A route of the starting stack: its name, or its name and parameters where it takes some. */
 export type StackEntry = {
-  [Name in RouteName]: RootStackParamList[Name] extends undefined
-    ? Name
+  [Name in RouteName]: undefined extends RootStackParamList[Name]
+    ? Name | { name: Name; params: RootStackParamList[Name] }
     : { name: Name; params: RootStackParamList[Name] };
 }[RouteName];
 

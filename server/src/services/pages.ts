@@ -2,10 +2,7 @@
 // mail, or else the browser's.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@mivolo/contract';
 import { catalogs, directionOf, textOf, type Language } from '../i18n/index.js';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../lib/html.js';
 
 function page(language: Language, title: string, body: string): string {
   return `<!doctype html>

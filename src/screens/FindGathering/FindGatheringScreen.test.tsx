@@ -6,7 +6,7 @@ import type { Gathering, ParticipationEntry, User } from '../../services/records
 import { clearStoredLogin } from '../../services/storedLogin';
 import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
 import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
+import { renderInStack, type StackEntry } from '../../testing/renderInStack';
 import { FindGatheringScreen } from './FindGatheringScreen';
 import { forgetLastSearch } from './lastSearch';
 
@@ -345,5 +345,96 @@ describe('the last search', () => {
     showFind(found([]), nextUser);
     expect(screen.getByTestId('search-instructions')).toBeTruthy();
     expect(screen.getByTestId('find-keywords-input').props.value).toBe('');
+  });
+});
+
+describe('the address', () => {
+  // Two matches of every search below: in June 2026, in Jaffa.
+  const matches = found(
+    ['g0', 'g1'].map((_id) =>
+      testGathering({ _id, location: 'Old Jaffa', occurrenceDateTime: '2026-06-10T18:00:00.000Z' }),
+    ),
+  );
+
+  function showFindAt(params: Record<string, unknown>, reply: FakeReply = matches) {
+    const sent = fakeBackend({ [SEARCH_ROUTE]: reply });
+    // An address is typed by hand: its parts are whatever the browser read from it.
+    const entry = { name: 'FindGathering', params } as StackEntry;
+    const stack = renderInStack(
+      ['Main', entry],
+      { FindGathering: FindGatheringScreen },
+      {
+        loggedIn: testUser,
+      },
+    );
+    return { sent, ...stack };
+  }
+
+  const params = (navigation: ReturnType<typeof showFind>['navigation']) =>
+    navigation.getCurrentRoute()?.params;
+
+  it('takes a search’s keywords and set filters, trimmed', async () => {
+    const { navigation } = showFind(found(many(1)));
+    fireEvent.press(screen.getByTestId('find-filter-button'));
+    fireEvent.changeText(screen.getByTestId('filter-location-input'), ' Tel Aviv ');
+    fireEvent.press(screen.getByTestId('filter-start-date'));
+    fireEvent(screen.getByTestId('filter-start-date-picker'), 'change', {
+      type: 'set',
+      date: new Date(2026, 5, 1, 9, 30),
+    });
+    fireEvent.press(screen.getByTestId('filter-modal-close'));
+    search(' chess&go ');
+    await waitFor(() => expect(countLine()).toHaveTextContent('1 founded'));
+    expect(params(navigation)).toEqual({
+      keywords: 'chess&go',
+      location: 'Tel Aviv',
+      startDate: '2026-06-01',
+    });
+
+    fireEvent.press(screen.getByTestId('find-filter-button'));
+    fireEvent.press(screen.getByTestId('filter-clear-button'));
+    fireEvent.press(screen.getByTestId('filter-apply-button'));
+    await waitFor(() => expect(params(navigation)).toEqual({ keywords: 'chess&go' }));
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    [
+      'all its parts',
+      { keywords: 'chess', location: 'Jaffa', startDate: '2026-06-01', endDate: '2026-06-30' },
+      'keywords=chess&location=Jaffa&startDate=2026-06-01T00%3A00%3A00.000Z&endDate=2026-06-30T00%3A00%3A00.000Z',
+      ['Jaffa', '2026-06-01', '2026-06-30'],
+    ],
+    [
+      'only keywords, dropping days that do not exist and repeated parts',
+      { keywords: ' chess ', location: ['a', 'b'], startDate: '2026-02-30', endDate: 'soon' },
+      'keywords=chess',
+      ['', '', ''],
+    ],
+  ])(
+    'opened with %s fills the fields and runs that search once',
+    async (_case, asked, query, filters) => {
+      const { sent } = showFindAt(asked);
+      await waitFor(() => expect(countLine()).toHaveTextContent('2 founded'));
+      expect(searchesSent(sent).map((request) => request.query)).toEqual([query]);
+      expect(screen.getByTestId('find-keywords-input').props.value).toBe('chess');
+      fireEvent.press(screen.getByTestId('find-filter-button'));
+      expect([
+        screen.getByTestId('filter-location-input').props.value,
+        screen.getByTestId('filter-start-date-value').props.children,
+        screen.getByTestId('filter-end-date-value').props.children,
+      ]).toEqual(filters);
+    },
+  );
+
+  it('without keywords opens on the last search, which it then names', async () => {
+    showFind(found(many(2)));
+    search('chess');
+    await waitFor(() => expect(countLine()).toHaveTextContent('2 founded'));
+    screen.unmount();
+
+    const { sent, navigation } = showFindAt({ keywords: '  ', location: 'Haifa' });
+    expect(countLine()).toHaveTextContent('2 founded');
+    expect(sent).toEqual([]);
+    await waitFor(() => expect(params(navigation)).toMatchObject({ keywords: 'chess' }));
   });
 });

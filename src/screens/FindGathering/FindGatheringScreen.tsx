@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -16,7 +16,8 @@ import { useGatheringSearch } from '../../state/queries/gatherings';
 import { useAppSelector } from '../../state/session';
 import { FilterModal } from './FilterModal';
 import { SearchResultCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './SearchResultCard';
-import { recallSearch, rememberSearch } from './lastSearch';
+import { recallSearch, rememberSearch, type RememberedSearch } from './lastSearch';
+import { addressOf, criteriaFromAddress } from './searchAddress';
 import { SearchInstructions } from './SearchInstructions';
 import {
   buildSearchQuery,
@@ -30,30 +31,43 @@ type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'Find
 
 const ROW_HEIGHT = RESULT_CARD_HEIGHT + RESULT_CARD_GAP;
 
-export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
+/**
+ * What the screen opens with: the search its address asks for (a reload, Back, a shared link), to
+ * be run again; without one, the user's last search as it was left.
+ */
+type Opening =
+  | { asked: SearchCriteria; restored?: undefined }
+  | { asked?: undefined; restored?: RememberedSearch };
+
+function openingOf(
+  params: FindGatheringScreenProps['route']['params'],
+  userId: string | undefined,
+): Opening {
+  const asked = criteriaFromAddress(params);
+  return asked ? { asked } : { restored: recallSearch(userId) };
+}
+
+export function FindGatheringScreen({ navigation, route }: FindGatheringScreenProps) {
   const { t } = useTranslation();
   const userId = useAppSelector((state) => state.auth.user?._id);
   const searchForGatherings = useGatheringSearch();
-  // Once, when the screen is opened: the user's last search comes back as it was left.
-  const [restored] = useState(() => recallSearch(userId));
+  // Once, when the screen is opened.
+  const [{ asked, restored }] = useState(() => openingOf(route.params, userId));
+  const shown = asked ?? restored;
   const [results, setResults] = useState<Gathering[]>(restored?.results ?? []);
-  const [keywords, setKeywords] = useState(restored?.keywords ?? '');
+  const [keywords, setKeywords] = useState(shown?.keywords ?? '');
   const [busy, setBusy] = useState(false);
-  const [location, setLocation] = useState(restored?.location ?? '');
-  const [startDate, setStartDate] = useState(restored?.startDate ?? '');
-  const [endDate, setEndDate] = useState(restored?.endDate ?? '');
+  const [location, setLocation] = useState(shown?.location ?? '');
+  const [startDate, setStartDate] = useState(shown?.startDate ?? '');
+  const [endDate, setEndDate] = useState(shown?.endDate ?? '');
   const [filtersShown, setFiltersShown] = useState(false);
 
   const search = useExclusiveAction();
-  const handleSearch = () => {
-    if (!keywords.trim()) {
-      showAlert(t('find.errors.keywordsRequired'));
-      return;
-    }
-    void search.run(async () => {
+  const runSearch = (criteria: SearchCriteria) =>
+    search.run(async () => {
+      navigation.setParams(addressOf(criteria));
       setBusy(true);
       try {
-        const criteria: SearchCriteria = { keywords, location, startDate, endDate };
         const found = await searchForGatherings(buildSearchQuery(criteria));
         const kept = filterSearchResults(found, criteria, userId);
         rememberSearch(userId, { ...criteria, results: kept });
@@ -66,7 +80,23 @@ export function FindGatheringScreen({ navigation }: FindGatheringScreenProps) {
         setBusy(false);
       }
     });
+
+  const handleSearch = () => {
+    if (!keywords.trim()) {
+      showAlert(t('find.errors.keywordsRequired'));
+      return;
+    }
+    void runSearch({ keywords, location, startDate, endDate });
   };
+
+  // The opening search runs once; a restored one is written into the address so a reload keeps it.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (asked) void runSearch(asked);
+    else if (restored) navigation.setParams(addressOf(restored));
+  });
 
   const clearFilters = () => {
     setLocation('');

@@ -66,7 +66,7 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
   );
 
   return (
-    <Screen preset="form" header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy} onSubmit={() => void handleSubmit()}>
       <Text style={styles.description}>{t('forgotPassword.description')}</Text>
       <FormField
         label={t('forgotPassword.emailLabel')}

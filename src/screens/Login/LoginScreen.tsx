@@ -118,13 +118,14 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   };
 
   return (
-    <Screen preset="form" header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy} onSubmit={() => void handleLogin()}>
       <FormField
         label={t('login.username')}
         placeholder={t('login.usernamePlaceholder')}
         value={username}
         onChangeText={setUsername}
         maxLength={LOGIN_USERNAME_MAX_LENGTH}
+        autoComplete="username"
         autoCapitalize="none"
         autoCorrect={false}
         error={fieldError('username')}
@@ -136,6 +137,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         value={password}
         onChangeText={setPassword}
         maxLength={TYPED_PASSWORD_MAX_LENGTH}
+        autoComplete="current-password"
         secureTextEntry
         error={fieldError('password')}
         testID="login-password"

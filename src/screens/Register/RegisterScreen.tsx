@@ -86,7 +86,7 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   );
 
   return (
-    <Screen preset="form" header={header} busy={busy}>
+    <Screen preset="form" header={header} busy={busy} onSubmit={() => void handleRegister()}>
       {REGISTER_FIELDS.map(({ name, labelKey, placeholderKey, input }) => {
         const errorKey = fieldErrors[name];
         return (

@@ -15,10 +15,16 @@ export interface RegisterFieldSpec {
   name: RegisterField;
   labelKey: TextKey;
   placeholderKey: TextKey;
-  input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry' | 'maxLength'>;
+  input: EmailInputProps & Pick<TextInputProps, 'secureTextEntry' | 'maxLength' | 'autoComplete'>;
 }
 
 const plainName = { autoCapitalize: 'none', autoCorrect: false } as const;
+// Password managers offer to make and keep the new password.
+const newPassword = {
+  secureTextEntry: true,
+  maxLength: PASSWORD_MAX_LENGTH,
+  autoComplete: 'new-password',
+} as const;
 
 /** The form's fields in screen order. */
 export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
@@ -26,7 +32,7 @@ export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
     name: 'username',
     labelKey: 'register.username',
     placeholderKey: 'register.usernamePlaceholder',
-    input: { ...plainName, maxLength: USERNAME_MAX_LENGTH },
+    input: { ...plainName, maxLength: USERNAME_MAX_LENGTH, autoComplete: 'username' },
   },
   {
     name: 'email',
@@ -38,24 +44,24 @@ export const REGISTER_FIELDS: readonly RegisterFieldSpec[] = [
     name: 'password',
     labelKey: 'register.password',
     placeholderKey: 'register.passwordPlaceholder',
-    input: { secureTextEntry: true, maxLength: PASSWORD_MAX_LENGTH },
+    input: { ...newPassword },
   },
   {
     name: 'confirmPassword',
     labelKey: 'register.confirmPassword',
     placeholderKey: 'register.confirmPasswordPlaceholder',
-    input: { secureTextEntry: true, maxLength: PASSWORD_MAX_LENGTH },
+    input: { ...newPassword },
   },
   {
     name: 'phoneNumber',
     labelKey: 'register.phoneNumber',
     placeholderKey: 'register.phoneNumberPlaceholder',
-    input: { keyboardType: 'phone-pad', maxLength: PHONE_NUMBER_MAX_LENGTH },
+    input: { keyboardType: 'phone-pad', maxLength: PHONE_NUMBER_MAX_LENGTH, autoComplete: 'tel' },
   },
   {
     name: 'fullName',
     labelKey: 'register.fullName',
     placeholderKey: 'register.fullNamePlaceholder',
-    input: { maxLength: FULL_NAME_MAX_LENGTH },
+    input: { maxLength: FULL_NAME_MAX_LENGTH, autoComplete: 'name' },
   },
 ];

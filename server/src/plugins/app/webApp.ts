@@ -1,11 +1,14 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setDefaultHighWaterMark } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../../errors.js';
 import { languageOfRequest } from '../../i18n/index.js';
+import { findGatheringById } from '../../db/repositories/gatherings.js';
+import { gatheringPreviewPage } from '../../services/linkPreview.js';
 import { notBuiltPage } from '../../services/pages.js';
 
 /** Paths that belong to the service itself: they never fall back to the web app. */
@@ -54,6 +57,26 @@ function wantsAppPage(request: FastifyRequest): boolean {
 }
 
 /**
+ * A gathering's web address gets the app's page with the gathering's preview tags, read from
+ * the build on each request like the page itself; an unknown or deleted one the plain page.
+ */
+function registerGatheringPreviews(app: FastifyInstance, webDir: string): void {
+  app.get<{ Params: { id: string } }>(
+    '/gatherings/:id',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const gathering = await findGatheringById(app.db, request.params.id);
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+      if (gathering === undefined) return reply.sendFile('index.html', webDir);
+      const page = await readFile(path.join(webDir, 'index.html'), 'utf8');
+      return reply.send(
+        gatheringPreviewPage(page, gathering, app.config.publicUrl, languageOfRequest(request)),
+      );
+    },
+  );
+}
+
+/**
  * Serves the web build at / with a fallback to index.html for the app's own
  * routes; answers a short page when there is no build.
  */
@@ -73,6 +96,7 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
       cacheControl: false,
       setHeaders: setCachingHeaders,
     });
+    registerGatheringPreviews(app, webDir);
   } else {
     app.log.warn(`No web build in ${webDir}: serving the API only`);
     app.get('/', { schema: { hide: true } }, async (request, reply) =>
@@ -88,4 +112,4 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(webAppPlugin, { name: 'web-app', dependencies: ['config'] });
+export default fp(webAppPlugin, { name: 'web-app', dependencies: ['config', 'database'] });
