@@ -7,9 +7,11 @@ import {
   alertDialog,
   createVerifiedUser,
   expect,
+  expectAccessible,
   logIn,
   openLogin,
   test,
+  watchApiRequests,
   type Credentials,
 } from '../support';
 
@@ -167,6 +169,38 @@ test('a user creates a gathering with two pictures and a video chosen from files
   ]);
   const video = await request.get(`/uploads/${gathering!.media.video}`);
   expect(video.headers()['content-type']).toBe('video/mp4');
+});
+
+test('a renamed text file and a picture offered as the video are refused at the picker', async ({
+  page,
+  request,
+}) => {
+  await openNewGathering(page, request);
+  const sent = watchApiRequests(page);
+  await fillForm(page, { name: `Picnic ${Date.now()}`, keywords: 'picnic' });
+
+  await chooseFiles(page, 'add-image', [
+    { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Bring plates and cups') },
+  ]);
+  await expect(alertDialog(page)).toContainText(
+    'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
+  );
+  await expectAccessible(page, 'Alert (a text file offered as a picture)');
+  await alertDialog(page).getByText('OK').click();
+  await expect(page.getByTestId(/^new-gathering-image-\d$/)).toHaveCount(0);
+
+  await chooseFiles(page, 'add-video', [
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: await picture(10, 120, 200) },
+  ]);
+  await expect(alertDialog(page)).toContainText(
+    'Only a video (MP4, QuickTime or WebM) can be added here',
+  );
+  await alertDialog(page).getByText('OK').click();
+  await expect(page.getByTestId('new-gathering-video')).toHaveCount(0);
+  await expect(page.getByTestId('new-gathering-add-video')).toBeVisible();
+
+  // Refused before anything was sent: no gathering was made, nobody was told.
+  expect(sent.filter((line) => line.startsWith('POST '))).toEqual([]);
 });
 
 test('the form refuses an empty name and a deadline after the occurrence', async ({

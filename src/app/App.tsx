@@ -8,7 +8,6 @@ import { AlertHost } from '../platform/alert';
 import { prefetchLaterCode } from '../platform/codePrefetch';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
-import { GatheringEventReloads } from '../state/queries/gatheringEvents';
 import { createQueryClient } from '../state/queryClient';
 import { store } from '../state/session';
 import { AppNavigator } from './AppNavigator';
@@ -28,7 +27,6 @@ export function App() {
       <SafeAreaProvider>
         <Provider store={store}>
           <QueryClientProvider client={queryClient}>
-            <GatheringEventReloads />
             <AppNavigator />
             <AlertHost />
           </QueryClientProvider>

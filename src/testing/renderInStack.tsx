@@ -10,7 +10,6 @@ import { Provider } from 'react-redux';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
 import type { User } from '../services/records';
-import { GatheringEventReloads } from '../state/queries/gatheringEvents';
 import { createStore } from '../state/session';
 import { setCredentials } from '../state/session/authSlice';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -63,7 +62,6 @@ export function renderInStack(
   render(
     <Provider store={store}>
       <QueryWrapper>
-        <GatheringEventReloads />
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {ROUTE_NAMES.map((name) => (

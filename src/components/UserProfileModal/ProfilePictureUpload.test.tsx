@@ -4,7 +4,12 @@ import { Provider } from 'react-redux';
 
 import '../../i18n';
 import * as alert from '../../platform/alert';
-import { pickFromLibrary, takeWithCamera, type PickResult } from '../../platform/mediaPicker';
+import {
+  pickFromLibrary,
+  readHead,
+  takeWithCamera,
+  type PickResult,
+} from '../../platform/mediaPicker';
 import { ensurePermission, photoLibraryPermission } from '../../platform/permissions';
 import { eventBus } from '../../services/eventBus';
 import { PICKER_SETTLE_MS } from '../../services/pickerActivity';
@@ -241,6 +246,20 @@ describe('the Android permissions', () => {
 describe('uploading the picture', () => {
   beforeEach(() => {
     jest.mocked(pickFromLibrary).mockResolvedValue(picked());
+  });
+
+  it('refuses a file that is no picture by its first bytes, and sends nothing', async () => {
+    jest.mocked(readHead).mockResolvedValueOnce(new TextEncoder().encode('%PDF-1.7'));
+    const { sent } = showOwnProfile();
+    await choose('Choose from Gallery');
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(
+        'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
+      ),
+    );
+    expect(showAlert).not.toHaveBeenCalledWith('Error', 'Failed to upload image');
+    expect(uploads(sent)).toHaveLength(0);
   });
 
   it('sends the first item as "profile-image.jpg" of type "image/jpeg", whatever it is', async () => {

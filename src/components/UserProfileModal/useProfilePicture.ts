@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 
 import { askAlert, showAlert } from '../../platform/alert';
@@ -6,6 +7,7 @@ import * as mediaPicker from '../../platform/mediaPicker';
 import type { PickResult } from '../../platform/mediaPicker';
 import { uploadProfileImage } from '../../services/backend';
 import { logError } from '../../services/errorLog';
+import { arePickedOfKind } from '../../services/mediaContent';
 import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
@@ -30,6 +32,7 @@ interface PictureOptions {
 
 /** The edit control's flow: permissions, the choice of camera or gallery, and the upload. */
 export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [uploading, setUploading] = useState(false);
@@ -56,6 +59,10 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
     }
     const item = result.status === 'picked' ? result.items[0] : undefined;
     if (!item) return;
+    if (!(await arePickedOfKind([item], 'image', mediaPicker.readHead))) {
+      showAlert(t('userProfile.errors.notAnImage'));
+      return;
+    }
     setUploading(true);
     try {
       const form = new FormData();

@@ -326,6 +326,8 @@ export const en = {
       submitFailed: 'Failed to create gathering. Please try again.',
       imageSizeLimit: 'Image is too big',
       videoSizeLimit: 'Video is too big',
+      notAnImage: 'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
+      notAVideo: 'Only a video (MP4, QuickTime or WebM) can be added here',
     },
   },
   myGatherings: {
@@ -421,6 +423,7 @@ export const en = {
       keywordsSaved: 'Alert keywords saved successfully',
     },
     errors: {
+      notAnImage: 'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
       title: 'Error',
       saveFailed: 'Failed to save keywords',
     },

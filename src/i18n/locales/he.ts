@@ -321,6 +321,8 @@ export const he: Catalog = {
       submitFailed: 'יצירת המפגש נכשלה. נסו שוב.',
       imageSizeLimit: 'התמונה גדולה מדי',
       videoSizeLimit: 'הסרטון גדול מדי',
+      notAnImage: 'כאן אפשר להוסיף רק תמונות (JPEG, PNG, WebP או HEIC)',
+      notAVideo: 'כאן אפשר להוסיף רק סרטון (MP4, QuickTime או WebM)',
     },
   },
   myGatherings: {
@@ -415,6 +417,7 @@ export const he: Catalog = {
       keywordsSaved: 'מילות המפתח להתראות נשמרו בהצלחה',
     },
     errors: {
+      notAnImage: 'רק תמונה (JPEG, PNG, WebP או HEIC) יכולה לשמש כתמונת הפרופיל',
       title: 'שגיאה',
       saveFailed: 'שמירת מילות המפתח נכשלה',
     },

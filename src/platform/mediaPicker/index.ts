@@ -10,6 +10,7 @@ import { pickFromLibrary as pickFromDeviceLibrary, pickWith, toCameraOptions } f
 import type { MediaPicker } from './types';
 
 export type { PickedMedia, PickResult } from './types';
+export { readHead } from './fileHead';
 
 async function saveToPhotos(assets: ImagePickerAsset[]): Promise<void> {
   try {

@@ -4,6 +4,7 @@ import { pickFromLibrary as pickFromFiles, pickWith, toCameraOptions } from './p
 import type { MediaPicker } from './types';
 
 export type { PickedMedia, PickResult } from './types';
+export { readHead } from './fileHead';
 
 // The browser's file chooser; it has no photo library to save to and no limit on the count.
 export const pickFromLibrary = pickFromFiles satisfies MediaPicker['pickFromLibrary'];

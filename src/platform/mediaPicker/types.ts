@@ -55,4 +55,6 @@ export interface MediaPicker {
   takeWithCamera(options: CameraOptions): Promise<PickResult>;
   /** Adds the picked file to the form as the part `field`, sent with the given name and type. */
   appendToForm(form: FormData, field: string, item: PickedMedia, file: UploadFile): Promise<void>;
+  /** The first `length` bytes of the picked file, or undefined when they cannot be read. */
+  readHead(item: PickedMedia, length: number): Promise<Uint8Array | undefined>;
 }

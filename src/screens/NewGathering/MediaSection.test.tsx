@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import * as alert from '../../platform/alert';
-import { pickFromLibrary, type PickedMedia, type PickResult } from '../../platform/mediaPicker';
+import {
+  pickFromLibrary,
+  readHead,
+  type PickedMedia,
+  type PickResult,
+} from '../../platform/mediaPicker';
 import { eventBus, type Subscription } from '../../services/eventBus';
 import { fakeBackend } from '../../testing/fakeBackend';
 import { renderInStack } from '../../testing/renderInStack';
@@ -50,6 +55,14 @@ async function pick(tile: 'add-image' | 'add-video', result: PickResult) {
 }
 
 const picked = (...items: PickedMedia[]): PickResult => ({ status: 'picked', items });
+
+const bytes = (text: string, ...prefix: number[]) =>
+  Uint8Array.from([...prefix, ...Array.from(text, (char) => char.charCodeAt(0))]);
+const TEXT_HEAD = bytes('Shopping list: eggs, milk');
+const PDF_HEAD = bytes('%PDF-1.7');
+const JPEG_HEAD = bytes('JFIF', 0xff, 0xd8, 0xff, 0xe0);
+const PNG_HEAD = bytes('', 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const MP4_HEAD = bytes('ftypisom', 0, 0, 0, 0x18);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -162,6 +175,55 @@ describe('choosing a video', () => {
     expect(player.still).toBeUndefined();
     fireEvent.press(screen.getByTestId('media-viewer-close'));
     expect(screen.queryByTestId('media-viewer')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a text file named as a picture',
+      'add-image',
+      'notes.jpg',
+      TEXT_HEAD,
+      'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
+    ],
+    [
+      'a picture offered as the video',
+      'add-video',
+      'beach.mp4',
+      JPEG_HEAD,
+      'Only a video (MP4, QuickTime or WebM) can be added here',
+    ],
+    [
+      'a PDF offered as the video',
+      'add-video',
+      'flyer.mov',
+      PDF_HEAD,
+      'Only a video (MP4, QuickTime or WebM) can be added here',
+    ],
+  ] as const)(
+    'refuses %s by its first bytes, and keeps nothing of it',
+    async (_case, tile, name, head, said) => {
+      show();
+      jest.mocked(readHead).mockResolvedValueOnce(head);
+      await pick(tile, picked({ uri: `file:///${name}`, fileName: name }));
+      expect(showAlert).toHaveBeenCalledWith(said);
+      expect(thumbnails()).toHaveLength(0);
+      expect(screen.queryByTestId('new-gathering-video')).toBeNull();
+      expect(jest.mocked(readHead)).toHaveBeenCalledWith(
+        expect.objectContaining({ uri: `file:///${name}` }),
+        64,
+      );
+    },
+  );
+
+  it.each([
+    ['a PNG picture', 'add-image', PNG_HEAD],
+    ['an MP4 video', 'add-video', MP4_HEAD],
+  ] as const)('takes %s whatever its name says', async (_case, tile, head) => {
+    show();
+    jest.mocked(readHead).mockResolvedValueOnce(head);
+    await pick(tile, picked({ uri: 'file:///no-extension', fileName: 'no-extension.txt' }));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(thumbnails().length + screen.queryAllByTestId('new-gathering-video').length).toBe(1);
   });
 
   it('refuses a video over 10 MB', async () => {

@@ -1,5 +1,7 @@
 import { GATHERING_IMAGES_MAX_COUNT, IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract/limits';
 
+import type { MediaKind } from '../../platform/mediaPicker/types';
+
 const MIB = 1024 * 1024;
 
 /** Limits of the media a new gathering takes, the same as the backend's. */
@@ -34,3 +36,11 @@ export function refusalOfPickedImages(
 export function isVideoTooBig(video: Sized): boolean {
   return isLargerThan(video, MAX_VIDEO_BYTES);
 }
+
+export type ContentRefusal = 'newGathering.errors.notAnImage' | 'newGathering.errors.notAVideo';
+
+/** The message of a slot that refuses a file by its content. */
+export const CONTENT_REFUSAL: Record<MediaKind, ContentRefusal> = {
+  image: 'newGathering.errors.notAnImage',
+  video: 'newGathering.errors.notAVideo',
+};

@@ -4,15 +4,22 @@ import { BackHandler } from 'react-native';
 
 import type { TextKey } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { pickFromLibrary, type PickedMedia } from '../../platform/mediaPicker';
+import { pickFromLibrary, readHead, type PickedMedia } from '../../platform/mediaPicker';
+import type { MediaKind } from '../../platform/mediaPicker/types';
 import { logError } from '../../services/errorLog';
+import { arePickedOfKind } from '../../services/mediaContent';
 import { eventBus } from '../../services/eventBus';
 import {
   isVideoTooBig,
   MAX_IMAGES,
+  CONTENT_REFUSAL,
   refusalOfPickedImages,
   VIDEO_DURATION_LIMIT_S,
 } from './mediaRules';
+
+/** The slot's refusal when a picked file is not of its kind by its first bytes, read at pick time. */
+const refusalOfPickedContent = async (items: readonly PickedMedia[], kind: MediaKind) =>
+  (await arePickedOfKind(items, kind, readHead)) ? undefined : CONTENT_REFUSAL[kind];
 
 /** The picker has closed by then, so the app's return to the foreground is already behind us. */
 const PICK_SETTLE_MS = 200;
@@ -72,7 +79,9 @@ export function useMediaSelection() {
       if (result.status === 'error') {
         pickFailed('newGathering.errors.imageUpload', result.error);
       } else if (result.status === 'picked' && result.items.length > 0) {
-        const refusal = refusalOfPickedImages(chosenCount, result.items);
+        const refusal =
+          refusalOfPickedImages(chosenCount, result.items) ??
+          (await refusalOfPickedContent(result.items, 'image'));
         if (refusal) showAlert(t(refusal, { size: '3MB' }));
         else setImages((chosen) => [...chosen, ...result.items]);
       }
@@ -94,7 +103,9 @@ export function useMediaSelection() {
         pickFailed('newGathering.errors.videoUpload', result.error);
       } else if (result.status === 'picked' && result.items[0]) {
         const picked = result.items[0];
-        if (isVideoTooBig(picked))
+        const refusal = await refusalOfPickedContent([picked], 'video');
+        if (refusal) showAlert(t(refusal));
+        else if (isVideoTooBig(picked))
           showAlert(t('newGathering.errors.videoSizeLimit', { size: '10MB' }));
         else setVideo(picked);
       }

@@ -26,26 +26,14 @@ export const NO_HOME_LISTS: HomeLists = Object.freeze({
  */
 export type HomeListsLoad = (user: User | null, previous: HomeLists) => Promise<HomeLists>;
 
-export const homeGatheringsKeys = { all: [...gatheringKeys.all, 'home'] as const };
-
-export const homeGatheringsKey = (userId: string) => [...homeGatheringsKeys.all, userId] as const;
-
-/** The lists without one gathering, dropped at once when a push says it is gone. */
-export function withoutGathering(
-  lists: HomeLists,
-  gatheringId: string,
-  from: readonly ('managing' | 'participating')[],
-): HomeLists {
-  const next = { ...lists };
-  for (const name of from) next[name] = lists[name].filter((g) => g._id !== gatheringId);
-  return next;
-}
+export const homeGatheringsKey = (userId: string) =>
+  [...gatheringKeys.all, 'home', userId] as const;
 
 /**
  * The logged-in user's home lists, loaded by the screen's own load as the query's function; the
  * user is the one the store holds when a load starts, whatever started it. `reload` begins a new
  * load at once and the newest load decides: the answers of an older one are dropped, and
- * `loading` stays set until the newest load ends.
+ * `loading` stays set until the newest load ends. `changeLists` changes the shown lists at once.
  */
 export function useHomeGatherings(load: HomeListsLoad) {
   const store = useStore<RootState>();
@@ -63,11 +51,19 @@ export function useHomeGatherings(load: HomeListsLoad) {
     () => reloadQueries(queryClient, homeGatheringsKey(userId)),
     [queryClient, userId],
   );
+  const changeLists = useCallback(
+    (change: (lists: HomeLists) => HomeLists) =>
+      queryClient.setQueryData<HomeLists>(homeGatheringsKey(userId), (lists) =>
+        change(lists ?? NO_HOME_LISTS),
+      ),
+    [queryClient, userId],
+  );
 
   return {
     lists: data ?? NO_HOME_LISTS,
     loading: isPending || isFetching,
     queryKey,
     reload,
+    changeLists,
   };
 }
