@@ -146,3 +146,42 @@ test('the help chat sends the message as typed, which reaches the dev outbox of 
   expect(mail.text).toContain(`From: ${user.username} <${user.email}>`);
   expect(mail.text).toContain(message);
 });
+
+test("a new user's home screen says how to fill it, and setting interests from there fills the first section", async ({
+  page,
+  request,
+}, testInfo) => {
+  const keyword = newKeyword();
+  const otherToken = await apiLogin(request, await createVerifiedUser(page, request));
+  const matchId = await createGathering(request, otherToken, {
+    name: 'Chess for beginners',
+    location: 'Haifa',
+    keywords: [keyword],
+  });
+  const user = await createVerifiedUser(page, request);
+  await openHomeAs(page, user);
+
+  await expect(page.getByTestId('main-proposed-hint-text')).toHaveText(
+    'Tell us what interests you, and gatherings that match will show up here.',
+  );
+  await expect(page.getByTestId('main-managing-hint-text')).toHaveText(
+    'Gatherings you create will show up here.',
+  );
+  const create = page.getByRole('link', { name: 'Create a gathering' });
+  await expect(create).toHaveAttribute('href', '/gatherings/new');
+  await expect(page.getByTestId('main-participating-empty')).toHaveText('No Gatherings');
+
+  await page.getByRole('button', { name: 'Set my interests' }).click();
+  await page.getByTestId('keyword-editor-input').fill(keyword);
+  await page.getByTestId('keyword-editor-save').click();
+  await expect(alertDialog(page)).toContainText('Alert keywords saved successfully');
+  await alertDialog(page).getByText('OK').click();
+  await page.getByTestId('profile-close').click();
+
+  await expect(page.getByTestId(`main-proposed-card-${matchId}`)).toContainText(
+    'Chess for beginners',
+  );
+  await expect(page.getByTestId('main-proposed-hint')).toHaveCount(0);
+  await expect(page.getByTestId('main-managing-hint')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home-cards.png') });
+});

@@ -44,7 +44,7 @@ test('saved interest keywords reach the backend and the proposed section follows
   const user = await createVerifiedUser(page, request);
   await openLogin(page);
   await logIn(page, user);
-  await expect(page.getByTestId('main-proposed-empty')).toBeVisible();
+  await expect(page.getByTestId('main-proposed-hint')).toBeVisible();
 
   await openProfile(page);
   await page.getByTestId('profile-keywords-button').click();

@@ -32,13 +32,13 @@ test('count-active follows new, deleted and expired gatherings at once, and othe
   });
   assert.equal(await countActive(t), 1);
 
-  // Counted while ahead, not once it has taken place, with no change in between.
-  await t.createGathering(manager.token, {
-    occurrenceDateTime: fromNow(700),
-    registrationDateTime: fromNow(100),
-  });
+  // Counted while ahead, not once it has taken place, with no change in between. Ahead by seconds,
+  // so that a busy machine still creates it before its deadline.
+  const occurrence = Date.now() + 3_000;
+  const soon = new Date(occurrence).toISOString();
+  await t.createGathering(manager.token, { occurrenceDateTime: soon, registrationDateTime: soon });
   assert.equal(await countActive(t), 2);
-  await pause(800);
+  await pause(occurrence - Date.now() + 200);
   assert.equal(await countActive(t), 1);
 
   // A second instance on the same database: seen within a few seconds.

@@ -202,18 +202,13 @@ describe('creating and reading gatherings', async () => {
   });
 
   test('a deadline may equal the occurrence, and both may be only moments ahead', async () => {
-    for (const [occurrence, registration] of [
-      [inDays(1), inDays(1)],
-      [inDays(1 / 24 / 60), inDays(1 / 24 / 60)],
-    ] as const) {
+    // Each moment taken once: two readings of the clock may differ by a millisecond.
+    for (const moment of [inDays(1), inDays(1 / 24 / 60)]) {
       const response = await t.request({
         method: 'POST',
         url: '/api/gatherings',
         token: manager.token,
-        payload: newGatheringBody({
-          occurrenceDateTime: occurrence,
-          registrationDateTime: registration,
-        }),
+        payload: newGatheringBody({ occurrenceDateTime: moment, registrationDateTime: moment }),
       });
       assert.equal(response.statusCode, 201, response.body);
     }

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
@@ -24,6 +24,8 @@ interface GatheringSectionProps {
   linkTo: (gathering: Gathering) => ScreenTarget;
   colorOffset: number;
   maxToShow: number;
+  /** Shown in place of the plain "no gatherings" text while the section is empty. */
+  emptyHint?: ReactNode;
   /** Names the section; its count, empty text and cards are named after it. */
   testID: string;
 }
@@ -50,6 +52,7 @@ export function GatheringSection({
   linkTo,
   colorOffset,
   maxToShow,
+  emptyHint,
   testID,
 }: GatheringSectionProps) {
   const { t } = useTranslation();
@@ -84,7 +87,9 @@ export function GatheringSection({
           {sectionCount(gatherings.length, maxToShow)}
         </Text>
       </Text>
-      {shown.length === 0 ? (
+      {shown.length === 0 && emptyHint ? (
+        emptyHint
+      ) : shown.length === 0 ? (
         <Text style={styles.empty} testID={`${testID}-empty`}>
           {t('main.noGatherings')}
         </Text>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
@@ -48,14 +48,18 @@ function SectionGatheringCardView({
         expired && styles.expired,
       ]}
     >
-      <Text style={[styles.backed, styles.name]} numberOfLines={1}>
-        {gathering.name}
-      </Text>
-      <Text style={[styles.backed, styles.description]} numberOfLines={2}>
-        {gathering.description}
-      </Text>
-      <Text style={[styles.backed, styles.detail]}>{date}</Text>
-      <Text style={[styles.backed, styles.detail]}>{participants}</Text>
+      <View style={styles.scrim}>
+        <Text style={styles.name} numberOfLines={1}>
+          {gathering.name}
+        </Text>
+        <Text style={styles.description} numberOfLines={2}>
+          {gathering.description}
+        </Text>
+        <View>
+          <Text style={styles.detail}>{date}</Text>
+          <Text style={styles.detail}>{participants}</Text>
+        </View>
+      </View>
       {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}
       {expired ? <ScreenReaderText>{t('myGatherings.status.expired')}</ScreenReaderText> : null}
     </Pressable>
@@ -70,19 +74,18 @@ const styles = StyleSheet.create({
     width: CARD_WIDTH,
     height: CARD_HEIGHT,
     borderRadius: radii.card,
-    padding: spacing.sm,
+    padding: spacing.xxs,
     marginRight: CARD_GAP,
-    justifyContent: 'space-between',
   },
   expired: { opacity: 0.4 },
-  // White on some of the card colours is too faint to read (2.2:1 on the orange); a dark layer
-  // under each line brings every card to 4.5:1 and leaves the card's own colour around it.
-  backed: {
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
+  // White on some of the card colours is too faint to read (2.2:1 on the orange); one dark layer
+  // under the whole text block brings every card to 4.5:1, the card's own colour framing it.
+  scrim: {
+    flex: 1,
+    justifyContent: 'space-between',
+    padding: spacing.xs,
+    borderRadius: radii.card - spacing.xxs,
     backgroundColor: colors.dimmed,
-    borderRadius: radii.tiny,
-    paddingHorizontal: spacing.xxs,
   },
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },

@@ -40,6 +40,8 @@ export interface UserProfileModalProps {
   onUpdate?: (update?: ProfileUpdate) => void;
   visibleFields?: readonly ProfileField[];
   enableImageEdit?: boolean;
+  /** True: the dialog opens with its keyword editor already open over it. */
+  keywordEditorFirst?: boolean;
 }
 
 const doNothing = () => {};
@@ -65,6 +67,7 @@ export function UserProfileModal({
   onUpdate,
   visibleFields = PROFILE_FIELDS,
   enableImageEdit = true,
+  keywordEditorFirst = false,
 }: UserProfileModalProps) {
   const { t, i18n } = useTranslation();
   const shown = subject.user;
@@ -74,6 +77,7 @@ export function UserProfileModal({
     initialKeywords: shown.personalKeywords,
     loadFor: visible ? shown._id : undefined,
     onUpdate,
+    editorFirst: keywordEditorFirst,
   });
   const removal = useRemoveUser({ subject, gatheringId, onUserRemoved, onClose });
   const upload = useProfilePicture({ showAddress: picture.showAddress, onUpdate });

@@ -16,14 +16,21 @@ interface KeywordOptions {
   /** The shown user's id while the dialog is visible: the own profile loads for each of them. */
   loadFor: string | undefined;
   onUpdate: ((update?: ProfileUpdate) => void) | undefined;
+  /** True: the editor is open from the dialog's first showing. */
+  editorFirst?: boolean;
 }
 
 /** The keyword text of the dialog: loaded from the own profile at each showing, edited, and saved. */
-export function useKeywords({ initialKeywords, loadFor, onUpdate }: KeywordOptions) {
+export function useKeywords({
+  initialKeywords,
+  loadFor,
+  onUpdate,
+  editorFirst = false,
+}: KeywordOptions) {
   const { t } = useTranslation();
   const queryClient = useQueryClient();
   const [keywordText, setKeywordText] = useState(() => toKeywordText(initialKeywords));
-  const [editorShown, setEditorShown] = useState(false);
+  const [editorShown, setEditorShown] = useState(editorFirst);
   const [saving, setSaving] = useState(false);
   // A load that answers after the user typed leaves the typed text alone.
   const typed = useRef(false);

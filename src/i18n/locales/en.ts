@@ -92,6 +92,12 @@ export const en = {
   },
   main: {
     participants: 'Participants',
+    firstSteps: {
+      interests: 'Tell us what interests you, and gatherings that match will show up here.',
+      setInterests: 'Set my interests',
+      create: 'Gatherings you create will show up here.',
+      createGathering: 'Create a gathering',
+    },
     noGatherings: 'No Gatherings',
     sections: {
       proposed: 'Gatherings of my Interest',

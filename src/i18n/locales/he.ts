@@ -90,6 +90,12 @@ export const he: Catalog = {
   },
   main: {
     participants: 'משתתפים',
+    firstSteps: {
+      interests: 'ספרו לנו מה מעניין אתכם, ומפגשים מתאימים יופיעו כאן.',
+      setInterests: 'הגדרת תחומי העניין שלי',
+      create: 'מפגשים שתיצרו יופיעו כאן.',
+      createGathering: 'יצירת מפגש',
+    },
     noGatherings: 'אין מפגשים',
     sections: {
       proposed: 'מפגשים בתחומי העניין שלי',

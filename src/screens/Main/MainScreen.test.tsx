@@ -172,9 +172,12 @@ describe('fetchGatheringsData', () => {
       'Error fetching gatherings:',
       '500 Request failed with status code 500',
     );
-    for (const section of ['proposed', 'managing', 'participating']) {
-      expect(screen.getByTestId(`main-${section}-empty`)).toHaveTextContent('No Gatherings');
+    // Empty sections: the two that the user can fill say how, the third says it is empty.
+    for (const section of ['proposed', 'managing']) {
+      expect(screen.getByTestId(`main-${section}-hint`)).toBeTruthy();
+      expect(cardIds(section)).toEqual([]);
     }
+    expect(screen.getByTestId('main-participating-empty')).toHaveTextContent('No Gatherings');
   });
 
   it('keeps the lists when an answer holds no data, and excludes nothing on their account', async () => {
@@ -404,5 +407,62 @@ describe('the header and the help button', () => {
     expect(screen.getByTestId('help-chat')).toBeTruthy();
     fireEvent.press(screen.getByTestId('help-chat-close'));
     expect(screen.queryByTestId('help-chat')).toBeNull();
+  });
+});
+
+describe('the first steps', () => {
+  const KEYWORDS = 'PUT /auth/keywords';
+  const newUser: User = { ...testUser, personalKeywords: [] };
+
+  it('says how to fill the empty sections, and each hint gives way to what fills its section', async () => {
+    const routes: FakeRoutes = {
+      [MY]: myAnswer([]),
+      [SEARCH]: searchAnswer([]),
+      [KEYWORDS]: { status: 200, body: { success: true, data: {} } },
+    };
+    const { sent } = showMain(routes, ['Main'], newUser);
+    await waitFor(() => expect(screen.getByTestId('main-proposed-hint')).toBeTruthy());
+    expect(screen.getByTestId('main-managing-hint')).toHaveTextContent(
+      /Gatherings you create will show up here/,
+    );
+    expect(screen.queryByTestId('main-proposed-empty')).toBeNull();
+    expect(screen.getByTestId('main-participating-empty')).toHaveTextContent('No Gatherings');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Set my interests' }));
+    fireEvent.changeText(await screen.findByTestId('keyword-editor-input'), 'chess');
+    routes[SEARCH] = searchAnswer([testGathering({ _id: 'match' })]);
+    routes[MY] = myAnswer([testGathering({ _id: 'mine' })]);
+    fireEvent.press(screen.getByTestId('keyword-editor-save'));
+
+    await waitFor(() => expect(cardIds('proposed')).toEqual(['match']));
+    expect(sent.find((request) => request.route === KEYWORDS)?.body).toEqual({
+      keywords: ['chess'],
+    });
+    expect(cardIds('managing')).toEqual(['mine']);
+    expect(screen.queryByTestId('main-proposed-hint')).toBeNull();
+    expect(screen.queryByTestId('main-managing-hint')).toBeNull();
+  });
+
+  it('leads from the empty own section to New gathering', async () => {
+    const { navigation } = showMain(
+      { [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) },
+      ['Main'],
+      newUser,
+    );
+    const create = await screen.findByRole('link', { name: 'Create a gathering' });
+    fireEvent.press(create);
+    expect(navigation.getCurrentRoute()?.name).toBe('NewGathering');
+  });
+
+  it('opens the profile at its keyword editor only from the hint, not from the name', async () => {
+    showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) }, ['Main'], newUser);
+    fireEvent.press(await screen.findByRole('button', { name: 'Set my interests' }));
+    fireEvent.press(await screen.findByTestId('keyword-editor-close'));
+    fireEvent.press(screen.getByTestId('profile-close'));
+    await waitFor(() => expect(screen.queryByTestId('user-profile-modal')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('main-user-area'));
+    expect(await screen.findByTestId('user-profile-modal')).toBeTruthy();
+    expect(screen.queryByTestId('keyword-editor')).toBeNull();
   });
 });

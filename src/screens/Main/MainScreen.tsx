@@ -18,6 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../state/session';
 import { BottomBar } from './BottomBar';
 import { MainHeader } from './MainHeader';
 import { handleLogout } from './handleLogout';
+import { useFirstStepHints } from './useFirstStepHints';
 import { useHomeScreenLists } from './useHomeScreenLists';
 import { useProfileHeader } from './useProfileHeader';
 import { WebPushPrompt } from './WebPushPrompt';
@@ -56,6 +57,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const { lists, loading, reload } = useHomeScreenLists();
   const profile = useProfileHeader(reload);
   const [helpChatShown, setHelpChatShown] = useState(false);
+  const hints = useFirstStepHints(() => profile.openProfile({ keywords: true }));
 
   return (
     <Screen
@@ -67,7 +69,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
           fullName={profile.storeUser?.fullName ?? ''}
           pictureUrl={profile.pictureUrl}
           onPictureError={profile.handlePictureError}
-          onOpenProfile={profile.openProfile}
+          onOpenProfile={() => profile.openProfile()}
           onLogout={() => void handleLogout(navigation, dispatch, queryClient, t, token)}
         />
       }
@@ -114,6 +116,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
               visible
               onClose={profile.handleProfileClose}
               onUpdate={(update) => void profile.handleUserDataUpdate(update)}
+              keywordEditorFirst={profile.keywordEditorFirst}
             />
           ) : null}
         </>
@@ -129,6 +132,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
             linkTo={CARD_LINKS[section.list]}
             colorOffset={section.colorOffset}
             maxToShow={section.maxToShow}
+            emptyHint={hints[section.list]}
             testID={`main-${section.list}`}
           />
         ))}

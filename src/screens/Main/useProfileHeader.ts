@@ -35,6 +35,7 @@ export function useProfileHeader(reloadLists: () => Promise<void>) {
   const storeUser = useAppSelector((state) => state.auth.user);
   const headerPicture = useDisplayedPicture(storeUser?.profileImage);
   const [dialogShown, setDialogShown] = useState(false);
+  const [keywordEditorFirst, setKeywordEditorFirst] = useState(false);
 
   const profile = useOwnProfile();
   const { data, dataUpdatedAt, error, errorUpdatedAt } = profile;
@@ -100,11 +101,14 @@ export function useProfileHeader(reloadLists: () => Promise<void>) {
       logError('Error loading profile image', loadError);
       headerPicture.clearAddress();
     },
-    openProfile() {
+    /** Opens the own profile dialog; with `keywords`, straight into its keyword editor. */
+    openProfile({ keywords = false }: { keywords?: boolean } = {}) {
+      setKeywordEditorFirst(keywords);
       setDialogShown(true);
       void fetchFullUserData();
     },
     dialogShown,
+    keywordEditorFirst,
     dialogUser: fullUser ?? storeUser,
     handleProfileClose: () => setDialogShown(false),
     handleUserDataUpdate,
