@@ -13,6 +13,7 @@ import {
   readMail,
   tabTo,
   test,
+  waitForTransitions,
 } from '../support';
 
 async function press(page: Page, testID: string, key: 'Enter' | ' ' = 'Enter') {
@@ -147,6 +148,9 @@ for (const language of ['en', 'he'] as const) {
     await press(page, 'find-result-0');
     await expect(page).toHaveURL(new RegExp(`/gatherings/${clubId}$`));
 
+    // The joining sheet has slid in before the keyboard works it.
+    await expect(page.getByTestId('details-join-button')).toBeVisible();
+    await waitForTransitions(page);
     await press(page, 'details-join-button');
     await typeInto(page, 'join-message-input', 'I bring my own clock');
     await press(page, 'join-apply-button');
