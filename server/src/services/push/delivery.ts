@@ -40,6 +40,30 @@ function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (attempts - 1), MAX_RETRY_DELAY_MS);
 }
 
+/**
+ * Deliveries with the messages they carry. The token must still belong to the recipient: a token
+ * moved to another user gets none of the old user's messages.
+ */
+function selectDeliveriesWithMessages(db: Kysely<Database>) {
+  return db
+    .selectFrom('push_deliveries as d')
+    .innerJoin('push_outbox as o', 'o.id', 'd.outbox_id')
+    .innerJoin('device_tokens as t', (join) =>
+      join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'),
+    )
+    .select([
+      'd.outbox_id',
+      'd.token',
+      'd.attempts',
+      'o.user_id',
+      'o.type',
+      'o.title',
+      'o.body',
+      'o.data',
+      'd.event_id',
+    ]);
+}
+
 function selectDue(
   db: Kysely<Database>,
   channel: PushChannel,
@@ -47,24 +71,7 @@ function selectDue(
 ) {
   const now = new Date().toISOString();
   return (
-    db
-      .selectFrom('push_deliveries as d')
-      .innerJoin('push_outbox as o', 'o.id', 'd.outbox_id')
-      // The token must still belong to the recipient: a token moved to another user gets none of the old user's messages.
-      .innerJoin('device_tokens as t', (join) =>
-        join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'),
-      )
-      .select([
-        'd.outbox_id',
-        'd.token',
-        'd.attempts',
-        'o.user_id',
-        'o.type',
-        'o.title',
-        'o.body',
-        'o.data',
-        'd.event_id',
-      ])
+    selectDeliveriesWithMessages(db)
       .where('d.channel', '=', channel)
       .where('d.delivered_at', 'is', null)
       .where('d.expired_at', 'is', null)
@@ -322,23 +329,7 @@ async function applyOutcomes(
 
 /** The events of one token after a place, that the live channel may send (again), in id order. */
 function selectEventsAfter(db: Kysely<Database>, token: string, cursor: number) {
-  return db
-    .selectFrom('push_deliveries as d')
-    .innerJoin('push_outbox as o', 'o.id', 'd.outbox_id')
-    .innerJoin('device_tokens as t', (join) =>
-      join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'o.user_id'),
-    )
-    .select([
-      'd.outbox_id',
-      'd.token',
-      'd.attempts',
-      'o.user_id',
-      'o.type',
-      'o.title',
-      'o.body',
-      'o.data',
-      'd.event_id',
-    ])
+  return selectDeliveriesWithMessages(db)
     .where('d.token', '=', token)
     .where('d.event_id', '>', cursor)
     .where('d.expired_at', 'is', null)
