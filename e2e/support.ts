@@ -105,6 +105,18 @@ export async function logIn(page: Page, user: Pick<Credentials, 'username' | 'pa
   await page.getByTestId('login-submit-button').click();
 }
 
+/** Logs in from Splash and waits until the page's live push stream is open. */
+export async function logInAndListen(page: Page, user: Pick<Credentials, 'username' | 'password'>) {
+  const stream = page.waitForResponse(
+    (response) => response.url().includes('/api/push/stream') && response.status() === 200,
+    { timeout: 20_000 },
+  );
+  await openLogin(page);
+  await logIn(page, user);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await stream;
+}
+
 /** The paths of the API requests the page sends from now on, for a journey to check what left it. */
 export function watchApiRequests(page: Page): string[] {
   const paths: string[] = [];

@@ -5,26 +5,13 @@ import {
   alertDialog,
   createVerifiedUser,
   expect,
-  logIn,
-  openLogin,
+  logInAndListen,
   test as base,
   type Credentials,
 } from '../support';
 
 const RED = 'rgb(255, 59, 48)';
 const ACCENT = 'rgb(74, 144, 226)';
-
-/** Logs the user in and waits until the page's live push stream is open. */
-async function logInAndListen(page: Page, user: Credentials) {
-  const stream = page.waitForResponse(
-    (response) => response.url().includes('/api/push/stream') && response.status() === 200,
-    { timeout: 20_000 },
-  );
-  await openLogin(page);
-  await logIn(page, user);
-  await expect(page.getByTestId('main-screen')).toBeVisible();
-  await stream;
-}
 
 /**
  * Another person at another browser: `openBrowserOf(user)` logs the user in, in a context of its

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiLogin, createGathering, joinThroughApi, newTag } from '../gatherings';
-import { createVerifiedUser, expect, logIn, openLogin, test } from '../support';
+import { createVerifiedUser, expect, logInAndListen, test } from '../support';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
@@ -29,18 +29,6 @@ async function messageParticipants(
     data: { message: 'We meet at the north gate' },
   });
   expect(response.status(), await response.text()).toBe(200);
-}
-
-/** Logs in from Splash and waits until the page's live push stream is open. */
-async function logInAndListen(page: Page, user: { username: string; password: string }) {
-  const stream = page.waitForResponse(
-    (response) => response.url().includes('/api/push/stream') && response.status() === 200,
-    { timeout: 20_000 },
-  );
-  await openLogin(page);
-  await logIn(page, user);
-  await expect(page.getByTestId('main-screen')).toBeVisible();
-  await stream;
 }
 
 /** The bell lists exactly one entry with the title. */
