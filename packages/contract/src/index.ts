@@ -1,6 +1,7 @@
 export * from './common.js';
 export * from './envelope.js';
 export * from './gatherings.js';
+export * from './keywordGroups.js';
 export * from './limits.js';
 export * from './push.js';
 export * from './pushTypes.js';
