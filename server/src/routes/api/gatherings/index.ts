@@ -13,6 +13,7 @@ import {
   MyGatheringsDataSchema,
   NewGatheringSchema,
   NotifyCountQuerySchema,
+  ProposedGatheringsDataSchema,
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
@@ -21,6 +22,7 @@ import {
   countActiveGatherings,
   gatheringViewById,
   myGatheringViews,
+  proposedGatheringViews,
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
@@ -72,6 +74,19 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+    }),
+  );
+
+  app.get(
+    '/proposed',
+    {
+      schema: {
+        response: { 200: SuccessEnvelope(ProposedGatheringsDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: { gatherings: await proposedGatheringViews(app, request.userId) },
     }),
   );
 
