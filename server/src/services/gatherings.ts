@@ -19,6 +19,7 @@ import {
   deleteGatheringUser,
   findGatheringUser,
   insertGatheringUser,
+  listMemberIds,
   listParticipantIds,
 } from '../db/repositories/gatheringUsers.js';
 import {
@@ -32,6 +33,7 @@ import type { GatheringRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
+import { recordCalendarDepartures } from './calendarDepartures.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from '../lib/ids.js';
@@ -265,6 +267,7 @@ export async function removeGathering(
       'GATHERING_DELETED',
       gatheringId,
     );
+    await recordCalendarDepartures(trx, row, await listMemberIds(trx, gatheringId));
     await deleteGathering(trx, gatheringId);
     return row;
   });
@@ -299,6 +302,7 @@ export async function removeMember(
       throw refusal('NOT_A_PARTICIPANT');
     }
     await deleteGatheringUser(trx, gatheringId, memberId);
+    await recordCalendarDepartures(trx, gathering, [memberId]);
     if (byManager) await enqueuePush(trx, [memberId], 'GATHERING_REMOVAL', gatheringId);
   });
 }
