@@ -104,6 +104,7 @@ export const en = {
       managing: 'Gatherings that I manage',
       participating: "Gatherings that I'm partcipating in",
     },
+    proposedBecause: 'Because you like {{interest}}',
     bottomNav: {
       find: 'Find',
       new: 'New',

@@ -102,6 +102,7 @@ export const he: Catalog = {
       managing: 'מפגשים בניהולי',
       participating: 'מפגשים בהשתתפותי',
     },
+    proposedBecause: 'כי אתם אוהבים {{interest}}',
     bottomNav: {
       find: 'חיפוש',
       new: 'חדש',
