@@ -126,9 +126,9 @@ describe('the calendar feed in the own profile', () => {
       expect(screen.getByRole('header', { name: 'הזנת יומן' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'יצירת כתובת ההזנה שלי' }));
       expect(
-        await screen.findByRole('button', { name: 'העתקת הכתובת לאפליקציות יומן' }),
+        await screen.findByRole('button', { name: 'העתקה של הכתובת לאפליקציות יומן' }),
       ).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'העתקת כתובת האינטרנט' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'העתקה של כתובת האינטרנט' })).toBeTruthy();
     } finally {
       await act(() => changeLanguage('en'));
     }
