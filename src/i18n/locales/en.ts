@@ -104,6 +104,7 @@ export const en = {
       managing: 'Gatherings that I manage',
       participating: "Gatherings that I'm partcipating in",
     },
+    proposedBecause: 'Because you like {{interest}}',
     bottomNav: {
       find: 'Find',
       new: 'New',
@@ -210,6 +211,14 @@ export const en = {
     occurrenceReminder: {
       title: 'Gathering Reminder',
       body: 'A gathering you are participating in is happening soon',
+    },
+    waitingListPlace: {
+      title: 'You have a place',
+      body: 'You have a place in a gathering you were waiting for. See you there!',
+    },
+    waitingListEnded: {
+      title: 'Waiting list ended',
+      body: 'A waiting list you were on has ended without a place for you',
     },
   },
   help: {

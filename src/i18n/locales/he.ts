@@ -102,6 +102,7 @@ export const he: Catalog = {
       managing: 'מפגשים בניהולי',
       participating: 'מפגשים בהשתתפותי',
     },
+    proposedBecause: 'כי אתם אוהבים {{interest}}',
     bottomNav: {
       find: 'חיפוש',
       new: 'חדש',
@@ -208,6 +209,14 @@ export const he: Catalog = {
     occurrenceReminder: {
       title: 'תזכורת למפגש',
       body: 'מפגש שאתם משתתפים בו יתקיים בקרוב',
+    },
+    waitingListPlace: {
+      title: 'יש לכם מקום',
+      body: 'יש לכם מקום במפגש שחיכיתם לו. נתראה שם!',
+    },
+    waitingListEnded: {
+      title: 'רשימת ההמתנה הסתיימה',
+      body: 'רשימת המתנה שהייתם בה הסתיימה בלי שהתפנה לכם מקום',
     },
   },
   help: {
