@@ -3,8 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
+import { placesOf } from '../services/gatheringRules';
 import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from '../lib/gatheringDisplay';
+import { PlacesLeft } from './PlacesLeft';
 import { ScreenReaderText } from './ScreenReaderText';
 import { localDate } from '../lib/localDates';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -52,12 +54,19 @@ function SectionGatheringCardView({
         <Text style={styles.name} numberOfLines={1}>
           {gathering.name}
         </Text>
-        <Text style={styles.description} numberOfLines={2}>
+        {/* The places' line takes the description's second line, so the card keeps its size. */}
+        <Text style={styles.description} numberOfLines={placesOf(gathering) ? 1 : 2}>
           {gathering.description}
         </Text>
         <View>
           <Text style={styles.detail}>{date}</Text>
           <Text style={styles.detail}>{participants}</Text>
+          <PlacesLeft
+            gathering={gathering}
+            style={styles.detail}
+            numberOfLines={1}
+            testID={`${testID}-places`}
+          />
         </View>
       </View>
       {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}

@@ -13,4 +13,5 @@ export type {
   ParticipationStatus,
   SuccessBody,
   User,
+  WaitingEntry,
 } from '@mivolo/contract';

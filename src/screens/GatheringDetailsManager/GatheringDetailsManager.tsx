@@ -25,6 +25,7 @@ import { colors } from '../../theme';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
 import { useManagerActions } from './useManagerActions';
+import { WaitingListSection } from './WaitingListSection';
 
 type GatheringDetailsManagerProps = NativeStackScreenProps<
   RootStackParamList,
@@ -78,6 +79,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
         onMemberPress={(entry) => void handleUserSelect(entry)}
         footer={
           <>
+            <WaitingListSection gathering={gathering} />
             {gathering.activityStatus === 'active' ? (
               <PrimaryButton
                 title={t('gatheringDetails.message.sendButton')}
