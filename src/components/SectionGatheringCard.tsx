@@ -23,6 +23,8 @@ interface SectionGatheringCardProps {
   linkTo: (gathering: Gathering) => ScreenTarget;
   /** Runs with the card's position when the keyboard's focus reaches it. */
   onFocus: (position: number) => void;
+  /** Why the gathering is shown, a line of the card and so of what a screen reader says of it. */
+  reason?: string;
   testID: string;
 }
 
@@ -32,6 +34,7 @@ function SectionGatheringCardView({
   colorOffset,
   linkTo,
   onFocus,
+  reason,
   testID,
 }: SectionGatheringCardProps) {
   const { t } = useTranslation();
@@ -54,10 +57,15 @@ function SectionGatheringCardView({
         <Text style={styles.name} numberOfLines={1}>
           {gathering.name}
         </Text>
-        {/* The places' line takes the description's second line, so the card keeps its size. */}
-        <Text style={styles.description} numberOfLines={placesOf(gathering) ? 1 : 2}>
+        {/* A reason or a places' line takes the description's second line: the card keeps its size. */}
+        <Text style={styles.description} numberOfLines={reason || placesOf(gathering) ? 1 : 2}>
           {gathering.description}
         </Text>
+        {reason ? (
+          <Text style={styles.reason} numberOfLines={1} testID={`${testID}-reason`}>
+            {reason}
+          </Text>
+        ) : null}
         <View>
           <Text style={styles.detail}>{date}</Text>
           <Text style={styles.detail}>{participants}</Text>
@@ -99,4 +107,5 @@ const styles = StyleSheet.create({
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },
   detail: { color: colors.onAccent, fontSize: fontSizes.caption },
+  reason: { color: colors.onAccent, fontSize: fontSizes.caption, fontStyle: 'italic' },
 });
