@@ -24,6 +24,8 @@ const NAMESPACES = [
   'removeUserPopup',
   'places',
   'waitingList',
+  'gatheringLinks',
+  'calendarFeed',
   'accessibility',
   'errors',
 ];
