@@ -12,6 +12,7 @@ import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
 import apiDocsPlugin from './plugins/external/apiDocs.js';
 import authPlugin from './plugins/app/auth.js';
+import compressionPlugin from './plugins/external/compression.js';
 import configPlugin from './plugins/external/config.js';
 import connectionsPlugin from './plugins/external/connections.js';
 import databasePlugin from './plugins/external/database.js';
@@ -144,9 +145,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(pushPlugin);
     await app.register(apiDocsPlugin);
 
-    await app.register(authRoutes, { prefix: '/api/auth' });
-    await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
-    await app.register(pushRoutes, { prefix: '/api/push' });
+    // The API's answers are compressed as they are made; the web build's files were by the build.
+    await app.register(async (api) => {
+      await api.register(compressionPlugin);
+      await api.register(authRoutes, { prefix: '/api/auth' });
+      await api.register(gatheringRoutes, { prefix: '/api/gatherings' });
+      await api.register(pushRoutes, { prefix: '/api/push' });
+    });
     if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(webAppPlugin);
   } catch (error) {
