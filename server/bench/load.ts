@@ -173,7 +173,11 @@ export async function underSearchLoad(server: RunningServer, data: ScaleData): P
 }
 
 const LOGINS = 100;
-const FORWARDED_BASE = 100;
+
+/** A private IPv4 address (each counts as a client of its own) for a client's try. */
+function forwardedAddress(client: number, attempt: number): string {
+  return `10.${(attempt >> 8) & 255}.${attempt & 255}.${client}`;
+}
 
 /** A burst of 100 simultaneous logins, retried at once when refused as busy, while the web bundle and count-active are probed; idle first. */
 export async function duringLogins(
@@ -206,11 +210,11 @@ export async function duringLogins(
   const logins = Promise.all(
     data.loginUsernames.slice(0, LOGINS).map(async (username, i) => {
       // A user whose login was refused as busy presses the button again at once.
-      for (;;) {
+      for (let attempt = 0; ; attempt += 1) {
         const answer = await timedRequest(`${server.url}/api/auth/login`, {
           method: 'POST',
-          // Each from an address of its own behind the trusted proxy: the per-address limit stays out of the way.
-          headers: { 'x-forwarded-for': `198.51.100.${(FORWARDED_BASE + i) % 250}` },
+          // Each try from an address of its own behind the trusted proxy: the per-address limit stays out of the way.
+          headers: { 'x-forwarded-for': forwardedAddress(i, attempt) },
           body: { username, password: LOGIN_PASSWORD },
           agent: loginAgent,
           timeoutMs: 120_000,
@@ -278,6 +282,8 @@ export async function writesUnderSearch(server: RunningServer, data: ScaleData):
     });
   const created = (answers: readonly (Answer | undefined)[]) =>
     answers.map((answer) => (answer?.status === 201 ? answer.ms : Infinity));
+  // A few unmeasured first: the compiler, and the earlier parts' requests still in the queue.
+  for (let i = 0; i < 5; i += 1) await post();
   const idle: (Answer | undefined)[] = [];
   for (let i = 0; i < IDLE_WRITES; i += 1) idle.push(await post());
   const searching = load({
