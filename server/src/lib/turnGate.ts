@@ -8,9 +8,13 @@ import { refusal } from '../errors.js';
  * the busy ones are served. Turns without a start cost next to nothing, so leaving some
  * between starts lets new connections in faster at little cost to the busy ones. More
  * than `maxWaiting` waiting requests are refused at once with 503.
+ *
+ * Requests that change data wait in a line of their own, served before the other: a write is
+ * rare and short, and behind a crowd of reads it would otherwise wait for all of them.
  */
 export class TurnGate {
   readonly #waiting: (() => void)[] = [];
+  readonly #waitingFirst: (() => void)[] = [];
   #turnsSinceStart: number;
   #ticking = false;
 
@@ -22,17 +26,25 @@ export class TurnGate {
     this.#turnsSinceStart = turnsPerStart;
   }
 
-  /** Resolves when the request may start; undefined when it may at once. */
-  enter(): Promise<void> | undefined {
-    if (this.#waiting.length === 0 && this.#turnsSinceStart >= this.turnsPerStart) {
+  get #waitingCount(): number {
+    return this.#waiting.length + this.#waitingFirst.length;
+  }
+
+  /**
+   * Resolves when the request may start; undefined when it may at once. `first`: the request
+   * goes before every waiting one that was not let in first.
+   */
+  enter(first = false): Promise<void> | undefined {
+    if (this.#waitingCount === 0 && this.#turnsSinceStart >= this.turnsPerStart) {
       this.#turnsSinceStart = 0;
       this.#tick();
       return undefined;
     }
-    if (this.#waiting.length >= this.maxWaiting) {
+    if (this.#waitingCount >= this.maxWaiting) {
       throw refusal('SERVER_BUSY').withRetryAfter(this.retryAfterSeconds);
     }
-    const turn = new Promise<void>((resolve) => this.#waiting.push(resolve));
+    const line = first ? this.#waitingFirst : this.#waiting;
+    const turn = new Promise<void>((resolve) => line.push(resolve));
     this.#tick();
     return turn;
   }
@@ -47,10 +59,10 @@ export class TurnGate {
   #onTurn(): void {
     this.#ticking = false;
     this.#turnsSinceStart += 1;
-    if (this.#turnsSinceStart >= this.turnsPerStart && this.#waiting.length > 0) {
+    if (this.#turnsSinceStart >= this.turnsPerStart && this.#waitingCount > 0) {
       this.#turnsSinceStart = 0;
-      this.#waiting.shift()?.();
+      (this.#waitingFirst.shift() ?? this.#waiting.shift())?.();
     }
-    if (this.#waiting.length > 0 || this.#turnsSinceStart < this.turnsPerStart) this.#tick();
+    if (this.#waitingCount > 0 || this.#turnsSinceStart < this.turnsPerStart) this.#tick();
   }
 }

@@ -23,6 +23,8 @@ const TURNS_PER_START = 2;
 /** Beyond this many waiting requests the service answers 503 at once. */
 const MAX_WAITING = 2_000;
 const RETRY_AFTER_SECONDS = 2;
+/** Methods that only read; every other one changes data and is let in first. */
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * Keeps the event loop turning under load: API requests that work on the database start a
@@ -33,7 +35,7 @@ async function loadPlugin(app: FastifyInstance): Promise<void> {
   const gate = new TurnGate(TURNS_PER_START, MAX_WAITING, RETRY_AFTER_SECONDS);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.turnGate === false || !request.url.startsWith('/api/')) return;
-    await gate.enter();
+    await gate.enter(!READS.has(request.method));
   });
   const { maxEventLoopDelayMs } = app.config;
   if (maxEventLoopDelayMs === 0) return;
