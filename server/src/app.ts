@@ -24,6 +24,7 @@ import mailerPlugin from './plugins/app/mailer.js';
 import passwordsPlugin from './plugins/app/passwords.js';
 import pushPlugin from './plugins/app/push.js';
 import rateLimitPlugin from './plugins/external/rateLimit.js';
+import requestLogPlugin from './plugins/external/requestLog.js';
 import securityPlugin from './plugins/external/security.js';
 import uploadsPlugin from './plugins/app/uploads.js';
 import webAppPlugin from './plugins/app/webApp.js';
@@ -107,6 +108,8 @@ function trustProxyOption(trustProxy: Config['trustProxy']): FastifyServerOption
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(config, options),
+    // The request log writes one line per answer, sampled for the hot ones (requestLog.ts).
+    disableRequestLogging: true,
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     http: {
@@ -129,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
+    await app.register(requestLogPlugin);
     await app.register(connectionsPlugin);
     await app.register(loadPlugin);
     await app.register(jsonBodiesPlugin);
