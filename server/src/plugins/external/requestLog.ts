@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { LogLevel } from '../../config.js';
 
 /** Lines a second for the answers that come by the thousand: successful reads and refusals. */
 const QUIET_LINES_PER_SECOND = 20;
 const SECOND_MS = 1000;
 /** Refusals of a service too busy or of a client asking too often: a storm of them is one event. */
 const REFUSALS = new Set([429, 503]);
+/** The log levels at which info lines are written. */
+const INFO_WRITTEN = new Set<LogLevel>(['info', 'debug', 'trace']);
 
 /** Lets at most `perSecond` lines through in each second and counts the others. */
 export class LineSampler {
@@ -45,9 +48,9 @@ function isQuiet(request: FastifyRequest, reply: FastifyReply): boolean {
  * string, and no header or body is logged.
  */
 async function requestLogPlugin(app: FastifyInstance): Promise<void> {
+  if (!INFO_WRITTEN.has(app.config.logLevel)) return;
   const quiet = new LineSampler(QUIET_LINES_PER_SECOND);
   app.addHook('onResponse', (request, reply, done) => {
-    if (!request.log.isLevelEnabled('info')) return done();
     const skipped = isQuiet(request, reply) ? quiet.take(Date.now()) : 0;
     if (skipped === undefined) return done();
     request.log.info(
@@ -63,4 +66,4 @@ async function requestLogPlugin(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(requestLogPlugin, { name: 'request-log' });
+export default fp(requestLogPlugin, { name: 'request-log', dependencies: ['config'] });
