@@ -24,6 +24,7 @@ import { duringLogins, throughput, underSearchLoad, writesUnderSearch } from './
 import { fillMyGatherings, myGatheringsSize } from './myGatherings.js';
 import {
   createAtScale,
+  demandCountAtScale,
   fillScale,
   matchingAtScale,
   matchingRecipients,
@@ -384,6 +385,8 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
       verdicts.push(...(await matchingAtScale(app, data, check)));
       verdicts.push(...(await searchAtScale(app, data, check)));
       verdicts.push(...(await createAtScale(app, data, check)));
+      // Last: it adds users that the other parts would meet.
+      verdicts.push(...(await demandCountAtScale(app, data, check)));
     }
   } finally {
     await app.close();
