@@ -3,6 +3,13 @@ import { describe, test } from 'node:test';
 import { TurnGate } from '../src/lib/turnGate.js';
 import { buildTestApp } from './helper.js';
 
+/** Lets the event loop go round `count` times: enough for the gate to start what it may. */
+async function turns(count: number): Promise<void> {
+  for (let turn = 0; turn < count; turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('writes are let in before a crowd of reads', async () => {
   test('the gate lets a waiting write start before the reads that came earlier', async () => {
     const gate = new TurnGate(2, 100, 2);
@@ -24,6 +31,26 @@ describe('writes are let in before a crowd of reads', async () => {
       'read 4',
       'read 5',
     ]);
+  });
+
+  test('reads run at most the bound at once, while a write still starts', async () => {
+    const gate = new TurnGate(1, 100, 2, 2);
+    const started: string[] = [];
+    const wait = (name: string, first: boolean) =>
+      (gate.enter(first) ?? Promise.resolve()).then(() => started.push(name));
+    const reads = ['read 1', 'read 2', 'read 3', 'read 4'].map((name) => wait(name, false));
+    await reads[1];
+    const write = wait('write', true);
+    await write;
+    await turns(20);
+    assert.deepEqual(started, ['read 1', 'read 2', 'write'], 'two reads run; the others wait');
+    gate.readEnded();
+    await reads[2];
+    await turns(20);
+    assert.deepEqual(started, ['read 1', 'read 2', 'write', 'read 3']);
+    gate.readEnded();
+    await reads[3];
+    assert.deepEqual(started, ['read 1', 'read 2', 'write', 'read 3', 'read 4']);
   });
 
   test('writes and reads count alike against the gate of waiting requests', async () => {
