@@ -104,6 +104,7 @@ export const en = {
       managing: 'Gatherings that I manage',
       participating: "Gatherings that I'm partcipating in",
     },
+    proposedBecause: 'Because you like {{interest}}',
     bottomNav: {
       find: 'Find',
       new: 'New',
@@ -336,6 +337,8 @@ export const en = {
       videoSizeLimit: 'Video is too big',
       notAnImage: 'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
       notAVideo: 'Only a video (MP4, QuickTime or WebM) can be added here',
+      imagePickFailed: 'The picture could not be opened. Please choose another one.',
+      videoPickFailed: 'The video could not be opened. Please choose another one.',
     },
   },
   myGatherings: {
@@ -432,6 +435,7 @@ export const en = {
     },
     errors: {
       notAnImage: 'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
+      pickFailed: 'The picture could not be opened. Please choose another one.',
       title: 'Error',
       saveFailed: 'Failed to save keywords',
     },
@@ -448,6 +452,34 @@ export const en = {
       title: 'Error',
       removeFailed: 'Failed to remove the user from this gathering',
     },
+  },
+  gatheringLinks: {
+    addToCalendar: 'Add to calendar',
+    share: 'Share',
+    shareTitle: '{{name}} on Mivolo',
+    copied: 'The address is copied: paste it anywhere to share the gathering.',
+    calendarFailed: 'The calendar file could not be made. Please try again.',
+    shareFailed: 'The address could not be shared or copied.',
+  },
+  calendarFeed: {
+    title: 'Calendar feed',
+    explanation:
+      'Every gathering you manage or take part in, in your calendar app and kept up to date. Anyone who has the address sees your gatherings: keep it to yourself.',
+    make: 'Make my feed address',
+    makeNote: 'An address made before, on this or another device, stops working.',
+    calendarApps: 'For calendar apps',
+    webAddress: 'Web address',
+    copy: 'Copy',
+    copyCalendarApps: 'Copy the address for calendar apps',
+    copyWeb: 'Copy the web address',
+    copied: 'Address copied',
+    copyFailed: 'The address could not be copied. Select it and copy it by hand.',
+    makeFailed: 'The address could not be made. Please try again.',
+    renew: 'Make a new address',
+    renewTitle: 'Make a new address?',
+    renewMessage:
+      'The address you have now stops working, and calendars subscribed to it stop updating.',
+    cancel: 'Cancel',
   },
   accessibility: {
     back: 'Back',

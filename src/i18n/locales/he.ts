@@ -102,6 +102,7 @@ export const he: Catalog = {
       managing: 'מפגשים בניהולי',
       participating: 'מפגשים בהשתתפותי',
     },
+    proposedBecause: 'כי אתם אוהבים {{interest}}',
     bottomNav: {
       find: 'חיפוש',
       new: 'חדש',
@@ -331,6 +332,8 @@ export const he: Catalog = {
       videoSizeLimit: 'הסרטון גדול מדי',
       notAnImage: 'כאן אפשר להוסיף רק תמונות (JPEG, PNG, WebP או HEIC)',
       notAVideo: 'כאן אפשר להוסיף רק סרטון (MP4, QuickTime או WebM)',
+      imagePickFailed: 'לא ניתן היה לפתוח את התמונה. נא לבחור תמונה אחרת.',
+      videoPickFailed: 'לא ניתן היה לפתוח את הסרטון. נא לבחור סרטון אחר.',
     },
   },
   myGatherings: {
@@ -426,6 +429,7 @@ export const he: Catalog = {
     },
     errors: {
       notAnImage: 'רק תמונה (JPEG, PNG, WebP או HEIC) יכולה לשמש כתמונת הפרופיל',
+      pickFailed: 'לא ניתן היה לפתוח את התמונה. נא לבחור תמונה אחרת.',
       title: 'שגיאה',
       saveFailed: 'שמירת מילות המפתח נכשלה',
     },
@@ -442,6 +446,33 @@ export const he: Catalog = {
       title: 'שגיאה',
       removeFailed: 'הסרת המשתמש מהמפגש נכשלה',
     },
+  },
+  gatheringLinks: {
+    addToCalendar: 'הוספה ליומן',
+    share: 'שיתוף',
+    shareTitle: '{{name}} ב-Mivolo',
+    copied: 'הכתובת הועתקה: הדביקו אותה בכל מקום כדי לשתף את המפגש.',
+    calendarFailed: 'לא ניתן היה להכין את קובץ היומן. נסו שוב.',
+    shareFailed: 'לא ניתן היה לשתף או להעתיק את הכתובת.',
+  },
+  calendarFeed: {
+    title: 'הזנת יומן',
+    explanation:
+      'כל המפגשים שאתם מנהלים או משתתפים בהם, ביומן שלכם ומעודכנים תמיד. כל מי שיש בידיו את הכתובת רואה את המפגשים שלכם: שמרו אותה לעצמכם.',
+    make: 'יצירת כתובת ההזנה שלי',
+    makeNote: 'כתובת שנוצרה קודם, במכשיר הזה או באחר, תפסיק לפעול.',
+    calendarApps: 'לאפליקציות יומן',
+    webAddress: 'כתובת אינטרנט',
+    copy: 'העתקה',
+    copyCalendarApps: 'העתקה של הכתובת לאפליקציות יומן',
+    copyWeb: 'העתקה של כתובת האינטרנט',
+    copied: 'הכתובת הועתקה',
+    copyFailed: 'לא ניתן היה להעתיק את הכתובת. סמנו אותה והעתיקו ידנית.',
+    makeFailed: 'לא ניתן היה ליצור את הכתובת. נסו שוב.',
+    renew: 'יצירת כתובת חדשה',
+    renewTitle: 'ליצור כתובת חדשה?',
+    renewMessage: 'הכתובת הנוכחית תפסיק לפעול, ויומנים שנרשמו אליה יפסיקו להתעדכן.',
+    cancel: 'ביטול',
   },
   accessibility: {
     back: 'חזרה',
