@@ -1,6 +1,7 @@
 import type {
   AddedKeywordsData,
   AddKeywordsBody,
+  CalendarFeedData,
   WebPushKeyData,
   WebPushSubscriptionBody,
   CountData,
@@ -150,6 +151,17 @@ export const joinGathering = (gatheringId: string, message: string) =>
     apiClient.post(`/gatherings/${id(gatheringId)}/join`, { message } satisfies MessageBody),
   );
 
+export const joinWaitingList = (gatheringId: string, message: string) =>
+  bodyOf<unknown>(
+    apiClient.post(`/gatherings/${id(gatheringId)}/waiting-list`, {
+      message,
+    } satisfies MessageBody),
+  );
+
+/** Takes a user off the waiting list: the user themself, or the gathering's manager. */
+export const removeWaitingUser = (gatheringId: string, userId: string) =>
+  bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/waiting-list/${id(userId)}`));
+
 export const messageParticipants = (gatheringId: string, message: string) =>
   bodyOf<unknown>(
     apiClient.post(`/gatherings/${id(gatheringId)}/messages`, { message } satisfies MessageBody),
@@ -157,6 +169,17 @@ export const messageParticipants = (gatheringId: string, message: string) =>
 
 export const deleteGathering = (gatheringId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}`));
+
+/** The gathering's iCalendar file, as text, for its manager and participants. */
+export const fetchGatheringCalendar = async (gatheringId: string): Promise<string> =>
+  (
+    await apiClient.get<string>(`/gatherings/${id(gatheringId)}/calendar.ics`, {
+      responseType: 'text',
+    })
+  ).data;
+
+/** A new secret address of the caller's calendar feed; the one made before it ends. */
+export const makeCalendarFeed = () => bodyOf<CalendarFeedData>(apiClient.post('/calendar/feed'));
 
 export const removeGatheringUser = (gatheringId: string, userId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/users/${id(userId)}`));

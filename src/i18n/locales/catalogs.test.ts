@@ -22,6 +22,10 @@ const NAMESPACES = [
   'findGathering',
   'userProfile',
   'removeUserPopup',
+  'places',
+  'waitingList',
+  'gatheringLinks',
+  'calendarFeed',
   'accessibility',
   'errors',
 ];
