@@ -23,7 +23,6 @@ export const LIBRARIES_APP = `import { configureStore, createSlice } from '@redu
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import axios from 'axios';
 import { registerRootComponent } from 'expo';
 import i18n from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
@@ -42,7 +41,6 @@ const session = createSlice({
   reducers: { set: (state, action) => ({ ...state, user: action.payload }) },
 });
 const store = configureStore({ reducer: { session: session.reducer } });
-const client = axios.create({ baseURL: window.location.origin });
 const queryClient = new QueryClient();
 const Stack = createNativeStackNavigator();
 
@@ -51,7 +49,7 @@ function Home() {
   const user = useSelector((state) => state.session.user);
   const count = useQuery({
     queryKey: ['count'],
-    queryFn: async () => (await client.get('/api/gatherings/count-active')).data,
+    queryFn: async () => (await fetch('/api/gatherings/count-active')).json(),
   });
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
