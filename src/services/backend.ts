@@ -21,7 +21,7 @@ import type {
   SearchQuery,
 } from '@mivolo/contract';
 
-import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
+import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS, type ApiResponse } from './apiClient';
 import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
 import { bearerAuthorization } from './storedLogin';
@@ -34,13 +34,11 @@ export interface ResponseBody<T> {
 }
 
 const id = encodeURIComponent;
-const multipart = {
-  headers: { 'Content-Type': 'multipart/form-data' },
-  timeout: UPLOAD_TIMEOUT_MS,
-};
+// Sent as multipart/form-data with the boundary that the platform writes for a FormData body.
+const multipart = { timeout: UPLOAD_TIMEOUT_MS };
 
-async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<ResponseBody<T>> {
-  return (await request).data;
+async function bodyOf<T>(request: Promise<ApiResponse>): Promise<ResponseBody<T>> {
+  return (await request).data as ResponseBody<T>;
 }
 
 export const login = (username: string, password: string, deviceMark?: string) =>
@@ -111,10 +109,7 @@ export const fetchMyGatherings = () =>
 /** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
 export const searchGatherings = (query: SearchQuery) =>
   bodyOf<GatheringListData>(
-    apiClient.get('/gatherings/search', {
-      params: query,
-      paramsSerializer: { serialize: toFormQuery },
-    }),
+    apiClient.get('/gatherings/search', { query: toFormQuery({ ...query }) }),
   );
 
 export const createGathering = (gathering: NewGathering) =>
@@ -123,7 +118,9 @@ export const createGathering = (gathering: NewGathering) =>
 /** How many other users a new gathering with this keyword text would tell (or "fewer than"). */
 export const countUsersToNotify = (keywords: string) =>
   bodyOf<NotifyCountData>(
-    apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
+    apiClient.get('/gatherings/notify-count', {
+      query: toFormQuery({ keywords } satisfies NotifyCountQuery),
+    }),
   );
 
 export const uploadGatheringMedia = (gatheringId: string, form: FormData) =>
