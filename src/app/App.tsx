@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import '../i18n';
 import { AlertHost } from '../platform/alert';
@@ -9,7 +8,7 @@ import { prefetchLaterCode } from '../platform/codePrefetch';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
-import { store } from '../state/session';
+import { store, SessionProvider } from '../state/session';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 import { startServiceWorker } from '../platform/webPush';
@@ -25,12 +24,12 @@ export function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <Provider store={store}>
+        <SessionProvider store={store}>
           <QueryClientProvider client={queryClient}>
             <AppNavigator />
             <AlertHost />
           </QueryClientProvider>
-        </Provider>
+        </SessionProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

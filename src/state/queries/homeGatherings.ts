@@ -1,9 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useStore } from 'react-redux';
 
 import type { Gathering, User } from '../../services/records';
-import { useAppSelector, type RootState } from '../session';
+import { useAppSelector, useStore } from '../session';
 import { reloadQueries } from '../queryClient';
 import { gatheringKeys } from './gatherings';
 
@@ -36,7 +35,7 @@ export const homeGatheringsKey = (userId: string) =>
  * `loading` stays set until the newest load ends. `changeLists` changes the shown lists at once.
  */
 export function useHomeGatherings(load: HomeListsLoad) {
-  const store = useStore<RootState>();
+  const store = useStore();
   const queryClient = useQueryClient();
   const userId = useAppSelector((state) => state.auth.user?._id ?? '');
   const queryKey = homeGatheringsKey(userId);
