@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '../i18n';
@@ -8,6 +8,7 @@ import { prefetchLaterCode } from '../platform/codePrefetch';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
+import { whenQueriesSettled } from '../state/whenQueriesSettled';
 import { store, SessionProvider } from '../state/session';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
@@ -19,14 +20,19 @@ export function App() {
   useEffect(() => startPushNotifications(), []);
   useEffect(() => startServiceWorker(), []);
   useEffect(() => watchModalSemantics(), []);
-  useEffect(() => prefetchLaterCode(), []);
+  const stopPrefetch = useRef<() => void>(undefined);
+  useEffect(() => () => stopPrefetch.current?.(), []);
+  // The later screens' code waits until the first screen has drawn and its requests are done.
+  const handleFirstScreen = () => {
+    stopPrefetch.current ??= prefetchLaterCode(() => whenQueriesSettled(queryClient));
+  };
 
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <SessionProvider store={store}>
           <QueryClientProvider client={queryClient}>
-            <AppNavigator />
+            <AppNavigator onReady={handleFirstScreen} />
             <AlertHost />
           </QueryClientProvider>
         </SessionProvider>

@@ -34,7 +34,12 @@ const {
 /** The browser tab shows the app's name on every screen, in every language, not the route's name. */
 const documentTitle = { formatter: () => 'Mivolo' };
 
-export function AppNavigator() {
+interface AppNavigatorProps {
+  /** Called once the navigator has drawn its first screen. */
+  onReady?: () => void;
+}
+
+export function AppNavigator({ onReady }: AppNavigatorProps) {
   const dispatch = useAppDispatch();
   const [started, setStarted] = useState(false);
   const resume = useRef<ResumeState>({
@@ -73,6 +78,7 @@ export function AppNavigator() {
       ref={navigationContainerRef}
       linking={linking}
       documentTitle={documentTitle}
+      onReady={onReady}
     >
       <Stack.Navigator
         initialRouteName="Splash"
