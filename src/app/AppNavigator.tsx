@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { LoadingSpinner } from '../components/LoadingSpinner';
+import { languageReady } from '../i18n';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
 import { useAppDispatch } from '../state/session';
@@ -49,7 +50,10 @@ export function AppNavigator({ onReady }: AppNavigatorProps) {
   });
 
   useEffect(() => {
-    void restoreLoginForOpenedAddress(dispatch).finally(() => setStarted(true));
+    // The stored language's texts come first too, so that no screen is drawn in another language.
+    void Promise.all([restoreLoginForOpenedAddress(dispatch), languageReady]).finally(() =>
+      setStarted(true),
+    );
   }, [dispatch]);
 
   useEffect(() => {
