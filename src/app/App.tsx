@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '../i18n';
 import { AlertHost } from '../platform/alert';
 import { prefetchLaterCode } from '../platform/codePrefetch';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
@@ -22,8 +23,10 @@ export function App() {
   useEffect(() => watchModalSemantics(), []);
   const stopPrefetch = useRef<() => void>(undefined);
   useEffect(() => () => stopPrefetch.current?.(), []);
-  // The later screens' code waits until the first screen has drawn and its requests are done.
+  // The launch screen of the web page stays until the first screen has drawn; the later screens'
+  // code waits until that screen's requests are done too.
   const handleFirstScreen = () => {
+    hideLaunchScreen();
     stopPrefetch.current ??= prefetchLaterCode(() => whenQueriesSettled(queryClient));
   };
 
