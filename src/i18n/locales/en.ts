@@ -104,6 +104,7 @@ export const en = {
       managing: 'Gatherings that I manage',
       participating: "Gatherings that I'm partcipating in",
     },
+    proposedBecause: 'Because you like {{interest}}',
     bottomNav: {
       find: 'Find',
       new: 'New',
@@ -336,6 +337,8 @@ export const en = {
       videoSizeLimit: 'Video is too big',
       notAnImage: 'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
       notAVideo: 'Only a video (MP4, QuickTime or WebM) can be added here',
+      imagePickFailed: 'The picture could not be opened. Please choose another one.',
+      videoPickFailed: 'The video could not be opened. Please choose another one.',
     },
   },
   myGatherings: {
@@ -432,6 +435,7 @@ export const en = {
     },
     errors: {
       notAnImage: 'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
+      pickFailed: 'The picture could not be opened. Please choose another one.',
       title: 'Error',
       saveFailed: 'Failed to save keywords',
     },
