@@ -20,6 +20,8 @@ export interface RequestOptions {
   timeout?: number;
   /** The query string as it goes on the wire, without "?". */
   query?: string;
+  /** "text": an answer's body is given as its text, never parsed (a file such as an iCalendar one). */
+  responseType?: 'json' | 'text';
 }
 
 export interface ApiClient {
@@ -63,7 +65,7 @@ async function send(
   const timeout = options.timeout ?? JSON_TIMEOUT_MS;
   const encoded = encodeBody(body);
   const headers: Record<string, string> = {
-    Accept: 'application/json',
+    Accept: 'application/json, text/plain, */*',
     // Read at each request: the language can change while the app runs.
     'Accept-Language': requestLanguage(),
     ...(encoded.type ? { 'Content-Type': encoded.type } : {}),
@@ -80,14 +82,16 @@ async function send(
       body: encoded.body,
       signal: controller.signal,
     });
-    const data = parseBody(await response.text());
+    const text = await response.text();
     if (response.status < 200 || response.status >= 300) {
+      // A refusal is the backend's JSON record, whatever the call asked for.
       throw new ApiError(
         `Request failed with status code ${response.status}`,
         response.status,
-        data,
+        parseBody(text),
       );
     }
+    const data = options.responseType === 'text' ? text : parseBody(text);
     return { status: response.status, data };
   } catch (error) {
     if (isApiError(error)) throw error;

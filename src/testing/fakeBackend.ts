@@ -20,7 +20,13 @@ export interface SentRequest {
 /** The answer a browser's fetch gives for a reply: a response, or the TypeError of a lost network. */
 function toResponse(reply: FakeReply): Response {
   if (reply === 'network failure') throw new TypeError('Network request failed');
-  const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+  // A text body goes as it is (a file such as an iCalendar one); anything else as JSON.
+  const text =
+    reply.body === undefined
+      ? ''
+      : typeof reply.body === 'string'
+        ? reply.body
+        : JSON.stringify(reply.body);
   return {
     status: reply.status,
     ok: reply.status >= 200 && reply.status < 300,
