@@ -1,0 +1,80 @@
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+import { postgresClientConfig, type DatabaseTimeouts } from './postgresDialect.js';
+
+const RECONNECT_DELAY_MS = 2_000;
+
+export interface ChannelListener {
+  /** Settles once the first attempt to listen has succeeded or failed. */
+  ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ChannelHandlers {
+  /** A notice on the channel, with its payload. */
+  onNotice(payload: string): void;
+  /** Listening began, at first or again after a lost connection: notices of the gap are lost. */
+  onListening(): void;
+  /** The connection was lost: notices go unheard until `onListening`. */
+  onLost?(): void;
+}
+
+/**
+ * Listens on a PostgreSQL channel on a connection of its own, and connects again after a lost
+ * connection. `failureLine` begins the warning logged for each failure.
+ */
+export function listenOnChannel(
+  url: string,
+  timeouts: DatabaseTimeouts,
+  channel: string,
+  handlers: ChannelHandlers,
+  failureLine: string,
+  log: FastifyBaseLogger,
+): ChannelListener {
+  let closed = false;
+  let current: pg.Client | undefined;
+  let timer: NodeJS.Timeout | undefined;
+
+  const lost = (client: pg.Client) => {
+    if (current !== client) return;
+    current = undefined;
+    handlers.onLost?.();
+    if (closed) return;
+    timer = setTimeout(() => void connect(), RECONNECT_DELAY_MS);
+    timer.unref();
+  };
+
+  async function connect(): Promise<void> {
+    // Bounded waits: a hung database must not hold the reconnection forever.
+    const client = new pg.Client(postgresClientConfig(url, timeouts));
+    current = client;
+    client.on('notification', (notice) => handlers.onNotice(notice.payload ?? ''));
+    client.on('error', (error) => {
+      log.warn(`${failureLine}: ${error.message}`);
+      lost(client);
+      void client.end().catch(() => undefined);
+    });
+    client.on('end', () => lost(client));
+    try {
+      await client.connect();
+      await client.query(`listen ${channel}`);
+      handlers.onListening();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      log.warn(`${failureLine}: ${reason}`);
+      lost(client);
+      await client.end().catch(() => undefined);
+    }
+  }
+
+  return {
+    ready: connect(),
+    async close() {
+      closed = true;
+      clearTimeout(timer);
+      const client = current;
+      current = undefined;
+      await client?.end().catch(() => undefined);
+    },
+  };
+}
