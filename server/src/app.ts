@@ -19,6 +19,7 @@ import databasePlugin from './plugins/external/database.js';
 import deviceMarksPlugin from './plugins/app/deviceMarks.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
 import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
+import keywordIndexPlugin from './plugins/app/keywordIndex.js';
 import loadPlugin from './plugins/external/load.js';
 import mailerPlugin from './plugins/app/mailer.js';
 import passwordsPlugin from './plugins/app/passwords.js';
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(rateLimitPlugin);
     await app.register(databasePlugin);
     await app.register(activeGatheringsPlugin);
+    await app.register(keywordIndexPlugin);
     await app.register(passwordsPlugin);
     await app.register(deviceMarksPlugin);
     await app.register(mailerPlugin);

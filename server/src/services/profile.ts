@@ -40,6 +40,8 @@ export async function saveKeywords(
     return findUserById(trx, userId);
   });
   if (user === undefined) throw refusal('SESSION_EXPIRED');
+  // Once committed: the matching of the next gathering sees the new keywords.
+  await context.keywordIndex.changed([userId]);
   return toOwnUser(user);
 }
 

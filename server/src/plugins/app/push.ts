@@ -62,7 +62,9 @@ export default fp(
     const nativePace = sharedPace(app.db, 'fcm', app.config.fcmMessagesPerSecond);
     const worker = createPeriodicTask(
       async () => {
-        await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS);
+        await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS, {
+          matcher: app.keywordIndex,
+        });
         await deliverDuePushes({
           db: app.db,
           log: app.log,
@@ -74,7 +76,13 @@ export default fp(
       (error) => app.log.error(`Push delivery pass failed: ${failureMessage(error)}`),
     );
     const reminders = createPeriodicTask(
-      () => sendDueReminders({ db: app.db, leadHours: reminderLeadHours, log: app.log }),
+      () =>
+        sendDueReminders({
+          db: app.db,
+          leadHours: reminderLeadHours,
+          log: app.log,
+          matcher: app.keywordIndex,
+        }),
       reminderIntervalMs,
       (error) => app.log.error(`Reminder pass failed: ${failureMessage(error)}`),
     );
@@ -114,5 +122,5 @@ export default fp(
       await firebase?.close();
     });
   },
-  { name: 'push', dependencies: ['config', 'database'] },
+  { name: 'push', dependencies: ['config', 'database', 'keyword-index'] },
 );

@@ -5,11 +5,14 @@ import type { AnnouncementType, Database, ReminderKind } from '../../db/schema.j
 import { inTransaction } from '../../db/transactions.js';
 import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
 import { failureMessage } from './failure.js';
+import type { KeywordMatcher } from '../keywords.js';
 
 export interface ReminderDeps {
   db: Kysely<Database>;
   leadHours: number;
   log: FastifyBaseLogger;
+  /** Who would want to join a gathering whose registration closes soon. */
+  matcher: KeywordMatcher;
 }
 
 /** The moment each kind of reminder announces. */
@@ -109,7 +112,12 @@ async function fileReminder(
 }
 
 /** One pass of the reminder scheduler. A moment already past is skipped, never reminded late. */
-export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Promise<void> {
+export async function sendDueReminders({
+  db,
+  leadHours,
+  log,
+  matcher,
+}: ReminderDeps): Promise<void> {
   const nowDate = new Date();
   const now = nowDate.toISOString();
   const horizon = new Date(nowDate.getTime() + leadHours * 60 * 60 * 1000).toISOString();
@@ -123,5 +131,5 @@ export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Pr
       }
     }
   }
-  await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS);
+  await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS, { matcher });
 }
