@@ -121,6 +121,15 @@ export interface GatheringUserRow {
   created_at: string;
 }
 
+/** A user waiting for a place in a full gathering; `position` orders the list (lowest first). */
+export interface WaitingListRow {
+  gathering_id: string;
+  user_id: string;
+  position: number;
+  join_message: string;
+  created_at: string;
+}
+
 /** Index of gathering keywords (lower-cased) for search. */
 export interface GatheringKeywordRow {
   gathering_id: string;
@@ -271,6 +280,7 @@ export interface Database {
   push_outbox: PushOutboxRow;
   gatherings: GatheringRow;
   gathering_users: GatheringUserRow;
+  waiting_list: WaitingListRow;
   gathering_keywords: GatheringKeywordRow;
   user_keyword_groups: UserKeywordGroupRow;
   keyword_frequencies: KeywordFrequencyRow;

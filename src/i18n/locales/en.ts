@@ -211,6 +211,14 @@ export const en = {
       title: 'Gathering Reminder',
       body: 'A gathering you are participating in is happening soon',
     },
+    waitingListPlace: {
+      title: 'You have a place',
+      body: 'You have a place in a gathering you were waiting for. See you there!',
+    },
+    waitingListEnded: {
+      title: 'Waiting list ended',
+      body: 'A waiting list you were on has ended without a place for you',
+    },
   },
   help: {
     title: 'Help Center',

@@ -4,6 +4,7 @@ import { insertAnnouncement } from '../../db/repositories/pushAnnouncements.js';
 import type { AnnouncementType, Database, ReminderKind } from '../../db/schema.js';
 import { inTransaction } from '../../db/transactions.js';
 import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
+import { endClosedWaitingLists } from '../waitingList.js';
 import { failureMessage } from './failure.js';
 import type { KeywordMatcher } from '../keywords.js';
 
@@ -111,7 +112,10 @@ async function fileReminder(
   });
 }
 
-/** One pass of the reminder scheduler. A moment already past is skipped, never reminded late. */
+/**
+ * One pass of the reminder scheduler. A moment already past is skipped, never reminded late; the
+ * waiting lists of gatherings whose registration has closed end here too.
+ */
 export async function sendDueReminders({
   db,
   leadHours,
@@ -131,5 +135,6 @@ export async function sendDueReminders({
       }
     }
   }
+  await endClosedWaitingLists(db, nowDate, log);
   await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS, { matcher });
 }

@@ -11,6 +11,7 @@ import {
   GatheringUserParamsSchema,
   MessageBodySchema,
   MyGatheringsDataSchema,
+  ParticipantsLimitBodySchema,
   NewGatheringSchema,
   NotifyCountQuerySchema,
   SearchQuerySchema,
@@ -32,6 +33,11 @@ import {
   removeMember,
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
+import {
+  changeParticipantsLimit,
+  joinWaitingList,
+  removeWaitingUser,
+} from '../../../services/waitingList.js';
 import { memberCalendar } from '../../../services/calendar.js';
 import { addGatheringMedia } from '../../../services/media.js';
 import {
@@ -148,6 +154,61 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await joinGathering(app, request.params.id, request.userId, request.body.message);
+      return {
+        success: true as const,
+        data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
+      };
+    },
+  );
+
+  app.post(
+    '/:id/waiting-list',
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        body: MessageBodySchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await joinWaitingList(app, request.params.id, request.userId, request.body.message);
+      return {
+        success: true as const,
+        data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
+      };
+    },
+  );
+
+  app.delete(
+    '/:id/waiting-list/:userId',
+    {
+      schema: {
+        params: GatheringUserParamsSchema,
+        response: { 200: EmptySuccess, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await removeWaitingUser(app, request.params.id, request.userId, request.params.userId);
+      return { success: true as const, data: {} };
+    },
+  );
+
+  app.put(
+    '/:id/participants-limit',
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        body: ParticipantsLimitBodySchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await changeParticipantsLimit(
+        app,
+        request.params.id,
+        request.userId,
+        request.body.participantsLimit,
+      );
       return {
         success: true as const,
         data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
