@@ -21,6 +21,7 @@ import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors
 import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
 import keywordIndexPlugin from './plugins/app/keywordIndex.js';
 import loadPlugin from './plugins/external/load.js';
+import noticesPlugin from './plugins/app/notices.js';
 import mailerPlugin from './plugins/app/mailer.js';
 import passwordsPlugin from './plugins/app/passwords.js';
 import pushPlugin from './plugins/app/push.js';
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(securityPlugin);
     await app.register(rateLimitPlugin);
     await app.register(databasePlugin);
+    await app.register(noticesPlugin);
     await app.register(activeGatheringsPlugin);
     await app.register(keywordIndexPlugin);
     await app.register(passwordsPlugin);

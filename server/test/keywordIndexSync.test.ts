@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as pause } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { SelectQueryNode, type KyselyPlugin } from 'kysely';
 import type { Db } from '../src/db/types.js';
@@ -30,17 +29,6 @@ async function saved(t: TestApp, user: TestUser, keywords: string[]): Promise<vo
 async function indexMatches(t: TestApp, keywords: string[], exclude: string[] = []) {
   assert.ok(t.app.keywordIndex.inUse, 'the index is in use');
   return t.app.keywordIndex.usersMatching(keywords, exclude);
-}
-
-/** Waits, a bounded time, until the index answers what is wanted. */
-async function eventually(read: () => Promise<string[]>, wanted: string[]): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < deadline) {
-    await pause(20);
-    last = await read();
-  }
-  assert.deepEqual(last, wanted);
 }
 
 describe('the in-memory keyword index', () => {
@@ -115,7 +103,7 @@ describe('the in-memory keyword index', () => {
     try {
       assert.equal(index.inUse, false, 'not built yet');
       assert.deepEqual(await index.usersMatching(['sailing'], []), [ann.id]);
-      await index.ready();
+      await index.rebuild();
       assert.ok(index.inUse, 'built');
 
       // A change that cannot be read leaves the index out of step: it stands aside.
@@ -150,22 +138,23 @@ describe('the in-memory keyword index', () => {
   });
 
   test(
-    'a second instance sees the changes made on the first',
+    'a second instance sees a change made on the first as soon as it is saved',
     { skip: postgresPass === undefined && 'several instances share PostgreSQL only' },
     async () => {
       const first = await buildTestApp();
       const second = await buildTestApp({ dataDir: first.dataDir });
       await Promise.all([first.app.keywordIndex.ready(), second.app.keywordIndex.ready()]);
       const [ann, bob] = [await first.registerUser(), await first.registerUser()];
-      const onSecond = (keywords: string[]) => () => indexMatches(second, keywords);
       await saved(first, ann, ['chess & go']);
       await saved(first, bob, ['go']);
-      await eventually(onSecond(['go']), [bob.id]);
-      await eventually(onSecond(['go', 'chess']), [ann.id, bob.id].sort());
+      // No wait: a match hears every change committed before it.
+      assert.deepEqual(await indexMatches(second, ['go']), [bob.id]);
+      assert.deepEqual(await indexMatches(second, ['go', 'chess']), [ann.id, bob.id].sort());
       await saved(first, ann, ['go']);
       await saved(first, bob, []);
-      await eventually(onSecond(['go']), [ann.id]);
-      await eventually(onSecond(['chess']), []);
+      assert.deepEqual(await indexMatches(second, ['go']), [ann.id]);
+      assert.equal(await second.app.keywordIndex.countMatching(['chess'], []), 0);
+      assert.ok(second.app.keywordIndex.inUse, 'the second instance answered from its index');
       await Promise.all([first.close(), second.close()]);
     },
   );

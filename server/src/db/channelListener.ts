@@ -20,25 +20,24 @@ export interface ChannelHandlers {
 }
 
 /**
- * Listens on a PostgreSQL channel on a connection of its own, and connects again after a lost
- * connection. `failureLine` begins the warning logged for each failure.
+ * Listens on PostgreSQL channels on one connection of its own (each instance needs one only,
+ * whatever it listens for), and connects again after a lost connection.
  */
-export function listenOnChannel(
+export function listenOnChannels(
   url: string,
   timeouts: DatabaseTimeouts,
-  channel: string,
-  handlers: ChannelHandlers,
-  failureLine: string,
+  channels: ReadonlyMap<string, ChannelHandlers>,
   log: FastifyBaseLogger,
 ): ChannelListener {
   let closed = false;
   let current: pg.Client | undefined;
   let timer: NodeJS.Timeout | undefined;
+  const each = (call: (handlers: ChannelHandlers) => void) => channels.forEach(call);
 
   const lost = (client: pg.Client) => {
     if (current !== client) return;
     current = undefined;
-    handlers.onLost?.();
+    each((handlers) => handlers.onLost?.());
     if (closed) return;
     timer = setTimeout(() => void connect(), RECONNECT_DELAY_MS);
     timer.unref();
@@ -48,20 +47,22 @@ export function listenOnChannel(
     // Bounded waits: a hung database must not hold the reconnection forever.
     const client = new pg.Client(postgresClientConfig(url, timeouts));
     current = client;
-    client.on('notification', (notice) => handlers.onNotice(notice.payload ?? ''));
+    client.on('notification', ({ channel, payload }) =>
+      channels.get(channel)?.onNotice(payload ?? ''),
+    );
     client.on('error', (error) => {
-      log.warn(`${failureLine}: ${error.message}`);
+      log.warn(`Listening for the notices of other instances failed: ${error.message}`);
       lost(client);
       void client.end().catch(() => undefined);
     });
     client.on('end', () => lost(client));
     try {
       await client.connect();
-      await client.query(`listen ${channel}`);
-      handlers.onListening();
+      for (const channel of channels.keys()) await client.query(`listen ${channel}`);
+      each((handlers) => handlers.onListening());
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      log.warn(`${failureLine}: ${reason}`);
+      log.warn(`Listening for the notices of other instances failed: ${reason}`);
       lost(client);
       await client.end().catch(() => undefined);
     }

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { listenOnChannel, type ChannelListener } from '../db/channelListener.js';
-import type { DatabaseTimeouts } from '../db/postgresDialect.js';
+import type { ChannelHandlers } from '../db/channelListener.js';
 import {
   findKeywordGroupPage,
   findKeywordGroupsOf,
-  KEYWORD_CHANGE_CHANNEL,
-  usersOfKeywordNotice,
+  noticeKeywordMarker,
+  readKeywordNotice,
 } from '../db/repositories/userKeywordGroups.js';
 import type { Db } from '../db/types.js';
+import { newId } from '../lib/ids.js';
 import { CountingIndex, type CountingIndexSize } from '../lib/countingIndex.js';
 import { failureMessage } from './push/failure.js';
 import { databaseMatcher, normalizeGatheringKeywords, type KeywordMatcher } from './keywords.js';
@@ -15,12 +15,17 @@ import { databaseMatcher, normalizeGatheringKeywords, type KeywordMatcher } from
 const BUILD_PAGE_ROWS = 5_000;
 /** After a failure the index is built again this long later; meanwhile the database matches. */
 export const REBUILD_DELAY_MS = 5_000;
+/** How long a match waits to hear its own marker before it asks the database instead. */
+const MARKER_WAIT_MS = 1_000;
 
 export interface KeywordIndexOptions {
   db: Db;
   log: FastifyBaseLogger;
-  /** PostgreSQL: where other instances tell of their changes. Unset on SQLite. */
-  postgres?: { url: string; timeouts: DatabaseTimeouts };
+  /**
+   * Whether other instances change keywords too (PostgreSQL): then each match first hears a
+   * marker of its own through the notices, so that it sees every change committed before it.
+   */
+  shared?: boolean;
   rebuildDelayMs?: number;
 }
 
@@ -40,16 +45,21 @@ function newRound(): Round {
 
 /**
  * The users' keyword groups in memory, as a counting index, for the matching of new gatherings
- * and the demand count. Built from the database at start, told of every change of this instance
- * (`changed`) and of the others (PostgreSQL notices). Until it is built, after a failure, and
- * while the notices of other instances cannot be heard, the database matches instead.
+ * and the demand count. Built from the database (`rebuild`), told of every change of this
+ * instance (`changed`) and of the others (the notices of KEYWORD_CHANGE_CHANNEL, through
+ * `noticeHandlers`). Until it is built, after a failure, and while the notices of other instances
+ * cannot be heard, the database matches instead.
  */
 export class KeywordIndex implements KeywordMatcher {
   readonly #db: Db;
   readonly #log: FastifyBaseLogger;
   readonly #fallback: KeywordMatcher;
   readonly #rebuildDelayMs: number;
-  readonly #listener: ChannelListener | undefined;
+  readonly #shared: boolean;
+  /** What this instance's markers begin with, and the matches waiting for each. */
+  readonly #markerPrefix = `${newId()}:`;
+  readonly #markersAwaited = new Map<string, () => void>();
+  #markers = 0;
   /** The index, while it is in step with the database. */
   #index: CountingIndex | undefined;
   /** Moves on at every build and every loss, so that work begun before is dropped. */
@@ -60,32 +70,28 @@ export class KeywordIndex implements KeywordMatcher {
   #retry: NodeJS.Timeout | undefined;
   #closed = false;
 
-  constructor({ db, log, postgres, rebuildDelayMs = REBUILD_DELAY_MS }: KeywordIndexOptions) {
+  constructor({ db, log, shared = false, rebuildDelayMs = REBUILD_DELAY_MS }: KeywordIndexOptions) {
     this.#db = db;
     this.#log = log;
+    this.#shared = shared;
     this.#fallback = databaseMatcher(db);
     this.#rebuildDelayMs = rebuildDelayMs;
-    this.#listener =
-      postgres === undefined
-        ? undefined
-        : listenOnChannel(
-            postgres.url,
-            postgres.timeouts,
-            KEYWORD_CHANGE_CHANNEL,
-            {
-              onNotice: (payload) => void this.changed(usersOfKeywordNotice(payload)),
-              onListening: () => void this.rebuild(),
-              onLost: () => this.#drop(),
-            },
-            'Listening for keyword changes of other instances failed',
-            log,
-          );
-    if (this.#listener === undefined) void this.rebuild();
   }
 
-  /** Settles once the first build has ended, built or failed. */
+  /**
+   * What keeps it in step with other instances: a notice names changed users (or everyone);
+   * listening (anew) builds it, since notices of the gap are lost; a lost connection sets it aside.
+   */
+  noticeHandlers(): ChannelHandlers {
+    return {
+      onNotice: (payload) => this.#heard(payload),
+      onListening: () => void this.rebuild(),
+      onLost: () => this.#drop(),
+    };
+  }
+
+  /** Settles once the build under way, if any, has ended, built or failed. */
   async ready(): Promise<void> {
-    await this.#listener?.ready;
     await this.#building?.promise;
   }
 
@@ -102,7 +108,7 @@ export class KeywordIndex implements KeywordMatcher {
     gatheringKeywords: readonly string[],
     excludeUserIds: readonly string[],
   ): Promise<string[]> {
-    const index = this.#index;
+    const index = await this.#inStep();
     if (index === undefined) return this.#fallback.usersMatching(gatheringKeywords, excludeUserIds);
     return index.match(normalizeGatheringKeywords(gatheringKeywords), excludeUserIds).sort();
   }
@@ -111,7 +117,7 @@ export class KeywordIndex implements KeywordMatcher {
     gatheringKeywords: readonly string[],
     excludeUserIds: readonly string[],
   ): Promise<number> {
-    const index = this.#index;
+    const index = await this.#inStep();
     if (index === undefined) return this.#fallback.countMatching(gatheringKeywords, excludeUserIds);
     return index.count(normalizeGatheringKeywords(gatheringKeywords), excludeUserIds);
   }
@@ -151,9 +157,46 @@ export class KeywordIndex implements KeywordMatcher {
   async close(): Promise<void> {
     this.#closed = true;
     clearTimeout(this.#retry);
+    const building = this.#building;
     this.#drop();
-    await this.#listener?.close();
-    await this.#building?.promise;
+    await building?.promise;
+  }
+
+  /**
+   * The index once it holds every change committed before now, or undefined when it cannot tell
+   * (then the database answers). With other instances, a marker sent now is heard after the
+   * notices of those changes, and answered once they are applied.
+   */
+  async #inStep(): Promise<CountingIndex | undefined> {
+    if (this.#index === undefined || !this.#shared) return this.#index;
+    this.#markers += 1;
+    const marker = `${this.#markerPrefix}${this.#markers}`;
+    let timer: NodeJS.Timeout | undefined;
+    const heard = new Promise<boolean>((resolve) => {
+      this.#markersAwaited.set(marker, () => resolve(true));
+      timer = setTimeout(() => resolve(false), MARKER_WAIT_MS);
+    });
+    try {
+      await noticeKeywordMarker(this.#db, marker);
+      return (await heard) ? this.#index : undefined;
+    } catch (error) {
+      this.#log.warn(`Sending a marker of the keyword index failed: ${failureMessage(error)}`);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+      this.#markersAwaited.delete(marker);
+    }
+  }
+
+  #heard(payload: string): void {
+    const notice = readKeywordNotice(payload);
+    if (notice.kind === 'everyone') void this.rebuild();
+    else if (notice.kind === 'users') void this.changed(notice.userIds);
+    else {
+      const answer = this.#markersAwaited.get(notice.marker);
+      // Answered once the changes heard before it are applied (other instances' markers: never).
+      if (answer !== undefined) void this.changed([]).then(answer);
+    }
   }
 
   async #build(generation: number, changed: Set<string>): Promise<void> {

@@ -17,8 +17,20 @@ const ROWS_PER_INSERT = 500;
 export const KEYWORD_CHANGE_CHANNEL = 'mivolo_keywords';
 /** Separates the user ids of one notice (ids are URL-safe). */
 const USER_ID_SEPARATOR = ',';
+/** Begins a marker's payload; no user id holds the colon. */
+const MARKER_PREFIX = 'marker:';
 // PostgreSQL takes a payload below 8000 bytes; a notice of more users says "everyone" instead.
 const NOTICE_MAX_LENGTH = 7_000;
+
+export type KeywordNotice =
+  | { kind: 'users'; userIds: string[] }
+  | { kind: 'everyone' }
+  /** Heard after every change committed before it was sent: notices come in commit order. */
+  | { kind: 'marker'; marker: string };
+
+async function notice(db: DbOrTransaction, payload: string): Promise<void> {
+  await sql`select pg_notify(${KEYWORD_CHANGE_CHANNEL}, ${payload})`.execute(db);
+}
 
 /**
  * Tells the other instances, once the transaction commits, whose groups changed. On SQLite,
@@ -27,13 +39,20 @@ const NOTICE_MAX_LENGTH = 7_000;
 async function noticeKeywordChange(db: DbOrTransaction, userIds: readonly string[]): Promise<void> {
   if (userIds.length === 0) return;
   const listed = userIds.join(USER_ID_SEPARATOR);
-  const payload = listed.length <= NOTICE_MAX_LENGTH ? listed : '';
-  await sql`select pg_notify(${KEYWORD_CHANGE_CHANNEL}, ${payload})`.execute(db);
+  await notice(db, listed.length <= NOTICE_MAX_LENGTH ? listed : '');
 }
 
-/** The users a notice of KEYWORD_CHANGE_CHANNEL names; "everyone" when it names none. */
-export function usersOfKeywordNotice(payload: string): string[] | 'everyone' {
-  return payload === '' ? 'everyone' : payload.split(USER_ID_SEPARATOR);
+/** Sends a marker on the channel of keyword changes (PostgreSQL only). */
+export function noticeKeywordMarker(db: DbOrTransaction, marker: string): Promise<void> {
+  return notice(db, `${MARKER_PREFIX}${marker}`);
+}
+
+export function readKeywordNotice(payload: string): KeywordNotice {
+  if (payload === '') return { kind: 'everyone' };
+  if (payload.startsWith(MARKER_PREFIX)) {
+    return { kind: 'marker', marker: payload.slice(MARKER_PREFIX.length) };
+  }
+  return { kind: 'users', userIds: payload.split(USER_ID_SEPARATOR) };
 }
 
 export interface UserKeywordGroups {
