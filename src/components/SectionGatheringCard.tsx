@@ -3,8 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
+import { placesOf } from '../services/gatheringRules';
 import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from '../lib/gatheringDisplay';
+import { PlacesLeft } from './PlacesLeft';
 import { ScreenReaderText } from './ScreenReaderText';
 import { localDate } from '../lib/localDates';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -21,6 +23,8 @@ interface SectionGatheringCardProps {
   linkTo: (gathering: Gathering) => ScreenTarget;
   /** Runs with the card's position when the keyboard's focus reaches it. */
   onFocus: (position: number) => void;
+  /** Why the gathering is shown, a line of the card and so of what a screen reader says of it. */
+  reason?: string;
   testID: string;
 }
 
@@ -30,6 +34,7 @@ function SectionGatheringCardView({
   colorOffset,
   linkTo,
   onFocus,
+  reason,
   testID,
 }: SectionGatheringCardProps) {
   const { t } = useTranslation();
@@ -52,12 +57,24 @@ function SectionGatheringCardView({
         <Text style={styles.name} numberOfLines={1}>
           {gathering.name}
         </Text>
-        <Text style={styles.description} numberOfLines={2}>
+        {/* A reason or a places' line takes the description's second line: the card keeps its size. */}
+        <Text style={styles.description} numberOfLines={reason || placesOf(gathering) ? 1 : 2}>
           {gathering.description}
         </Text>
+        {reason ? (
+          <Text style={styles.reason} numberOfLines={1} testID={`${testID}-reason`}>
+            {reason}
+          </Text>
+        ) : null}
         <View>
           <Text style={styles.detail}>{date}</Text>
           <Text style={styles.detail}>{participants}</Text>
+          <PlacesLeft
+            gathering={gathering}
+            style={styles.detail}
+            numberOfLines={1}
+            testID={`${testID}-places`}
+          />
         </View>
       </View>
       {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}
@@ -90,4 +107,5 @@ const styles = StyleSheet.create({
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },
   detail: { color: colors.onAccent, fontSize: fontSizes.caption },
+  reason: { color: colors.onAccent, fontSize: fontSizes.caption, fontStyle: 'italic' },
 });

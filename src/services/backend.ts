@@ -1,4 +1,7 @@
 import type {
+  AddedKeywordsData,
+  AddKeywordsBody,
+  CalendarFeedData,
   WebPushKeyData,
   WebPushSubscriptionBody,
   CountData,
@@ -17,6 +20,7 @@ import type {
   MyGatheringsData,
   NotifyCountQuery,
   ProfileImageData,
+  ProposedGatheringsData,
   RegisterBody,
   SearchQuery,
 } from '@mivolo/contract';
@@ -89,6 +93,12 @@ export const uploadProfileImage = (form: FormData) =>
 export const saveKeywords = (keywords: string[]) =>
   bodyOf<unknown>(apiClient.put('/auth/keywords', { keywords } satisfies KeywordsBody));
 
+/** Adds the groups of a keyword expression to the saved interests; the backend cleans them. */
+export const addKeywords = (expression: string) =>
+  bodyOf<AddedKeywordsData>(
+    apiClient.post('/auth/keywords', { expression } satisfies AddKeywordsBody),
+  );
+
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
 
@@ -109,6 +119,10 @@ export const fetchMyGatherings = () =>
   bodyOf<Partial<MyGatheringsData>>(apiClient.get('/gatherings/my'));
 
 /** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
+/** The gatherings of the user's saved interests, each with the groups it matched. */
+export const fetchProposedGatherings = () =>
+  bodyOf<ProposedGatheringsData>(apiClient.get('/gatherings/proposed'));
+
 export const searchGatherings = (query: SearchQuery) =>
   bodyOf<GatheringListData>(
     apiClient.get('/gatherings/search', {
@@ -137,6 +151,17 @@ export const joinGathering = (gatheringId: string, message: string) =>
     apiClient.post(`/gatherings/${id(gatheringId)}/join`, { message } satisfies MessageBody),
   );
 
+export const joinWaitingList = (gatheringId: string, message: string) =>
+  bodyOf<unknown>(
+    apiClient.post(`/gatherings/${id(gatheringId)}/waiting-list`, {
+      message,
+    } satisfies MessageBody),
+  );
+
+/** Takes a user off the waiting list: the user themself, or the gathering's manager. */
+export const removeWaitingUser = (gatheringId: string, userId: string) =>
+  bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/waiting-list/${id(userId)}`));
+
 export const messageParticipants = (gatheringId: string, message: string) =>
   bodyOf<unknown>(
     apiClient.post(`/gatherings/${id(gatheringId)}/messages`, { message } satisfies MessageBody),
@@ -144,6 +169,17 @@ export const messageParticipants = (gatheringId: string, message: string) =>
 
 export const deleteGathering = (gatheringId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}`));
+
+/** The gathering's iCalendar file, as text, for its manager and participants. */
+export const fetchGatheringCalendar = async (gatheringId: string): Promise<string> =>
+  (
+    await apiClient.get<string>(`/gatherings/${id(gatheringId)}/calendar.ics`, {
+      responseType: 'text',
+    })
+  ).data;
+
+/** A new secret address of the caller's calendar feed; the one made before it ends. */
+export const makeCalendarFeed = () => bodyOf<CalendarFeedData>(apiClient.post('/calendar/feed'));
 
 export const removeGatheringUser = (gatheringId: string, userId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/users/${id(userId)}`));

@@ -11,6 +11,8 @@ export type {
   NewGathering,
   ParticipationEntry,
   ParticipationStatus,
+  ProposedGathering,
   SuccessBody,
   User,
+  WaitingEntry,
 } from '@mivolo/contract';

@@ -76,6 +76,18 @@ export type GatheringData = Static<typeof GatheringDataSchema>;
 export const GatheringListDataSchema = Type.Object({ gatherings: Type.Array(GatheringSchema) });
 export type GatheringListData = Static<typeof GatheringListDataSchema>;
 
+/** A gathering proposed to a user, with the user's interest groups it matched, as saved, in their order. */
+export const ProposedGatheringSchema = Type.Object({
+  ...GatheringSchema.properties,
+  matchedInterests: Type.Array(Type.String()),
+});
+export type ProposedGathering = Static<typeof ProposedGatheringSchema>;
+
+export const ProposedGatheringsDataSchema = Type.Object({
+  gatherings: Type.Array(ProposedGatheringSchema),
+});
+export type ProposedGatheringsData = Static<typeof ProposedGatheringsDataSchema>;
+
 export const MyGatheringsDataSchema = Type.Object({
   managing: Type.Array(GatheringSchema),
   participating: Type.Array(GatheringSchema),

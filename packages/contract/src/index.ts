@@ -2,6 +2,7 @@ export * from './calendar.js';
 export * from './common.js';
 export * from './envelope.js';
 export * from './gatherings.js';
+export * from './keywordGroups.js';
 export * from './limits.js';
 export * from './push.js';
 export * from './pushTypes.js';

@@ -31,6 +31,8 @@ const refusals = {
   MAIL_UNAVAILABLE: 'We could not send the verification email, please try again later',
   USER_NOT_FOUND: 'This user does not exist',
   DEVICE_NOT_REGISTERED: 'This device is not registered for notifications of your account',
+  KEYWORD_GROUPS_FULL:
+    'You can keep at most {max} interest groups; remove some in your profile to add these',
   GATHERING_NOT_FOUND: 'This gathering does not exist',
   NOT_MANAGER: 'Only the manager of this gathering can do this',
   KEYWORDS_REQUIRED: 'At least one keyword is required',

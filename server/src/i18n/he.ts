@@ -31,6 +31,8 @@ export const he: Catalog = {
     MAIL_UNAVAILABLE: 'לא הצלחנו לשלוח את הודעת האימות, נסו שוב מאוחר יותר',
     USER_NOT_FOUND: 'המשתמש הזה אינו קיים',
     DEVICE_NOT_REGISTERED: 'המכשיר הזה אינו רשום לקבלת התראות של החשבון שלכם',
+    KEYWORD_GROUPS_FULL:
+      'אפשר לשמור עד {max} קבוצות של תחומי עניין; הסירו כמה בפרופיל כדי להוסיף את אלה',
     GATHERING_NOT_FOUND: 'המפגש הזה אינו קיים',
     NOT_MANAGER: 'רק מנהל המפגש יכול לעשות זאת',
     KEYWORDS_REQUIRED: 'יש להזין לפחות מילת מפתח אחת',

@@ -22,6 +22,10 @@ const NAMESPACES = [
   'findGathering',
   'userProfile',
   'removeUserPopup',
+  'places',
+  'waitingList',
+  'gatheringLinks',
+  'calendarFeed',
   'accessibility',
   'errors',
 ];
@@ -65,6 +69,9 @@ const UNSHOWN_TEXTS: Record<string, string> = {
   'gatheringDetails.success.joined': 'Successfully joined the gathering',
   'gatheringDetails.errors.joinFailed': 'Failed to join gathering',
   'gatheringDetails.errors.removeFailed': 'Failed to remove user',
+  // Nothing is uploaded when the picker fails: its failure has texts of its own.
+  'newGathering.errors.imageUpload': 'Failed to upload image',
+  'newGathering.errors.videoUpload': 'Failed to upload video',
   'myGatherings.participants': 'Participants',
   'myGatherings.success.title': 'Success',
   'myGatherings.success.left': 'Successfully left the gathering',

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -7,17 +8,19 @@ import type { RootStackParamList } from '../../app/routes';
 import { BottomSheet } from '../../components/BottomSheet';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { GatheringDetailRows } from '../../components/GatheringDetailRows';
+import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { MediaStrip } from '../../components/media/MediaStrip';
-import { PrimaryButton } from '../../components/PrimaryButton';
+import { PlacesLeft } from '../../components/PlacesLeft';
 import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
-import { joinGathering } from '../../services/backend';
+import { joinGathering, joinWaitingList, removeWaitingUser } from '../../services/backend';
 import { logError } from '../../services/errorLog';
-import { findManager, joinBlockerOf } from '../../services/gatheringRules';
-import { useGathering } from '../../state/queries/gatherings';
+import { gatheringKeys, useGathering } from '../../state/queries/gatherings';
+import { reloadQueries } from '../../state/queryClient';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
+import { JoinArea } from './JoinArea';
 import { JoinDialog } from './JoinDialog';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
@@ -33,7 +36,9 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const gathering = gatheringQuery.data;
   const ownId = profileQuery.data?._id;
   const [busy, setBusy] = useState(false);
-  const [joinDialogShown, setJoinDialogShown] = useState(false);
+  /** The open message dialog: to join, or to wait for a place. */
+  const [joinDialog, setJoinDialog] = useState<'join' | 'waitingList' | undefined>();
+  const client = useQueryClient();
   const [message, setMessage] = useState('');
 
   useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
@@ -42,6 +47,10 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   });
 
   const joining = useExclusiveAction();
+  const leavingList = useExclusiveAction();
+  const reloadGathering = () => reloadQueries(client, gatheringKeys.detail(gatheringId));
+
+  /** Sends the message with a request to join, or to wait for a place once the gathering is full. */
   const handleJoin = () => {
     const trimmed = message.trim();
     if (!trimmed) {
@@ -52,48 +61,61 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
       setBusy(true);
       try {
         if (!gatheringId) throw new Error('Invalid gathering ID');
+        if (joinDialog === 'waitingList') {
+          await joinWaitingList(gatheringId, trimmed);
+          setJoinDialog(undefined);
+          showAlert(t('findGathering.success.title'), t('waitingList.joined'));
+          void reloadGathering();
+          return;
+        }
         await joinGathering(gatheringId, trimmed);
-        setJoinDialogShown(false);
+        setJoinDialog(undefined);
         showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);
       } catch (error) {
         logError('Join error:', error);
-        showAlert(
-          t('findGathering.errors.title'),
-          backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
-        );
+        const fallback =
+          joinDialog === 'waitingList'
+            ? 'waitingList.joinFailed'
+            : 'findGathering.errors.joinFailed';
+        showAlert(t('findGathering.errors.title'), backendMessageOf(error) ?? t(fallback));
       } finally {
         setBusy(false);
       }
     });
   };
 
+  const handleLeaveWaitingList = () =>
+    void leavingList.run(async () => {
+      if (ownId === undefined) return;
+      setBusy(true);
+      try {
+        await removeWaitingUser(gatheringId, ownId);
+        showAlert(t('findGathering.success.title'), t('waitingList.left'));
+      } catch (error) {
+        logError('Leave waiting list error:', error);
+        showAlert(
+          t('findGathering.errors.title'),
+          backendMessageOf(error) ?? t('waitingList.leaveFailed'),
+        );
+      } finally {
+        setBusy(false);
+      }
+      void reloadGathering();
+    });
+
   // Until both the gathering and the user are known, neither the button nor the note can be right.
-  const managerId = gathering ? findManager(gathering)?._id : undefined;
-  // Said before anything is typed; a request sent anyway still meets the backend's own refusal.
-  const blocker =
-    gathering && ownId !== undefined
-      ? joinBlockerOf(gathering, { _id: ownId }, new Date())
-      : undefined;
   const joinArea =
     gathering && ownId !== undefined ? (
-      managerId === ownId ? (
-        <Text style={styles.note} testID="details-manager-note">
-          {t('findGathering.yourmanager')}
-        </Text>
-      ) : blocker ? (
-        <Text style={styles.note} accessibilityRole="text" testID="details-join-state">
-          {t(`findGathering.joinState.${blocker}`)}
-        </Text>
-      ) : (
-        <PrimaryButton
-          title={t('findGathering.join')}
-          onPress={() => setJoinDialogShown(true)}
-          disabled={busy}
-          testID="details-join-button"
-        />
-      )
+      <JoinArea
+        gathering={gathering}
+        ownId={ownId}
+        busy={busy}
+        onJoin={() => setJoinDialog('join')}
+        onJoinWaitingList={() => setJoinDialog('waitingList')}
+        onLeaveWaitingList={handleLeaveWaitingList}
+      />
     ) : null;
 
   return (
@@ -111,19 +133,23 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
             <Text style={styles.line} testID="details-participants">
               {`${t('findGathering.participants')}${gathering.users?.length ?? 0}`}
             </Text>
+            <PlacesLeft gathering={gathering} style={styles.line} testID="details-places" />
             <Text style={styles.line} testID="details-manager-score">
               {`${t('findGathering.managerGatheringsCount')}${gathering.managerGatheringsCount || 0} `}
             </Text>
           </>
         ) : null}
         {joinArea}
+        {gathering ? (
+          <GatheringLinkActions gathering={gathering} withCalendar={false} testID="details" />
+        ) : null}
       </ScrollView>
-      {joinDialogShown ? (
+      {joinDialog ? (
         <JoinDialog
           message={message}
           onChangeMessage={setMessage}
           busy={busy}
-          onCancel={() => setJoinDialogShown(false)}
+          onCancel={() => setJoinDialog(undefined)}
           onApply={() => void handleJoin()}
         />
       ) : null}
@@ -135,11 +161,4 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, paddingBottom: spacing.xxl },
   line: { fontSize: fontSizes.body, color: colors.text, marginTop: spacing.sm },
-  note: {
-    fontSize: fontSizes.body,
-    fontWeight: '600',
-    color: colors.accentText,
-    textAlign: 'center',
-    marginTop: spacing.xl,
-  },
 });

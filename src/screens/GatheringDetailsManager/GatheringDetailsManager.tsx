@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { MessageDialog } from '../../components/MessageDialog';
@@ -25,6 +26,7 @@ import { colors } from '../../theme';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
 import { useManagerActions } from './useManagerActions';
+import { WaitingListSection } from './WaitingListSection';
 
 type GatheringDetailsManagerProps = NativeStackScreenProps<
   RootStackParamList,
@@ -78,6 +80,8 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
         onMemberPress={(entry) => void handleUserSelect(entry)}
         footer={
           <>
+            <WaitingListSection gathering={gathering} />
+            <GatheringLinkActions gathering={gathering} withCalendar testID="manager" />
             {gathering.activityStatus === 'active' ? (
               <PrimaryButton
                 title={t('gatheringDetails.message.sendButton')}

@@ -14,6 +14,7 @@ import {
   ParticipantsLimitBodySchema,
   NewGatheringSchema,
   NotifyCountQuerySchema,
+  ProposedGatheringsDataSchema,
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
@@ -22,6 +23,7 @@ import {
   countActiveGatherings,
   gatheringViewById,
   myGatheringViews,
+  proposedGatheringViews,
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
@@ -78,6 +80,19 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+    }),
+  );
+
+  app.get(
+    '/proposed',
+    {
+      schema: {
+        response: { 200: SuccessEnvelope(ProposedGatheringsDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: { gatherings: await proposedGatheringViews(app, request.userId) },
     }),
   );
 
