@@ -51,6 +51,17 @@ describe('the in-memory keyword index', () => {
     assert.deepEqual(await indexMatches(t, ['desert', 'chess']), [ann.id]);
     assert.equal(await t.app.keywordIndex.countMatching(['desert'], [ann.id]), 0);
     assert.equal(t.app.keywordIndex.size()?.members, 1);
+    // Keywords added to the saved ones ("alert me about new ones").
+    const added = await t.request({
+      method: 'POST',
+      url: '/api/auth/keywords',
+      token: bob.token,
+      payload: { expression: 'poetry & music, yoga' },
+    });
+    assert.equal(added.statusCode, 200, added.body);
+    assert.deepEqual(await indexMatches(t, ['music', 'poetry']), [bob.id]);
+    assert.deepEqual(await indexMatches(t, ['yoga', 'desert']), [ann.id, bob.id].sort());
+    await saved(t, bob, []);
 
     // The demand count and the announcement of a new gathering read it.
     const fans = [ann];
