@@ -12,10 +12,9 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
-import { joinGathering } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { findManager, joinBlockerOf } from '../../services/gatheringRules';
-import { useGathering } from '../../state/queries/gatherings';
+import { useGathering, useJoinGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { JoinDialog } from './JoinDialog';
@@ -32,7 +31,8 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
   const gathering = gatheringQuery.data;
   const ownId = profileQuery.data?._id;
-  const [busy, setBusy] = useState(false);
+  const join = useJoinGathering(gatheringId);
+  const busy = join.isPending;
   const [joinDialogShown, setJoinDialogShown] = useState(false);
   const [message, setMessage] = useState('');
 
@@ -49,10 +49,9 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
       return;
     }
     void joining.run(async () => {
-      setBusy(true);
       try {
         if (!gatheringId) throw new Error('Invalid gathering ID');
-        await joinGathering(gatheringId, trimmed);
+        await join.mutateAsync(trimmed);
         setJoinDialogShown(false);
         showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
           { text: 'OK', onPress: () => navigation.goBack() },
@@ -63,8 +62,6 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
           t('findGathering.errors.title'),
           backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
         );
-      } finally {
-        setBusy(false);
       }
     });
   };

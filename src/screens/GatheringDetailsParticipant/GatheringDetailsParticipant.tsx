@@ -9,9 +9,8 @@ import { localDateTime } from '../../lib/localDates';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
-import { removeGatheringUser } from '../../services/backend';
 import { latestManagerMessage } from '../../services/gatheringRules';
-import { useGathering } from '../../state/queries/gatherings';
+import { useGathering, useLeaveGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
@@ -33,6 +32,7 @@ export function GatheringDetailsParticipant({
   const gatheringQuery = useGathering(gatheringId);
   // The user's own record is asked for once the gathering has come, as the two loads go in turn.
   const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
+  const leave = useLeaveGathering(gatheringId);
   const leaving = useExclusiveAction();
   useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
     title: 'gatheringDetails.errors.title',
@@ -48,7 +48,7 @@ export function GatheringDetailsParticipant({
   const handleRemoveMe = () =>
     leaving.run(async () => {
       try {
-        await removeGatheringUser(gatheringId, ownId);
+        await leave.mutateAsync(ownId);
       } catch {
         showAlert(
           t('gatheringDetails.errors.title'),

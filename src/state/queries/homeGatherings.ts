@@ -26,8 +26,7 @@ export const NO_HOME_LISTS: HomeLists = Object.freeze({
  */
 export type HomeListsLoad = (user: User | null, previous: HomeLists) => Promise<HomeLists>;
 
-export const homeGatheringsKey = (userId: string) =>
-  [...gatheringKeys.all, 'home', userId] as const;
+export const homeGatheringsKey = (userId: string) => [...gatheringKeys.home(), userId] as const;
 
 /**
  * The logged-in user's home lists, loaded by the screen's own load as the query's function; the
