@@ -188,6 +188,15 @@ test('a renamed text file and a picture offered as the video are refused at the 
   await expectAccessible(page, 'Alert (a text file offered as a picture)');
   await alertDialog(page).getByText('OK').click();
   await expect(page.getByTestId(/^new-gathering-image-\d$/)).toHaveCount(0);
+  // A file that says it is text, which the browser's chooser lets through too.
+  await chooseFiles(page, 'add-image', [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Bring plates and cups') },
+  ]);
+  await expect(alertDialog(page)).toContainText(
+    'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
+  );
+  await alertDialog(page).getByText('OK').click();
+  await expect(page.getByTestId(/^new-gathering-image-\d$/)).toHaveCount(0);
 
   await chooseFiles(page, 'add-video', [
     { name: 'clip.mp4', mimeType: 'video/mp4', buffer: await picture(10, 120, 200) },

@@ -2,7 +2,15 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { he } from '../../src/i18n/locales/he';
 import { apiLogin, createGathering, picture } from '../gatherings';
-import { alertDialog, createVerifiedUser, expect, logIn, openLogin, test } from '../support';
+import {
+  alertDialog,
+  createVerifiedUser,
+  expect,
+  logIn,
+  openLogin,
+  test,
+  watchApiRequests,
+} from '../support';
 
 const gatheringWith = (
   request: APIRequestContext,
@@ -120,6 +128,43 @@ test('a picture chosen from a file shows in the profile and the header, also aft
   await expect.poll(() => imageHasLoaded(page, 'main-user-picture')).toBe(true);
   await openProfile(page);
   await expect.poll(() => imageHasLoaded(page, 'profile-picture')).toBe(true);
+});
+
+test('a file that is no picture is refused as the profile picture, in words of the catalog', async ({
+  page,
+  request,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'info') logged.push(message.text());
+  });
+  const sent = watchApiRequests(page);
+  const user = await createVerifiedUser(page, request);
+  await openLogin(page);
+  await logIn(page, user);
+  await openProfile(page);
+
+  const offer = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await page.getByTestId('profile-picture-edit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await alertDialog(page).getByText('Choose from Gallery').click();
+    await (await chooser).setFiles(file);
+  };
+  for (const file of [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Bring plates and cups') },
+    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Bring plates and cups') },
+  ]) {
+    await offer(file);
+    await expect(alertDialog(page)).toContainText(
+      'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
+    );
+    await alertDialog(page).getByText('OK').click();
+    await expect(alertDialog(page)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('profile-picture-placeholder')).toBeVisible();
+  expect(sent.filter((line) => line.includes('profile-image'))).toEqual([]);
+  // Log lines are fixed texts and messages, never a stringified object.
+  expect(logged.filter((line) => line.includes('[object'))).toEqual([]);
 });
 
 test('logging out revokes the token and this browser receives no more of the user’s pushes', async ({

@@ -23,6 +23,7 @@ import { startServer } from './http.js';
 import { duringLogins, throughput, underSearchLoad } from './load.js';
 import {
   createAtScale,
+  demandCountAtScale,
   fillScale,
   matchingAtScale,
   matchingRecipients,
@@ -381,6 +382,8 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
       verdicts.push(...(await matchingAtScale(app, data, check)));
       verdicts.push(...(await searchAtScale(app, data, check)));
       verdicts.push(...(await createAtScale(app, data, check)));
+      // Last: it adds users that the other parts would meet.
+      verdicts.push(...(await demandCountAtScale(app, data, check)));
     }
   } finally {
     await app.close();

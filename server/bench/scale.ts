@@ -1,15 +1,18 @@
 // Keyword search and the matching of new gatherings at full size: a skewed
 // (Zipf) vocabulary of 20 000 words, 100 000 users and 100 000 gatherings.
-// Matching is set beside an in-memory counting index on the same data, a
+// Matching is set beside the typed-array counting index on the same data, a
 // common term beside a rare one, and the write lock a new gathering holds is
 // timed; every answer is checked against the generated data.
 import type { Gathering } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { App } from '../src/app.js';
+import { countUsersToNotify } from '../src/services/gatherings.js';
 import { findUsersMatchingGathering, parseKeywordExpression } from '../src/services/keywords.js';
 import { newGatheringBody } from '../test/helper.js';
-import { CountingIndex } from './countingIndex.js';
+import { MatchingAnchor } from './countingIndex.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
 import { formatCount, formatMs, printTable, summarize, timed, type Timing } from './measure.js';
 import { between, seededRandom, wordOfRank, zipfVocabulary } from './zipf.js';
@@ -32,7 +35,9 @@ export interface ScaleData {
   /** A term carried by a few gatherings only. */
   rareTerm: string;
   commonTerm: string;
-  counting: CountingIndex;
+  counting: MatchingAnchor;
+  /** What the counting index holds at full size. */
+  countingSize: string;
   gatheringKeywords: Map<string, readonly string[]>;
 }
 
@@ -45,7 +50,7 @@ export async function fillScale(app: App): Promise<ScaleData> {
   const cost = app.config.passwordHashCost;
   const [managerId = '', searcherId = ''] = await insertUsers(app.db, [[], []], cost);
   const [token = ''] = await issueTokens(app.db, [searcherId]);
-  const counting = new CountingIndex();
+  const users: [string, string[]][] = [];
   for (let done = 0; done < SCALE.users; done += FILL_CHUNK) {
     const lists = Array.from({ length: FILL_CHUNK }, () =>
       Array.from({ length: between(random, 1, 3) }, () =>
@@ -53,8 +58,9 @@ export async function fillScale(app: App): Promise<ScaleData> {
       ),
     );
     const ids = await insertUsers(app.db, lists, cost);
-    ids.forEach((id, index) => counting.add(id, lists[index] ?? []));
+    ids.forEach((id, index) => users.push([id, lists[index] ?? []]));
   }
+  const { counting, countingSize } = fillAnchor(users);
   const gatheringKeywords = new Map<string, readonly string[]>();
   const carriers = new Map<string, number>();
   for (let done = 0; done < SCALE.gatherings; done += FILL_CHUNK) {
@@ -87,8 +93,41 @@ export async function fillScale(app: App): Promise<ScaleData> {
     rareTerm,
     commonTerm: wordOfRank(1),
     counting,
+    countingSize,
     gatheringKeywords,
   };
+}
+
+/** The heap's size after a full collection, when the collector can be called. */
+function heapBytes(): number {
+  setFlagsFromString('--expose-gc');
+  const collect: unknown = runInNewContext('gc');
+  if (typeof collect === 'function') collect();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The yardstick filled with every user's keywords, and what it holds. */
+function fillAnchor(users: readonly [string, readonly string[]][]) {
+  const before = heapBytes();
+  const counting = new MatchingAnchor();
+  const { ms } = timedNow(() => {
+    for (const [id, keywords] of users) counting.add(id, keywords);
+  });
+  const grown = heapBytes() - before;
+  const size = counting.size();
+  const countingSize = `counting index at ${formatCount(size.members)} users (${formatCount(size.groups)} groups, ${formatCount(size.terms)} terms): typed arrays ${megabytes(size.arrayBytes)}, heap ${megabytes(grown)} in all, filled in ${formatMs(ms)}`;
+  return { counting, countingSize };
+}
+
+function timedNow(run: () => void): { ms: number } {
+  const start = performance.now();
+  run();
+  return { ms: performance.now() - start };
 }
 
 function sameList(actual: readonly string[], expected: readonly string[]): boolean {
@@ -134,7 +173,7 @@ export async function matchingAtScale(app: App, data: ScaleData, check: Check): 
     for (const keywords of sets) {
       const found = await findUsersMatchingGathering(app.db, keywords, exclude);
       check(
-        sameList(found, data.counting.match(keywords, exclude)),
+        sameList(found, data.counting.matchSorted(keywords, exclude)),
         `matching ${label} gatherings finds the users the counting index finds`,
       );
       notified[label] += found.length;
@@ -159,11 +198,14 @@ export async function matchingAtScale(app: App, data: ScaleData, check: Check): 
     ['gathering', 'query median', 'query p95', 'counting index', 'query / index', 'users matched'],
     rows,
   );
+  console.info(`\nThe ${data.countingSize}`);
   const typicalMs = timings.typical?.service.medianMs ?? Number.NaN;
   const commonMs = timings.common?.service.medianMs ?? Number.NaN;
   return [
     `matching with the most common word / typical: ${ratio(commonMs, typicalMs)} (goal ≤ 5×)`,
-    `matching with the most common word / in-memory counting index: ${ratio(commonMs, timings.common?.counting.medianMs ?? Number.NaN)} (goal ≤ 10×)`,
+    `matching with the most common word / typed-array counting index: ${ratio(commonMs, timings.common?.counting.medianMs ?? Number.NaN)} (goal ≤ 10×)`,
+    `typical keywords / typed-array counting index: ${ratio(typicalMs, timings.typical?.counting.medianMs ?? Number.NaN)}`,
+    data.countingSize,
   ];
 }
 
@@ -238,7 +280,7 @@ export async function createAtScale(app: App, data: ScaleData, check: Check): Pr
       id !== undefined &&
         sameList(
           await matchingRecipients(app, id),
-          data.counting.match(keywords, [data.managerId]),
+          data.counting.matchSorted(keywords, [data.managerId]),
         ),
       'a new gathering is announced to exactly the users whose keywords match',
     );
@@ -328,5 +370,46 @@ export async function searchAtScale(app: App, data: ScaleData, check: Check): Pr
   return [
     `search with the common term in the group / rare term alone: ${ratio(both, rare)}; common term alone / rare term: ${ratio(common, rare)} (goal ≤ 5×)`,
     `search expressions of many groups: ${manyGroups.join('; ')}`,
+  ];
+}
+
+export const DEMAND_USERS = 50_000;
+
+/**
+ * The count of users a new gathering would tell (the demand count before creating one) with
+ * keywords that 50 000 users match: half with a term alone, half with a group of two terms.
+ * Adds those users to the data set.
+ */
+export async function demandCountAtScale(
+  app: App,
+  data: ScaleData,
+  check: Check,
+): Promise<string[]> {
+  const keywords = ['Demand', 'Evening'];
+  for (let done = 0; done < DEMAND_USERS; done += FILL_CHUNK) {
+    const lists = Array.from({ length: FILL_CHUNK }, (_, i) =>
+      i % 2 === 0 ? ['demand'] : [`topic-${i}`, 'demand & evening'],
+    );
+    const ids = await insertUsers(app.db, lists, app.config.passwordHashCost);
+    ids.forEach((id, index) => data.counting.add(id, lists[index] ?? []));
+  }
+  const count = () => countUsersToNotify(app, data.managerId, keywords);
+  const expected = data.counting.count(keywords, [data.managerId]);
+  const answer = await count();
+  check(
+    expected === DEMAND_USERS && 'count' in answer && answer.count === expected,
+    `the demand count finds the ${formatCount(DEMAND_USERS)} matching users`,
+  );
+  const timing = await timeEach(
+    Array.from({ length: PROBES }, () => keywords),
+    count,
+  );
+  printTable(
+    `The demand count of a new gathering that ${formatCount(DEMAND_USERS)} users match (${PROBES} counts)`,
+    ['measure', 'median', 'p95'],
+    [['demand count', formatMs(timing.medianMs), formatMs(timing.p95Ms)]],
+  );
+  return [
+    `demand count at ${formatCount(DEMAND_USERS)} matching users: ${formatMs(timing.medianMs)} median, ${formatMs(timing.p95Ms)} p95 (goal ≤ 5 ms)`,
   ];
 }

@@ -8,6 +8,7 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
+import { logSafePath } from './lib/logSafePath.js';
 import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
 import apiDocsPlugin from './plugins/external/apiDocs.js';
@@ -26,8 +27,10 @@ import rateLimitPlugin from './plugins/external/rateLimit.js';
 import securityPlugin from './plugins/external/security.js';
 import uploadsPlugin from './plugins/app/uploads.js';
 import webAppPlugin from './plugins/app/webApp.js';
+import { CALENDAR_FEED_PATH } from './services/calendarFeed.js';
 import wellFormedTextPlugin from './plugins/app/wellFormedText.js';
 import authRoutes from './routes/api/auth/index.js';
+import calendarRoutes from './routes/api/calendar/index.js';
 import gatheringRoutes from './routes/api/gatherings/index.js';
 import pushRoutes from './routes/api/push/index.js';
 import devMailRoutes from './routes/dev/mail.js';
@@ -78,10 +81,9 @@ function loggerOptions(config: Config, options: BuildOptions): FastifyServerOpti
     ...(stream === undefined ? {} : { stream }),
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
-      // The query string is left out: links carry one-time tokens in it.
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url.split('?')[0],
+        url: logSafePath(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -146,6 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     await app.register(authRoutes, { prefix: '/api/auth' });
     await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
+    await app.register(calendarRoutes, { prefix: CALENDAR_FEED_PATH });
     await app.register(pushRoutes, { prefix: '/api/push' });
     if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(webAppPlugin);

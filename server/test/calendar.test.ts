@@ -60,9 +60,10 @@ describe('a gathering in its members’ calendars', async () => {
       assert.ok(event.getFirstPropertyValue('dtstamp') instanceof ICAL.Time, 'a stamp');
       const alarm = event.getFirstSubcomponent('valarm');
       assert.ok(alarm !== null, 'a reminder');
+      // When the backend's own reminder goes: the lead before the occurrence's moment.
       const trigger = alarm.getFirstPropertyValue('trigger');
-      assert.ok(trigger instanceof ICAL.Duration, 'the reminder is a lead before the start');
-      assert.equal(trigger.toSeconds(), -6 * 60 * 60);
+      assert.ok(trigger instanceof ICAL.Time, 'the reminder is a moment');
+      assert.equal(trigger.toJSDate().toISOString(), '2030-06-13T23:30:00.000Z');
     }
   });
 

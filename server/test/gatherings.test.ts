@@ -56,6 +56,8 @@ describe('creating and reading gatherings', async () => {
       participantsLimit: 7,
       media: { images: [], video: null },
       users: [{ user: { _id: manager.id, fullName: manager.fullName }, status: 'manager' }],
+      waitingCount: 0,
+      waitingList: [],
       activityStatus: 'active',
       managerGatheringsCount: 1,
       managerMessages: [],
@@ -74,7 +76,10 @@ describe('creating and reading gatherings', async () => {
 
     const read = await t.request({ url: `/api/gatherings/${gathering._id}`, token: fan.token });
     assert.equal(read.statusCode, 200);
-    assert.deepEqual(read.json().data.gathering, gathering);
+    // Only the manager sees who waits.
+    const { waitingList, ...seenByOthers } = gathering;
+    assert.deepEqual(waitingList, []);
+    assert.deepEqual(read.json().data.gathering, seenByOthers);
   });
 
   test('an expired gathering reads as "expired"; count-active needs no login and counts the ones ahead', async () => {

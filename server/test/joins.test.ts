@@ -1,50 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type {
-  KyselyPlugin,
-  PluginTransformQueryArgs,
-  PluginTransformResultArgs,
-  QueryResult,
-  RootOperationNode,
-  UnknownRow,
-} from 'kysely';
 import { buildTestApp } from './helper.js';
-import { pause } from './push/support.js';
+import { pauseAfterReads } from './readPauses.js';
 
-/**
- * Pauses after every count of a gathering's participants, so that a join whose check and insert
- * are not one atomic step lets the other joins in between, as they would under real load.
- */
-function pauseAfterParticipantCounts(ms: number): KyselyPlugin {
-  const counts = new WeakSet<object>();
-  return {
-    transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-      const text = JSON.stringify(node);
-      if (
-        node.kind === 'SelectQueryNode' &&
-        text.includes('gathering_users') &&
-        text.includes('"count"')
-      ) {
-        counts.add(queryId);
-      }
-      return node;
-    },
-    async transformResult({
-      result,
-      queryId,
-    }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-      if (counts.has(queryId)) await pause(ms);
-      return result;
-    },
-  };
-}
+/** Counts of a gathering's participants: a join's check of the last free place. */
+const isParticipantCount = (query: string) =>
+  query.includes('gathering_users') && query.includes('"count"');
 
 test('50 simultaneous joins of a gathering with 3 free places give exactly 3 participants', async () => {
   const t = await buildTestApp();
   const manager = await t.registerUser();
   const gathering = await t.createGathering(manager.token, { participantsLimit: 3 });
   const users = await Promise.all(Array.from({ length: 50 }, () => t.registerUser()));
-  t.app.db = t.app.db.withPlugin(pauseAfterParticipantCounts(5));
+  t.app.db = t.app.db.withPlugin(pauseAfterReads(5, isParticipantCount));
 
   const answers = await Promise.all(
     users.map((user) => t.joinGathering(user.token, gathering._id, 'Me please')),

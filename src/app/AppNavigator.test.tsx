@@ -23,7 +23,7 @@ beforeEach(() => {
     'GET /gatherings/count-active': { status: 200, body: { data: { count: 2 } } },
     // The home screen's lists, which it loads whenever it shows.
     'GET /gatherings/my': { status: 200, body: { success: true, data: noGatherings } },
-    'GET /gatherings/search': { status: 200, body: { success: true, data: noGatherings } },
+    'GET /gatherings/proposed': { status: 200, body: { success: true, data: noGatherings } },
   });
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {

@@ -22,6 +22,8 @@ interface GatheringSectionProps {
   gatherings: readonly Gathering[];
   /** Where a card leads. */
   linkTo: (gathering: Gathering) => ScreenTarget;
+  /** Why a card's gathering is in the section, when the section says so. */
+  reasonOf?: (gathering: Gathering) => string | undefined;
   colorOffset: number;
   maxToShow: number;
   /** Shown in place of the plain "no gatherings" text while the section is empty. */
@@ -50,6 +52,7 @@ export function GatheringSection({
   title,
   gatherings,
   linkTo,
+  reasonOf,
   colorOffset,
   maxToShow,
   emptyHint,
@@ -72,10 +75,11 @@ export function GatheringSection({
         colorOffset={colorOffset}
         linkTo={linkTo}
         onFocus={showCard}
+        reason={reasonOf?.(item)}
         testID={`${testID}-card-${item._id}`}
       />
     ),
-    [colorOffset, linkTo, showCard, testID],
+    [colorOffset, linkTo, reasonOf, showCard, testID],
   );
 
   return (

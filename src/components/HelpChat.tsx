@@ -64,6 +64,9 @@ export function HelpChat({ onClose }: HelpChatProps) {
           lines={6}
           accessibilityLabel={t('accessibility.message')}
           testID="help-chat-input"
+          onSend={() => {
+            if (!sending) handleSend();
+          }}
         />
         <Pressable
           onPress={() => void handleSend()}

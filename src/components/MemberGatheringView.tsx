@@ -74,14 +74,7 @@ export function MemberGatheringView({
     <Screen
       preset="fixed"
       testID={testID}
-      header={
-        <ScreenHeader
-          title={gathering.name}
-          onBack={onBack}
-          backIcon
-          backTestID={`${testID}-back`}
-        />
-      }
+      header={<ScreenHeader title={gathering.name} onBack={onBack} backTestID={`${testID}-back`} />}
     >
       <FlatList
         data={members ?? []}

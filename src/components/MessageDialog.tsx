@@ -61,6 +61,10 @@ export function MessageDialog({
         maxLength={maxLength}
         lines={4}
         accessibilityLabel={title}
+        // Enter does what the send button does, and nothing while the button is disabled.
+        onSend={() => {
+          if (!busy) onSend();
+        }}
         testID={`${testID}-message-input`}
       />
       <View style={styles.buttons}>

@@ -7,23 +7,17 @@ import { colors, fontSizes, spacing } from '../theme';
 
 interface ScreenHeaderProps {
   title: string;
-  /** With it the header starts with a "←" button that runs it. */
+  /** With it the header starts with a back arrow that runs it. */
   onBack?: () => void;
   backTestID?: string;
-  /** Draws the back button as the Material "arrow-back" icon rather than the "←" character. */
-  backIcon?: boolean;
   /** Drawn at the header's far end. */
   right?: ReactNode;
 }
 
-export function ScreenHeader({
-  title,
-  onBack,
-  backTestID,
-  backIcon = false,
-  right,
-}: ScreenHeaderProps) {
-  const { t } = useTranslation();
+export function ScreenHeader({ title, onBack, backTestID, right }: ScreenHeaderProps) {
+  const { t, i18n } = useTranslation();
+  // "Back" points against the reading direction: leftwards in English, rightwards in Hebrew.
+  const backArrow = i18n.dir() === 'rtl' ? 'arrow-forward' : 'arrow-back';
   return (
     // The page's banner on the web; its title is the screen's one heading.
     <View style={styles.header} role="banner">
@@ -35,11 +29,7 @@ export function ScreenHeader({
           testID={backTestID}
           hitSlop={12}
         >
-          {backIcon ? (
-            <MaterialIcons name="arrow-back" size={24} color={colors.accent} />
-          ) : (
-            <Text style={styles.backArrow}>←</Text>
-          )}
+          <MaterialIcons name={backArrow} size={24} color={colors.accent} />
         </Pressable>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">
@@ -62,7 +52,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
   },
-  // 24 px: large text, for which the accent's 3.3:1 suffices.
-  backArrow: { fontSize: fontSizes.icon, color: colors.accent },
   title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

@@ -21,6 +21,8 @@ interface SectionGatheringCardProps {
   linkTo: (gathering: Gathering) => ScreenTarget;
   /** Runs with the card's position when the keyboard's focus reaches it. */
   onFocus: (position: number) => void;
+  /** Why the gathering is shown, a line of the card and so of what a screen reader says of it. */
+  reason?: string;
   testID: string;
 }
 
@@ -30,6 +32,7 @@ function SectionGatheringCardView({
   colorOffset,
   linkTo,
   onFocus,
+  reason,
   testID,
 }: SectionGatheringCardProps) {
   const { t } = useTranslation();
@@ -52,9 +55,14 @@ function SectionGatheringCardView({
         <Text style={styles.name} numberOfLines={1}>
           {gathering.name}
         </Text>
-        <Text style={styles.description} numberOfLines={2}>
+        <Text style={styles.description} numberOfLines={reason ? 1 : 2}>
           {gathering.description}
         </Text>
+        {reason ? (
+          <Text style={styles.reason} numberOfLines={1} testID={`${testID}-reason`}>
+            {reason}
+          </Text>
+        ) : null}
         <View>
           <Text style={styles.detail}>{date}</Text>
           <Text style={styles.detail}>{participants}</Text>
@@ -90,4 +98,5 @@ const styles = StyleSheet.create({
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },
   detail: { color: colors.onAccent, fontSize: fontSizes.caption },
+  reason: { color: colors.onAccent, fontSize: fontSizes.caption, fontStyle: 'italic' },
 });

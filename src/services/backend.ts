@@ -1,4 +1,6 @@
 import type {
+  AddedKeywordsData,
+  AddKeywordsBody,
   WebPushKeyData,
   WebPushSubscriptionBody,
   CountData,
@@ -17,6 +19,7 @@ import type {
   MyGatheringsData,
   NotifyCountQuery,
   ProfileImageData,
+  ProposedGatheringsData,
   RegisterBody,
   SearchQuery,
 } from '@mivolo/contract';
@@ -89,6 +92,12 @@ export const uploadProfileImage = (form: FormData) =>
 export const saveKeywords = (keywords: string[]) =>
   bodyOf<unknown>(apiClient.put('/auth/keywords', { keywords } satisfies KeywordsBody));
 
+/** Adds the groups of a keyword expression to the saved interests; the backend cleans them. */
+export const addKeywords = (expression: string) =>
+  bodyOf<AddedKeywordsData>(
+    apiClient.post('/auth/keywords', { expression } satisfies AddKeywordsBody),
+  );
+
 export const saveDeviceToken = (fcmToken: string) =>
   bodyOf<unknown>(apiClient.post('/auth/fcm-token', { fcmToken } satisfies FcmTokenBody));
 
@@ -109,6 +118,10 @@ export const fetchMyGatherings = () =>
   bodyOf<Partial<MyGatheringsData>>(apiClient.get('/gatherings/my'));
 
 /** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
+/** The gatherings of the user's saved interests, each with the groups it matched. */
+export const fetchProposedGatherings = () =>
+  bodyOf<ProposedGatheringsData>(apiClient.get('/gatherings/proposed'));
+
 export const searchGatherings = (query: SearchQuery) =>
   bodyOf<GatheringListData>(
     apiClient.get('/gatherings/search', {

@@ -17,6 +17,9 @@ describe('describeError', () => {
     ['a request without answer: its message', new AxiosError('Network Error'), 'Network Error'],
     ['any other failure: its message', new Error('keystore locked'), 'keystore locked'],
     ['a thrown value: its text', 'quota', 'quota'],
+    ['an object with a message: the message', { message: 'quota', code: 22 }, 'quota'],
+    ['a rejection with an element: no "[object …]"', { tagName: 'CANVAS' }, '(no message)'],
+    ['a rejection with nothing', undefined, 'undefined'],
   ])('gives for %s', (_case, error, expected) => {
     expect(describeError(error)).toBe(expected);
   });

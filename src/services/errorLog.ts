@@ -1,6 +1,8 @@
 // The one module of the app that writes to the console (see eslint.config.js).
 import { isAxiosError } from 'axios';
 
+const NO_MESSAGE = '(no message)';
+
 /** Status and message of a failure, and nothing else of a request: no header, no body, no token. */
 export function describeError(error: unknown): string {
   if (isAxiosError(error)) {
@@ -8,6 +10,11 @@ export function describeError(error: unknown): string {
     return status === undefined ? error.message : `${status} ${error.message}`;
   }
   if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    // A rejection with an element or an event ("[object HTMLCanvasElement]") says nothing.
+    const { message } = error as { message?: unknown };
+    return typeof message === 'string' ? message : NO_MESSAGE;
+  }
   return String(error);
 }
 

@@ -11,6 +11,7 @@ export type {
   NewGathering,
   ParticipationEntry,
   ParticipationStatus,
+  ProposedGathering,
   SuccessBody,
   User,
 } from '@mivolo/contract';

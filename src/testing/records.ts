@@ -22,6 +22,7 @@ export function testGathering(overrides: Partial<Gathering> & Pick<Gathering, '_
     participantsLimit: null,
     media: { images: [], video: null },
     users: [{ user: { _id: 'manager-1', fullName: 'Mira Cohen' }, status: 'manager' }],
+    waitingCount: 0,
     activityStatus: 'active',
     managerGatheringsCount: 1,
     managerMessages: [],

@@ -77,8 +77,6 @@ export const fontSizes = Object.freeze({
    * text in the accent colour, or white on it.
    */
   largeText: 19,
-  /** A text glyph that stands for an icon. */
-  icon: 24,
 });
 
 /** Corner radii. */

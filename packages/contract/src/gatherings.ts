@@ -32,6 +32,13 @@ export const ManagerMessageSchema = Type.Object({
 });
 export type ManagerMessage = Static<typeof ManagerMessageSchema>;
 
+/** A user on a gathering's waiting list, as its manager sees them: in the order they came. */
+export const WaitingEntrySchema = Type.Object({
+  user: MemberUserSchema,
+  joinMessage: Type.String(),
+});
+export type WaitingEntry = Static<typeof WaitingEntrySchema>;
+
 /** Stored file names, served under /uploads/. */
 export const GatheringMediaSchema = Type.Object({
   images: Type.Array(Type.String()),
@@ -50,6 +57,12 @@ export const GatheringSchema = Type.Object({
   participantsLimit: Type.Union([Type.Integer(), Type.Null()]),
   media: GatheringMediaSchema,
   users: Type.Array(ParticipationEntrySchema),
+  /** How many users wait for a place; everyone sees the number. */
+  waitingCount: Type.Integer(),
+  /** The viewer's place on the waiting list (1 is next), only while the viewer waits. */
+  waitingPosition: Type.Optional(Type.Integer()),
+  /** The waiting users with their messages: only the manager sees them. */
+  waitingList: Type.Optional(Type.Array(WaitingEntrySchema)),
   activityStatus: Type.Union([Type.Literal('active'), Type.Literal('expired')]),
   managerGatheringsCount: Type.Integer(),
   managerMessages: Type.Array(ManagerMessageSchema),
@@ -62,6 +75,18 @@ export type GatheringData = Static<typeof GatheringDataSchema>;
 
 export const GatheringListDataSchema = Type.Object({ gatherings: Type.Array(GatheringSchema) });
 export type GatheringListData = Static<typeof GatheringListDataSchema>;
+
+/** A gathering proposed to a user, with the user's interest groups it matched, as saved, in their order. */
+export const ProposedGatheringSchema = Type.Object({
+  ...GatheringSchema.properties,
+  matchedInterests: Type.Array(Type.String()),
+});
+export type ProposedGathering = Static<typeof ProposedGatheringSchema>;
+
+export const ProposedGatheringsDataSchema = Type.Object({
+  gatherings: Type.Array(ProposedGatheringSchema),
+});
+export type ProposedGatheringsData = Static<typeof ProposedGatheringsDataSchema>;
 
 export const MyGatheringsDataSchema = Type.Object({
   managing: Type.Array(GatheringSchema),
@@ -136,6 +161,18 @@ export const NotifyCountDataSchema = Type.Union([
   Type.Object({ fewerThan: Type.Literal(NOTIFY_COUNT_FLOOR) }, { additionalProperties: false }),
 ]);
 export type NotifyCountData = Static<typeof NotifyCountDataSchema>;
+
+/** The manager's new limit of participants: a number, or null for none. */
+export const ParticipantsLimitBodySchema = Type.Object(
+  {
+    participantsLimit: Type.Union([
+      Type.Integer({ minimum: PARTICIPANTS_LIMIT_MIN, maximum: PARTICIPANTS_LIMIT_MAX }),
+      Type.Null(),
+    ]),
+  },
+  { additionalProperties: false },
+);
+export type ParticipantsLimitBody = Static<typeof ParticipantsLimitBodySchema>;
 
 /** A join message or a manager's message; each is checked against its own limit after trimming. */
 export const MessageBodySchema = Type.Object(

@@ -10,6 +10,8 @@ export const PUSH_TYPES = [
   'MANAGER_MESSAGE',
   'REGISTRATION_DEADLINE',
   'OCCURRENCE_REMINDER',
+  'WAITING_LIST_PLACE',
+  'WAITING_LIST_ENDED',
 ] as const;
 
 export type PushType = (typeof PUSH_TYPES)[number];

@@ -12,6 +12,7 @@ import {
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
   PHONE_NUMBER_MAX_LENGTH,
+  SEARCH_KEYWORDS_MAX_LENGTH,
   TYPED_PASSWORD_MAX_LENGTH,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
@@ -103,6 +104,21 @@ export const KeywordsBodySchema = Type.Object(
   closed,
 );
 export type KeywordsBody = Static<typeof KeywordsBodySchema>;
+
+/** Interest groups to add to the saved ones, written as a search's keyword expression. */
+export const AddKeywordsBodySchema = Type.Object(
+  { expression: Type.String({ maxLength: SEARCH_KEYWORDS_MAX_LENGTH }) },
+  closed,
+);
+export type AddKeywordsBody = Static<typeof AddKeywordsBodySchema>;
+
+/** The saved groups after an addition: which groups it added, which were there already. */
+export const AddedKeywordsDataSchema = Type.Object({
+  user: UserSchema,
+  added: Type.Array(Type.String()),
+  present: Type.Array(Type.String()),
+});
+export type AddedKeywordsData = Static<typeof AddedKeywordsDataSchema>;
 
 export const FcmTokenBodySchema = Type.Object(
   {

@@ -121,6 +121,15 @@ export interface GatheringUserRow {
   created_at: string;
 }
 
+/** A user waiting for a place in a full gathering; `position` orders the list (lowest first). */
+export interface WaitingListRow {
+  gathering_id: string;
+  user_id: string;
+  position: number;
+  join_message: string;
+  created_at: string;
+}
+
 /** Index of gathering keywords (lower-cased) for search. */
 export interface GatheringKeywordRow {
   gathering_id: string;
@@ -238,6 +247,29 @@ export interface TextReportRow {
   reported_at: string;
 }
 
+/** A user's calendar feed, reached by a secret address. */
+export interface CalendarFeedRow {
+  user_id: string;
+  /** SHA-256 of the address's secret, hex. */
+  secret_hash: string;
+  /** SHA-256 of the feed's last answer, its ETag; null before the first. */
+  content_hash: string | null;
+  /** When the feed's answer last changed, its Last-Modified. */
+  changed_at: string;
+  created_at: string;
+}
+
+/** A gathering that left a user's calendar (left, removed or deleted), shown cancelled for a while. */
+export interface CalendarCancellationRow {
+  user_id: string;
+  gathering_id: string;
+  name: string;
+  description: string;
+  location: string;
+  occurrence_date_time: string;
+  cancelled_at: string;
+}
+
 export interface Database {
   users: UserRow;
   auth_tokens: AuthTokenRow;
@@ -248,6 +280,7 @@ export interface Database {
   push_outbox: PushOutboxRow;
   gatherings: GatheringRow;
   gathering_users: GatheringUserRow;
+  waiting_list: WaitingListRow;
   gathering_keywords: GatheringKeywordRow;
   user_keyword_groups: UserKeywordGroupRow;
   keyword_frequencies: KeywordFrequencyRow;
@@ -260,4 +293,6 @@ export interface Database {
   web_push_subscriptions: WebPushSubscriptionRow;
   gathering_reminders: GatheringReminderRow;
   text_reports: TextReportRow;
+  calendar_feeds: CalendarFeedRow;
+  calendar_cancellations: CalendarCancellationRow;
 }

@@ -7,7 +7,8 @@ import type { ServiceContext } from './context.js';
 import { requireGathering } from './gatherings.js';
 
 const MAX_LINE_OCTETS = 75;
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** TEXT values escape backslashes, semicolons, commas and line breaks. */
 export function escapeText(text: string): string {
@@ -55,43 +56,85 @@ export interface CalendarSettings {
   reminderLeadHours: number;
 }
 
-export function gatheringCalendar(
-  gathering: GatheringRow,
+/** What an event shows of a gathering: a live one's row, or what a cancellation kept of it. */
+export interface CalendarEntry {
+  id: string;
+  name: string;
+  description: string;
+  location: string;
+  occurrence_date_time: string;
+}
+
+export interface EventState {
+  /** The event's DTSTAMP. */
+  stamp: Date;
+  /** Left, removed or deleted: the event is cancelled, with a sequence above the confirmed one's. */
+  cancelled: boolean;
+}
+
+/**
+ * The content lines of one gathering's event. A gathering's name, place and moments never change
+ * once created, so its one revision is the cancellation, which raises the sequence to 1.
+ */
+export function eventLines(
+  entry: CalendarEntry,
   settings: CalendarSettings,
-  now: Date,
-): string {
-  const address = `${settings.publicUrl}/gatherings/${encodeURIComponent(gathering.id)}`;
-  const occurrence = new Date(gathering.occurrence_date_time);
+  { stamp, cancelled }: EventState,
+): string[] {
+  const address = `${settings.publicUrl}/gatherings/${encodeURIComponent(entry.id)}`;
+  const occurrence = new Date(entry.occurrence_date_time);
   const day = new Date(`${occurrence.toISOString().slice(0, 10)}T00:00:00.000Z`);
-  const description =
-    gathering.description === '' ? address : `${gathering.description}\n\n${address}`;
+  const description = entry.description === '' ? address : `${entry.description}\n\n${address}`;
+  // The reminder rings when the backend's own does, the lead before the occurrence's moment (a
+  // lead before the whole day would ring up to a day early); a cancelled event rings none.
+  const reminder = new Date(occurrence.getTime() - settings.reminderLeadHours * HOUR_MS);
+  const alarm = cancelled
+    ? []
+    : [
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        `DESCRIPTION:${escapeText(entry.name)}`,
+        `TRIGGER;VALUE=DATE-TIME:${dateTimeValue(reminder)}`,
+        'END:VALARM',
+      ];
+  return [
+    'BEGIN:VEVENT',
+    `UID:${entry.id}@${new URL(settings.publicUrl).hostname}`,
+    `DTSTAMP:${dateTimeValue(stamp)}`,
+    `DTSTART;VALUE=DATE:${dateValue(day)}`,
+    `DTEND;VALUE=DATE:${dateValue(new Date(day.getTime() + DAY_MS))}`,
+    `SEQUENCE:${cancelled ? 1 : 0}`,
+    `STATUS:${cancelled ? 'CANCELLED' : 'CONFIRMED'}`,
+    `SUMMARY:${escapeText(entry.name)}`,
+    `LOCATION:${escapeText(entry.location)}`,
+    `DESCRIPTION:${escapeText(description)}`,
+    `URL:${address}`,
+    ...alarm,
+    'END:VEVENT',
+  ];
+}
+
+/** A calendar of the events, each given as its content lines; extra lines go into its header. */
+export function calendarFile(events: string[][], header: string[] = []): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Mivolo//Gatherings//EN',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
-    'BEGIN:VEVENT',
-    `UID:${gathering.id}@${new URL(settings.publicUrl).hostname}`,
-    `DTSTAMP:${dateTimeValue(now)}`,
-    `DTSTART;VALUE=DATE:${dateValue(day)}`,
-    `DTEND;VALUE=DATE:${dateValue(new Date(day.getTime() + DAY_MS))}`,
-    // A gathering's name, place and moments never change once created.
-    'SEQUENCE:0',
-    'STATUS:CONFIRMED',
-    `SUMMARY:${escapeText(gathering.name)}`,
-    `LOCATION:${escapeText(gathering.location)}`,
-    `DESCRIPTION:${escapeText(description)}`,
-    `URL:${address}`,
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    `DESCRIPTION:${escapeText(gathering.name)}`,
-    `TRIGGER:-PT${settings.reminderLeadHours}H`,
-    'END:VALARM',
-    'END:VEVENT',
+    ...header,
+    ...events.flat(),
     'END:VCALENDAR',
   ];
   return `${lines.map(foldLine).join('\r\n')}\r\n`;
+}
+
+export function gatheringCalendar(
+  gathering: GatheringRow,
+  settings: CalendarSettings,
+  now: Date,
+): string {
+  return calendarFile([eventLines(gathering, settings, { stamp: now, cancelled: false })]);
 }
 
 /** The calendar file of a gathering for its manager or a participant; others are refused. */

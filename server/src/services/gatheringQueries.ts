@@ -3,11 +3,25 @@ import {
   listGatheringsParticipatedBy,
   searchGatherings,
 } from '../db/repositories/gatherings.js';
-import type { Gathering, SearchQuery } from '@mivolo/contract';
+import {
+  SEARCH_KEYWORD_GROUPS_MAX_COUNT,
+  type Gathering,
+  type ProposedGathering,
+  type SearchQuery,
+} from '@mivolo/contract';
+import type { GatheringRow } from '../db/schema.js';
 import type { ServiceContext } from './context.js';
 import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
 import { requireGathering } from './gatherings.js';
-import { parseSearchExpression } from './keywords.js';
+import {
+  groupKey,
+  interestGroupsOf,
+  matchedInterests,
+  parseSearchExpression,
+  type KeywordGroup,
+} from './keywords.js';
+import { requireCaller } from './profile.js';
+import { parseStringList } from './userViews.js';
 import { isBlankText } from './textRules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -37,9 +51,49 @@ export async function searchGatheringViews(
   query: SearchQuery,
 ): Promise<Gathering[]> {
   const now = new Date();
+  const rows = await searchGatheringRows(
+    context,
+    parseSearchExpression(query.keywords),
+    query,
+    now,
+  );
+  return buildGatheringViews(context.db, rows, viewerId, now);
+}
+
+/**
+ * The gatherings of the user's interests as a search of the saved groups finds them, each with
+ * the groups it matched: the rule that picked the user for its announcement.
+ */
+export async function proposedGatheringViews(
+  context: ServiceContext,
+  userId: string,
+): Promise<ProposedGathering[]> {
+  const now = new Date();
+  const user = await requireCaller(context, userId);
+  const interests = interestGroupsOf(parseStringList(user.personal_keywords));
+  const groups = new Map(interests.map(({ terms }) => [groupKey(terms), terms]));
+  const rows = await searchGatheringRows(
+    context,
+    [...groups.values()].slice(0, SEARCH_KEYWORD_GROUPS_MAX_COUNT),
+    {},
+    now,
+  );
+  const views = await buildGatheringViews(context.db, rows, userId, now);
+  return views.map((view) => ({
+    ...view,
+    matchedInterests: matchedInterests(interests, view.keywords),
+  }));
+}
+
+async function searchGatheringRows(
+  context: ServiceContext,
+  groups: KeywordGroup[],
+  query: Omit<SearchQuery, 'keywords'>,
+  now: Date,
+): Promise<GatheringRow[]> {
   const location = query.location ?? '';
   const search = {
-    groups: parseSearchExpression(query.keywords),
+    groups,
     locationContains: isBlankText(location) ? undefined : location.trim().toLowerCase(),
   };
   const [startDate, endDate] = [isoOf(query.startDate), isoOf(query.endDate)];
@@ -63,7 +117,7 @@ export async function searchGatheringViews(
           occurringUntil: earliest(now.toISOString(), endDate),
           limit: MAX_SEARCH_RESULTS - upcoming.length,
         });
-  return buildGatheringViews(context.db, [...upcoming, ...past], viewerId, now);
+  return [...upcoming, ...past];
 }
 
 export async function myGatheringViews(

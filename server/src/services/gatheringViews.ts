@@ -1,9 +1,10 @@
 import type { DbOrTransaction } from '../db/types.js';
 import { listMembersWithUsers, type MemberWithUser } from '../db/repositories/gatheringUsers.js';
 import { listManagerMessages } from '../db/repositories/managerMessages.js';
+import { listWaitingWithUsers, type WaitingWithUser } from '../db/repositories/waitingList.js';
 import { findUsersByIds } from '../db/repositories/users.js';
 import type { GatheringRow, ManagerMessageRow } from '../db/schema.js';
-import type { Gathering, ParticipationEntry } from '@mivolo/contract';
+import type { Gathering, ParticipationEntry, WaitingEntry } from '@mivolo/contract';
 import { parseStringList, toMemberUser } from './userViews.js';
 
 function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
@@ -23,6 +24,30 @@ function toEntry(member: MemberWithUser, viewerIsManager: boolean): Participatio
     entry.joinMessage = member.join_message ?? '';
   }
   return entry;
+}
+
+/**
+ * The waiting list as the viewer may see it: its length for everyone, the viewer's own place
+ * while they wait, and the users with their messages for the manager.
+ */
+function waitingFor(
+  waiting: readonly WaitingWithUser[],
+  viewerId: string,
+  viewerIsManager: boolean,
+): Pick<Gathering, 'waitingCount' | 'waitingPosition' | 'waitingList'> {
+  const index = waiting.findIndex((entry) => entry.user.id === viewerId);
+  return {
+    waitingCount: waiting.length,
+    ...(index === -1 ? {} : { waitingPosition: index + 1 }),
+    ...(viewerIsManager
+      ? {
+          waitingList: waiting.map((entry): WaitingEntry => ({
+            user: toMemberUser(entry.user),
+            joinMessage: entry.join_message,
+          })),
+        }
+      : {}),
+  };
 }
 
 /**
@@ -57,12 +82,14 @@ export async function buildGatheringViews(
   now: Date,
 ): Promise<Gathering[]> {
   const ids = rows.map((row) => row.id);
-  const [members, messages, managers] = await Promise.all([
+  const [members, waiting, messages, managers] = await Promise.all([
     listMembersWithUsers(db, ids),
+    listWaitingWithUsers(db, ids),
     listManagerMessages(db, ids),
     findUsersByIds(db, [...new Set(rows.map((row) => row.manager_id))]),
   ]);
   const membersByGathering = groupBy(members, (member) => member.gathering_id);
+  const waitingByGathering = groupBy(waiting, (entry) => entry.gathering_id);
   const messagesByGathering = groupBy<ManagerMessageRow>(
     messages,
     (message) => message.gathering_id,
@@ -82,6 +109,7 @@ export async function buildGatheringViews(
       participantsLimit: row.participants_limit,
       media: { images: parseStringList(row.images), video: row.video },
       users: gatheringMembers.map((member) => toEntry(member, viewerIsManager)),
+      ...waitingFor(waitingByGathering.get(row.id) ?? [], viewerId, viewerIsManager),
       activityStatus: isActive(row, now) ? 'active' : 'expired',
       managerGatheringsCount: createdCountByManager.get(row.manager_id) ?? 0,
       managerMessages: messagesFor(

@@ -19,6 +19,7 @@ import {
   deleteGatheringUser,
   findGatheringUser,
   insertGatheringUser,
+  listMemberIds,
   listParticipantIds,
 } from '../db/repositories/gatheringUsers.js';
 import {
@@ -27,11 +28,13 @@ import {
   insertGathering,
 } from '../db/repositories/gatherings.js';
 import { insertManagerMessage } from '../db/repositories/managerMessages.js';
+import { findWaitingEntry, listWaitingUserIds } from '../db/repositories/waitingList.js';
 import { incrementGatheringsCreated } from '../db/repositories/users.js';
 import type { GatheringRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import { fieldRefusal } from '../validation.js';
+import { recordCalendarDepartures } from './calendarDepartures.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from '../lib/ids.js';
@@ -44,6 +47,7 @@ import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
+import { fillFreedPlaces } from './waitingPromotion.js';
 
 /**
  * Trimmed keywords without empty ones (nothing but "&" and blanks is empty too) and without
@@ -179,6 +183,41 @@ export async function countUsersToNotify(
 }
 
 /**
+ * Locks the gathering and refuses a user who may neither join it nor wait for it: its manager, a
+ * member, someone already waiting, or anyone once it is past or its registration has closed.
+ */
+export async function requireJoinableGathering(
+  trx: DbOrTransaction,
+  gatheringId: string,
+  userId: string,
+  now: Date,
+): Promise<GatheringRow> {
+  const gathering = await requireGathering(trx, gatheringId, { lock: true });
+  if (gathering.manager_id === userId) {
+    throw refusal('MANAGER_CANNOT_JOIN');
+  }
+  if (!isActive(gathering, now)) throw refusal('GATHERING_EXPIRED');
+  if (gathering.registration_date_time < now.toISOString()) {
+    throw refusal('REGISTRATION_CLOSED');
+  }
+  if (await findGatheringUser(trx, gatheringId, userId)) {
+    throw refusal('ALREADY_JOINED');
+  }
+  if (await findWaitingEntry(trx, gatheringId, userId)) {
+    throw refusal('ALREADY_WAITING');
+  }
+  return gathering;
+}
+
+/** Whether every place of the gathering is taken. */
+export async function isFull(trx: DbOrTransaction, gathering: GatheringRow): Promise<boolean> {
+  return (
+    gathering.participants_limit !== null &&
+    (await countParticipants(trx, gathering.id)) >= gathering.participants_limit
+  );
+}
+
+/**
  * Adds the caller as a participant. The check of the last free place and the
  * insert run in one transaction holding the gathering's row (SQLite: its write
  * lock), so joins never exceed the limit; the membership key refuses a second entry.
@@ -191,24 +230,9 @@ export async function joinGathering(
 ): Promise<void> {
   const joinMessage = requireTrimmedText('message', message, JOIN_MESSAGE_MAX_LENGTH);
   await inTransaction(context.db, async (trx) => {
-    const gathering = await requireGathering(trx, gatheringId, { lock: true });
     const now = new Date();
-    if (gathering.manager_id === userId) {
-      throw refusal('MANAGER_CANNOT_JOIN');
-    }
-    if (!isActive(gathering, now)) throw refusal('GATHERING_EXPIRED');
-    if (gathering.registration_date_time < now.toISOString()) {
-      throw refusal('REGISTRATION_CLOSED');
-    }
-    if (await findGatheringUser(trx, gatheringId, userId)) {
-      throw refusal('ALREADY_JOINED');
-    }
-    if (
-      gathering.participants_limit !== null &&
-      (await countParticipants(trx, gatheringId)) >= gathering.participants_limit
-    ) {
-      throw refusal('GATHERING_FULL');
-    }
+    const gathering = await requireJoinableGathering(trx, gatheringId, userId, now);
+    if (await isFull(trx, gathering)) throw refusal('GATHERING_FULL');
     await insertGatheringUser(trx, {
       gathering_id: gatheringId,
       user_id: userId,
@@ -251,20 +275,31 @@ export async function postManagerMessage(
   });
 }
 
-/** Deletes a gathering with its entries, tells its participants, then removes its media files. */
+/**
+ * Deletes a gathering with its entries, tells its participants and its waiting users (each
+ * once: their rows go in the same transaction), then removes its media files.
+ */
 export async function removeGathering(
   context: ServiceContext,
   gatheringId: string,
   userId: string,
 ): Promise<void> {
   const gathering = await inTransaction(context.db, async (trx) => {
-    const row = await requireManagedGathering(trx, gatheringId, userId);
+    // Locked, so that no join or wait slips in between the lists told and the deletion.
+    const row = await requireManagedGathering(trx, gatheringId, userId, { lock: true });
     await enqueuePush(
       trx,
       await listParticipantIds(trx, gatheringId),
       'GATHERING_DELETED',
       gatheringId,
     );
+    await enqueuePush(
+      trx,
+      await listWaitingUserIds(trx, gatheringId),
+      'WAITING_LIST_ENDED',
+      gatheringId,
+    );
+    await recordCalendarDepartures(trx, row, await listMemberIds(trx, gatheringId));
     await deleteGathering(trx, gatheringId);
     return row;
   });
@@ -278,7 +313,8 @@ export async function removeGathering(
 
 /**
  * Removes a participant: the manager may remove anyone but themself, a
- * participant only themself. Only a removal by the manager is announced.
+ * participant only themself. Only a removal by the manager is announced. The freed place goes to
+ * the first waiting user in the same transaction.
  */
 export async function removeMember(
   context: ServiceContext,
@@ -287,7 +323,7 @@ export async function removeMember(
   memberId: string,
 ): Promise<void> {
   await inTransaction(context.db, async (trx) => {
-    const gathering = await requireGathering(trx, gatheringId);
+    const gathering = await requireGathering(trx, gatheringId, { lock: true });
     if (memberId === gathering.manager_id) {
       throw refusal('MANAGER_NOT_REMOVABLE');
     }
@@ -299,6 +335,8 @@ export async function removeMember(
       throw refusal('NOT_A_PARTICIPANT');
     }
     await deleteGatheringUser(trx, gatheringId, memberId);
+    await recordCalendarDepartures(trx, gathering, [memberId]);
     if (byManager) await enqueuePush(trx, [memberId], 'GATHERING_REMOVAL', gatheringId);
+    await fillFreedPlaces(trx, gathering);
   });
 }

@@ -55,7 +55,7 @@ export function parseKeywordExpression(expression: string): KeywordGroup[] {
 export function parseSearchExpression(expression: string): KeywordGroup[] {
   const groups = new Map<string, KeywordGroup>();
   for (const group of parseKeywordExpression(expression)) {
-    if (group.length <= GATHERING_TERMS_MAX_COUNT) groups.set([...group].sort().join('&'), group);
+    if (group.length <= GATHERING_TERMS_MAX_COUNT) groups.set(groupKey(group), group);
   }
   if (groups.size > SEARCH_KEYWORD_GROUPS_MAX_COUNT) {
     throw refusal('KEYWORD_EXPRESSION_TOO_LARGE', { max: SEARCH_KEYWORD_GROUPS_MAX_COUNT });
@@ -63,9 +63,49 @@ export function parseSearchExpression(expression: string): KeywordGroup[] {
   return [...groups.values()];
 }
 
+/** One group of a user's interests: its text as saved, and the terms it matches by. */
+export interface InterestGroup {
+  text: string;
+  terms: KeywordGroup;
+}
+
+/** The groups of a user's saved keyword list, each element an expression of its own. */
+export function interestGroupsOf(list: readonly string[]): InterestGroup[] {
+  return list.flatMap((expression) =>
+    expression
+      .split(',')
+      .map((group) => ({ text: group.trim(), terms: distinct(termsOf(group)) }))
+      .filter((group) => group.terms.length > 0),
+  );
+}
+
 /** The groups of a user's saved keyword list, one expression per element. */
 export function parseKeywordList(list: readonly string[]): KeywordGroup[] {
-  return list.flatMap(parseKeywordExpression);
+  return interestGroupsOf(list).map((group) => group.terms);
+}
+
+/** The same group however written: its distinct terms, in one order. */
+export function groupKey(group: KeywordGroup): string {
+  return [...group].sort().join('&');
+}
+
+/**
+ * Whether a group matches a gathering of these normalised terms: every term of the group is
+ * one of them. The rule by which a new gathering's announcement picks its recipients.
+ */
+export function groupMatches(group: KeywordGroup, gatheringTerms: ReadonlySet<string>): boolean {
+  return group.every((term) => gatheringTerms.has(term));
+}
+
+/** The texts of the interest groups a gathering of these keywords matches, in the user's order. */
+export function matchedInterests(
+  interests: readonly InterestGroup[],
+  gatheringKeywords: readonly string[],
+): string[] {
+  const terms = new Set(normalizeGatheringKeywords(gatheringKeywords));
+  return distinct(
+    interests.filter((group) => groupMatches(group.terms, terms)).map((group) => group.text),
+  );
 }
 
 /**

@@ -5,15 +5,23 @@ import { helpRecipient } from '../config.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transactions.js';
 import { refusal } from '../errors.js';
-import { HELP_MESSAGE_MAX_LENGTH, WEB_DEVICE_TOKEN_PATTERN, type User } from '@mivolo/contract';
+import {
+  HELP_MESSAGE_MAX_LENGTH,
+  KEYWORD_GROUP_MAX_LENGTH,
+  KEYWORD_GROUPS_MAX_COUNT,
+  toKeywordList,
+  WEB_DEVICE_TOKEN_PATTERN,
+  type AddedKeywordsData,
+  type User,
+} from '@mivolo/contract';
 import { fieldRefusal } from '../validation.js';
 import { channelOf } from './push/channel.js';
 import type { ServiceContext } from './context.js';
 import { newId } from '../lib/ids.js';
-import { indexUserKeywords } from './keywords.js';
+import { groupKey, indexUserKeywords, parseKeywordList } from './keywords.js';
 import { helpMail } from './mail/messages.js';
 import { requireTrimmedText } from './textRules.js';
-import { toOwnUser } from './userViews.js';
+import { parseStringList, toOwnUser } from './userViews.js';
 
 /** The logged-in caller's record; a user deleted meanwhile counts as logged out. */
 export async function requireCaller(context: ServiceContext, userId: string): Promise<UserRow> {
@@ -41,6 +49,53 @@ export async function saveKeywords(
   });
   if (user === undefined) throw refusal('SESSION_EXPIRED');
   return toOwnUser(user);
+}
+
+/**
+ * Adds the groups of a keyword expression to the caller's saved ones, cleaned as the keyword
+ * editor cleans them, after the saved ones; a group already saved (the same terms however written)
+ * is left as it is. Refuses the whole addition when the saved list would pass its limits.
+ */
+export async function addKeywords(
+  context: ServiceContext,
+  userId: string,
+  expression: string,
+): Promise<AddedKeywordsData> {
+  return inTransaction(context.db, async (trx) => {
+    const user = await findUserById(trx, userId, { lock: true });
+    if (user === undefined) throw refusal('SESSION_EXPIRED');
+    const saved = parseStringList(user.personal_keywords);
+    const known = new Set(parseKeywordList(saved).map(groupKey));
+    const added: string[] = [];
+    const present: string[] = [];
+    for (const group of toKeywordList(expression)) {
+      const keys = parseKeywordList([group]).map(groupKey);
+      if (keys.length === 0) continue;
+      if (keys.every((key) => known.has(key))) {
+        present.push(group);
+        continue;
+      }
+      if (group.length > KEYWORD_GROUP_MAX_LENGTH) {
+        throw refusal('KEYWORD_TOO_LONG', { max: KEYWORD_GROUP_MAX_LENGTH });
+      }
+      keys.forEach((key) => known.add(key));
+      added.push(group);
+    }
+    if (added.length === 0 && present.length === 0) throw refusal('KEYWORDS_REQUIRED');
+    const keywords = [...saved, ...added];
+    if (keywords.length > KEYWORD_GROUPS_MAX_COUNT) {
+      throw refusal('KEYWORD_GROUPS_FULL', { max: KEYWORD_GROUPS_MAX_COUNT });
+    }
+    if (added.length > 0) {
+      await updateUser(trx, userId, { personal_keywords: JSON.stringify(keywords) });
+      await indexUserKeywords(trx, userId, keywords);
+    }
+    return {
+      user: toOwnUser({ ...user, personal_keywords: JSON.stringify(keywords) }),
+      added,
+      present,
+    };
+  });
 }
 
 const WEB_DEVICE_TOKEN = new RegExp(WEB_DEVICE_TOKEN_PATTERN);

@@ -38,7 +38,7 @@ export function appRequests(values: AppRequestValues): AppRequest[] {
     },
     { operation: 'POST /api/gatherings', body: newGatheringBody() },
     { operation: 'POST /api/gatherings', body: newGatheringBody({ participantsLimit: 12 }) },
-    // The Main screen searches for the user's interests, which may be none.
+    // A search of no keywords, which finds nothing.
     { operation: 'GET /api/gatherings/search', query: { keywords: '' } },
     {
       operation: 'GET /api/gatherings/search',
@@ -52,6 +52,8 @@ export function appRequests(values: AppRequestValues): AppRequest[] {
     { operation: 'GET /api/gatherings/notify-count', query: { keywords: 'chess, go' } },
     { operation: 'PUT /api/auth/keywords', body: { keywords: ['chess & go', 'basketball'] } },
     { operation: 'PUT /api/auth/keywords', body: { keywords: [] } },
+    // Find's "Alert me about new ones" sends the search's keywords as typed.
+    { operation: 'POST /api/auth/keywords', body: { expression: 'chess & outdoor, go' } },
     { operation: 'POST /api/auth/fcm-token', body: { fcmToken: values.deviceToken } },
     { operation: 'POST /api/auth/help/contact', body: { message: 'How do I invite a friend?' } },
     { operation: 'POST /api/auth/forgot-password', body: { email: values.email } },

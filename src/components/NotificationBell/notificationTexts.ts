@@ -12,6 +12,8 @@ export const SECTION_BY_TYPE = {
   GATHERING_DELETED: 'gatheringDeleted',
   REGISTRATION_DEADLINE: 'registrationDeadline',
   OCCURRENCE_REMINDER: 'occurrenceReminder',
+  WAITING_LIST_PLACE: 'waitingListPlace',
+  WAITING_LIST_ENDED: 'waitingListEnded',
 } as const satisfies Record<PushType, string>;
 
 type Section = (typeof SECTION_BY_TYPE)[PushType] | 'default';

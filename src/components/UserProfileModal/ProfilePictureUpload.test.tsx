@@ -172,7 +172,10 @@ describe('choosing a picture', () => {
       .mockResolvedValueOnce({ status: 'error', error: new Error('no camera') });
     const { sent } = showOwnProfile();
     await choose('Take Photo');
-    expect(showAlert).toHaveBeenLastCalledWith('Error', 'Failed to launch image picker');
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Error',
+      'The picture could not be opened. Please choose another one.',
+    );
     expect(errorLog).toHaveBeenCalledWith('Image picker error:', 'no camera');
     expect(uploads(sent)).toEqual([]);
   });
@@ -259,6 +262,20 @@ describe('uploading the picture', () => {
       ),
     );
     expect(showAlert).not.toHaveBeenCalledWith('Error', 'Failed to upload image');
+    expect(uploads(sent)).toHaveLength(0);
+  });
+
+  it('refuses a file of neither kind that the browser let through, and sends nothing', async () => {
+    jest.mocked(pickFromLibrary).mockResolvedValueOnce({ status: 'unsupported' });
+    const { sent } = showOwnProfile();
+    await choose('Choose from Gallery');
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(
+        'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
+      ),
+    );
+    expect(errorLog).not.toHaveBeenCalled();
     expect(uploads(sent)).toHaveLength(0);
   });
 

@@ -1,3 +1,4 @@
+import { toKeywordList } from '@mivolo/contract/keywordGroups';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import { profileKeys, useOwnProfile, useSaveKeywords } from '../../state/queries/profile';
 import { reloadQueries } from '../../state/queryClient';
-import { toKeywordList, toKeywordText } from './keywordText';
+import { toKeywordText } from './keywordText';
 import type { ProfileUpdate } from './types';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 

@@ -53,15 +53,16 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
   const handleImageResult = async (result: PickResult) => {
     if (result.status === 'error') {
       logError('Image picker error:', result.error);
-      showAlert('Error', 'Failed to launch image picker');
+      showAlert(t('userProfile.errors.title'), t('userProfile.errors.pickFailed'));
       return;
     }
     const item = result.status === 'picked' ? result.items[0] : undefined;
-    if (!item) return;
-    if (!(await arePickedOfKind([item], 'image', mediaPicker.readHead))) {
+    const isPicture = item && (await arePickedOfKind([item], 'image', mediaPicker.readHead));
+    if (result.status === 'unsupported' || (item && !isPicture)) {
       showAlert(t('userProfile.errors.notAnImage'));
       return;
     }
+    if (!item) return;
     try {
       const form = new FormData();
       await mediaPicker.appendToForm(form, 'profileImage', item, UPLOAD_FILE);

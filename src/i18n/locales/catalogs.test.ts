@@ -65,6 +65,9 @@ const UNSHOWN_TEXTS: Record<string, string> = {
   'gatheringDetails.success.joined': 'Successfully joined the gathering',
   'gatheringDetails.errors.joinFailed': 'Failed to join gathering',
   'gatheringDetails.errors.removeFailed': 'Failed to remove user',
+  // Nothing is uploaded when the picker fails: its failure has texts of its own.
+  'newGathering.errors.imageUpload': 'Failed to upload image',
+  'newGathering.errors.videoUpload': 'Failed to upload video',
   'myGatherings.participants': 'Participants',
   'myGatherings.success.title': 'Success',
   'myGatherings.success.left': 'Successfully left the gathering',

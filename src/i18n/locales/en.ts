@@ -104,6 +104,7 @@ export const en = {
       managing: 'Gatherings that I manage',
       participating: "Gatherings that I'm partcipating in",
     },
+    proposedBecause: 'Because you like {{interest}}',
     bottomNav: {
       find: 'Find',
       new: 'New',
@@ -210,6 +211,14 @@ export const en = {
     occurrenceReminder: {
       title: 'Gathering Reminder',
       body: 'A gathering you are participating in is happening soon',
+    },
+    waitingListPlace: {
+      title: 'You have a place',
+      body: 'You have a place in a gathering you were waiting for. See you there!',
+    },
+    waitingListEnded: {
+      title: 'Waiting list ended',
+      body: 'A waiting list you were on has ended without a place for you',
     },
   },
   help: {
@@ -328,6 +337,8 @@ export const en = {
       videoSizeLimit: 'Video is too big',
       notAnImage: 'Only pictures (JPEG, PNG, WebP or HEIC) can be added here',
       notAVideo: 'Only a video (MP4, QuickTime or WebM) can be added here',
+      imagePickFailed: 'The picture could not be opened. Please choose another one.',
+      videoPickFailed: 'The video could not be opened. Please choose another one.',
     },
   },
   myGatherings: {
@@ -424,6 +435,7 @@ export const en = {
     },
     errors: {
       notAnImage: 'Only a picture (JPEG, PNG, WebP or HEIC) can be your profile picture',
+      pickFailed: 'The picture could not be opened. Please choose another one.',
       title: 'Error',
       saveFailed: 'Failed to save keywords',
     },

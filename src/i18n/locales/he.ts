@@ -102,6 +102,7 @@ export const he: Catalog = {
       managing: 'מפגשים בניהולי',
       participating: 'מפגשים בהשתתפותי',
     },
+    proposedBecause: 'כי אתם אוהבים {{interest}}',
     bottomNav: {
       find: 'חיפוש',
       new: 'חדש',
@@ -208,6 +209,14 @@ export const he: Catalog = {
     occurrenceReminder: {
       title: 'תזכורת למפגש',
       body: 'מפגש שאתם משתתפים בו יתקיים בקרוב',
+    },
+    waitingListPlace: {
+      title: 'יש לכם מקום',
+      body: 'יש לכם מקום במפגש שחיכיתם לו. נתראה שם!',
+    },
+    waitingListEnded: {
+      title: 'רשימת ההמתנה הסתיימה',
+      body: 'רשימת המתנה שהייתם בה הסתיימה בלי שהתפנה לכם מקום',
     },
   },
   help: {
@@ -323,6 +332,8 @@ export const he: Catalog = {
       videoSizeLimit: 'הסרטון גדול מדי',
       notAnImage: 'כאן אפשר להוסיף רק תמונות (JPEG, PNG, WebP או HEIC)',
       notAVideo: 'כאן אפשר להוסיף רק סרטון (MP4, QuickTime או WebM)',
+      imagePickFailed: 'לא ניתן היה לפתוח את התמונה. נא לבחור תמונה אחרת.',
+      videoPickFailed: 'לא ניתן היה לפתוח את הסרטון. נא לבחור סרטון אחר.',
     },
   },
   myGatherings: {
@@ -418,6 +429,7 @@ export const he: Catalog = {
     },
     errors: {
       notAnImage: 'רק תמונה (JPEG, PNG, WebP או HEIC) יכולה לשמש כתמונת הפרופיל',
+      pickFailed: 'לא ניתן היה לפתוח את התמונה. נא לבחור תמונה אחרת.',
       title: 'שגיאה',
       saveFailed: 'שמירת מילות המפתח נכשלה',
     },

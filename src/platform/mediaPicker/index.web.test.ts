@@ -28,6 +28,18 @@ describe('the camera in a browser', () => {
   });
 });
 
+describe('a file of neither kind', () => {
+  it.each([
+    [new Error('Unsupported file type: text/plain. Only images and videos are supported.'), true],
+    [new Error('no camera'), false],
+  ])('from the chooser (%s) is unsupported: %s', async (failure, unsupported) => {
+    jest.mocked(launchCameraAsync).mockRejectedValue(failure);
+    expect(await web.takeWithCamera({ mediaType: 'image' })).toEqual(
+      unsupported ? { status: 'unsupported' } : { status: 'error', error: failure },
+    );
+  });
+});
+
 describe('a picked file in a multipart body', () => {
   it("in a browser is the file's bytes, with the name and type given", async () => {
     const fetchFile = jest.spyOn(globalThis, 'fetch').mockResolvedValue({

@@ -1,18 +1,28 @@
 import { launchCameraAsync } from 'expo-image-picker';
 
 import { pickFromLibrary as pickFromFiles, pickWith, toCameraOptions } from './pickMedia';
-import type { MediaPicker } from './types';
+import type { MediaPicker, PickResult } from './types';
 
 export type { PickedMedia, PickResult } from './types';
 export { readHead } from './fileHead';
 
-// The browser's file chooser; it has no photo library to save to and no limit on the count.
-export const pickFromLibrary = pickFromFiles satisfies MediaPicker['pickFromLibrary'];
+/** How the picker refuses a chosen file that is neither a picture nor a video by its type. */
+const UNSUPPORTED_FILE = /^Unsupported file type/;
 
-export const takeWithCamera = ((options) =>
-  pickWith(
-    () => launchCameraAsync(toCameraOptions(options)),
-    options,
+const withUnsupportedFiles = (result: PickResult): PickResult =>
+  result.status === 'error' &&
+  result.error instanceof Error &&
+  UNSUPPORTED_FILE.test(result.error.message)
+    ? { status: 'unsupported' }
+    : result;
+
+// The browser's file chooser; it has no photo library to save to and no limit on the count.
+export const pickFromLibrary = (async (options) =>
+  withUnsupportedFiles(await pickFromFiles(options))) satisfies MediaPicker['pickFromLibrary'];
+
+export const takeWithCamera = (async (options) =>
+  withUnsupportedFiles(
+    await pickWith(() => launchCameraAsync(toCameraOptions(options)), options),
   )) satisfies MediaPicker['takeWithCamera'];
 
 export const appendToForm = (async (form, field, item, file) => {

@@ -174,6 +174,17 @@ describe('scaling pictures down', () => {
     expect(context.resize).toHaveBeenCalledWith({ width: 400, height: 800 });
   });
 
+  it('leaves a file that no decoder reads as picked, for the caller to refuse by its bytes', async () => {
+    const { context } = fakeManipulator();
+    // What a browser's canvas rejects with for a file that is no picture: no Error at all.
+    context.renderAsync.mockRejectedValue({ tagName: 'CANVAS' });
+    const notes = asset({ uri: 'blob:notes', width: 0, height: 0, mimeType: 'text/plain' });
+    expect(await pickWith(picked(notes), profilePhoto)).toEqual({
+      status: 'picked',
+      items: [expect.objectContaining({ uri: 'blob:notes', type: 'text/plain' })],
+    });
+  });
+
   it('never touches a video', async () => {
     fakeManipulator();
     const video = asset({ uri: 'file:///clip.mp4', mimeType: 'video/mp4' });

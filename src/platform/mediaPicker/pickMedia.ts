@@ -55,7 +55,10 @@ async function scaleDown(asset: ImagePickerAsset, options: PickOptions): Promise
   const item = toPickedMedia(asset);
   if (options.mediaType === 'video') return item;
   if (options.maxWidth === undefined && options.maxHeight === undefined) return item;
-  const target = fitWithin(await sizeOf(asset), options);
+  // A file that no decoder reads (a text file chosen in a browser's file chooser) stays as picked:
+  // the caller's check of its first bytes then names what is wrong with it.
+  const size = await sizeOf(asset).catch(() => undefined);
+  const target = size && fitWithin(size, options);
   if (!target) return item;
 
   const context = ImageManipulator.manipulate(asset.uri).resize(target);

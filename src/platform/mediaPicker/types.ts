@@ -11,10 +11,12 @@ export interface PickedMedia {
 
 /**
  * What a pick answers. The picker reports every failure (a refused permission, no camera, a picture
- * that cannot be scaled) as "error", never by throwing.
+ * that cannot be scaled) as "error", never by throwing; "unsupported" is a file of neither kind,
+ * which a browser's file chooser lets the user choose.
  */
 export type PickResult =
   | { status: 'cancelled' }
+  | { status: 'unsupported' }
   | { status: 'error'; error: unknown }
   | { status: 'picked'; items: PickedMedia[] };
 

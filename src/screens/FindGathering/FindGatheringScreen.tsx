@@ -111,7 +111,6 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
         <ScreenHeader
           title={t('find.title')}
           onBack={() => navigation.goBack()}
-          backIcon
           backTestID="find-back-button"
         />
       }

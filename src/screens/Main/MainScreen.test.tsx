@@ -7,7 +7,6 @@ import { eventBus } from '../../services/eventBus';
 import { requestUserPermission } from '../../services/push';
 import type { Gathering, ParticipationEntry, User } from '../../services/records';
 import { writeStoredLogin } from '../../services/storedLogin';
-import { setCredentials } from '../../state/session/authSlice';
 import {
   fakeBackend,
   heldReplies,
@@ -22,7 +21,7 @@ import { MainScreen } from './MainScreen';
 const MY = 'GET /gatherings/my';
 const LOGOUT = 'POST /auth/logout';
 const FCM_TOKEN = 'POST /auth/fcm-token';
-const SEARCH = 'GET /gatherings/search';
+const PROPOSED = 'GET /gatherings/proposed';
 
 const user: User = { ...testUser, personalKeywords: ['chess', 'board games & evening'] };
 const participant = (id: string): ParticipationEntry => ({
@@ -34,9 +33,18 @@ const myAnswer = (managing: Gathering[], participating: Gathering[] = []): FakeR
   status: 200,
   body: { success: true, data: { managing, participating } },
 });
-const searchAnswer = (gatherings: Gathering[]): FakeReply => ({
+/** The proposed gatherings, each matched by the groups given for it (by default none). */
+const proposedAnswer = (
+  gatherings: Gathering[],
+  matched: Record<string, string[]> = {},
+): FakeReply => ({
   status: 200,
-  body: { success: true, data: { gatherings } },
+  body: {
+    success: true,
+    data: {
+      gatherings: gatherings.map((g) => ({ ...g, matchedInterests: matched[g._id] ?? [] })),
+    },
+  },
 });
 
 const ids = (prefix: string, count: number) =>
@@ -81,7 +89,7 @@ describe('the three sections', () => {
     const joined = testGathering({ _id: 'joined', users: [participant(user._id)] });
     const { sent } = showMain({
       [MY]: myAnswer([managed], [joined]),
-      [SEARCH]: searchAnswer([
+      [PROPOSED]: proposedAnswer([
         managed,
         testGathering({ _id: 'joined-elsewhere', users: [participant(user._id)] }),
         testGathering({ _id: 'open-b' }),
@@ -91,8 +99,7 @@ describe('the three sections', () => {
 
     expect(screen.getByTestId('main-loading')).toBeTruthy();
     await sectionsShown();
-    expect(listRequests(sent).map((request) => request.route)).toEqual([MY, SEARCH]);
-    expect(listRequests(sent)[1]?.query).toBe('keywords=chess%2Cboard+games+%26+evening');
+    expect(listRequests(sent).map((request) => request.route)).toEqual([MY, PROPOSED]);
     expect(cardIds('proposed')).toEqual(['open-b', 'open-a']);
     expect(cardIds('managing')).toEqual(['managed']);
     expect(cardIds('participating')).toEqual(['joined']);
@@ -107,8 +114,25 @@ describe('the three sections', () => {
     );
   });
 
+  it('says on a proposed card the first interest it matched, as part of the card', async () => {
+    showMain({
+      [MY]: myAnswer([]),
+      [PROPOSED]: proposedAnswer([testGathering({ _id: 'two' }), testGathering({ _id: 'none' })], {
+        two: ['Tennis & Outdoor', 'park'],
+      }),
+    });
+    await sectionsShown();
+    const reason = 'Because you like \u2068Tennis & Outdoor\u2069';
+    expect(screen.getByTestId('main-proposed-card-two-reason')).toHaveTextContent(reason);
+    // The card is read as one text: its reason with it.
+    expect(screen.getByTestId('main-proposed-card-two')).toHaveTextContent(reason, {
+      exact: false,
+    });
+    expect(screen.queryByTestId('main-proposed-card-none-reason')).toBeNull();
+  });
+
   it('counts (10 / 23) for 23 proposed and (23) for 23 managed', async () => {
-    showMain({ [MY]: myAnswer(ids('m', 23)), [SEARCH]: searchAnswer(ids('p', 23)) });
+    showMain({ [MY]: myAnswer(ids('m', 23)), [PROPOSED]: proposedAnswer(ids('p', 23)) });
     await sectionsShown();
     expect(screen.getByTestId('main-proposed-count')).toHaveTextContent('(10 / 23)');
     expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(23)');
@@ -125,7 +149,7 @@ describe('the three sections', () => {
     });
     showMain({
       [MY]: myAnswer([expired, testGathering({ _id: 'next', participantsLimit: 0 })]),
-      [SEARCH]: searchAnswer([]),
+      [PROPOSED]: proposedAnswer([]),
     });
     await sectionsShown();
 
@@ -152,7 +176,7 @@ describe('the three sections', () => {
     const one = testGathering({ _id: 'g1' });
     const { navigation } = showMain({
       [MY]: myAnswer(section === 'managing' ? [one] : [], section === 'participating' ? [one] : []),
-      [SEARCH]: searchAnswer(section === 'proposed' ? [one] : []),
+      [PROPOSED]: proposedAnswer(section === 'proposed' ? [one] : []),
     });
     await sectionsShown();
     fireEvent.press(screen.getByTestId(`main-${section}-card-g1`));
@@ -183,48 +207,40 @@ describe('fetchGatheringsData', () => {
   it('keeps the lists when an answer holds no data, and excludes nothing on their account', async () => {
     const routes: FakeRoutes = {
       [MY]: myAnswer([testGathering({ _id: 'mine' })]),
-      [SEARCH]: searchAnswer([testGathering({ _id: 'open' })]),
+      [PROPOSED]: proposedAnswer([testGathering({ _id: 'open' })]),
     };
     const { sent } = showMain(routes);
     await sectionsShown();
 
     routes[MY] = { status: 200, body: { success: true } };
-    routes[SEARCH] = searchAnswer([testGathering({ _id: 'mine' }), testGathering({ _id: 'new' })]);
+    routes[PROPOSED] = proposedAnswer([
+      testGathering({ _id: 'mine' }),
+      testGathering({ _id: 'new' }),
+    ]);
     act(() => eventBus.emit('updateGatherings'));
-    await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
+    await waitFor(() => expect(requests(sent, PROPOSED)).toBe(2));
     await waitFor(() => expect(cardIds('proposed')).toEqual(['mine', 'new']));
     expect(cardIds('managing')).toEqual(['mine']);
 
     routes[MY] = myAnswer([]);
-    routes[SEARCH] = { status: 200, body: { success: true, data: {} } };
+    routes[PROPOSED] = { status: 200, body: { success: true, data: {} } };
     act(() => eventBus.emit('updateGatherings'));
-    await waitFor(() => expect(requests(sent, SEARCH)).toBe(3));
+    await waitFor(() => expect(requests(sent, PROPOSED)).toBe(3));
     await waitFor(() => expect(cardIds('managing')).toEqual([]));
     expect(cardIds('proposed')).toEqual(['mine', 'new']);
     expect(errorLog).not.toHaveBeenCalled();
   });
 
   it('keeps the own lists it replaced when the search fails', async () => {
-    showMain({ [MY]: myAnswer([testGathering({ _id: 'mine' })]), [SEARCH]: 'network failure' });
+    showMain({ [MY]: myAnswer([testGathering({ _id: 'mine' })]), [PROPOSED]: 'network failure' });
     await sectionsShown();
     expect(cardIds('managing')).toEqual(['mine']);
     expect(errorLog).toHaveBeenCalledWith('Error fetching gatherings:', 'Network Error');
   });
 
-  it('sends an empty keywords text for a user without keywords', async () => {
-    const { sent } = showMain(
-      { [MY]: myAnswer([]), [SEARCH]: searchAnswer([testGathering({ _id: 'any' })]) },
-      ['Main'],
-      { ...user, personalKeywords: [] },
-    );
-    await sectionsShown();
-    expect(listRequests(sent)[1]?.query).toBe('keywords=');
-    expect(cardIds('proposed')).toEqual(['any']);
-  });
-
   it('drops the late answer of an older load; the indicator stays until the newest ends', async () => {
     const held = heldReplies();
-    showMain({ [MY]: held.route, [SEARCH]: searchAnswer([]) });
+    showMain({ [MY]: held.route, [PROPOSED]: proposedAnswer([]) });
     act(() => eventBus.emit('updateGatherings'));
 
     await held.answer(1, myAnswer([testGathering({ _id: 'newest' })]));
@@ -236,7 +252,7 @@ describe('fetchGatheringsData', () => {
 
   it('keeps the indicator while a newer load runs after an older one answered', async () => {
     const held = heldReplies();
-    showMain({ [MY]: held.route, [SEARCH]: searchAnswer([]) });
+    showMain({ [MY]: held.route, [PROPOSED]: proposedAnswer([]) });
     act(() => eventBus.emit('updateGatherings'));
 
     await held.answer(0, myAnswer([testGathering({ _id: 'stale' })]));
@@ -245,19 +261,6 @@ describe('fetchGatheringsData', () => {
     await held.answer(1, myAnswer([testGathering({ _id: 'newest' })]));
     await sectionsShown();
     expect(cardIds('managing')).toEqual(['newest']);
-  });
-
-  it('uses the keywords the store holds when a load starts', async () => {
-    const { sent, store } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
-    await sectionsShown();
-    act(() => {
-      store.dispatch(
-        setCredentials({ user: { ...user, personalKeywords: ['go'] }, token: 'test-token' }),
-      );
-      eventBus.emit('updateGatherings');
-    });
-    await waitFor(() => expect(requests(sent, SEARCH)).toBe(2));
-    expect(listRequests(sent).at(-1)?.query).toBe('keywords=go');
   });
 });
 
@@ -271,7 +274,7 @@ describe('events and focus', () => {
         [testGathering({ _id: 'managed' }), both],
         [both, testGathering({ _id: 'joined' })],
       ),
-      [SEARCH]: searchAnswer([]),
+      [PROPOSED]: proposedAnswer([]),
     };
     const shown = showMain(routes);
     await sectionsShown();
@@ -299,7 +302,7 @@ describe('events and focus', () => {
   );
 
   it('reloads when the screen comes back into focus', async () => {
-    const { sent, navigation } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    const { sent, navigation } = showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) });
     await sectionsShown();
     expect(requests(sent, MY)).toBe(1);
 
@@ -313,7 +316,7 @@ describe('events and focus', () => {
   });
 
   it('leads to My gatherings from the fourth button of the bottom bar', async () => {
-    const { navigation } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    const { navigation } = showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) });
     await sectionsShown();
     const button = screen.getByTestId('main-my-gatherings-button');
     expect(button).toHaveTextContent(/My gatherings/);
@@ -329,7 +332,7 @@ describe('the header and the help button', () => {
     await AsyncStorage.setItem('user_language', 'en');
     const { sent, store, routeNames } = showMain({
       [MY]: myAnswer([]),
-      [SEARCH]: searchAnswer([]),
+      [PROPOSED]: proposedAnswer([]),
       [FCM_TOKEN]: { status: 200, body: { success: true, data: {} } },
       [LOGOUT]: { status: 200, body: { success: true, data: {} } },
     });
@@ -359,7 +362,7 @@ describe('the header and the help button', () => {
     await writeStoredLogin('t1', user);
     const { queryClient, routeNames } = showMain({
       [MY]: myAnswer([]),
-      [SEARCH]: searchAnswer([]),
+      [PROPOSED]: proposedAnswer([]),
       [LOGOUT]: { status: 200, body: { success: true, data: {} } },
     });
     await sectionsShown();
@@ -375,7 +378,7 @@ describe('the header and the help button', () => {
     await writeStoredLogin('t1', user);
     const { store, routeNames } = showMain({
       [MY]: myAnswer([]),
-      [SEARCH]: searchAnswer([]),
+      [PROPOSED]: proposedAnswer([]),
       [LOGOUT]: 'network failure',
     });
     await sectionsShown();
@@ -392,7 +395,7 @@ describe('the header and the help button', () => {
     jest.spyOn(secureStore, 'removeItem').mockRejectedValueOnce(new Error('keystore locked'));
     const showAlert = jest.spyOn(jest.requireActual('../../platform/alert'), 'showAlert');
     showAlert.mockImplementation(() => {});
-    const { routeNames } = showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    const { routeNames } = showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) });
     await sectionsShown();
     fireEvent.press(screen.getByTestId('main-logout-button'));
     await waitFor(() => expect(errorLog).toHaveBeenCalledWith('Logout error:', 'keystore locked'));
@@ -401,7 +404,7 @@ describe('the header and the help button', () => {
   });
 
   it('opens the help chat and drops it when closed', async () => {
-    showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) });
+    showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) });
     await sectionsShown();
     fireEvent.press(screen.getByTestId('main-help-button'));
     expect(screen.getByTestId('help-chat')).toBeTruthy();
@@ -417,7 +420,7 @@ describe('the first steps', () => {
   it('says how to fill the empty sections, and each hint gives way to what fills its section', async () => {
     const routes: FakeRoutes = {
       [MY]: myAnswer([]),
-      [SEARCH]: searchAnswer([]),
+      [PROPOSED]: proposedAnswer([]),
       [KEYWORDS]: { status: 200, body: { success: true, data: {} } },
     };
     const { sent } = showMain(routes, ['Main'], newUser);
@@ -430,7 +433,7 @@ describe('the first steps', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Set my interests' }));
     fireEvent.changeText(await screen.findByTestId('keyword-editor-input'), 'chess');
-    routes[SEARCH] = searchAnswer([testGathering({ _id: 'match' })]);
+    routes[PROPOSED] = proposedAnswer([testGathering({ _id: 'match' })]);
     routes[MY] = myAnswer([testGathering({ _id: 'mine' })]);
     fireEvent.press(screen.getByTestId('keyword-editor-save'));
 
@@ -445,7 +448,7 @@ describe('the first steps', () => {
 
   it('leads from the empty own section to New gathering', async () => {
     const { navigation } = showMain(
-      { [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) },
+      { [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) },
       ['Main'],
       newUser,
     );
@@ -455,7 +458,7 @@ describe('the first steps', () => {
   });
 
   it('opens the profile at its keyword editor only from the hint, not from the name', async () => {
-    showMain({ [MY]: myAnswer([]), [SEARCH]: searchAnswer([]) }, ['Main'], newUser);
+    showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) }, ['Main'], newUser);
     fireEvent.press(await screen.findByRole('button', { name: 'Set my interests' }));
     fireEvent.press(await screen.findByTestId('keyword-editor-close'));
     fireEvent.press(screen.getByTestId('profile-close'));

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -18,6 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../state/session';
 import { BottomBar } from './BottomBar';
 import { MainHeader } from './MainHeader';
 import { handleLogout } from './handleLogout';
+import { proposalReason } from './proposalReason';
 import { useFirstStepHints } from './useFirstStepHints';
 import { useHomeScreenLists } from './useHomeScreenLists';
 import { useProfileHeader } from './useProfileHeader';
@@ -58,6 +59,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const profile = useProfileHeader(reload);
   const [helpChatShown, setHelpChatShown] = useState(false);
   const hints = useFirstStepHints(() => profile.openProfile({ keywords: true }));
+  const reasonOf = useCallback((gathering: Gathering) => proposalReason(gathering, t), [t]);
 
   return (
     <Screen
@@ -130,6 +132,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
             title={t(section.titleKey)}
             gatherings={lists[section.list]}
             linkTo={CARD_LINKS[section.list]}
+            reasonOf={section.list === 'proposed' ? reasonOf : undefined}
             colorOffset={section.colorOffset}
             maxToShow={section.maxToShow}
             emptyHint={hints[section.list]}

@@ -22,7 +22,7 @@ import { spyOnAlerts } from '../../testing/alertSpy';
 
 const NOW = 1_700_000_000_000;
 const PROFILE = 'GET /auth/profile';
-const SEARCH = 'GET /gatherings/search';
+const PROPOSED = 'GET /gatherings/proposed';
 const UPLOAD = 'PUT /auth/profile-image';
 const KEYWORDS = 'PUT /auth/keywords';
 
@@ -41,7 +41,7 @@ const profileAnswer = (user: Partial<User>): FakeReply => ({
 function showMain(routes: FakeRoutes = {}, user: User = loggedIn) {
   const sent = fakeBackend({
     'GET /gatherings/my': { status: 200, body: { success: true, data: {} } },
-    [SEARCH]: { status: 200, body: { success: true, data: { gatherings: [] } } },
+    [PROPOSED]: { status: 200, body: { success: true, data: { gatherings: [] } } },
     [PROFILE]: profileAnswer({ profileImage: '/uploads/old.jpg' }),
     ...routes,
   });
@@ -202,29 +202,30 @@ describe('the profile dialog', () => {
     );
   });
 
-  it('reloads the lists with the keywords just saved', async () => {
+  it('reloads the lists once the keywords are saved', async () => {
     const { sent } = showMain({ [KEYWORDS]: ok, [PROFILE]: heldReplies().route });
-    await waitFor(() => expect(count(sent, SEARCH)).toBe(1));
+    await waitFor(() => expect(count(sent, PROPOSED)).toBe(1));
     await openProfile();
     fireEvent.press(screen.getByTestId('profile-keywords-button'));
     fireEvent.changeText(screen.getByTestId('keyword-editor-input'), 'go, tennis & outdoor');
     fireEvent.press(screen.getByTestId('keyword-editor-save'));
 
-    await waitFor(() => expect(count(sent, SEARCH)).toBe(2));
-    expect(sent.filter((request) => request.route === SEARCH).at(-1)?.query).toBe(
-      'keywords=go%2Ctennis+%26+outdoor',
-    );
+    await waitFor(() => expect(count(sent, PROPOSED)).toBe(2));
+    const saved = sent.findIndex((request) => request.route === KEYWORDS);
+    const reloaded = sent.findLastIndex((request) => request.route === PROPOSED);
+    expect(saved).toBeGreaterThanOrEqual(0);
+    expect(reloaded).toBeGreaterThan(saved);
   });
 
   it('reloads the record and the lists after a change of language', async () => {
     const { sent } = showMain();
-    await waitFor(() => expect(count(sent, SEARCH)).toBe(1));
+    await waitFor(() => expect(count(sent, PROPOSED)).toBe(1));
     await openProfile();
     const profileLoads = count(sent, PROFILE);
     fireEvent.press(screen.getByTestId('profile-field-language'));
     fireEvent.press(screen.getByTestId('language-option-he'));
 
-    await waitFor(() => expect(count(sent, SEARCH)).toBe(2));
+    await waitFor(() => expect(count(sent, PROPOSED)).toBe(2));
     expect(count(sent, PROFILE)).toBeGreaterThan(profileLoads);
   });
 });

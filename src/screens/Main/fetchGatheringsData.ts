@@ -1,13 +1,8 @@
-import { fetchMyGatherings, searchGatherings } from '../../services/backend';
+import { fetchMyGatherings, fetchProposedGatherings } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import type { User } from '../../services/records';
 import type { HomeLists } from '../../state/queries/homeGatherings';
-import {
-  interestKeywords,
-  listedGatherings,
-  proposedGatherings,
-  type OwnLists,
-} from './listingRules';
+import { listedGatherings, proposedGatherings, type OwnLists } from './listingRules';
 
 /**
  * One load of the home screen's three lists, built on the lists shown before it: the user's own
@@ -28,7 +23,7 @@ export async function fetchGatheringsData(
       lists.participating = listedGatherings(mine.data.participating, now());
       own = lists;
     }
-    const found = await searchGatherings({ keywords: interestKeywords(user) });
+    const found = await fetchProposedGatherings();
     const gatherings = found.data?.gatherings;
     if (gatherings) lists.proposed = proposedGatherings(gatherings, own, user, now());
   } catch (error) {

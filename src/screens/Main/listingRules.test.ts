@@ -1,7 +1,6 @@
 import type { Gathering, ParticipationEntry } from '../../services/records';
 import { testGathering, testUser } from '../../testing/records';
 import {
-  interestKeywords,
   isGatheringInList,
   listedGatherings,
   proposedGatherings,
@@ -66,21 +65,6 @@ describe('isGatheringInList', () => {
     ['g1', [], false],
   ])('%s in %j: %p', (id, list, expected) => {
     expect(isGatheringInList(id, list)).toBe(expected);
-  });
-});
-
-describe('interestKeywords', () => {
-  it.each([
-    [
-      'groups joined with "," alone, a group with "&" whole',
-      ['chess', 'board games & evening', ' go'],
-      'chess,board games & evening, go',
-    ],
-    ['no keywords', [], ''],
-    ['keywords missing from the record', undefined, ''],
-  ])('%s', (_case, personalKeywords, expected) => {
-    const user = personalKeywords === undefined ? null : { personalKeywords };
-    expect(interestKeywords(user)).toBe(expected);
   });
 });
 

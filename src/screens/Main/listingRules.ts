@@ -30,11 +30,6 @@ export function listedGatherings(list: readonly Gathering[] | undefined, now: nu
   return (list ?? []).filter((gathering) => shouldShowExpiredGathering(gathering, now));
 }
 
-/** The keyword expression of a user's interests: the groups joined with "," and nothing else. */
-export function interestKeywords(user: Pick<User, 'personalKeywords'> | null | undefined): string {
-  return user?.personalKeywords?.join(',') ?? '';
-}
-
 export interface OwnLists {
   managing: readonly Pick<Gathering, '_id'>[];
   participating: readonly Pick<Gathering, '_id'>[];
@@ -44,12 +39,12 @@ export interface OwnLists {
  * The found gatherings proposed to a user, in the server's order: listed ones that the user neither
  * manages nor takes part in, by the user's own lists or by the gathering's entries.
  */
-export function proposedGatherings(
-  found: readonly Gathering[],
+export function proposedGatherings<Found extends Gathering>(
+  found: readonly Found[],
   own: OwnLists,
   user: Pick<User, '_id'> | null | undefined,
   now: number,
-): Gathering[] {
+): Found[] {
   return found.filter(
     (gathering) =>
       shouldShowExpiredGathering(gathering, now) &&

@@ -111,7 +111,6 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
         <ScreenHeader
           title={t('myGatherings.title')}
           onBack={() => navigation.goBack()}
-          backIcon
           backTestID="my-gatherings-back-button"
         />
       }

@@ -130,7 +130,10 @@ describe('choosing pictures', () => {
   it('says so when the picker fails, and changes nothing', async () => {
     show();
     await pick('add-image', { status: 'error', error: new Error('no access') });
-    expect(showAlert).toHaveBeenCalledWith('Failed to upload image');
+    // Nothing was uploaded: the message says what went wrong.
+    expect(showAlert).toHaveBeenCalledWith(
+      'The picture could not be opened. Please choose another one.',
+    );
     jest.mocked(pickFromLibrary).mockRejectedValueOnce(new Error('crashed'));
     fireEvent.press(screen.getByTestId('new-gathering-add-image'));
     await act(() => jest.runAllTimersAsync());
@@ -212,6 +215,19 @@ describe('choosing a video', () => {
         expect.objectContaining({ uri: `file:///${name}` }),
         64,
       );
+    },
+  );
+
+  it.each([
+    ['add-image', 'Only pictures (JPEG, PNG, WebP or HEIC) can be added here'],
+    ['add-video', 'Only a video (MP4, QuickTime or WebM) can be added here'],
+  ] as const)(
+    '%s: refuses a file of neither kind that the browser let through',
+    async (tile, said) => {
+      show();
+      await pick(tile, { status: 'unsupported' });
+      expect(showAlert).toHaveBeenCalledWith(said);
+      expect(thumbnails().length + screen.queryAllByTestId('new-gathering-video').length).toBe(0);
     },
   );
 

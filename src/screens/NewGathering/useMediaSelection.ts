@@ -77,7 +77,9 @@ export function useMediaSelection() {
         selectionLimit: MAX_IMAGES - chosenCount,
       });
       if (result.status === 'error') {
-        pickFailed('newGathering.errors.imageUpload', result.error);
+        pickFailed('newGathering.errors.imagePickFailed', result.error);
+      } else if (result.status === 'unsupported') {
+        showAlert(t(CONTENT_REFUSAL.image));
       } else if (result.status === 'picked' && result.items.length > 0) {
         const refusal =
           refusalOfPickedImages(chosenCount, result.items) ??
@@ -86,7 +88,7 @@ export function useMediaSelection() {
         else setImages((chosen) => [...chosen, ...result.items]);
       }
     } catch (error) {
-      pickFailed('newGathering.errors.imageUpload', error);
+      pickFailed('newGathering.errors.imagePickFailed', error);
     }
     endMediaWorkAfter(PICK_SETTLE_MS);
   };
@@ -100,7 +102,9 @@ export function useMediaSelection() {
         videoMaxDuration: VIDEO_DURATION_LIMIT_S,
       });
       if (result.status === 'error') {
-        pickFailed('newGathering.errors.videoUpload', result.error);
+        pickFailed('newGathering.errors.videoPickFailed', result.error);
+      } else if (result.status === 'unsupported') {
+        showAlert(t(CONTENT_REFUSAL.video));
       } else if (result.status === 'picked' && result.items[0]) {
         const picked = result.items[0];
         const refusal = await refusalOfPickedContent([picked], 'video');
@@ -110,7 +114,7 @@ export function useMediaSelection() {
         else setVideo(picked);
       }
     } catch (error) {
-      pickFailed('newGathering.errors.videoUpload', error);
+      pickFailed('newGathering.errors.videoPickFailed', error);
     }
     endMediaWorkAfter(PICK_SETTLE_MS);
   };

@@ -35,6 +35,8 @@ export const UPDATES_BY_TYPE: Record<PushType, (payload: GatheringEventPayload) 
   MATCHING_GATHERING: reloadGatherings,
   REGISTRATION_DEADLINE: reloadGatherings,
   OCCURRENCE_REMINDER: reloadGatherings,
+  WAITING_LIST_PLACE: reloadGatherings,
+  WAITING_LIST_ENDED: reloadGatherings,
 };
 
 /** Raises the events that a message's type calls for; a type the app does not know raises none. */

@@ -2,14 +2,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
-import type { Gathering, User } from '../../services/records';
+import type { Gathering, ProposedGathering, User } from '../../services/records';
 import { useAppSelector, type RootState } from '../session';
 import { reloadQueries } from '../queryClient';
 import { gatheringKeys } from './gatherings';
 
 /** The home screen's three lists of gatherings. */
 export interface HomeLists {
-  proposed: Gathering[];
+  proposed: ProposedGathering[];
   managing: Gathering[];
   participating: Gathering[];
 }

@@ -15,6 +15,8 @@ import * as sharedCounters from './20261225T1430_shared_counters.js';
 import * as webPushSubscriptions from './20261225T1435_web_push_subscriptions.js';
 import * as keywordFrequencyShards from './20261225T1440_keyword_frequency_shards.js';
 import * as accountLanguage from './20261225T1500_account_language.js';
+import * as calendarFeeds from './20261225T1520_calendar_feeds.js';
+import * as waitingList from './20261225T1600_waiting_list.js';
 
 // Every migration, by name; the names sort in the order they run. The database records each name
 // it has run, so a name never changes. The first names are numbered (some numbers repeat); every
@@ -37,4 +39,6 @@ export const migrations: Record<string, Migration> = {
   '20261225T1435_web_push_subscriptions': webPushSubscriptions,
   '20261225T1440_keyword_frequency_shards': keywordFrequencyShards,
   '20261225T1500_account_language': accountLanguage,
+  '20261225T1520_calendar_feeds': calendarFeeds,
+  '20261225T1600_waiting_list': waitingList,
 };

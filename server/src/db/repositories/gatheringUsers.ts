@@ -44,6 +44,16 @@ export async function listParticipantIds(
   return rows.map((row) => row.user_id);
 }
 
+/** The manager's and every participant's ids. */
+export async function listMemberIds(db: DbOrTransaction, gatheringId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('gathering_users')
+    .select('user_id')
+    .where('gathering_id', '=', gatheringId)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
 export async function deleteGatheringUser(
   db: DbOrTransaction,
   gatheringId: string,

@@ -183,3 +183,15 @@ export async function deleteGathering(db: DbOrTransaction, id: string): Promise<
   await deleteGatheringKeywords(db, id);
   await db.deleteFrom('gatherings').where('id', '=', id).execute();
 }
+
+export async function updateParticipantsLimit(
+  db: DbOrTransaction,
+  id: string,
+  participantsLimit: number | null,
+): Promise<void> {
+  await db
+    .updateTable('gatherings')
+    .set({ participants_limit: participantsLimit })
+    .where('id', '=', id)
+    .execute();
+}

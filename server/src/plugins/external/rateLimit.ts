@@ -19,6 +19,8 @@ export const routeRateLimits = {
   helpContact: { max: 5, timeWindow: MINUTE_MS },
   // The New gathering screen asks once the typing has settled for half a second.
   notifyCount: { max: 60, timeWindow: MINUTE_MS },
+  // Calendar services poll many users' feeds from a few addresses of their own.
+  calendarFeed: { max: 120, timeWindow: MINUTE_MS },
 } satisfies Record<string, RateLimitOptions>;
 
 /** Limits per logged-in user, on top of the route's per-address one. */

@@ -4,6 +4,7 @@ import { insertAnnouncement } from '../../db/repositories/pushAnnouncements.js';
 import type { AnnouncementType, Database, ReminderKind } from '../../db/schema.js';
 import { inTransaction } from '../../db/transactions.js';
 import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
+import { endClosedWaitingLists } from '../waitingList.js';
 import { failureMessage } from './failure.js';
 
 export interface ReminderDeps {
@@ -108,7 +109,10 @@ async function fileReminder(
   });
 }
 
-/** One pass of the reminder scheduler. A moment already past is skipped, never reminded late. */
+/**
+ * One pass of the reminder scheduler. A moment already past is skipped, never reminded late; the
+ * waiting lists of gatherings whose registration has closed end here too.
+ */
 export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Promise<void> {
   const nowDate = new Date();
   const now = nowDate.toISOString();
@@ -123,5 +127,6 @@ export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Pr
       }
     }
   }
+  await endClosedWaitingLists(db, nowDate, log);
   await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS);
 }

@@ -30,4 +30,12 @@ export const PUSH_TEXTS = {
     title: 'Gathering Reminder',
     body: 'A gathering you are participating in is happening soon',
   },
+  WAITING_LIST_PLACE: {
+    title: 'You have a place',
+    body: 'You have a place in a gathering you were waiting for. See you there!',
+  },
+  WAITING_LIST_ENDED: {
+    title: 'Waiting list ended',
+    body: 'A waiting list you were on has ended without a place for you',
+  },
 } as const satisfies Record<PushType, { title: string; body: string }>;

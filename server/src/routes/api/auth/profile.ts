@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  AddKeywordsBodySchema,
+  AddedKeywordsDataSchema,
   EmptyDataSchema,
   FcmTokenBodySchema,
   HelpMessageBodySchema,
@@ -14,6 +16,7 @@ import { Type } from 'typebox';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import { replaceProfileImage } from '../../../services/media.js';
 import {
+  addKeywords,
   registerDeviceToken,
   requireCaller,
   requireUser,
@@ -78,6 +81,20 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { user: await saveKeywords(app, request.userId, request.body.keywords) },
+    }),
+  );
+
+  app.post(
+    '/keywords',
+    {
+      schema: {
+        body: AddKeywordsBodySchema,
+        response: { 200: SuccessEnvelope(AddedKeywordsDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: await addKeywords(app, request.userId, request.body.expression),
     }),
   );
 

@@ -11,8 +11,10 @@ import {
   GatheringUserParamsSchema,
   MessageBodySchema,
   MyGatheringsDataSchema,
+  ParticipantsLimitBodySchema,
   NewGatheringSchema,
   NotifyCountQuerySchema,
+  ProposedGatheringsDataSchema,
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
@@ -21,6 +23,7 @@ import {
   countActiveGatherings,
   gatheringViewById,
   myGatheringViews,
+  proposedGatheringViews,
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
@@ -32,6 +35,11 @@ import {
   removeMember,
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
+import {
+  changeParticipantsLimit,
+  joinWaitingList,
+  removeWaitingUser,
+} from '../../../services/waitingList.js';
 import { memberCalendar } from '../../../services/calendar.js';
 import { addGatheringMedia } from '../../../services/media.js';
 import {
@@ -72,6 +80,19 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+    }),
+  );
+
+  app.get(
+    '/proposed',
+    {
+      schema: {
+        response: { 200: SuccessEnvelope(ProposedGatheringsDataSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: { gatherings: await proposedGatheringViews(app, request.userId) },
     }),
   );
 
@@ -148,6 +169,61 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await joinGathering(app, request.params.id, request.userId, request.body.message);
+      return {
+        success: true as const,
+        data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
+      };
+    },
+  );
+
+  app.post(
+    '/:id/waiting-list',
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        body: MessageBodySchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await joinWaitingList(app, request.params.id, request.userId, request.body.message);
+      return {
+        success: true as const,
+        data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
+      };
+    },
+  );
+
+  app.delete(
+    '/:id/waiting-list/:userId',
+    {
+      schema: {
+        params: GatheringUserParamsSchema,
+        response: { 200: EmptySuccess, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await removeWaitingUser(app, request.params.id, request.userId, request.params.userId);
+      return { success: true as const, data: {} };
+    },
+  );
+
+  app.put(
+    '/:id/participants-limit',
+    {
+      schema: {
+        params: GatheringIdParamsSchema,
+        body: ParticipantsLimitBodySchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await changeParticipantsLimit(
+        app,
+        request.params.id,
+        request.userId,
+        request.body.participantsLimit,
+      );
       return {
         success: true as const,
         data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
