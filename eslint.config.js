@@ -56,6 +56,7 @@ const BACKEND_WRITES = [
   'requestVerificationMail',
   'uploadProfileImage',
   'saveKeywords',
+  'addKeywords',
   'saveDeviceToken',
   'saveWebPushSubscription',
   'sendHelpMessage',

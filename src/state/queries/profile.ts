@@ -1,7 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'react-redux';
 
-import { fetchProfile, saveKeywords, uploadProfileImage } from '../../services/backend';
+import {
+  addKeywords,
+  fetchProfile,
+  saveKeywords,
+  uploadProfileImage,
+} from '../../services/backend';
 import type { User } from '../../services/records';
 import { reloadQueries } from '../queryClient';
 import type { RootState } from '../session';
@@ -25,19 +30,37 @@ export function useOwnProfile({ enabled = true }: { enabled?: boolean } = {}) {
 }
 
 /**
- * Saves the user's interest keywords. The session's user takes them first, since the home lists
- * load with the keywords the session holds; then the record and the home lists load anew.
+ * Gives the session's user new keywords, since the home lists load with the keywords the session
+ * holds; then the record and the home lists load anew.
  */
-export function useSaveKeywords() {
+function useKeepKeywords() {
   const queryClient = useQueryClient();
   const store = useStore<RootState>();
+  return (personalKeywords: string[]) => {
+    const { user, token } = store.getState().auth;
+    if (user) store.dispatch(setCredentials({ user: { ...user, personalKeywords }, token }));
+    void reloadQueries(queryClient, profileKeys.own);
+    void reloadQueries(queryClient, gatheringKeys.home());
+  };
+}
+
+/** Saves the user's interest keywords in place of the saved ones. */
+export function useSaveKeywords() {
+  const keepKeywords = useKeepKeywords();
   return useMutation({
     mutationFn: (keywords: string[]) => saveKeywords(keywords),
-    onSuccess: (_body, personalKeywords) => {
-      const { user, token } = store.getState().auth;
-      if (user) store.dispatch(setCredentials({ user: { ...user, personalKeywords }, token }));
-      void reloadQueries(queryClient, profileKeys.own);
-      void reloadQueries(queryClient, gatheringKeys.home());
+    onSuccess: (_body, keywords) => keepKeywords(keywords),
+  });
+}
+
+/** Adds the groups of a keyword expression to the saved interests; the answer holds them all. */
+export function useAddKeywords() {
+  const keepKeywords = useKeepKeywords();
+  return useMutation({
+    mutationFn: (expression: string) => addKeywords(expression),
+    onSuccess: (body) => {
+      const keywords = body.data?.user.personalKeywords;
+      if (Array.isArray(keywords)) keepKeywords(keywords);
     },
   });
 }
