@@ -27,6 +27,15 @@ jest.mock(
   './src/platform/mediaPicker',
   () => jest.requireActual('./src/platform/mediaPicker/testing/fakeMediaPicker').fakeMediaPicker,
 );
+// The share sheet, the clipboard and the calendar file are faked at their adapters: their native
+// modules do not exist under Jest. A test makes them answer otherwise with mockResolvedValueOnce.
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  copyText: jest.fn(async () => undefined),
+}));
+jest.mock('./src/platform/calendarFile', () => ({
+  openCalendarFile: jest.fn(async () => undefined),
+}));
 jest.mock('./src/platform/datePicker', () => ({
   DatePicker: jest.requireActual('./src/platform/datePicker/testing/FakeDatePicker').FakeDatePicker,
 }));

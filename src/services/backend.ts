@@ -1,6 +1,7 @@
 import type {
   AddedKeywordsData,
   AddKeywordsBody,
+  CalendarFeedData,
   WebPushKeyData,
   WebPushSubscriptionBody,
   CountData,
@@ -157,6 +158,17 @@ export const messageParticipants = (gatheringId: string, message: string) =>
 
 export const deleteGathering = (gatheringId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}`));
+
+/** The gathering's iCalendar file, as text, for its manager and participants. */
+export const fetchGatheringCalendar = async (gatheringId: string): Promise<string> =>
+  (
+    await apiClient.get<string>(`/gatherings/${id(gatheringId)}/calendar.ics`, {
+      responseType: 'text',
+    })
+  ).data;
+
+/** A new secret address of the caller's calendar feed; the one made before it ends. */
+export const makeCalendarFeed = () => bodyOf<CalendarFeedData>(apiClient.post('/calendar/feed'));
 
 export const removeGatheringUser = (gatheringId: string, userId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/users/${id(userId)}`));

@@ -1,5 +1,11 @@
 import { config } from '../config';
-import { addTimestampToUrl, getMediaUrl, toProfileImageUrl } from './urls';
+import {
+  addTimestampToUrl,
+  calendarFileName,
+  gatheringWebAddress,
+  getMediaUrl,
+  toProfileImageUrl,
+} from './urls';
 
 const NOW = 1_700_000_000_000;
 
@@ -37,5 +43,25 @@ describe('getMediaUrl', () => {
 
   it.each(['', undefined, null])('gives no URL for %p', (name) => {
     expect(getMediaUrl(name)).toBeUndefined();
+  });
+});
+
+describe('calendarFileName', () => {
+  it.each([
+    ['Morning swim', 'Morning-swim.ics'],
+    ['שחייה בבוקר, Morning swim!', 'שחייה-בבוקר-Morning-swim.ics'],
+    ['../../etc/passwd', 'etc-passwd.ics'],
+    ['a\\b:c*d?"e<f>g|h\u0000i', 'a-b-c-d-e-f-g-h-i.ics'],
+    ['...', 'gathering.ics'],
+    ['x'.repeat(80), `${'x'.repeat(60)}.ics`],
+    ['🌊 '.repeat(10), 'gathering.ics'],
+  ])('%j is saved as %j', (name, fileName) => {
+    expect(calendarFileName(name)).toBe(fileName);
+  });
+});
+
+describe('gatheringWebAddress', () => {
+  it('is the joining screen’s address on the backend host', () => {
+    expect(gatheringWebAddress('a b')).toMatch(/^https?:\/\/[^/]+\/gatherings\/a%20b$/);
   });
 });

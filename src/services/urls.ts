@@ -20,3 +20,22 @@ export function getMediaUrl(fileName: string | null | undefined): string | undef
   if (!fileName) return undefined;
   return `${config.BASE_URL}/uploads/${fileName}`;
 }
+
+/** The gathering's address on the web, which leads through Login to it: the one to share. */
+export function gatheringWebAddress(gatheringId: string): string {
+  return `${config.BASE_URL}/gatherings/${encodeURIComponent(gatheringId)}`;
+}
+
+const FILE_NAME_MAX_LENGTH = 60;
+
+/**
+ * A calendar file's name from the gathering's: letters and digits of any script kept, every run
+ * of other characters (slashes, dots, quotes, controls) one dash, so no name leaves its folder.
+ */
+export function calendarFileName(gatheringName: string): string {
+  const base = Array.from(gatheringName.normalize('NFC').replace(/[^\p{L}\p{N}\p{M}]+/gu, '-'))
+    .slice(0, FILE_NAME_MAX_LENGTH)
+    .join('')
+    .replace(/^-+|-+$/g, '');
+  return `${base === '' ? 'gathering' : base}.ics`;
+}

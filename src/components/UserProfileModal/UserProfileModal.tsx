@@ -9,6 +9,7 @@ import { logError } from '../../services/errorLog';
 import { LanguageListModal } from '../LanguageListModal';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
+import { CalendarFeedSection } from './CalendarFeedSection';
 import { KeywordEditor } from './KeywordEditor';
 import { ProfilePicture } from './ProfilePicture';
 import { TitledDialog } from '../Dialog';
@@ -196,14 +197,17 @@ export function UserProfileModal({
             ) : null}
           </>
         ) : (
-          <Pressable
-            onPress={keywords.openEditor}
-            accessibilityRole="button"
-            style={styles.button}
-            testID="profile-keywords-button"
-          >
-            <Text style={styles.buttonText}>{t('userProfile.alerts')}</Text>
-          </Pressable>
+          <>
+            <Pressable
+              onPress={keywords.openEditor}
+              accessibilityRole="button"
+              style={styles.button}
+              testID="profile-keywords-button"
+            >
+              <Text style={styles.buttonText}>{t('userProfile.alerts')}</Text>
+            </Pressable>
+            {shown._id ? <CalendarFeedSection userId={shown._id} /> : null}
+          </>
         )}
       </ScrollView>
     </TitledDialog>

@@ -22,6 +22,8 @@ const NAMESPACES = [
   'findGathering',
   'userProfile',
   'removeUserPopup',
+  'gatheringLinks',
+  'calendarFeed',
   'accessibility',
   'errors',
 ];

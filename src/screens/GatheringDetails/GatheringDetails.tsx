@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { BottomSheet } from '../../components/BottomSheet';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { GatheringDetailRows } from '../../components/GatheringDetailRows';
+import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { MediaStrip } from '../../components/media/MediaStrip';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -114,6 +115,9 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
           </>
         ) : null}
         {joinArea}
+        {gathering ? (
+          <GatheringLinkActions gathering={gathering} withCalendar={false} testID="details" />
+        ) : null}
       </ScrollView>
       {joinDialogShown ? (
         <JoinDialog

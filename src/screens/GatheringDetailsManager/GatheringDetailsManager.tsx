@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { MessageDialog } from '../../components/MessageDialog';
@@ -78,6 +79,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
         onMemberPress={(entry) => void handleUserSelect(entry)}
         footer={
           <>
+            <GatheringLinkActions gathering={gathering} withCalendar testID="manager" />
             {gathering.activityStatus === 'active' ? (
               <PrimaryButton
                 title={t('gatheringDetails.message.sendButton')}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { detailTextStyles } from '../../components/GatheringDetailRows';
+import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { localDateTime } from '../../lib/localDates';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
@@ -69,6 +70,7 @@ export function GatheringDetailsParticipant({
       membersHeading={`${gathering.users?.length ?? 0} ${t('gatheringDetails.participants')}`}
       footer={
         <>
+          <GatheringLinkActions gathering={gathering} withCalendar testID="participant" />
           {managerMessage ? (
             <View testID="participant-manager-message">
               <Text style={detailTextStyles.label}>
