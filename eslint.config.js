@@ -66,6 +66,7 @@ const BACKEND_WRITES = [
   'messageParticipants',
   'deleteGathering',
   'removeGatheringUser',
+  'makeCalendarFeed',
 ];
 
 /**
