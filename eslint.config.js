@@ -63,6 +63,8 @@ const BACKEND_WRITES = [
   'createGathering',
   'uploadGatheringMedia',
   'joinGathering',
+  'joinWaitingList',
+  'removeWaitingUser',
   'messageParticipants',
   'deleteGathering',
   'removeGatheringUser',

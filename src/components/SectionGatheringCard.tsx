@@ -3,8 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
+import { placesOf } from '../services/gatheringRules';
 import type { Gathering } from '../services/records';
 import { cardColor, participantFigure } from '../lib/gatheringDisplay';
+import { PlacesLeft } from './PlacesLeft';
 import { ScreenReaderText } from './ScreenReaderText';
 import { localDate } from '../lib/localDates';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -55,7 +57,8 @@ function SectionGatheringCardView({
         <Text style={styles.name} numberOfLines={1}>
           {gathering.name}
         </Text>
-        <Text style={styles.description} numberOfLines={reason ? 1 : 2}>
+        {/* A reason or a places' line takes the description's second line: the card keeps its size. */}
+        <Text style={styles.description} numberOfLines={reason || placesOf(gathering) ? 1 : 2}>
           {gathering.description}
         </Text>
         {reason ? (
@@ -66,6 +69,12 @@ function SectionGatheringCardView({
         <View>
           <Text style={styles.detail}>{date}</Text>
           <Text style={styles.detail}>{participants}</Text>
+          <PlacesLeft
+            gathering={gathering}
+            style={styles.detail}
+            numberOfLines={1}
+            testID={`${testID}-places`}
+          />
         </View>
       </View>
       {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}

@@ -151,6 +151,17 @@ export const joinGathering = (gatheringId: string, message: string) =>
     apiClient.post(`/gatherings/${id(gatheringId)}/join`, { message } satisfies MessageBody),
   );
 
+export const joinWaitingList = (gatheringId: string, message: string) =>
+  bodyOf<unknown>(
+    apiClient.post(`/gatherings/${id(gatheringId)}/waiting-list`, {
+      message,
+    } satisfies MessageBody),
+  );
+
+/** Takes a user off the waiting list: the user themself, or the gathering's manager. */
+export const removeWaitingUser = (gatheringId: string, userId: string) =>
+  bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/waiting-list/${id(userId)}`));
+
 export const messageParticipants = (gatheringId: string, message: string) =>
   bodyOf<unknown>(
     apiClient.post(`/gatherings/${id(gatheringId)}/messages`, { message } satisfies MessageBody),

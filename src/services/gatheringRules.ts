@@ -81,6 +81,20 @@ export function joinBlockerOf(
   return undefined;
 }
 
+/** What a limit leaves: free places, or none and how many wait; nothing without a limit. */
+export type Places = { kind: 'left'; count: number } | { kind: 'full'; waiting: number };
+
+export function placesOf(
+  gathering: WithLimit & { waitingCount?: Gathering['waitingCount'] },
+): Places | undefined {
+  const limit = gathering.participantsLimit;
+  if (!limit) return undefined;
+  const left = limit - participantCount(gathering);
+  return left > 0
+    ? { kind: 'left', count: left }
+    : { kind: 'full', waiting: gathering.waitingCount ?? 0 };
+}
+
 export function hasMedia(gathering: WithMedia): boolean {
   return Boolean(gathering.media?.images?.length || gathering.media?.video);
 }

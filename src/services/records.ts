@@ -14,4 +14,5 @@ export type {
   ProposedGathering,
   SuccessBody,
   User,
+  WaitingEntry,
 } from '@mivolo/contract';

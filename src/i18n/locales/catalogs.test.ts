@@ -22,6 +22,8 @@ const NAMESPACES = [
   'findGathering',
   'userProfile',
   'removeUserPopup',
+  'places',
+  'waitingList',
   'gatheringLinks',
   'calendarFeed',
   'accessibility',

@@ -271,3 +271,103 @@ describe('joining', () => {
     expect(screen.getByTestId('join-message-input').props.maxLength).toBe(200);
   });
 });
+
+describe('the waiting list', () => {
+  const WAITING_ROUTE = 'POST /gatherings/g1/waiting-list';
+  const LEAVE_ROUTE = `DELETE /gatherings/g1/waiting-list/${testUser._id}`;
+  const full = { participantsLimit: 1, users: [manager, participant('p1')], waitingCount: 1 };
+
+  it.each<[string, Partial<Gathering>, string | null]>([
+    ['no limit', { participantsLimit: null }, null],
+    [
+      'one place left',
+      { participantsLimit: 2, users: [manager, participant('p1')] },
+      '1 place left',
+    ],
+    [
+      'four places left',
+      { participantsLimit: 5, users: [manager, participant('p1')] },
+      '4 places left',
+    ],
+    ['a full gathering with nobody waiting', { ...full, waitingCount: 0 }, 'Full'],
+    ['a full gathering with three waiting', { ...full, waitingCount: 3 }, 'Full — 3 waiting'],
+  ])('tells the places of %s', async (_case, overrides, said) => {
+    showDetails({ [GATHERING_ROUTE]: gatheringReply(overrides) });
+    await screen.findByTestId('details-participants');
+    if (said === null) expect(screen.queryByTestId('details-places')).toBeNull();
+    else expect(screen.getByTestId('details-places')).toHaveTextContent(said);
+  });
+
+  it('offers a full gathering’s list with the join message, then shows the place on it', async () => {
+    let joined = false;
+    const { sent } = showDetails({
+      [GATHERING_ROUTE]: async () =>
+        gatheringReply(joined ? { ...full, waitingCount: 2, waitingPosition: 2 } : full),
+      [WAITING_ROUTE]: async () => {
+        joined = true;
+        return { status: 200, body: { success: true } };
+      },
+    });
+    expect(await screen.findByTestId('details-join-state')).toHaveTextContent(
+      'This gathering is full',
+    );
+    fireEvent.press(screen.getByTestId('details-join-waiting-list-button'));
+    fireEvent.changeText(screen.getByTestId('join-message-input'), '  Any free seat?  ');
+    fireEvent.press(screen.getByTestId('join-apply-button'));
+
+    expect(await screen.findByTestId('details-waiting-position')).toHaveTextContent(
+      'You are on the waiting list: number 2',
+    );
+    expect(sent.filter((request) => request.route === WAITING_ROUTE).map((r) => r.body)).toEqual([
+      { message: 'Any free seat?' },
+    ]);
+    expect(showAlert).toHaveBeenCalledWith(
+      'Success',
+      'You are on the waiting list. We will tell you when a place is yours.',
+    );
+    expect(screen.queryByTestId('join-dialog')).toBeNull();
+    expect(screen.queryByTestId('details-join-waiting-list-button')).toBeNull();
+  });
+
+  it('shows the backend’s refusal of the list and keeps the dialog', async () => {
+    showDetails({
+      [GATHERING_ROUTE]: gatheringReply(full),
+      [WAITING_ROUTE]: { status: 409, body: { success: false, message: '' } },
+    });
+    fireEvent.press(await screen.findByTestId('details-join-waiting-list-button'));
+    fireEvent.changeText(screen.getByTestId('join-message-input'), 'Hello');
+    fireEvent.press(screen.getByTestId('join-apply-button'));
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to join the waiting list'),
+    );
+    expect(screen.getByTestId('join-message-input').props.value).toBe('Hello');
+  });
+
+  it('lets a waiting user leave the list once, however fast the button is tapped', async () => {
+    let left = false;
+    const { route, answer } = heldReplies();
+    const { sent } = showDetails({
+      [GATHERING_ROUTE]: async () =>
+        gatheringReply(left ? full : { ...full, waitingCount: 1, waitingPosition: 1 }),
+      [LEAVE_ROUTE]: async () => {
+        left = true;
+        return route();
+      },
+    });
+    expect(await screen.findByTestId('details-waiting-position')).toHaveTextContent(
+      'You are on the waiting list: number 1',
+    );
+    const leave = screen.UNSAFE_getByProps({ testID: 'details-leave-waiting-list-button' }).props
+      .onPress;
+    act(() => {
+      leave();
+      leave();
+    });
+    await answer(0, { status: 200, body: { success: true } });
+
+    expect(await screen.findByTestId('details-join-waiting-list-button')).toBeTruthy();
+    expect(sent.filter((request) => request.route === LEAVE_ROUTE)).toHaveLength(1);
+    expect(showAlert).toHaveBeenCalledWith('Success', 'You left the waiting list');
+  });
+});

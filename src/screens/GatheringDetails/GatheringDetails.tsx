@@ -9,15 +9,20 @@ import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { GatheringDetailRows } from '../../components/GatheringDetailRows';
 import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { MediaStrip } from '../../components/media/MediaStrip';
-import { PrimaryButton } from '../../components/PrimaryButton';
+import { PlacesLeft } from '../../components/PlacesLeft';
 import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { logError } from '../../services/errorLog';
-import { findManager, joinBlockerOf } from '../../services/gatheringRules';
-import { useGathering, useJoinGathering } from '../../state/queries/gatherings';
+import {
+  useGathering,
+  useJoinGathering,
+  useJoinWaitingList,
+  useRemoveWaitingUser,
+} from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
+import { JoinArea } from './JoinArea';
 import { JoinDialog } from './JoinDialog';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
@@ -33,8 +38,11 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const gathering = gatheringQuery.data;
   const ownId = profileQuery.data?._id;
   const join = useJoinGathering(gatheringId);
-  const busy = join.isPending;
-  const [joinDialogShown, setJoinDialogShown] = useState(false);
+  const waitingListJoin = useJoinWaitingList(gatheringId);
+  const waitingListLeave = useRemoveWaitingUser(gatheringId);
+  const busy = join.isPending || waitingListJoin.isPending || waitingListLeave.isPending;
+  /** The open message dialog: to join, or to wait for a place. */
+  const [joinDialog, setJoinDialog] = useState<'join' | 'waitingList' | undefined>();
   const [message, setMessage] = useState('');
 
   useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
@@ -43,6 +51,9 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   });
 
   const joining = useExclusiveAction();
+  const leavingList = useExclusiveAction();
+
+  /** Sends the message with a request to join, or to wait for a place once the gathering is full. */
   const handleJoin = () => {
     const trimmed = message.trim();
     if (!trimmed) {
@@ -52,46 +63,54 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
     void joining.run(async () => {
       try {
         if (!gatheringId) throw new Error('Invalid gathering ID');
+        if (joinDialog === 'waitingList') {
+          await waitingListJoin.mutateAsync(trimmed);
+          setJoinDialog(undefined);
+          showAlert(t('findGathering.success.title'), t('waitingList.joined'));
+          return;
+        }
         await join.mutateAsync(trimmed);
-        setJoinDialogShown(false);
+        setJoinDialog(undefined);
         showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);
       } catch (error) {
         logError('Join error:', error);
-        showAlert(
-          t('findGathering.errors.title'),
-          backendMessageOf(error) ?? t('findGathering.errors.joinFailed'),
-        );
+        const fallback =
+          joinDialog === 'waitingList'
+            ? 'waitingList.joinFailed'
+            : 'findGathering.errors.joinFailed';
+        showAlert(t('findGathering.errors.title'), backendMessageOf(error) ?? t(fallback));
       }
     });
   };
 
+  const handleLeaveWaitingList = () =>
+    void leavingList.run(async () => {
+      if (ownId === undefined) return;
+      try {
+        await waitingListLeave.mutateAsync(ownId);
+        showAlert(t('findGathering.success.title'), t('waitingList.left'));
+      } catch (error) {
+        logError('Leave waiting list error:', error);
+        showAlert(
+          t('findGathering.errors.title'),
+          backendMessageOf(error) ?? t('waitingList.leaveFailed'),
+        );
+      }
+    });
+
   // Until both the gathering and the user are known, neither the button nor the note can be right.
-  const managerId = gathering ? findManager(gathering)?._id : undefined;
-  // Said before anything is typed; a request sent anyway still meets the backend's own refusal.
-  const blocker =
-    gathering && ownId !== undefined
-      ? joinBlockerOf(gathering, { _id: ownId }, new Date())
-      : undefined;
   const joinArea =
     gathering && ownId !== undefined ? (
-      managerId === ownId ? (
-        <Text style={styles.note} testID="details-manager-note">
-          {t('findGathering.yourmanager')}
-        </Text>
-      ) : blocker ? (
-        <Text style={styles.note} accessibilityRole="text" testID="details-join-state">
-          {t(`findGathering.joinState.${blocker}`)}
-        </Text>
-      ) : (
-        <PrimaryButton
-          title={t('findGathering.join')}
-          onPress={() => setJoinDialogShown(true)}
-          disabled={busy}
-          testID="details-join-button"
-        />
-      )
+      <JoinArea
+        gathering={gathering}
+        ownId={ownId}
+        busy={busy}
+        onJoin={() => setJoinDialog('join')}
+        onJoinWaitingList={() => setJoinDialog('waitingList')}
+        onLeaveWaitingList={handleLeaveWaitingList}
+      />
     ) : null;
 
   return (
@@ -109,6 +128,7 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
             <Text style={styles.line} testID="details-participants">
               {`${t('findGathering.participants')}${gathering.users?.length ?? 0}`}
             </Text>
+            <PlacesLeft gathering={gathering} style={styles.line} testID="details-places" />
             <Text style={styles.line} testID="details-manager-score">
               {`${t('findGathering.managerGatheringsCount')}${gathering.managerGatheringsCount || 0} `}
             </Text>
@@ -119,12 +139,12 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
           <GatheringLinkActions gathering={gathering} withCalendar={false} testID="details" />
         ) : null}
       </ScrollView>
-      {joinDialogShown ? (
+      {joinDialog ? (
         <JoinDialog
           message={message}
           onChangeMessage={setMessage}
           busy={busy}
-          onCancel={() => setJoinDialogShown(false)}
+          onCancel={() => setJoinDialog(undefined)}
           onApply={() => void handleJoin()}
         />
       ) : null}
@@ -136,11 +156,4 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, paddingBottom: spacing.xxl },
   line: { fontSize: fontSizes.body, color: colors.text, marginTop: spacing.sm },
-  note: {
-    fontSize: fontSizes.body,
-    fontWeight: '600',
-    color: colors.accentText,
-    textAlign: 'center',
-    marginTop: spacing.xl,
-  },
 });

@@ -406,3 +406,96 @@ describe('opened by someone who is not the manager', () => {
     },
   );
 });
+
+describe('the waiting list', () => {
+  const waiter = (id: string) => ({
+    user: { _id: id, fullName: `Waiter ${id}` },
+    joinMessage: `Message of ${id}`,
+  });
+  const REMOVE_ROUTE = 'DELETE /gatherings/g1/waiting-list/w1';
+  const fullWithList = {
+    participantsLimit: 1,
+    users: [me, participant('p1', 'Hi')],
+    waitingCount: 2,
+    waitingList: [waiter('w1'), waiter('w2')],
+  };
+
+  it('shows nothing of a list when nobody waits', async () => {
+    showManagerScreen({ [GATHERING_ROUTE]: gatheringReply({ waitingList: [] }) });
+    await shown();
+    expect(screen.queryByTestId('manager-waiting-list')).toBeNull();
+  });
+
+  it('lists the waiting users in order with their messages, apart from the participants', async () => {
+    showManagerScreen({ [GATHERING_ROUTE]: gatheringReply(fullWithList) });
+    const list = await screen.findByTestId('manager-waiting-list');
+    expect(within(list).getByTestId('manager-waiting-heading')).toHaveTextContent(
+      'Waiting list (2)',
+    );
+    expect(within(list).getByTestId('manager-waiting-w1')).toHaveTextContent(
+      '1. Waiter w1Message of w1Remove',
+    );
+    expect(within(list).getByTestId('manager-waiting-w2')).toHaveTextContent(
+      '2. Waiter w2Message of w2Remove',
+    );
+    expect(screen.queryByTestId('manager-screen-member-w1')).toBeNull();
+    expect(screen.getByTestId('manager-screen-member-p1')).toBeTruthy();
+    expect(screen.getByTestId('manager-waiting-remove-w1')).toHaveProp(
+      'accessibilityLabel',
+      'Remove Waiter w1 from the waiting list',
+    );
+  });
+
+  it('removes a waiting user after asking once, and reloads the list', async () => {
+    let removed = false;
+    const { route, answer } = heldReplies();
+    const { sentTo } = showManagerScreen({
+      [GATHERING_ROUTE]: async () =>
+        gatheringReply(
+          removed
+            ? { ...fullWithList, waitingCount: 1, waitingList: [waiter('w2')] }
+            : fullWithList,
+        ),
+      [REMOVE_ROUTE]: async () => {
+        removed = true;
+        return route();
+      },
+    });
+    await screen.findByTestId('manager-waiting-remove-w1');
+    const tapRemove = screen.UNSAFE_getByProps({ testID: 'manager-waiting-remove-w1' }).props
+      .onPress;
+    act(() => {
+      tapRemove();
+      tapRemove();
+    });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith(
+      'Remove from the waiting list',
+      'Remove Waiter w1 from the waiting list? They will be told.',
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Remove', style: 'destructive' }),
+      ],
+    );
+    pressAlertButton('Remove');
+    await answer(0, { status: 200, body: { success: true } });
+
+    await waitFor(() => expect(screen.queryByTestId('manager-waiting-w1')).toBeNull());
+    expect(screen.getByTestId('manager-waiting-heading')).toHaveTextContent('Waiting list (1)');
+    expect(sentTo(REMOVE_ROUTE)).toHaveLength(1);
+  });
+
+  it('keeps the user listed with an alert when the removal fails', async () => {
+    showManagerScreen({
+      [GATHERING_ROUTE]: gatheringReply(fullWithList),
+      [REMOVE_ROUTE]: failure,
+    });
+    fireEvent.press(await screen.findByTestId('manager-waiting-remove-w1'));
+    pressAlertButton('Remove');
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to remove from the waiting list'),
+    );
+    expect(screen.getByTestId('manager-waiting-w1')).toBeTruthy();
+  });
+});

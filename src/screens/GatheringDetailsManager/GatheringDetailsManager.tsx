@@ -26,6 +26,7 @@ import { colors } from '../../theme';
 import { ManagerDetails } from './ManagerDetails';
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
 import { useManagerActions } from './useManagerActions';
+import { WaitingListSection } from './WaitingListSection';
 
 type GatheringDetailsManagerProps = NativeStackScreenProps<
   RootStackParamList,
@@ -79,6 +80,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
         onMemberPress={(entry) => void handleUserSelect(entry)}
         footer={
           <>
+            <WaitingListSection gathering={gathering} />
             <GatheringLinkActions gathering={gathering} withCalendar testID="manager" />
             {gathering.activityStatus === 'active' ? (
               <PrimaryButton

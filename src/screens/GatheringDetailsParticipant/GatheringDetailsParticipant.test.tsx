@@ -84,6 +84,21 @@ describe('the details', () => {
     expect(screen.queryByTestId('manager-limit')).toBeNull();
   });
 
+  it.each<[string, Partial<Gathering>, string | null]>([
+    ['no limit', {}, null],
+    ['a place left', { participantsLimit: 3 }, '1 place left'],
+    [
+      'a full gathering with people waiting',
+      { participantsLimit: 2, waitingCount: 4 },
+      'Full — 4 waiting',
+    ],
+  ])('with %s tells the places', async (_case, overrides, said) => {
+    showParticipantScreen({ [GATHERING_ROUTE]: gatheringReply(overrides) });
+    await shown();
+    if (said === null) expect(screen.queryByTestId('participant-places')).toBeNull();
+    else expect(screen.getByTestId('participant-places')).toHaveTextContent(said);
+  });
+
   it('shows the spinner until both the gathering and the profile have come', async () => {
     const { route, answer } = heldReplies();
     const { sentTo } = showParticipantScreen({ [PROFILE_ROUTE]: route });

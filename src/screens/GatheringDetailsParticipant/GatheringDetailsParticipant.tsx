@@ -8,6 +8,7 @@ import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { localDateTime } from '../../lib/localDates';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
+import { PlacesLeft } from '../../components/PlacesLeft';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
 import { latestManagerMessage } from '../../services/gatheringRules';
@@ -66,6 +67,9 @@ export function GatheringDetailsParticipant({
     <MemberGatheringView
       gathering={gathering}
       onBack={() => navigation.goBack()}
+      moreDetails={
+        <PlacesLeft gathering={gathering} style={styles.places} testID="participant-places" />
+      }
       members={gathering.users}
       membersHeading={`${gathering.users?.length ?? 0} ${t('gatheringDetails.participants')}`}
       footer={
@@ -103,6 +107,12 @@ export function GatheringDetailsParticipant({
 
 const styles = StyleSheet.create({
   destructive: { backgroundColor: colors.errorDark },
+  places: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.md,
+  },
   messageBox: {
     backgroundColor: colors.surface,
     borderRadius: radii.small,

@@ -16,8 +16,10 @@ import {
   fetchGathering,
   fetchMyGatherings,
   joinGathering,
+  joinWaitingList,
   messageParticipants,
   removeGatheringUser,
+  removeWaitingUser,
   searchGatherings,
   uploadGatheringMedia,
 } from '../../services/backend';
@@ -141,6 +143,27 @@ export function useJoinGathering(gatheringId: string) {
       void reloadQueries(client, gatheringKeys.detail(gatheringId));
       reloadGatheringLists(client);
     },
+  });
+}
+
+/** Puts the user on the gathering's waiting list with a message; the gathering loads anew. */
+export function useJoinWaitingList(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (message: string) => joinWaitingList(gatheringId, message),
+    onSuccess: () => void reloadQueries(client, gatheringKeys.detail(gatheringId)),
+  });
+}
+
+/**
+ * Takes a user off the gathering's waiting list: the user's own entry, or any for the manager.
+ * The gathering loads anew whatever the answer, since its list may have changed meanwhile.
+ */
+export function useRemoveWaitingUser(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: string) => removeWaitingUser(gatheringId, userId),
+    onSettled: () => void reloadQueries(client, gatheringKeys.detail(gatheringId)),
   });
 }
 

@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 import { Linter } from 'eslint';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The project's own lint configuration, as `npm run lint` reads it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,4 +41,18 @@ describe('writes of the backend module', () => {
   ])('pass the lint as %s', (_what, path, code) => {
     expect(lint(path, code)).toEqual([]);
   });
+});
+
+it('names every write of the backend module', () => {
+  const source = readFileSync(join(__dirname, '../../services/backend.ts'), 'utf8');
+  // Each export that posts, puts or deletes, up to the end of its statement.
+  const writes = [...source.matchAll(/export const (\w+) =[^;]*?\.(post|put|delete|patch)\(/g)].map(
+    ([, name]) => name,
+  );
+  // The rule's options as the configuration spells them: the level, then the patterns.
+  const options = rule?.rules?.['no-restricted-imports'] as
+    [string, { patterns: { importNames: string[] }[] }] | undefined;
+  const named = options?.[1].patterns[0]?.importNames ?? [];
+  expect(writes.length).toBeGreaterThan(10);
+  expect([...named].sort()).toEqual([...writes].sort());
 });
