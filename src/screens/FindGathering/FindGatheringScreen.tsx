@@ -18,6 +18,7 @@ import { FilterModal } from './FilterModal';
 import { SearchResultCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './SearchResultCard';
 import { recallSearch, rememberSearch, type RememberedSearch } from './lastSearch';
 import { addressOf, criteriaFromAddress } from './searchAddress';
+import { SearchAlert } from './SearchAlert';
 import { SearchInstructions } from './SearchInstructions';
 import {
   buildSearchQuery,
@@ -55,6 +56,8 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
   const [{ asked, restored }] = useState(() => openingOf(route.params, userId));
   const shown = asked ?? restored;
   const [results, setResults] = useState<Gathering[]>(restored?.results ?? []);
+  // The keywords of the search whose results are shown, which an alert can be made of.
+  const [searched, setSearched] = useState(restored?.keywords ?? '');
   const [keywords, setKeywords] = useState(shown?.keywords ?? '');
   const [busy, setBusy] = useState(false);
   const [location, setLocation] = useState(shown?.location ?? '');
@@ -72,6 +75,7 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
         const kept = filterSearchResults(found, criteria, userId);
         rememberSearch(userId, { ...criteria, results: kept });
         setResults(kept);
+        setSearched(criteria.keywords);
         if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
       } catch (error) {
         logError('Search error:', error);
@@ -166,6 +170,7 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
           <MaterialIcons name="search" size={24} color={colors.background} />
         </Pressable>
       </View>
+      {searched.trim() ? <SearchAlert key={searched} keywords={searched} /> : null}
       {results.length > 0 ? (
         <>
           <View style={styles.resultsHeader}>

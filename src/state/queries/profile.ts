@@ -1,3 +1,4 @@
+import type { AddedKeywordsData } from '@mivolo/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'react-redux';
 
@@ -30,7 +31,7 @@ export function useOwnProfile({ enabled = true }: { enabled?: boolean } = {}) {
 }
 
 /**
- * Gives the session's user new keywords, since the home lists load with the keywords the session
+ * Gives the session's user the saved keywords, since the home lists load with the user the session
  * holds; then the record and the home lists load anew.
  */
 function useKeepKeywords() {
@@ -53,14 +54,25 @@ export function useSaveKeywords() {
   });
 }
 
-/** Adds the groups of a keyword expression to the saved interests; the answer holds them all. */
+async function addOwnKeywords(expression: string): Promise<AddedKeywordsData> {
+  const data = (await addKeywords(expression)).data;
+  if (!data?.user || !Array.isArray(data.added) || !Array.isArray(data.present)) {
+    throw new Error('The answer holds no keywords');
+  }
+  return data;
+}
+
+/**
+ * Adds the groups of a keyword expression to the user's interests. The own record takes the saved
+ * list at once (the screens that show it follow), and the home lists load anew for it.
+ */
 export function useAddKeywords() {
-  const keepKeywords = useKeepKeywords();
+  const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (expression: string) => addKeywords(expression),
-    onSuccess: (body) => {
-      const keywords = body.data?.user.personalKeywords;
-      if (Array.isArray(keywords)) keepKeywords(keywords);
+    mutationFn: addOwnKeywords,
+    onSuccess: ({ user }) => {
+      queryClient.setQueryData<User>(profileKeys.own, user);
+      void reloadQueries(queryClient, gatheringKeys.home());
     },
   });
 }
