@@ -1,5 +1,4 @@
 import { useTranslation } from 'react-i18next';
-import { useStore } from 'react-redux';
 
 import { askAlert, showAlert } from '../../platform/alert';
 import * as mediaPicker from '../../platform/mediaPicker';
@@ -11,7 +10,7 @@ import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
 import { useUploadProfileImage } from '../../state/queries/profile';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useAppDispatch, type RootState } from '../../state/session';
+import { useAppDispatch, useStore } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
@@ -33,7 +32,7 @@ interface PictureOptions {
 export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const store = useStore();
   const upload = useUploadProfileImage();
   // The permissions, the choice, the pick and the upload are one action: one pick at a time.
   const picking = useExclusiveAction();

@@ -1,6 +1,5 @@
 import type { RegisterBody } from '@mivolo/contract';
 import { useMutation } from '@tanstack/react-query';
-import { useStore } from 'react-redux';
 
 import {
   login,
@@ -9,7 +8,7 @@ import {
   requestVerificationMail,
 } from '../../services/backend';
 import { readDeviceMark, writeStoredLogin } from '../../services/storedLogin';
-import type { RootState } from '../session';
+import { useStore } from '../session';
 import { setCredentials } from '../session/authSlice';
 import { toStoredLogin } from '../session/loginAnswer';
 
@@ -26,7 +25,7 @@ interface Credentials {
  * both hold it. A refused or malformed answer fails.
  */
 export function useLogin() {
-  const store = useStore<RootState>();
+  const store = useStore();
   return useMutation({
     mutationFn: async ({ username, password }: Credentials) => {
       const answer = await login(username, password, await readDeviceMark());

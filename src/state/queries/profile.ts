@@ -1,6 +1,5 @@
 import type { AddedKeywordsData } from '@mivolo/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useStore } from 'react-redux';
 
 import {
   addKeywords,
@@ -10,7 +9,7 @@ import {
 } from '../../services/backend';
 import type { User } from '../../services/records';
 import { reloadQueries } from '../queryClient';
-import type { RootState } from '../session';
+import { useStore } from '../session';
 import { setCredentials } from '../session/authSlice';
 import { gatheringKeys } from './gatherings';
 
@@ -36,7 +35,7 @@ export function useOwnProfile({ enabled = true }: { enabled?: boolean } = {}) {
  */
 function useKeepKeywords() {
   const queryClient = useQueryClient();
-  const store = useStore<RootState>();
+  const store = useStore();
   return (personalKeywords: string[]) => {
     const { user, token } = store.getState().auth;
     if (user) store.dispatch(setCredentials({ user: { ...user, personalKeywords }, token }));
