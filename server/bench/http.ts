@@ -6,38 +6,43 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { serverDir } from '../src/config.js';
-
-const PORTS_MARK = 'bench-ports ';
 
 export interface RunningServer {
   pid: number;
-  /** Base URL of the service. */
+  /** Base URL of the server. */
   url: string;
-  /** Base URL of the bare Fastify route's server in the same process. */
-  bareUrl: string;
   stop(): Promise<void>;
 }
 
-/** Starts bench/serve.ts with these settings and waits until it listens. */
-export function startServer(env: Record<string, string>): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'serve.ts')], {
+/** Settings that `npm start` leaves to their defaults, whatever the bench's own environment says. */
+const START_DEFAULTS = ['NODE_ENV', 'LOG_LEVEL'];
+
+/**
+ * Starts bench/serve.ts in the role given (the service or the bare route) with the settings of `npm start`
+ * overridden by `env`, and waits until it listens. Its log goes where a detached `npm start`'s
+ * would (nowhere the bench reads), so the service pays for its logging as it ships.
+ */
+export function startServer(
+  env: Record<string, string>,
+  role: 'app' | 'bare' = 'app',
+): Promise<RunningServer> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !START_DEFAULTS.includes(name)),
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'serve.ts'), role], {
     cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', NODE_ENV: 'production', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The bench server stopped (${code})`)));
-    // The service logs to standard output too: the ports come on a marked line.
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (!line.startsWith(PORTS_MARK)) return;
-      const ports = JSON.parse(line.slice(PORTS_MARK.length)) as { app: number; bare: number };
+    child.once('message', (message) => {
+      const { port } = message as { port: number };
       resolve({
         pid: child.pid ?? 0,
-        url: `http://127.0.0.1:${ports.app}`,
-        bareUrl: `http://127.0.0.1:${ports.bare}`,
+        url: `http://127.0.0.1:${port}`,
         async stop() {
           child.kill('SIGTERM');
           await exited;
@@ -63,7 +68,10 @@ export interface Answer {
   status: number;
   ms: number;
   headers: http.IncomingHttpHeaders;
+  /** The body as sent (compressed when the server compressed it). */
   body: string;
+  /** How many bytes the body took on the wire. */
+  bytes: number;
 }
 
 /** Kept-alive connections for one stream of probes, so that streams never wait for each other's sockets. */
@@ -106,14 +114,16 @@ export function timedRequest(
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
           resolve({
             status: response.statusCode ?? 0,
             ms: performance.now() - start,
             headers: response.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body: body.toString('utf8'),
+            bytes: body.length,
+          });
+        });
         response.on('error', reject);
       },
     );

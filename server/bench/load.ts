@@ -2,6 +2,7 @@
 // bare Fastify route, whether count-active and the web bundle keep answering
 // during a burst of logins and while many clients search a common term.
 import type autocannon from 'autocannon';
+import http from 'node:http';
 import { firstLoadScripts } from './browser.js';
 import {
   keepAliveAgent,
@@ -14,6 +15,7 @@ import {
   type RunningServer,
 } from './http.js';
 import { formatMs, printTable, summarize } from './measure.js';
+import { newGatheringBody } from '../test/helper.js';
 import { LOGIN_PASSWORD, type ScaleData } from './scale.js';
 
 const THROUGHPUT_SECONDS = 3;
@@ -34,20 +36,41 @@ function median(values: readonly number[]): number {
   return summarize(values).medianMs;
 }
 
+/** The servers of the load parts, each in a process of its own. */
+export interface BenchServers {
+  /** The bare Fastify route. */
+  bare: RunningServer;
+  /** The service as `npm start` starts it: its default settings and logging. */
+  start: RunningServer;
+  /** The service with NODE_ENV=production, on the same database. */
+  production: RunningServer;
+}
+
 /**
- * count-active and one gathering against the bare route of the same server process,
- * in rounds that take the three in turn, so that a drift of the machine hits them alike.
+ * count-active and one gathering, as `npm start` serves them and in production, against the
+ * bare route, in rounds that take them in turn, so that a drift of the machine hits them alike.
  */
-export async function throughput(server: RunningServer, data: ScaleData): Promise<string[]> {
+export async function throughput(servers: BenchServers, data: ScaleData): Promise<string[]> {
   const auth = { authorization: `Bearer ${data.token}` };
-  const targets = [
-    { label: 'bare Fastify route', url: `${server.bareUrl}/bare` },
-    { label: 'GET /api/gatherings/count-active', url: `${server.url}/api/gatherings/count-active` },
+  const routes = [
+    { label: 'GET /api/gatherings/count-active', path: '/api/gatherings/count-active', goal: 0.5 },
     {
       label: 'GET /api/gatherings/:id',
-      url: `${server.url}/api/gatherings/${data.someGatheringId}`,
+      path: `/api/gatherings/${data.someGatheringId}`,
       headers: auth,
+      goal: 0.25,
     },
+  ];
+  const targets = [
+    { label: 'bare Fastify route', url: `${servers.bare.url}/bare`, goal: undefined },
+    ...routes.flatMap((route) =>
+      (['start', 'production'] as const).map((settings) => ({
+        ...route,
+        label: `${route.label} (${settings === 'start' ? '`npm start`' : 'production'})`,
+        url: `${servers[settings].url}${route.path}`,
+        goal: settings === 'start' ? route.goal : undefined,
+      })),
+    ),
   ];
   const rates = targets.map((): number[] => []);
   const p99s = targets.map((): number[] => []);
@@ -58,7 +81,7 @@ export async function throughput(server: RunningServer, data: ScaleData): Promis
         url: target.url,
         connections: THROUGHPUT_CONNECTIONS,
         durationS: THROUGHPUT_SECONDS,
-        ...(target.headers === undefined ? {} : { headers: target.headers }),
+        ...('headers' in target ? { headers: target.headers } : {}),
       });
       rates[index]?.push(rate(result));
       p99s[index]?.push(result.latency.p99);
@@ -69,22 +92,23 @@ export async function throughput(server: RunningServer, data: ScaleData): Promis
   const against = targets.map((_, index) =>
     median((rates[index] ?? []).map((value, round) => value / (rates[0]?.[round] ?? Number.NaN))),
   );
+  const goalOf = (goal: number | undefined) => (goal === undefined ? '' : ` (goal ≥ ${goal}×)`);
   printTable(
-    `Throughput, ${THROUGHPUT_CONNECTIONS} connections, ${THROUGHPUT_ROUNDS} rounds of ${THROUGHPUT_SECONDS} s each (medians)`,
+    `Throughput, ${THROUGHPUT_CONNECTIONS} connections, ${THROUGHPUT_ROUNDS} rounds of ${THROUGHPUT_SECONDS} s each, each server in a process of its own (medians)`,
     ['route', 'requests/s', 'p99 latency', 'non-2xx', 'against bare'],
-    targets.map(({ label }, index) => [
+    targets.map(({ label, goal }, index) => [
       label,
       median(rates[index] ?? []).toFixed(0),
       `${median(p99s[index] ?? [])} ms`,
       `${failed[index] ?? 0}`,
-      `${(against[index] ?? Number.NaN).toFixed(2)}×`,
+      `${(against[index] ?? Number.NaN).toFixed(2)}×${goalOf(goal)}`,
     ]),
   );
   return targets
     .slice(1)
     .map(
-      ({ label }, index) =>
-        `${label}: ${median(rates[index + 1] ?? []).toFixed(0)} req/s, ${(against[index + 1] ?? Number.NaN).toFixed(2)}× the bare route's ${median(rates[0] ?? []).toFixed(0)}${index === 0 ? ' (goal ≥ 0.5×)' : ''}`,
+      ({ label, goal }, index) =>
+        `${label}: ${median(rates[index + 1] ?? []).toFixed(0)} req/s, p99 ${median(p99s[index + 1] ?? [])} ms, ${(against[index + 1] ?? Number.NaN).toFixed(2)}× the bare route's ${median(rates[0] ?? []).toFixed(0)}${goalOf(goal)}`,
     );
 }
 
@@ -149,9 +173,13 @@ export async function underSearchLoad(server: RunningServer, data: ScaleData): P
 }
 
 const LOGINS = 100;
-const FORWARDED_BASE = 100;
 
-/** A burst of 100 simultaneous logins while the web bundle and count-active are probed; idle first. */
+/** A private IPv4 address (each counts as a client of its own) for a client's try. */
+function forwardedAddress(client: number, attempt: number): string {
+  return `10.${(attempt >> 8) & 255}.${attempt & 255}.${client}`;
+}
+
+/** A burst of 100 simultaneous logins, retried at once when refused as busy, while the web bundle and count-active are probed; idle first. */
 export async function duringLogins(
   server: RunningServer,
   data: ScaleData,
@@ -163,6 +191,8 @@ export async function duringLogins(
   const countUrl = `${server.url}/api/gatherings/count-active`;
   const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
   const agents = { bundle: keepAliveAgent(), count: keepAliveAgent() };
+  // Browsers keep their connection alive between tries.
+  const loginAgent = new http.Agent({ keepAlive: true, maxSockets: LOGINS });
   const probes = {
     bundle: () =>
       timedRequest(bundleUrl, { headers: browserHeaders, agent: agents.bundle, timeoutMs: 30_000 }),
@@ -176,17 +206,27 @@ export async function duringLogins(
   resetPeakMemory(server.pid);
   const before = memoryOf(server.pid);
   const started = performance.now();
+  let refusals = 0;
   const logins = Promise.all(
-    data.loginUsernames.slice(0, LOGINS).map((username, i) =>
-      timedRequest(`${server.url}/api/auth/login`, {
-        method: 'POST',
-        // Each from an address of its own behind the trusted proxy: the per-address limit stays out of the way.
-        headers: { 'x-forwarded-for': `198.51.100.${(FORWARDED_BASE + i) % 250}` },
-        body: { username, password: LOGIN_PASSWORD },
-        newConnection: true,
-        timeoutMs: 120_000,
-      }),
-    ),
+    data.loginUsernames.slice(0, LOGINS).map(async (username, i) => {
+      // A user whose login was refused as busy presses the button again at once.
+      for (let attempt = 0; ; attempt += 1) {
+        const answer = await timedRequest(`${server.url}/api/auth/login`, {
+          method: 'POST',
+          // Each try from an address of its own behind the trusted proxy: the per-address limit stays out of the way.
+          headers: { 'x-forwarded-for': forwardedAddress(i, attempt) },
+          body: { username, password: LOGIN_PASSWORD },
+          agent: loginAgent,
+          timeoutMs: 120_000,
+        });
+        if (answer?.status !== 503) return answer;
+        check(
+          answer.headers['retry-after'] !== undefined,
+          'a login refused as busy says when to retry',
+        );
+        refusals += 1;
+      }
+    }),
   );
   const [bundle, count, answers] = await Promise.all([
     probeWhile(logins, probes.bundle, 20, 2_000),
@@ -196,12 +236,7 @@ export async function duringLogins(
   const burstMs = performance.now() - started;
   const after = memoryOf(server.pid);
   const ok = answers.filter((answer) => answer?.status === 200);
-  const busy = answers.filter((answer) => answer?.status === 503);
-  check(
-    ok.length + busy.length === answers.length &&
-      busy.every((answer) => answer?.headers['retry-after'] !== undefined),
-    'every login of the burst succeeds or is refused with 503 and Retry-After',
-  );
+  check(ok.length === answers.length, 'every login of the burst succeeds in the end');
   const loginTimes = summarize(ok.map((answer) => answer?.ms ?? Infinity));
   const rows = [
     ['web bundle, idle', describeProbes(idle.bundle).text],
@@ -210,7 +245,7 @@ export async function duringLogins(
     ['count-active, during the logins', describeProbes(count).text],
     [
       'logins',
-      `${ok.length} succeeded, ${busy.length} refused as busy, ${((ok.length * 1000) / burstMs).toFixed(1)} logins/s, p99 ${formatMs(loginTimes.p99Ms)}`,
+      `${ok.length} succeeded after ${refusals} refusals as busy (${((refusals * 1000) / burstMs).toFixed(0)}/s, each retried at once), ${((ok.length * 1000) / burstMs).toFixed(1)} logins/s, p99 of the last try ${formatMs(loginTimes.p99Ms)}`,
     ],
     [
       'server memory',
@@ -224,5 +259,66 @@ export async function duringLogins(
   );
   return [
     `during ${LOGINS} simultaneous logins: web bundle ${describeProbes(bundle).text}, count-active ${describeProbes(count).text} (goal p99 ≤ 100 ms); idle: bundle ${describeProbes(idle.bundle).text}, count-active ${describeProbes(idle.count).text}; ${rows[4]?.[1] ?? ''}; ${rows[5]?.[1] ?? ''}`,
+  ];
+}
+
+const WRITE_SEARCHERS = 100;
+const WRITE_SECONDS = 8;
+const IDLE_WRITES = 30;
+const WRITE_INTERVAL_MS = 100;
+
+/** POSTs of a gathering, idle and then while 100 clients search a common term. */
+export async function writesUnderSearch(server: RunningServer, data: ScaleData): Promise<string[]> {
+  const headers = { authorization: `Bearer ${data.token}` };
+  const agent = keepAliveAgent();
+  // Keywords that nobody's interests hold: the write itself, not the announcement it causes.
+  const post = () =>
+    timedRequest(`${server.url}/api/gatherings`, {
+      method: 'POST',
+      headers,
+      body: newGatheringBody({ keywords: ['bench write probe'] }),
+      agent,
+      timeoutMs: 30_000,
+    });
+  const created = (answers: readonly (Answer | undefined)[]) =>
+    answers.map((answer) => (answer?.status === 201 ? answer.ms : Infinity));
+  // A few unmeasured first: the compiler, and the earlier parts' requests still in the queue.
+  for (let i = 0; i < 5; i += 1) await post();
+  const idle: (Answer | undefined)[] = [];
+  for (let i = 0; i < IDLE_WRITES; i += 1) idle.push(await post());
+  const searching = load({
+    url: `${server.url}/api/gatherings/search?keywords=${encodeURIComponent(data.commonTerm)}`,
+    connections: WRITE_SEARCHERS,
+    durationS: WRITE_SECONDS,
+    headers,
+  });
+  const [busy, search] = await Promise.all([
+    probeWhile(searching, post, WRITE_INTERVAL_MS, (WRITE_SECONDS * 1000) / WRITE_INTERVAL_MS),
+    searching,
+  ]);
+  const quiet = summarize(created(idle));
+  const loaded = summarize(created(busy));
+  const ratio = loaded.p99Ms / quiet.p99Ms;
+  const searchLine = `${rate(search).toFixed(0)} searches/s, p99 ${search.latency.p99} ms`;
+  printTable(
+    `POST /api/gatherings, idle and while ${WRITE_SEARCHERS} clients search "${data.commonTerm}" for ${WRITE_SECONDS} s (one every ${WRITE_INTERVAL_MS} ms)`,
+    ['when', 'median', 'p99', 'created'],
+    [
+      [
+        'idle',
+        formatMs(quiet.medianMs),
+        formatMs(quiet.p99Ms),
+        `${idle.filter((a) => a?.status === 201).length}/${idle.length}`,
+      ],
+      [
+        'during the searches',
+        formatMs(loaded.medianMs),
+        formatMs(loaded.p99Ms),
+        `${busy.filter((a) => a?.status === 201).length}/${busy.length}`,
+      ],
+    ],
+  );
+  return [
+    `POST of a gathering while ${WRITE_SEARCHERS} clients search a common term: median ${formatMs(loaded.medianMs)}, p99 ${formatMs(loaded.p99Ms)}, ${ratio.toFixed(1)}× the idle p99 ${formatMs(quiet.p99Ms)} (goal ≤ 10×); ${searchLine}`,
   ];
 }

@@ -20,7 +20,8 @@ import { browserBenchmark, bundleFigures, ensureWebBuild, WEB_DIR } from './brow
 import { benchDatabases, sqliteDatabase, type BenchDatabase } from './databases.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
 import { startServer } from './http.js';
-import { duringLogins, throughput, underSearchLoad } from './load.js';
+import { duringLogins, throughput, underSearchLoad, writesUnderSearch } from './load.js';
+import { fillMyGatherings, myGatheringsSize } from './myGatherings.js';
 import {
   createAtScale,
   demandCountAtScale,
@@ -374,9 +375,11 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
   const app = await buildApp(config);
   const verdicts: string[] = [];
   let data: Awaited<ReturnType<typeof fillScale>>;
+  let historyToken: string;
   try {
     await app.ready();
     data = await fillScale(app);
+    historyToken = await fillMyGatherings(app, data);
     console.info(`\nFull-size data set filled in ${formatMs(performance.now() - started)}`);
     if (parts.has('scale')) {
       verdicts.push(...(await matchingAtScale(app, data, check)));
@@ -390,7 +393,7 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
   }
   if (!parts.has('load')) return verdicts;
   ensureWebBuild();
-  const server = await startServer({
+  const settings = {
     // Unset, the server keeps to SQLite in DATA_DIR whatever DATABASE_URL the run was given.
     DATABASE_URL: config.databaseUrl ?? '',
     DATA_DIR: dataDir,
@@ -399,13 +402,21 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
     TRUST_PROXY: '127.0.0.1',
     PUSH_WORKER_INTERVAL_MS: '3600000',
     REMINDER_INTERVAL_MS: '86400000',
-  });
+  };
+  // One after the other: each runs the migrations at start.
+  const servers = {
+    bare: await startServer({}, 'bare'),
+    start: await startServer(settings),
+    production: await startServer({ ...settings, NODE_ENV: 'production' }),
+  };
   try {
-    verdicts.push(...(await duringLogins(server, data, WEB_DIR, check)));
-    verdicts.push(...(await throughput(server, data)));
-    verdicts.push(...(await underSearchLoad(server, data)));
+    verdicts.push(...(await myGatheringsSize(servers.start, historyToken)));
+    verdicts.push(...(await duringLogins(servers.start, data, WEB_DIR, check)));
+    verdicts.push(...(await throughput(servers, data)));
+    verdicts.push(...(await underSearchLoad(servers.start, data)));
+    verdicts.push(...(await writesUnderSearch(servers.start, data)));
   } finally {
-    await server.stop();
+    await Promise.all(Object.values(servers).map((server) => server.stop()));
   }
   return verdicts;
 }

@@ -13,6 +13,7 @@ import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
 import apiDocsPlugin from './plugins/external/apiDocs.js';
 import authPlugin from './plugins/app/auth.js';
+import compressionPlugin from './plugins/external/compression.js';
 import configPlugin from './plugins/external/config.js';
 import connectionsPlugin from './plugins/external/connections.js';
 import databasePlugin from './plugins/external/database.js';
@@ -24,6 +25,7 @@ import mailerPlugin from './plugins/app/mailer.js';
 import passwordsPlugin from './plugins/app/passwords.js';
 import pushPlugin from './plugins/app/push.js';
 import rateLimitPlugin from './plugins/external/rateLimit.js';
+import requestLogPlugin from './plugins/external/requestLog.js';
 import securityPlugin from './plugins/external/security.js';
 import uploadsPlugin from './plugins/app/uploads.js';
 import webAppPlugin from './plugins/app/webApp.js';
@@ -108,6 +110,8 @@ function trustProxyOption(trustProxy: Config['trustProxy']): FastifyServerOption
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(config, options),
+    // The request log writes one line per answer, sampled for the hot ones (requestLog.ts).
+    disableRequestLogging: true,
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     http: {
@@ -130,6 +134,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
+    await app.register(requestLogPlugin);
     await app.register(connectionsPlugin);
     await app.register(loadPlugin);
     await app.register(jsonBodiesPlugin);
@@ -146,10 +151,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(pushPlugin);
     await app.register(apiDocsPlugin);
 
-    await app.register(authRoutes, { prefix: '/api/auth' });
-    await app.register(gatheringRoutes, { prefix: '/api/gatherings' });
-    await app.register(calendarRoutes, { prefix: CALENDAR_FEED_PATH });
-    await app.register(pushRoutes, { prefix: '/api/push' });
+    // The API's answers are compressed as they are made; the web build's files were by the build.
+    await app.register(async (api) => {
+      await api.register(compressionPlugin);
+      await api.register(authRoutes, { prefix: '/api/auth' });
+      await api.register(gatheringRoutes, { prefix: '/api/gatherings' });
+      await api.register(calendarRoutes, { prefix: CALENDAR_FEED_PATH });
+      await api.register(pushRoutes, { prefix: '/api/push' });
+    });
     if (showsDevOutbox(config)) await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(webAppPlugin);
   } catch (error) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { LineSampler } from '../src/plugins/external/requestLog.js';
 import { buildTestApp, tokenOfLink } from './helper.js';
 
 describe('logs and unknown failures', async () => {
@@ -82,10 +83,63 @@ describe('the form of log lines', async () => {
       });
       await t.request({ url: '/api/gatherings/count-active' });
       await t.close();
-      const incoming = lines.find((line) => line.includes('incoming request')) ?? '';
-      assert.match(incoming, /\/api\/gatherings\/count-active/);
-      assert.equal(isJson(incoming), json, incoming);
-      if (!json) assert.match(incoming, /^\S*\[[\d:.]+\]\S* \S*INFO\S*.*: \S*incoming request/);
+      const completed = lines.find((line) => line.includes('request completed')) ?? '';
+      assert.match(completed, /\/api\/gatherings\/count-active/);
+      assert.equal(isJson(completed), json, completed);
+      if (!json) assert.match(completed, /^\S*\[[\d:.]+\]\S* \S*INFO\S*.*: \S*request completed/);
     });
   }
+});
+
+describe('the request log', async () => {
+  test('writes one line per answer, with its status and time, and nothing of the query', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({
+      config: { logLevel: 'info', isProduction: true, nodeEnv: 'production' },
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    const user = await t.registerUser();
+    lines.length = 0;
+    const client = { token: user.token, remoteAddress: '192.0.2.7' };
+    await t.request({ url: '/api/gatherings/search?keywords=secret-term', ...client });
+    await t.request({ method: 'POST', url: '/api/gatherings', payload: {}, ...client });
+    await t.close();
+    const entries = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry.msg !== 'Server closing');
+    const requests = entries.filter((entry) => entry.msg === 'request completed');
+    assert.deepEqual(
+      requests.map((entry) => [entry.req, (entry.res as { statusCode: number }).statusCode]),
+      [
+        [{ method: 'GET', url: '/api/gatherings/search', remoteAddress: '192.0.2.7' }, 200],
+        [{ method: 'POST', url: '/api/gatherings', remoteAddress: '192.0.2.7' }, 400],
+      ],
+    );
+    assert.ok(
+      requests.every((entry) => typeof entry.responseTime === 'number'),
+      'each line says how long the answer took',
+    );
+    assert.ok(!lines.join('\n').includes('secret-term'), 'the query string stays out of the log');
+    assert.ok(
+      !entries.some((entry) => entry.msg === 'incoming request'),
+      'no second line when a request comes in',
+    );
+  });
+
+  test('lets a set number of lines through each second and counts those it left out', () => {
+    const sampler = new LineSampler(2);
+    const cases: [atMs: number, expected: number | undefined][] = [
+      [10_000, 0],
+      [10_100, 0],
+      [10_200, undefined],
+      [10_900, undefined],
+      [11_000, 2],
+      [11_001, 0],
+      [11_002, undefined],
+      [13_500, 1],
+    ];
+    for (const [atMs, expected] of cases) {
+      assert.equal(sampler.take(atMs), expected, `at ${atMs} ms`);
+    }
+  });
 });

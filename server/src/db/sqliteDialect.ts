@@ -8,8 +8,39 @@ import {
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
+  type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely';
+
+/** Distinct statements kept prepared; a list of N values is a statement of its own for each N. */
+const PREPARED_STATEMENTS = 500;
+
+/**
+ * The connection with its statements prepared once and kept, the oldest let go beyond
+ * PREPARED_STATEMENTS: the service asks the same few queries over and over, and preparing
+ * (parsing and planning) was a tenth of the cost of a simple read. SQLite prepares a kept
+ * statement again by itself when the schema changes.
+ */
+function withPreparedStatements(database: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      const kept = prepared.get(sql);
+      if (kept !== undefined) return kept;
+      const statement = database.prepare(sql);
+      if (prepared.size >= PREPARED_STATEMENTS) {
+        prepared.delete(prepared.keys().next().value ?? '');
+      }
+      prepared.set(sql, statement);
+      return statement;
+    },
+  };
+}
 
 /**
  * Every transaction starts with BEGIN IMMEDIATE: it takes the write lock at
@@ -68,5 +99,5 @@ export function createSqliteDialect(file: string): SqliteDialect {
   database.pragma('busy_timeout = 5000');
   // PostgreSQL's notification to other instances; one instance owns a SQLite file, so none hears it.
   database.function('pg_notify', { varargs: true }, () => null);
-  return new ImmediateSqliteDialect({ database });
+  return new ImmediateSqliteDialect({ database: withPreparedStatements(database) });
 }

@@ -8,33 +8,70 @@ import { refusal } from '../errors.js';
  * the busy ones are served. Turns without a start cost next to nothing, so leaving some
  * between starts lets new connections in faster at little cost to the busy ones. More
  * than `maxWaiting` waiting requests are refused at once with 503.
+ *
+ * Requests that change data wait in a line of their own, served before the other: a write is
+ * rare and short, and behind a crowd of reads it would otherwise wait for all of them. Reads
+ * run at most `maxRunningReads` at once (each ends with `readEnded`), so that the started ones
+ * never take every database connection, and every place in the connection's queue, that a
+ * write would need.
  */
 export class TurnGate {
   readonly #waiting: (() => void)[] = [];
+  readonly #waitingFirst: (() => void)[] = [];
   #turnsSinceStart: number;
   #ticking = false;
+  #runningReads = 0;
 
   constructor(
     private readonly turnsPerStart: number,
     private readonly maxWaiting: number,
     private readonly retryAfterSeconds: number,
+    private readonly maxRunningReads = Infinity,
   ) {
     this.#turnsSinceStart = turnsPerStart;
   }
 
-  /** Resolves when the request may start; undefined when it may at once. */
-  enter(): Promise<void> | undefined {
-    if (this.#waiting.length === 0 && this.#turnsSinceStart >= this.turnsPerStart) {
+  get #waitingCount(): number {
+    return this.#waiting.length + this.#waitingFirst.length;
+  }
+
+  /**
+   * Resolves when the request may start; undefined when it may at once. `first`: the request
+   * goes before every waiting one that was not let in first.
+   */
+  enter(first = false): Promise<void> | undefined {
+    if (
+      this.#waitingCount === 0 &&
+      this.#turnsSinceStart >= this.turnsPerStart &&
+      (first || this.#runningReads < this.maxRunningReads)
+    ) {
       this.#turnsSinceStart = 0;
+      if (!first) this.#runningReads += 1;
       this.#tick();
       return undefined;
     }
-    if (this.#waiting.length >= this.maxWaiting) {
+    if (this.#waitingCount >= this.maxWaiting) {
       throw refusal('SERVER_BUSY').withRetryAfter(this.retryAfterSeconds);
     }
-    const turn = new Promise<void>((resolve) => this.#waiting.push(resolve));
+    const line = first ? this.#waitingFirst : this.#waiting;
+    const turn = new Promise<void>((resolve) => line.push(resolve));
     this.#tick();
     return turn;
+  }
+
+  /** A read that was let in (with `first` false) has ended: another may start. */
+  readEnded(): void {
+    this.#runningReads -= 1;
+    if (this.#waiting.length > 0) this.#tick();
+  }
+
+  /** The next request to start: a write, else a read while fewer than the most run. */
+  #next(): (() => void) | undefined {
+    const write = this.#waitingFirst.shift();
+    if (write !== undefined || this.#runningReads >= this.maxRunningReads) return write;
+    const read = this.#waiting.shift();
+    if (read !== undefined) this.#runningReads += 1;
+    return read;
   }
 
   /** Counts the next turn (its check phase comes after the turn's input has been read). */
@@ -47,10 +84,17 @@ export class TurnGate {
   #onTurn(): void {
     this.#ticking = false;
     this.#turnsSinceStart += 1;
-    if (this.#turnsSinceStart >= this.turnsPerStart && this.#waiting.length > 0) {
-      this.#turnsSinceStart = 0;
-      this.#waiting.shift()?.();
+    if (this.#turnsSinceStart >= this.turnsPerStart) {
+      const start = this.#next();
+      if (start !== undefined) {
+        this.#turnsSinceStart = 0;
+        start();
+      }
     }
-    if (this.#waiting.length > 0 || this.#turnsSinceStart < this.turnsPerStart) this.#tick();
+    // Reads that wait only for a running one to end are woken by readEnded.
+    const startable =
+      this.#waitingFirst.length > 0 ||
+      (this.#waiting.length > 0 && this.#runningReads < this.maxRunningReads);
+    if (startable || this.#turnsSinceStart < this.turnsPerStart) this.#tick();
   }
 }

@@ -5,6 +5,13 @@ import { watchLoopDelay } from '../../lib/loopDelay.js';
 import { TurnGate } from '../../lib/turnGate.js';
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Gives back the request's place among the running reads (once; later calls do nothing).
+     * Called when its answer is sent; a live stream calls it once the stream is open.
+     */
+    endAdmission: () => void;
+  }
   interface FastifyContextConfig {
     /**
      * false: the route skips the turn gate, since it does little on the event loop (answers from
@@ -23,6 +30,24 @@ const TURNS_PER_START = 2;
 /** Beyond this many waiting requests the service answers 503 at once. */
 const MAX_WAITING = 2_000;
 const RETRY_AFTER_SECONDS = 2;
+/** Methods that only read; every other one changes data and is let in first. */
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Reads that run at once on SQLite's one connection: more would only wait at its lock. */
+const SQLITE_RUNNING_READS = 4;
+
+/** Connections a read may ask for at once: the parts of a gathering's view load side by side. */
+const CONNECTIONS_PER_READ = 3;
+
+/**
+ * Reads that may run at once: on PostgreSQL as many as leave a connection of the pool free
+ * when each asks for all it may, so that a write always finds one without queueing behind them.
+ */
+function maxRunningReads(config: FastifyInstance['config']): number {
+  if (config.databaseUrl === undefined) return SQLITE_RUNNING_READS;
+  return Math.max(1, Math.floor((config.databasePoolSize - 1) / CONNECTIONS_PER_READ));
+}
+
+function endNothing(): void {}
 
 /**
  * Keeps the event loop turning under load: API requests that work on the database start a
@@ -30,10 +55,30 @@ const RETRY_AFTER_SECONDS = 2;
  * letting requests time out. Files and routes without the gate are served as they come.
  */
 async function loadPlugin(app: FastifyInstance): Promise<void> {
-  const gate = new TurnGate(TURNS_PER_START, MAX_WAITING, RETRY_AFTER_SECONDS);
-  app.addHook('onRequest', async (request) => {
+  const gate = new TurnGate(
+    TURNS_PER_START,
+    MAX_WAITING,
+    RETRY_AFTER_SECONDS,
+    maxRunningReads(app.config),
+  );
+  app.decorateRequest('endAdmission', endNothing);
+  app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.turnGate === false || !request.url.startsWith('/api/')) return;
-    await gate.enter();
+    const read = READS.has(request.method);
+    await gate.enter(!read);
+    if (!read) return;
+    let ended = false;
+    request.endAdmission = () => {
+      if (ended) return;
+      ended = true;
+      gate.readEnded();
+    };
+    // Whichever comes first: the answer leaves, or the connection closes before it could.
+    reply.raw.once('close', request.endAdmission);
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    request.endAdmission();
+    done(null, payload);
   });
   const { maxEventLoopDelayMs } = app.config;
   if (maxEventLoopDelayMs === 0) return;

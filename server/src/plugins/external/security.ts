@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -10,7 +10,8 @@ import fp from 'fastify-plugin';
  */
 async function securityPlugin(app: FastifyInstance): Promise<void> {
   const https = app.config.publicUrl.startsWith('https:');
-  await app.register(helmet, {
+  // Made once: the Fastify plugin built helmet's middleware anew on every request.
+  const setSecurityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -31,6 +32,10 @@ async function securityPlugin(app: FastifyInstance): Promise<void> {
     },
     // Over plain HTTP (development) the header would only make browsers refuse the next visit.
     strictTransportSecurity: https,
+  });
+  // Helmet throws its failures rather than passing them on, so its callback only continues.
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request.raw, reply.raw, () => done());
   });
   await app.register(cors, {
     origin: app.config.corsOrigins.length > 0 ? app.config.corsOrigins : false,

@@ -46,6 +46,8 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         lastEventId === undefined ? await startingPointOf(app.db, deviceToken) : undefined;
 
       reply.hijack();
+      // Open, the stream only waits for pushes: it holds no place among the running reads.
+      request.endAdmission();
       const response = reply.raw;
       response.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',

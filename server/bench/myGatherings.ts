@@ -1,0 +1,61 @@
+// My gatherings of a user with a long history: 1 000 gatherings managed and
+// 1 000 taken part in. What `GET /api/gatherings/my` sends to a browser
+// (which accepts brotli and gzip) and to a client that accepts no compression.
+import type { App } from '../src/app.js';
+import { insertGatherings, insertParticipations, insertUsers, issueTokens } from './fill.js';
+import { timedRequest, type RunningServer } from './http.js';
+import { formatMs, printTable } from './measure.js';
+import type { ScaleData } from './scale.js';
+
+const MANAGED = 1_000;
+const TAKEN_PART = 1_000;
+const GOAL_BYTES = 100 * 1024;
+
+/** Fills the user's history; returns a bearer token of theirs. */
+export async function fillMyGatherings(app: App, data: ScaleData): Promise<string> {
+  const [userId = ''] = await insertUsers(app.db, [[]], app.config.passwordHashCost);
+  await insertGatherings(
+    app.db,
+    userId,
+    Array.from({ length: MANAGED }, (_, n) => ['Bench history', `topic-${n % 50}`]),
+  );
+  const others = [...data.gatheringKeywords.keys()].slice(0, TAKEN_PART);
+  await insertParticipations(app.db, userId, others);
+  const [token = ''] = await issueTokens(app.db, [userId]);
+  return token;
+}
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The size as sent and the time of the user's My gatherings, compressed as asked and not. */
+export async function myGatheringsSize(server: RunningServer, token: string): Promise<string[]> {
+  const url = `${server.url}/api/gatherings/my`;
+  const clients = [
+    { label: 'a browser (br, gzip)', encoding: 'gzip, deflate, br' },
+    { label: 'no compression', encoding: 'identity' },
+  ];
+  const rows: string[][] = [];
+  for (const { label, encoding } of clients) {
+    const answer = await timedRequest(url, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+    });
+    rows.push([
+      label,
+      `${answer?.status ?? 'no answer'}`,
+      `${answer?.headers['content-encoding'] ?? 'none'}`,
+      answer === undefined ? '' : kilobytes(answer.bytes),
+      answer === undefined ? '' : formatMs(answer.ms),
+    ]);
+  }
+  printTable(
+    `GET /api/gatherings/my of a user with ${MANAGED} + ${TAKEN_PART} gatherings`,
+    ['client', 'status', 'encoding', 'as sent', 'time'],
+    rows,
+  );
+  const [browser] = rows;
+  return [
+    `GET /api/gatherings/my at ${MANAGED} + ${TAKEN_PART} gatherings: ${browser?.[3] ?? '?'} as sent to a browser (${browser?.[2] ?? '?'}), ${rows[1]?.[3] ?? '?'} uncompressed (goal < ${kilobytes(GOAL_BYTES)} as sent)`,
+  ];
+}

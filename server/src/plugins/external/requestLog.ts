@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { LogLevel } from '../../config.js';
+
+/** Lines a second for the answers that come by the thousand: successful reads and refusals. */
+const QUIET_LINES_PER_SECOND = 20;
+const SECOND_MS = 1000;
+/** Refusals of a service too busy or of a client asking too often: a storm of them is one event. */
+const REFUSALS = new Set([429, 503]);
+/** The log levels at which info lines are written. */
+const INFO_WRITTEN = new Set<LogLevel>(['info', 'debug', 'trace']);
+
+/** Lets at most `perSecond` lines through in each second and counts the others. */
+export class LineSampler {
+  #windowStart = 0;
+  #written = 0;
+  #skipped = 0;
+
+  constructor(private readonly perSecond: number) {}
+
+  /** undefined: leave this line out; else write it, saying how many were left out before it. */
+  take(nowMs: number): number | undefined {
+    if (nowMs - this.#windowStart >= SECOND_MS) {
+      this.#windowStart = nowMs;
+      this.#written = 0;
+    }
+    if (this.#written >= this.perSecond) {
+      this.#skipped += 1;
+      return undefined;
+    }
+    this.#written += 1;
+    const skipped = this.#skipped;
+    this.#skipped = 0;
+    return skipped;
+  }
+}
+
+function isQuiet(request: FastifyRequest, reply: FastifyReply): boolean {
+  const { statusCode } = reply;
+  return REFUSALS.has(statusCode) || (request.method === 'GET' && statusCode < 400);
+}
+
+/**
+ * One line per answered request, in place of Fastify's two, made only when info lines are
+ * written at all. Writes and failures are always logged; successful reads and refusals at
+ * most 20 a second, each written line counting those left out before it, so a hot route or
+ * a storm of refusals costs next to nothing. The request's serializer keeps out the query
+ * string, and no header or body is logged.
+ */
+async function requestLogPlugin(app: FastifyInstance): Promise<void> {
+  if (!INFO_WRITTEN.has(app.config.logLevel)) return;
+  const quiet = new LineSampler(QUIET_LINES_PER_SECOND);
+  app.addHook('onResponse', (request, reply, done) => {
+    const skipped = isQuiet(request, reply) ? quiet.take(Date.now()) : 0;
+    if (skipped === undefined) return done();
+    request.log.info(
+      {
+        req: request,
+        res: reply,
+        responseTime: Math.round(reply.elapsedTime),
+        ...(skipped > 0 ? { skippedBefore: skipped } : {}),
+      },
+      'request completed',
+    );
+    done();
+  });
+}
+
+export default fp(requestLogPlugin, { name: 'request-log', dependencies: ['config'] });

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { TurnGate } from '../src/lib/turnGate.js';
+import { buildTestApp } from './helper.js';
+
+/** Lets the event loop go round `count` times: enough for the gate to start what it may. */
+async function turns(count: number): Promise<void> {
+  for (let turn = 0; turn < count; turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('writes are let in before a crowd of reads', async () => {
+  test('the gate lets a waiting write start before the reads that came earlier', async () => {
+    const gate = new TurnGate(2, 100, 2);
+    assert.equal(gate.enter(), undefined, 'an idle gate lets the first request in at once');
+    const started: string[] = [];
+    const wait = (name: string, first: boolean) =>
+      (gate.enter(first) ?? Promise.resolve()).then(() => started.push(name));
+    const reads = ['read 1', 'read 2', 'read 3', 'read 4'].map((name) => wait(name, false));
+    const write = wait('write', true);
+    const laterRead = wait('read 5', false);
+    const secondWrite = wait('second write', true);
+    await Promise.all([...reads, write, laterRead, secondWrite]);
+    assert.deepEqual(started, [
+      'write',
+      'second write',
+      'read 1',
+      'read 2',
+      'read 3',
+      'read 4',
+      'read 5',
+    ]);
+  });
+
+  test('reads run at most the bound at once, while a write still starts', async () => {
+    const gate = new TurnGate(1, 100, 2, 2);
+    const started: string[] = [];
+    const wait = (name: string, first: boolean) =>
+      (gate.enter(first) ?? Promise.resolve()).then(() => started.push(name));
+    const reads = ['read 1', 'read 2', 'read 3', 'read 4'].map((name) => wait(name, false));
+    await reads[1];
+    const write = wait('write', true);
+    await write;
+    await turns(20);
+    assert.deepEqual(started, ['read 1', 'read 2', 'write'], 'two reads run; the others wait');
+    gate.readEnded();
+    await reads[2];
+    await turns(20);
+    assert.deepEqual(started, ['read 1', 'read 2', 'write', 'read 3']);
+    gate.readEnded();
+    await reads[3];
+    assert.deepEqual(started, ['read 1', 'read 2', 'write', 'read 3', 'read 4']);
+  });
+
+  test('writes and reads count alike against the gate of waiting requests', async () => {
+    const gate = new TurnGate(2, 2, 7);
+    gate.enter();
+    const waiting = [gate.enter(false), gate.enter(true)];
+    for (const first of [false, true]) {
+      assert.throws(
+        () => gate.enter(first),
+        (error: { code?: string; retryAfterSeconds?: number }) => error.code === 'SERVER_BUSY',
+        `a ${first ? 'write' : 'read'} beyond the waiting bound is refused as busy`,
+      );
+    }
+    await Promise.all(waiting);
+  });
+
+  test('a new gathering is created before most of the searches sent ahead of it are answered', async () => {
+    const t = await buildTestApp();
+    const user = await t.registerUser();
+    for (let n = 0; n < 5; n += 1) await t.createGathering(user.token, { keywords: ['chess'] });
+    const answered: string[] = [];
+    const searches = Array.from({ length: 40 }, (_, n) =>
+      t
+        .request({ url: '/api/gatherings/search?keywords=chess', token: user.token })
+        .then((response) => answered.push(`search ${n}: ${response.statusCode}`)),
+    );
+    const post = t
+      .createGathering(user.token, { keywords: ['go'] })
+      .then(() => answered.push('post'));
+    await Promise.all([...searches, post]);
+    const before = answered.indexOf('post');
+    assert.ok(before >= 0 && before < 5, `the post came after ${before} of 40 searches`);
+    assert.ok(
+      answered.every((entry) => entry === 'post' || entry.endsWith(': 200')),
+      'every search was answered',
+    );
+    await t.close();
+  });
+});
