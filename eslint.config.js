@@ -68,7 +68,13 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.config.js', 'plugins/**/*.js', 'scripts/**/*.mjs', 'e2e/**/*.mjs'],
+    files: [
+      '*.config.js',
+      'plugins/**/*.js',
+      'scripts/**/*.js',
+      'scripts/**/*.mjs',
+      'e2e/**/*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useStore } from 'react-redux';
 
 import { askAlert, showAlert } from '../../platform/alert';
 import * as mediaPicker from '../../platform/mediaPicker';
@@ -12,7 +11,7 @@ import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useAppDispatch, type RootState } from '../../state/session';
+import { useAppDispatch, useStore } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
@@ -34,7 +33,7 @@ interface PictureOptions {
 export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const store = useStore();
   const [uploading, setUploading] = useState(false);
   // The permissions, the choice, the pick and the upload are one action: one pick at a time.
   const picking = useExclusiveAction();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -16,6 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { joinGathering, joinWaitingList, removeWaitingUser } from '../../services/backend';
 import { logError } from '../../services/errorLog';
+import { eventBus } from '../../services/eventBus';
 import { gatheringKeys, useGathering } from '../../state/queries/gatherings';
 import { reloadQueries } from '../../state/queryClient';
 import { useOwnProfile } from '../../state/queries/profile';
@@ -49,6 +50,16 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const joining = useExclusiveAction();
   const leavingList = useExclusiveAction();
   const reloadGathering = () => reloadQueries(client, gatheringKeys.detail(gatheringId));
+
+  // A place given or a list ended while the screen shows it: the screen follows at once.
+  useEffect(() => {
+    const subscription = eventBus.addListener('waitingListChanged', (payload) => {
+      if (payload.gatheringId === gatheringId) {
+        void reloadQueries(client, gatheringKeys.detail(gatheringId));
+      }
+    });
+    return () => subscription.remove();
+  }, [client, gatheringId]);
 
   /** Sends the message with a request to join, or to wait for a place once the gathering is full. */
   const handleJoin = () => {

@@ -1,9 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useStore } from 'react-redux';
 
 import type { Gathering, ProposedGathering, User } from '../../services/records';
-import { useAppSelector, type RootState } from '../session';
+import { useAppSelector, useStore } from '../session';
 import { reloadQueries } from '../queryClient';
 import { gatheringKeys } from './gatherings';
 
@@ -38,7 +37,7 @@ export const homeGatheringsKey = (userId: string) => [...allHomeGatheringsKey, u
  * `loading` stays set until the newest load ends. `changeLists` changes the shown lists at once.
  */
 export function useHomeGatherings(load: HomeListsLoad) {
-  const store = useStore<RootState>();
+  const store = useStore();
   const queryClient = useQueryClient();
   const userId = useAppSelector((state) => state.auth.user?._id ?? '');
   const queryKey = homeGatheringsKey(userId);
