@@ -5,12 +5,16 @@ import { detailTextStyles } from '../../components/GatheringDetailRows';
 import { isFullWithPositiveLimit } from '../../services/gatheringRules';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { ParticipantsLimitEditor } from './ParticipantsLimitEditor';
 
 /** The keywords as chips, and the participant limit with a note once it is reached. */
 export function ManagerDetails({
   gathering,
 }: {
-  gathering: Pick<Gathering, 'keywords' | 'participantsLimit' | 'users'>;
+  gathering: Pick<
+    Gathering,
+    '_id' | 'keywords' | 'participantsLimit' | 'users' | 'activityStatus' | 'waitingCount'
+  >;
 }) {
   const { t } = useTranslation();
   // A limit that is missing, null or 0 is no limit.
@@ -39,6 +43,11 @@ export function ManagerDetails({
             <Text style={styles.full}>{t('gatheringDetails.fullCapacity')}</Text>
           ) : null}
         </Text>
+        {gathering.activityStatus === 'active' ? (
+          <View style={styles.change}>
+            <ParticipantsLimitEditor gathering={gathering} />
+          </View>
+        ) : null}
       </View>
     </>
   );
@@ -57,4 +66,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   full: { color: colors.errorDark, fontWeight: '600' },
+  change: { marginTop: spacing.xs, alignSelf: 'flex-start' },
 });
