@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
@@ -9,15 +8,13 @@ import { entryDialogStyles } from '../../components/MessageDialog';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
-import { changeParticipantsLimit } from '../../services/backend';
 import {
   keepDigits,
   MAX_PARTICIPANTS_LIMIT_DIGITS,
   toParticipantsLimit,
 } from '../../services/participantsLimit';
 import type { Gathering } from '../../services/records';
-import { gatheringKeys } from '../../state/queries/gatherings';
-import { reloadQueries } from '../../state/queryClient';
+import { useChangeParticipantsLimit } from '../../state/queries/gatherings';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 /**
@@ -30,7 +27,7 @@ export function ParticipantsLimitEditor({
   gathering: Pick<Gathering, '_id' | 'participantsLimit'>;
 }) {
   const { t } = useTranslation();
-  const client = useQueryClient();
+  const changeLimit = useChangeParticipantsLimit(gathering._id);
   const saving = useExclusiveAction();
   const [text, setText] = useState<string | undefined>();
   const invalid = text !== undefined && text !== '' && toParticipantsLimit(text) === null;
@@ -39,7 +36,7 @@ export function ParticipantsLimitEditor({
     void saving.run(async () => {
       if (text === undefined || invalid) return;
       try {
-        await changeParticipantsLimit(gathering._id, toParticipantsLimit(text));
+        await changeLimit.mutateAsync(toParticipantsLimit(text));
       } catch (error) {
         // The API client has logged the failure; the dialog keeps the number for another try.
         showAlert(
@@ -50,7 +47,6 @@ export function ParticipantsLimitEditor({
       }
       setText(undefined);
       showAlert(t('places.limitSaved'));
-      void reloadQueries(client, gatheringKeys.detail(gathering._id));
     });
 
   return (
