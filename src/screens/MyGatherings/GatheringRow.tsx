@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenLink, type ScreenTarget } from '../../app/useScreenLink';
+import { useValueAlign } from '../../i18n/valueAlign';
 import { localDate } from '../../lib/localDates';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -16,6 +17,7 @@ interface GatheringRowProps {
 
 function GatheringRowView({ gathering, linkTo }: GatheringRowProps) {
   const { t } = useTranslation();
+  const align = useValueAlign();
   const count = formatParticipantsCount(gathering);
   const statusKey = statusTextKey(gathering.activityStatus);
   const testID = `my-gatherings-row-${gathering._id}`;
@@ -27,13 +29,17 @@ function GatheringRowView({ gathering, linkTo }: GatheringRowProps) {
       testID={testID}
     >
       <View style={styles.columns}>
-        <Text style={[columnStyles.name, styles.name]} numberOfLines={2} testID={`${testID}-name`}>
+        <Text
+          style={[columnStyles.name, styles.name, align.text]}
+          numberOfLines={2}
+          testID={`${testID}-name`}
+        >
           {gathering.name}
         </Text>
-        <Text style={[columnStyles.description, styles.text]} numberOfLines={2}>
+        <Text style={[columnStyles.description, styles.text, align.text]} numberOfLines={2}>
           {gathering.description}
         </Text>
-        <Text style={[columnStyles.date, styles.text]} testID={`${testID}-date`}>
+        <Text style={[columnStyles.date, styles.text, align.text]} testID={`${testID}-date`}>
           {localDate(gathering.registrationDateTime)}
         </Text>
         <Text

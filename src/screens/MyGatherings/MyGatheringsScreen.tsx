@@ -10,6 +10,7 @@ import type { ScreenTarget } from '../../app/useScreenLink';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { TextKey } from '../../i18n';
+import { useValueAlign } from '../../i18n/valueAlign';
 import { showAlert } from '../../platform/alert';
 import type { Gathering } from '../../services/records';
 import { gatheringKeys, useMyGatherings } from '../../state/queries/gatherings';
@@ -40,6 +41,7 @@ const COLUMN_HEADINGS: readonly [TextKey, keyof typeof columnStyles][] = [
 /** The gatherings that the user manages and those in which the user takes part, as two tables. */
 export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
   const { t } = useTranslation();
+  const align = useValueAlign();
   const client = useQueryClient();
   const query = useMyGatherings();
   const [refreshing, setRefreshing] = useState(false);
@@ -85,7 +87,7 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
       </Text>
       <View style={styles.headings}>
         {COLUMN_HEADINGS.map(([heading, column]) => (
-          <Text key={column} style={[columnStyles[column], styles.heading]}>
+          <Text key={column} style={[columnStyles[column], styles.heading, align.text]}>
             {t(heading)}
           </Text>
         ))}
