@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { useValueAlign } from '../../i18n/valueAlign';
 import { detailTextStyles } from '../../components/GatheringDetailRows';
 import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
@@ -11,9 +12,8 @@ import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { PlacesLeft } from '../../components/PlacesLeft';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
-import { removeGatheringUser } from '../../services/backend';
 import { latestManagerMessage } from '../../services/gatheringRules';
-import { useGathering } from '../../state/queries/gatherings';
+import { useGathering, useLeaveGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
@@ -32,9 +32,11 @@ export function GatheringDetailsParticipant({
 }: GatheringDetailsParticipantProps) {
   const { gatheringId } = route.params;
   const { t } = useTranslation();
+  const align = useValueAlign();
   const gatheringQuery = useGathering(gatheringId);
   // The user's own record is asked for once the gathering has come, as the two loads go in turn.
   const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
+  const leave = useLeaveGathering(gatheringId);
   const leaving = useExclusiveAction();
   useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
     title: 'gatheringDetails.errors.title',
@@ -50,7 +52,7 @@ export function GatheringDetailsParticipant({
   const handleRemoveMe = () =>
     leaving.run(async () => {
       try {
-        await removeGatheringUser(gatheringId, ownId);
+        await leave.mutateAsync(ownId);
       } catch {
         showAlert(
           t('gatheringDetails.errors.title'),
@@ -81,10 +83,16 @@ export function GatheringDetailsParticipant({
                 {t('gatheringDetails.message.fromManager')}
               </Text>
               <View style={styles.messageBox}>
-                <Text style={styles.message} testID="participant-manager-message-text">
+                <Text
+                  style={[styles.message, align.text]}
+                  testID="participant-manager-message-text"
+                >
                   {managerMessage.message}
                 </Text>
-                <Text style={styles.messageTime} testID="participant-manager-message-time">
+                <Text
+                  style={[styles.messageTime, align.text]}
+                  testID="participant-manager-message-time"
+                >
                   {localDateTime(managerMessage.createdAt)}
                 </Text>
               </View>

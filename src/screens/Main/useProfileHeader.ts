@@ -86,9 +86,8 @@ export function useProfileHeader(reloadLists: () => Promise<void>) {
       }
       changeStoreUser({ profileImage });
     }
-    // The lists load with the keywords that the store holds, so the new ones go there first.
-    const personalKeywords = update?.personalKeywords;
-    if (personalKeywords) changeStoreUser({ personalKeywords });
+    // The saves of the picture and the keywords reload what they changed; a new language, both.
+    if (update) return;
     void fetchFullUserData();
     void reloadLists();
   };

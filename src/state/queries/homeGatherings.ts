@@ -25,10 +25,7 @@ export const NO_HOME_LISTS: HomeLists = Object.freeze({
  */
 export type HomeListsLoad = (user: User | null, previous: HomeLists) => Promise<HomeLists>;
 
-/** The home lists of every user. */
-export const allHomeGatheringsKey = [...gatheringKeys.all, 'home'] as const;
-
-export const homeGatheringsKey = (userId: string) => [...allHomeGatheringsKey, userId] as const;
+export const homeGatheringsKey = (userId: string) => [...gatheringKeys.home(), userId] as const;
 
 /**
  * The logged-in user's home lists, loaded by the screen's own load as the query's function; the
