@@ -105,13 +105,29 @@ export async function logIn(page: Page, user: Pick<Credentials, 'username' | 'pa
   await page.getByTestId('login-submit-button').click();
 }
 
-/** Logs in from Splash and waits until the page's live push stream is open. */
-export async function logInAndListen(page: Page, user: Pick<Credentials, 'username' | 'password'>) {
+export const LANGUAGES = ['en', 'he'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** Starts the app in the language, chosen on the Login screen as a person would. */
+export async function openLoginIn(page: Page, language: Language) {
+  await openLogin(page);
+  await page.getByTestId('login-language-button').click();
+  await page.getByTestId(`language-option-${language}`).click();
+  await expect(page.getByTestId('login-language-dialog')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
+}
+
+/** Logs in from Splash (in the language, when one is given) and waits until the live stream is open. */
+export async function logInAndListen(
+  page: Page,
+  user: Pick<Credentials, 'username' | 'password'>,
+  language?: Language,
+) {
   const stream = page.waitForResponse(
     (response) => response.url().includes('/api/push/stream') && response.status() === 200,
     { timeout: 20_000 },
   );
-  await openLogin(page);
+  await (language ? openLoginIn(page, language) : openLogin(page));
   await logIn(page, user);
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await stream;

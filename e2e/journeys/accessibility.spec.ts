@@ -6,23 +6,13 @@ import {
   createVerifiedUser,
   expect,
   expectAccessible,
+  LANGUAGES,
   logIn,
   openLogin,
+  openLoginIn,
   test,
   waitForTransitions,
 } from '../support';
-
-const LANGUAGES = ['en', 'he'] as const;
-type Language = (typeof LANGUAGES)[number];
-
-/** Starts the app in the language, chosen on the Login screen as a person would. */
-async function openLoginIn(page: Page, language: Language) {
-  await openLogin(page);
-  await page.getByTestId('login-language-button').click();
-  await page.getByTestId(`language-option-${language}`).click();
-  await expect(page.getByTestId('login-language-dialog')).toHaveCount(0);
-  await expect(page.locator('html')).toHaveAttribute('lang', language);
-}
 
 for (const language of LANGUAGES) {
   test.describe(`in ${language}`, () => {

@@ -81,6 +81,20 @@ test('Add to calendar downloads the gathering’s file, and Share copies an addr
     await elsewhere.close();
   }
 
+  // The manager's screen offers the same file.
+  const managerPage = await browser.newPage();
+  try {
+    await managerPage.goto(`/gatherings/${swim}/manage`);
+    await logIn(managerPage, manager);
+    await expect(managerPage.getByTestId('manager-share')).toBeVisible();
+    const managerDownload = managerPage.waitForEvent('download');
+    await managerPage.getByTestId('manager-add-to-calendar').click();
+    const managerFile = await managerDownload;
+    expect(summariesOf(await readFile(await managerFile.path(), 'utf8'))).toEqual([name]);
+  } finally {
+    await managerPage.close();
+  }
+
   // Pasted into a chat, the address previews the gathering without a login.
   const preview = await request.get(address);
   expect(preview.status()).toBe(200);

@@ -106,3 +106,67 @@ describe('a gathering in its members’ calendars', async () => {
     });
   }
 });
+
+describe('a gathering that left a member’s calendar', async () => {
+  const t = await buildTestApp();
+  const [manager, leaver, removed, stayer, stranger] = [
+    await t.registerUser(),
+    await t.registerUser(),
+    await t.registerUser(),
+    await t.registerUser(),
+    await t.registerUser(),
+  ];
+  const gathering = await t.createGathering(manager.token, { name: 'Board games' });
+  for (const member of [leaver, removed, stayer]) {
+    const joined = await t.joinGathering(member.token, gathering._id);
+    assert.equal(joined.statusCode, 200, joined.body);
+  }
+  const calendarOf = (user: { token: string }) =>
+    t.request({ url: `/api/gatherings/${gathering._id}/calendar.ics`, token: user.token });
+
+  /** The status and sequence of the one event a member is given, and whether it rings. */
+  async function stateFor(user: { token: string }) {
+    const answer = await calendarOf(user);
+    assert.equal(answer.statusCode, 200, answer.body);
+    const { event } = parseEvent(answer.body);
+    assert.equal(event.getFirstPropertyValue('summary'), 'Board games');
+    return {
+      status: event.getFirstPropertyValue('status'),
+      sequence: event.getFirstPropertyValue('sequence'),
+      rings: event.getFirstSubcomponent('valarm') !== null,
+    };
+  }
+  const confirmed = { status: 'CONFIRMED', sequence: 0, rings: true };
+  const cancelled = { status: 'CANCELLED', sequence: 1, rings: false };
+
+  test('who left or was removed gets it cancelled, with a higher sequence', async () => {
+    for (const [caller, member] of [
+      [leaver, leaver],
+      [manager, removed],
+    ] as const) {
+      const removal = await t.request({
+        method: 'DELETE',
+        url: `/api/gatherings/${gathering._id}/users/${member.id}`,
+        token: caller.token,
+      });
+      assert.equal(removal.statusCode, 200, removal.body);
+    }
+    assert.deepEqual(await stateFor(leaver), cancelled);
+    assert.deepEqual(await stateFor(removed), cancelled);
+    assert.deepEqual(await stateFor(stayer), confirmed);
+    assert.equal((await calendarOf(stranger)).statusCode, 404, 'a stranger is still refused');
+  });
+
+  test('once deleted, its manager and participants get it cancelled', async () => {
+    const deletion = await t.request({
+      method: 'DELETE',
+      url: `/api/gatherings/${gathering._id}`,
+      token: manager.token,
+    });
+    assert.equal(deletion.statusCode, 200, deletion.body);
+    for (const member of [manager, stayer, leaver]) {
+      assert.deepEqual(await stateFor(member), cancelled);
+    }
+    assert.equal((await calendarOf(stranger)).statusCode, 404, 'a stranger is still refused');
+  });
+});

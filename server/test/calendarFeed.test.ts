@@ -226,12 +226,18 @@ describe('a personal calendar feed', async () => {
   }
 
   test('a feed’s secret never reaches the log', async () => {
+    const ended = await makeFeed(owner);
     const feed = await makeFeed(owner);
     await fetchFeed(feed);
-    const secret = pathOf(feed).split('/').pop()?.replace('.ics', '') ?? '';
+    // A refused request is always logged, where successful reads may be sampled out.
+    assert.equal((await fetchFeed(ended)).statusCode, 404);
+    const secretOf = (made: CalendarFeedData) =>
+      pathOf(made).split('/').pop()?.replace('.ics', '') ?? '';
     const log = lines.join('\n');
     assert.ok(log.includes('/api/calendar/[redacted]'), 'the feed’s requests are logged');
-    assert.ok(!log.includes(secret), 'the secret is not in the log');
+    for (const made of [ended, feed]) {
+      assert.ok(!log.includes(secretOf(made)), 'the secret is not in the log');
+    }
   });
 
   test('requests to feeds are rate-limited per client address', async () => {

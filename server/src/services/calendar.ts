@@ -1,10 +1,12 @@
 // The iCalendar (RFC 5545) file of a gathering, for its members' calendar apps. The app knows
 // an occurrence's moment but not its length, so the event is the occurrence's whole day.
+import { findCalendarCancellation } from '../db/repositories/calendarCancellations.js';
 import { findGatheringUser } from '../db/repositories/gatheringUsers.js';
+import { findGatheringById } from '../db/repositories/gatherings.js';
 import type { GatheringRow } from '../db/schema.js';
 import { refusal } from '../errors.js';
+import { cancellationsShownSince } from './calendarDepartures.js';
 import type { ServiceContext } from './context.js';
-import { requireGathering } from './gatherings.js';
 
 const MAX_LINE_OCTETS = 75;
 const HOUR_MS = 60 * 60 * 1000;
@@ -137,14 +139,36 @@ export function gatheringCalendar(
   return calendarFile([eventLines(gathering, settings, { stamp: now, cancelled: false })]);
 }
 
-/** The calendar file of a gathering for its manager or a participant; others are refused. */
+/**
+ * The calendar file of a gathering for its manager or a participant. Someone who was one lately
+ * (who left, was removed, or whose gathering was deleted) gets the cancelled event, so that a
+ * file opened again updates the calendar's copy; anyone else is refused.
+ */
 export async function memberCalendar(
   context: ServiceContext,
   gatheringId: string,
   userId: string,
 ): Promise<string> {
-  const gathering = await requireGathering(context.db, gatheringId);
-  const member = await findGatheringUser(context.db, gatheringId, userId);
-  if (member === undefined) throw refusal('NOT_A_PARTICIPANT');
-  return gatheringCalendar(gathering, context.config, new Date());
+  const [gathering, member] = await Promise.all([
+    findGatheringById(context.db, gatheringId),
+    findGatheringUser(context.db, gatheringId, userId),
+  ]);
+  if (gathering !== undefined && member !== undefined) {
+    return gatheringCalendar(gathering, context.config, new Date());
+  }
+  const cancellation = await findCalendarCancellation(
+    context.db,
+    userId,
+    gatheringId,
+    cancellationsShownSince(new Date()),
+  );
+  if (cancellation !== undefined) {
+    return calendarFile([
+      eventLines({ ...cancellation, id: gatheringId }, context.config, {
+        stamp: new Date(cancellation.cancelled_at),
+        cancelled: true,
+      }),
+    ]);
+  }
+  throw refusal(gathering === undefined ? 'GATHERING_NOT_FOUND' : 'NOT_A_PARTICIPANT');
 }

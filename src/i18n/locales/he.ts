@@ -474,7 +474,7 @@ export const he: Catalog = {
     leaveFailed: 'היציאה מרשימת ההמתנה נכשלה',
     heading: 'רשימת המתנה ({{count}})',
     remove: 'הסרה',
-    removeLabel: 'הסרת {{name}} מרשימת ההמתנה',
+    removeLabel: 'הסרה מרשימת ההמתנה: {{name}}',
     confirmTitle: 'הסרה מרשימת ההמתנה',
     confirmMessage: 'להסיר את {{name}} מרשימת ההמתנה? תישלח על כך הודעה.',
     removeFailed: 'ההסרה מרשימת ההמתנה נכשלה',

@@ -392,7 +392,14 @@ describe('the header and the help button', () => {
   });
 
   it('tells of a failed logout and stays', async () => {
-    jest.spyOn(secureStore, 'removeItem').mockRejectedValueOnce(new Error('keystore locked'));
+    // The keystore refuses to let go of the token, once; what else the logout forgets goes.
+    const removeItem = jest.mocked(secureStore.removeItem);
+    const forget = removeItem.getMockImplementation();
+    removeItem.mockImplementation(async (key) => {
+      if (key !== '@auth_token') return forget?.(key);
+      removeItem.mockImplementation(forget);
+      throw new Error('keystore locked');
+    });
     const showAlert = jest.spyOn(jest.requireActual('../../platform/alert'), 'showAlert');
     showAlert.mockImplementation(() => {});
     const { routeNames } = showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) });

@@ -38,6 +38,22 @@ export function listCalendarCancellationsSince(
     .execute();
 }
 
+/** The user's cancellation of the gathering, when made after the moment. */
+export function findCalendarCancellation(
+  db: DbOrTransaction,
+  userId: string,
+  gatheringId: string,
+  since: string,
+): Promise<CalendarCancellationRow | undefined> {
+  return db
+    .selectFrom('calendar_cancellations')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('gathering_id', '=', gatheringId)
+    .where('cancelled_at', '>', since)
+    .executeTakeFirst();
+}
+
 export async function deleteCalendarCancellationsBefore(
   db: DbOrTransaction,
   moment: string,
