@@ -47,6 +47,56 @@ const SHELL_SYNTAX = [
   },
 ];
 
+/** The writes of src/services/backend.ts, which the app sends only through its data layer. */
+const BACKEND_WRITES = [
+  'login',
+  'logout',
+  'register',
+  'requestPasswordReset',
+  'requestVerificationMail',
+  'uploadProfileImage',
+  'saveKeywords',
+  'addKeywords',
+  'saveDeviceToken',
+  'saveWebPushSubscription',
+  'sendHelpMessage',
+  'createGathering',
+  'uploadGatheringMedia',
+  'joinGathering',
+  'joinWaitingList',
+  'removeWaitingUser',
+  'messageParticipants',
+  'deleteGathering',
+  'removeGatheringUser',
+  'makeCalendarFeed',
+];
+
+/**
+ * Screens and components write through the mutations of src/state/queries, which invalidate what
+ * each write changes; the services beside the backend module write for the device, outside any
+ * screen and any cached data (the login's revocation, the push registrations).
+ */
+const WRITES_IN_QUERIES = {
+  name: 'mivolo/writes-in-queries',
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/state/queries/**', 'src/services/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['**/services/backend'],
+            importNames: BACKEND_WRITES,
+            message:
+              'Write through a mutation of src/state/queries, which invalidates what it changes.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -68,7 +118,13 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.config.js', 'plugins/**/*.js', 'scripts/**/*.mjs', 'e2e/**/*.mjs'],
+    files: [
+      '*.config.js',
+      'plugins/**/*.js',
+      'scripts/**/*.js',
+      'scripts/**/*.mjs',
+      'e2e/**/*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -114,6 +170,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  WRITES_IN_QUERIES,
   {
     // A migration runs years later against the schema of its own time: it carries its own rules and
     // its own view of the tables, and never the application's code, which moves on.

@@ -6,9 +6,6 @@ const passThrough = [
   'react-navigation',
   '@react-navigation/.*',
   '@react-native-firebase/.*',
-  'react-redux',
-  '@reduxjs/.*',
-  'immer',
   'i18next',
   'react-i18next',
   // Published as ES modules only.

@@ -1,8 +1,8 @@
-// Metro's settings: Expo's own, and for the web build (scripts/webBuild.mjs) a smaller bundle:
-// non-ASCII text left as it is (escaped, every Hebrew letter of the catalogs takes six bytes
-// instead of two) and a second pass of the minifier's compression.
+// Metro's settings: Expo's own, and for the web build (scripts/webBuild.mjs) a smaller bundle
+// (scripts/webMinifier.js).
 const { getDefaultConfig } = require('expo/metro-config');
 const { backendProxy } = require('./scripts/devProxy');
+const { withWebMinifier } = require('./scripts/webMinifier');
 
 const config = getDefaultConfig(__dirname);
 // The dev server hands the backend's paths on to it (`npm run dev` says where it listens).
@@ -13,13 +13,5 @@ config.server.enhanceMiddleware = (middleware, server) => {
   return (request, response, next) =>
     proxy(request, response, () => metro(request, response, next));
 };
-if (process.env.MIVOLO_WEB_BUILD === '1') {
-  const minifier = config.transformer.minifierConfig;
-  config.transformer.minifierConfig = {
-    ...minifier,
-    output: { ...minifier.output, ascii_only: false },
-    compress: { ...minifier.compress, passes: 2 },
-  };
-}
 
-module.exports = config;
+module.exports = process.env.MIVOLO_WEB_BUILD === '1' ? withWebMinifier(config) : config;

@@ -11,6 +11,7 @@ import { en } from '../src/i18n/locales/en';
 import { he } from '../src/i18n/locales/he';
 import type { WorkerTexts } from '../src/serviceWorker/pushDisplay';
 import { colors } from '../src/theme';
+import { addLaunchScreen } from './launchScreen';
 
 const root = join(__dirname, '..');
 const ICON_SIZES = [192, 512] as const;
@@ -113,6 +114,7 @@ export async function addWebAppFiles(output: string): Promise<void> {
   await writeIcons(output);
   writeManifest(output);
   linkManifest(output);
+  addLaunchScreen(output);
   await writeWorker(output);
 }
 

@@ -17,6 +17,8 @@ const sources = [
   'babel.config.js',
   'plugins',
   'scripts/webAppFiles.ts',
+  'scripts/launchScreen.ts',
+  'scripts/webMinifier.js',
 ];
 
 function newestChange(path) {

@@ -26,6 +26,7 @@ const TEXTS = {
     firstInLine: 'You are on the waiting list: number 1',
     leave: 'Leave the waiting list',
     remove: (name: string) => `Remove ${name} from the waiting list`,
+    member: 'You have already joined this gathering',
     placeTitle: 'You have a place',
     placeBody: 'You have a place in a gathering you were waiting for',
   },
@@ -38,6 +39,7 @@ const TEXTS = {
     firstInLine: 'אתם ברשימת ההמתנה: מספר 1',
     leave: 'יציאה מרשימת ההמתנה',
     remove: (name: string) => `הסרה מרשימת ההמתנה: ${name}`,
+    member: 'כבר הצטרפתם למפגש הזה',
     placeTitle: 'יש לכם מקום',
     placeBody: 'יש לכם מקום במפגש שחיכיתם לו',
   },
@@ -124,6 +126,8 @@ for (const language of LANGUAGES) {
         timeout: 15_000,
       })
       .toContain('WAITING_LIST_PLACE');
+    // The joining screen follows the push: the place is theirs.
+    await expect(page.getByTestId('details-join-state')).toHaveText(texts.member);
     await page.getByTestId('gathering-details-close').click();
     await page.getByTestId('notification-bell').click();
     const entry = page

@@ -121,15 +121,50 @@ test('the Hebrew Login header keeps a gap between the title and the language but
 /** The chunk that holds every screen after the first. */
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
 
-test('the screens after the first are fetched once the page has loaded, without running them', async ({
+test('the screens after the first are fetched once the first screen has its answers, without running them', async ({
   page,
 }) => {
-  const prefetched = page.waitForRequest(LATER_SCREENS);
+  const laterRequests: string[] = [];
+  page.on('request', (request) => {
+    if (LATER_SCREENS.test(request.url())) laterRequests.push(request.url());
+  });
+  let answerCount: () => void = () => {};
+  const countHeld = new Promise<void>((resolve) => (answerCount = resolve));
+  await page.route('**/api/gatherings/count-active', async (route) => {
+    await countHeld;
+    await route.continue();
+  });
   await page.goto('/');
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+  // Held past the page's load, the first screen's own request keeps the later code waiting.
+  await page.waitForTimeout(500);
+  expect(laterRequests).toEqual([]);
+
+  const prefetched = page.waitForRequest(LATER_SCREENS);
+  answerCount();
   const request = await prefetched;
   const headers = await request.allHeaders();
   expect(headers['sec-purpose'] ?? headers.purpose).toContain('prefetch');
-  expect(await page.evaluate(() => document.readyState)).toBe('complete');
+  await expect(page.getByTestId('splash-active-count')).toBeVisible();
+  await page.getByTestId('splash-start-link').click();
+  await expect(page.getByTestId('login-username-input')).toBeVisible();
+});
+
+test('the page draws its launch screen before any script, and the first screen takes its place', async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get('/')).text();
+  const launch =
+    /<div id="launch-screen" aria-hidden="true"><img src="([^"]+)" alt=""\/><\/div>/.exec(html);
+  expect(launch, 'index.html holds the launch screen').not.toBeNull();
+  expect(html.indexOf('launch-screen-style')).toBeLessThan(html.indexOf('<script'));
+  expect((await request.get(launch?.[1] ?? '')).headers()['content-type']).toBe('image/png');
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
   await page.getByTestId('splash-start-link').click();
   await expect(page.getByTestId('login-username-input')).toBeVisible();
 });

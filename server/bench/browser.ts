@@ -10,6 +10,7 @@ import { serverDir } from '../src/config.js';
 import { BLANK_APP, LIBRARIES_APP } from './fixtureApps.js';
 import { startServer } from './http.js';
 import { formatMs, printTable, summarize } from './measure.js';
+import { CPU_SLOWDOWN, throttlePhoneLike } from './throttle.js';
 
 const ROOT = path.resolve(serverDir, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
@@ -17,14 +18,6 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = 3;
 /** A quiet window this long (no long task, at most two requests open) ends the measure. */
 const QUIET_MS = 5_000;
-// Lighthouse's mobile "slow 4G" as the browser applies it to each request.
-const NETWORK = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
-const CPU_SLOWDOWN = 4;
 
 type Check = (ok: boolean, message: string) => void;
 
@@ -42,16 +35,24 @@ export function ensureWebBuild(): void {
   run(process.execPath, [path.join(ROOT, 'scripts', 'webBuild.mjs')], ROOT);
 }
 
+// The settings scripts/webBuild.mjs builds the app with.
+const APP_BUILD_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  MIVOLO_WEB_BUILD: '1',
+};
+
+/** The app's minifier settings (metro.config.js), for a fixture app built like the app. */
+const FIXTURE_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
+const { withWebMinifier } = require(${JSON.stringify(path.join(ROOT, 'scripts', 'webMinifier.js'))});
+module.exports = withWebMinifier(getDefaultConfig(__dirname));
+`;
+
 /**
- * An Expo app of one entry file, exported with the given build settings and precompressed
- * like the app's build; answers its web folder.
+ * An Expo app of one entry file, exported with the app's build settings and precompressed like
+ * the app's build; answers its web folder.
  */
-function exportFixtureApp(
-  tempDir: string,
-  name: string,
-  entry: string,
-  buildEnv: Record<string, string> = {},
-): string {
+function exportFixtureApp(tempDir: string, name: string, entry: string): string {
   const project = path.join(tempDir, `${name}-app`);
   const output = path.join(tempDir, `${name}-web`);
   mkdirSync(project, { recursive: true });
@@ -64,13 +65,14 @@ function exportFixtureApp(
     JSON.stringify({ expo: { name, slug: name, platforms: ['web'] } }),
   );
   writeFileSync(path.join(project, 'index.js'), entry);
+  writeFileSync(path.join(project, 'metro.config.js'), FIXTURE_METRO_CONFIG);
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   run(
     process.execPath,
     [cli, 'export', '--platform', 'web', '--output-dir', output],
     project,
-    buildEnv,
+    APP_BUILD_ENV,
   );
   run(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), output], ROOT);
   return output;
@@ -138,11 +140,7 @@ async function timeToInteractive(browser: Browser, url: string, ready: string): 
           for (const entry of list.getEntries()) window.benchLongTaskEnds.push(entry.startTime + entry.duration);
         }).observe({ type: 'longtask', buffered: true });`,
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttlePhoneLike(context, page);
     let open = 0;
     page.on('request', () => (open += 1));
     page.on('requestfinished', () => (open -= 1));
@@ -166,12 +164,12 @@ async function timeToInteractive(browser: Browser, url: string, ready: string): 
   }
 }
 
-// The settings scripts/webBuild.mjs builds the app with, for the fixture that stands in for its libraries.
-const APP_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+// `npm start`'s settings: the logging and mode a server gets when nothing is set (empty is unset).
+const NPM_START_ENV = { LOG_LEVEL: '', NODE_ENV: '' };
 
 /**
- * The served app against the blank app, and beside them the app's libraries alone on one screen,
- * each in its own server process of the same build.
+ * The served app against the blank app built like it, and beside them the app's libraries alone
+ * on one screen, each in its own server process with `npm start`'s settings.
  */
 export async function browserBenchmark(tempDir: string, dataDir: string): Promise<string[]> {
   const pages = [
@@ -183,7 +181,7 @@ export async function browserBenchmark(tempDir: string, dataDir: string): Promis
     },
     {
       label: "the app's libraries on one screen",
-      webDir: exportFixtureApp(tempDir, 'libraries', LIBRARIES_APP, APP_BUILD_ENV),
+      webDir: exportFixtureApp(tempDir, 'libraries', LIBRARIES_APP),
       ready: 'text=Open up',
     },
   ];
@@ -191,7 +189,7 @@ export async function browserBenchmark(tempDir: string, dataDir: string): Promis
     pages.map(({ webDir }, index) => {
       const data = index === 0 ? dataDir : path.join(tempDir, `fixture-data-${index}`);
       mkdirSync(data, { recursive: true });
-      return startServer({ DATA_DIR: data, WEB_DIR: webDir });
+      return startServer({ ...NPM_START_ENV, DATA_DIR: data, WEB_DIR: webDir });
     }),
   );
   const browser = await chromium.launch({
@@ -213,18 +211,22 @@ export async function browserBenchmark(tempDir: string, dataDir: string): Promis
       tti: summarize(loads.map((load) => load.tti)).medianMs,
     }));
     const blank = medians[1]?.tti ?? Number.NaN;
+    const blankPaint = medians[1]?.fcp ?? Number.NaN;
     const against = (tti: number) => `${(tti / blank).toFixed(2)}×`;
+    const paintAgainst = (fcp: number) => `${(fcp / blankPaint).toFixed(2)}×`;
     printTable(
       `Time to interactive, Chromium with slow 4G and ${CPU_SLOWDOWN}× CPU slow-down (median of ${RUNS})`,
-      ['page', 'first contentful paint', 'time to interactive', 'against blank'],
+      ['page', 'first contentful paint', 'against blank', 'time to interactive', 'against blank'],
       pages.map(({ label }, index) => {
         const { fcp = Number.NaN, tti = Number.NaN } = medians[index] ?? {};
-        return [label, formatMs(fcp), formatMs(tti), against(tti)];
+        return [label, formatMs(fcp), paintAgainst(fcp), formatMs(tti), against(tti)];
       }),
     );
     const [app, , libraries] = medians.map(({ tti }) => tti);
+    const appPaint = medians[0]?.fcp ?? Number.NaN;
     return [
       `time to interactive: web app ${formatMs(app ?? Number.NaN)}, blank Expo app ${formatMs(blank)}: ${against(app ?? Number.NaN)} (goal ≤ 1.4×); the app's libraries alone on one screen ${against(libraries ?? Number.NaN)}`,
+      `first contentful paint: web app ${formatMs(appPaint)}, blank Expo app ${formatMs(blankPaint)}: ${paintAgainst(appPaint)} (goal ≤ 1.2×)`,
     ];
   } finally {
     await browser.close();

@@ -15,43 +15,37 @@ registerRootComponent(App);
 `;
 
 /**
- * The libraries that the app's first screen stands on (navigation, state, server data, texts,
- * HTTP), each used as little as it can be on one screen that shows a text and asks the server
+ * The libraries that the app's first screen stands on (navigation, server data, texts; its
+ * session store and HTTP are React's and the browser's own), each used as little as it can be on one screen that shows a text and asks the server
  * for one figure: what the app's first load costs at the least.
  */
-export const LIBRARIES_APP = `import { configureStore, createSlice } from '@reduxjs/toolkit';
-import { NavigationContainer } from '@react-navigation/native';
+export const LIBRARIES_APP = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import axios from 'axios';
 import { registerRootComponent } from 'expo';
 import i18n from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider, useSelector } from 'react-redux';
 
 void i18n.use(initReactI18next).init({
   lng: 'en',
   initAsync: false,
   resources: { en: { translation: { hello: 'Open up App.js to start working on your app!' } } },
 });
-const session = createSlice({
-  name: 'session',
-  initialState: { user: null },
-  reducers: { set: (state, action) => ({ ...state, user: action.payload }) },
-});
-const store = configureStore({ reducer: { session: session.reducer } });
-const client = axios.create({ baseURL: window.location.origin });
+const session = { user: null };
+// The session store: a value read through useSyncExternalStore, as the app's.
+const store = { getState: () => session, subscribe: () => () => {} };
 const queryClient = new QueryClient();
 const Stack = createNativeStackNavigator();
 
 function Home() {
   const { t } = useTranslation();
-  const user = useSelector((state) => state.session.user);
+  const user = useSyncExternalStore(store.subscribe, () => store.getState().user);
   const count = useQuery({
     queryKey: ['count'],
-    queryFn: async () => (await client.get('/api/gatherings/count-active')).data,
+    queryFn: async () => (await fetch('/api/gatherings/count-active')).json(),
   });
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
@@ -64,15 +58,13 @@ function Home() {
 function App() {
   return (
     <SafeAreaProvider>
-      <Provider store={store}>
-        <QueryClientProvider client={queryClient}>
-          <NavigationContainer linking={{ prefixes: [], config: { screens: { Home: '' } } }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={Home} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </QueryClientProvider>
-      </Provider>
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer linking={{ prefixes: [], config: { screens: { Home: '' } } }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

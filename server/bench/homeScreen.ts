@@ -1,21 +1,27 @@
 // `npm run bench:web`: times the home screen of the web build in Chromium for a user who manages
 // and takes part in 10 gatherings each, and in 1000 each: the time from the tap that leaves the
-// splash screen until the first card shows, and the number of DOM nodes once the lists are drawn.
-// Only printed, never judged (machines vary); a screen that shows the wrong cards fails the run.
+// splash screen until the first card shows, and the number of DOM nodes once the lists are drawn;
+// then the same on slow 4G with a 4× slower CPU, where the size of the answers tells.
+// Printed beside their goal, never judged (machines vary); a screen that shows the wrong cards
+// fails the run.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser } from 'playwright-core';
 import { buildApp, type App } from '../src/app.js';
 import { serverDir } from '../src/config.js';
 import { testConfig } from '../test/helper.js';
 import { insertGatherings, insertParticipations, insertUsers, issueTokens } from './fill.js';
 import { formatCount, formatMs, printTable, summarize } from './measure.js';
+import { CPU_SLOWDOWN, throttlePhoneLike } from './throttle.js';
 
 const SIZES = [10, 1_000];
 const RUNS = 7;
+const THROTTLED_RUNS = 3;
+/** Main's first card at the larger size against the smaller, on slow 4G and a slow CPU. */
+const THROTTLED_GOAL = 1.5;
 const projectDir = path.join(serverDir, '..');
 
 function findChromium(): string | undefined {
@@ -114,14 +120,21 @@ const READ_PROBE = `({
   managingCount: document.querySelector('[data-testid="main-managing-count"]')?.textContent ?? '',
 })`;
 
-/** One fresh page: logged in through the stored login, then the tap on the splash screen. */
-async function measure(browser: Browser, site: Site): Promise<Sample> {
+/**
+ * One fresh page: logged in through the stored login, then the tap on the splash screen; throttled,
+ * on a phone's network and CPU with nothing cached.
+ */
+async function measure(browser: Browser, site: Site, throttled = false): Promise<Sample> {
   const context = await browser.newContext({
     baseURL: site.origin,
     viewport: { width: 420, height: 860 },
   });
   try {
     const page = await context.newPage();
+    if (throttled) {
+      await throttlePhoneLike(context, page);
+      context.setDefaultTimeout(180_000);
+    }
     await page.addInitScript({ content: probeScript(site) });
     await page.goto('/');
     await page.getByTestId('splash-start-link').click();
@@ -144,6 +157,7 @@ async function main(): Promise<void> {
   const root = await mkdtemp(path.join(tmpdir(), 'mivolo-bench-web-'));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   const rows: string[][] = [];
+  const throttledMedians: number[] = [];
   let failed = false;
   try {
     for (const size of SIZES) {
@@ -152,8 +166,12 @@ async function main(): Promise<void> {
         await measure(browser, site); // warm-up: the browser's caches, the server's statements
         const samples: Sample[] = [];
         for (let run = 0; run < RUNS; run += 1) samples.push(await measure(browser, site));
+        const throttled: Sample[] = [];
+        for (let run = 0; run < THROTTLED_RUNS; run += 1) {
+          throttled.push(await measure(browser, site, true));
+        }
         const expected = `(${size})`;
-        if (samples.some((sample) => sample.managingCount !== expected)) {
+        if ([...samples, ...throttled].some((sample) => sample.managingCount !== expected)) {
           console.error(
             `Check failed: the managing section of ${size} gatherings reads ${expected}`,
           );
@@ -161,10 +179,13 @@ async function main(): Promise<void> {
         }
         const timing = summarize(samples.map((sample) => sample.firstCardMs));
         const nodes = summarize(samples.map((sample) => sample.domNodes));
+        const slow = summarize(throttled.map((sample) => sample.firstCardMs)).medianMs;
+        throttledMedians.push(slow);
         rows.push([
           `${formatCount(size)} + ${formatCount(size)}`,
           formatMs(timing.medianMs),
           formatMs(timing.p95Ms),
+          formatMs(slow),
           formatCount(nodes.medianMs),
           `${samples[0]?.managingCards ?? 0}`,
         ]);
@@ -178,8 +199,19 @@ async function main(): Promise<void> {
   }
   printTable(
     `Home screen in Chromium, managed + joined gatherings (${RUNS} runs each, after a warm-up)`,
-    ['gatherings', 'first card median', 'first card p95', 'DOM nodes', 'managing cards mounted'],
+    [
+      'gatherings',
+      'first card median',
+      'first card p95',
+      `slow 4G, ${CPU_SLOWDOWN}× CPU (median of ${THROTTLED_RUNS})`,
+      'DOM nodes',
+      'managing cards mounted',
+    ],
     rows,
+  );
+  const [small = Number.NaN, large = Number.NaN] = throttledMedians;
+  console.info(
+    `\nMain's first card on slow 4G with ${CPU_SLOWDOWN}× CPU: ${formatCount(SIZES[1] ?? 0)} + ${formatCount(SIZES[1] ?? 0)} ${formatMs(large)}, ${formatCount(SIZES[0] ?? 0)} + ${formatCount(SIZES[0] ?? 0)} ${formatMs(small)}: ${(large / small).toFixed(2)}× (goal ≤ ${THROTTLED_GOAL}×)`,
   );
   if (failed) process.exitCode = 1;
 }

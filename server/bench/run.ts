@@ -242,6 +242,8 @@ async function prepareMatching(app: App, size: number): Promise<Site> {
     `outdoor & area-${n % 37}`,
   ]);
   await insertUsers(app.db, others, cost);
+  // The rows went straight into the database, past the server's index.
+  await app.keywordIndex.rebuild();
   return { app, size, token, expectedIds };
 }
 

@@ -60,7 +60,11 @@ export async function fillScale(app: App): Promise<ScaleData> {
     const ids = await insertUsers(app.db, lists, cost);
     ids.forEach((id, index) => users.push([id, lists[index] ?? []]));
   }
-  const { counting, countingSize } = fillAnchor(users);
+  const anchor = fillAnchor(users);
+  // The rows went straight into the database, past the server's index.
+  const rebuild = await timed(() => app.keywordIndex.rebuild());
+  const counting = anchor.counting;
+  const countingSize = `${anchor.countingSize}; the server's index built from the database in ${formatMs(rebuild.ms)}`;
   const gatheringKeywords = new Map<string, readonly string[]>();
   const carriers = new Map<string, number>();
   for (let done = 0; done < SCALE.gatherings; done += FILL_CHUNK) {
@@ -153,7 +157,10 @@ function ratio(a: number, b: number): string {
   return `${(a / b).toFixed(2)}×`;
 }
 
-/** Matching new gatherings: the service's query against the counting index, typical against common. */
+/**
+ * Matching new gatherings: what the server matches with (its in-memory index) and the database's
+ * query, each against the typed-array anchor; typical keywords against the most common word.
+ */
 export async function matchingAtScale(app: App, data: ScaleData, check: Check): Promise<string[]> {
   const random = seededRandom(17);
   const words = zipfVocabulary(SCALE.vocabulary, random);
@@ -162,50 +169,68 @@ export async function matchingAtScale(app: App, data: ScaleData, check: Check): 
     data.commonTerm,
     ...keywords.filter((word) => word !== data.commonTerm),
   ]);
+  check(app.keywordIndex.inUse, 'the server matches with its keyword index');
   const notified = { typical: 0, common: 0 };
   const rows: string[][] = [];
-  const timings: Record<string, { service: Timing; counting: Timing }> = {};
+  const timings: Record<string, { server: Timing; query: Timing; counting: Timing }> = {};
   for (const [label, sets] of [
     ['typical', typical],
     ['common', common],
   ] as const) {
     const exclude = [data.managerId];
     for (const keywords of sets) {
-      const found = await findUsersMatchingGathering(app.db, keywords, exclude);
+      const expected = data.counting.matchSorted(keywords, exclude);
+      const found = await app.keywordIndex.usersMatching(keywords, exclude);
       check(
-        sameList(found, data.counting.matchSorted(keywords, exclude)),
+        sameList(found, expected) &&
+          sameList(await findUsersMatchingGathering(app.db, keywords, exclude), expected),
         `matching ${label} gatherings finds the users the counting index finds`,
       );
       notified[label] += found.length;
     }
-    const service = await timeEach(sets, (keywords) =>
+    const server = await timeEach(sets, (keywords) =>
+      app.keywordIndex.usersMatching(keywords, exclude),
+    );
+    const query = await timeEach(sets, (keywords) =>
       findUsersMatchingGathering(app.db, keywords, exclude),
     );
     const counting = await timeEach(sets, (keywords) => data.counting.match(keywords, exclude));
-    timings[label] = { service, counting };
+    timings[label] = { server, query, counting };
     const perGathering = Math.round(notified[label] / sets.length);
     rows.push([
       `${label === 'typical' ? 'typical keywords' : `with "${data.commonTerm}"`}`,
-      formatMs(service.medianMs),
-      formatMs(service.p95Ms),
+      formatMs(server.medianMs),
+      formatMs(server.p95Ms),
+      formatMs(query.medianMs),
       formatMs(counting.medianMs),
-      ratio(service.medianMs, counting.medianMs),
+      ratio(server.medianMs, counting.medianMs),
+      ratio(query.medianMs, counting.medianMs),
       `${perGathering}`,
     ]);
   }
   printTable(
     `Matching a new gathering against ${formatCount(SCALE.users)} users' keywords (${PROBES} gatherings each)`,
-    ['gathering', 'query median', 'query p95', 'counting index', 'query / index', 'users matched'],
+    [
+      'gathering',
+      'server median',
+      'server p95',
+      'database query',
+      'anchor',
+      'server / anchor',
+      'query / anchor',
+      'users matched',
+    ],
     rows,
   );
   console.info(`\nThe ${data.countingSize}`);
-  const typicalMs = timings.typical?.service.medianMs ?? Number.NaN;
-  const commonMs = timings.common?.service.medianMs ?? Number.NaN;
+  const median = (label: string, of: 'server' | 'query' | 'counting') =>
+    timings[label]?.[of].medianMs ?? Number.NaN;
+  const size = app.keywordIndex.size();
   return [
-    `matching with the most common word / typical: ${ratio(commonMs, typicalMs)} (goal ≤ 5×)`,
-    `matching with the most common word / typed-array counting index: ${ratio(commonMs, timings.common?.counting.medianMs ?? Number.NaN)} (goal ≤ 10×)`,
-    `typical keywords / typed-array counting index: ${ratio(typicalMs, timings.typical?.counting.medianMs ?? Number.NaN)}`,
-    data.countingSize,
+    `matching with the most common word / typical: ${ratio(median('common', 'server'), median('typical', 'server'))} (goal ≤ 5×)`,
+    `matching with the most common word / typed-array counting index: ${ratio(median('common', 'server'), median('common', 'counting'))} (goal ≤ 10×); the database's query ${ratio(median('common', 'query'), median('common', 'counting'))}`,
+    `typical keywords / typed-array counting index: ${ratio(median('typical', 'server'), median('typical', 'counting'))}; the database's query ${ratio(median('typical', 'query'), median('typical', 'counting'))}`,
+    `${data.countingSize}; the server's index ${megabytes(size?.arrayBytes ?? Number.NaN)} of typed arrays`,
   ];
 }
 
@@ -393,6 +418,7 @@ export async function demandCountAtScale(
     const ids = await insertUsers(app.db, lists, app.config.passwordHashCost);
     ids.forEach((id, index) => data.counting.add(id, lists[index] ?? []));
   }
+  await app.keywordIndex.rebuild();
   const count = () => countUsersToNotify(app, data.managerId, keywords);
   const expected = data.counting.count(keywords, [data.managerId]);
   const answer = await count();
@@ -410,6 +436,6 @@ export async function demandCountAtScale(
     [['demand count', formatMs(timing.medianMs), formatMs(timing.p95Ms)]],
   );
   return [
-    `demand count at ${formatCount(DEMAND_USERS)} matching users: ${formatMs(timing.medianMs)} median, ${formatMs(timing.p95Ms)} p95 (goal ≤ 5 ms)`,
+    `demand count at ${formatCount(DEMAND_USERS)} matching users: ${formatMs(timing.medianMs)} median, ${formatMs(timing.p95Ms)} p95 (goal ≤ 5 ms), ${app.keywordIndex.inUse ? 'by the index' : "by the database's query"}`,
   ];
 }

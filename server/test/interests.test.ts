@@ -115,6 +115,18 @@ describe('interests added from a search', async () => {
     assert.deepEqual(mixed.json().data.user.personalKeywords, ['Chess & Outdoor', 'go']);
   });
 
+  test('simultaneous additions each keep their group', async () => {
+    const user = await t.registerUser();
+    const groups = Array.from({ length: 12 }, (_, i) => `hobby${i}`);
+    const answers = await Promise.all(groups.map((group) => addKeywords(t, user, group)));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      groups.map(() => 200),
+    );
+    const profile = await t.request({ url: '/api/auth/profile', token: user.token });
+    assert.deepEqual([...profile.json().data.user.personalKeywords].sort(), [...groups].sort());
+  });
+
   test('refuses what the saved list cannot hold, and keeps the list as it was', async () => {
     const user = await t.registerUser();
     const full = Array.from({ length: KEYWORD_GROUPS_MAX_COUNT - 1 }, (_, i) => `topic${i}`);

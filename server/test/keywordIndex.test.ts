@@ -132,14 +132,26 @@ describe('search and matching against a reference on random data', async () => {
       .map(([id]) => id)
       .sort();
 
-  test('matching finds the users the reference finds', async () => {
+  /** The database's matching, and the in-memory index's, against the reference. */
+  async function expectMatchesOfBoth(keywords: readonly string[], exclude: readonly string[]) {
+    const expected = expectedMatches(keywords, exclude);
+    const index = t.app.keywordIndex;
+    assert.ok(index.inUse, 'the index is in use');
+    assert.deepEqual(
+      await findUsersMatchingGathering(t.app.db, keywords, exclude),
+      expected,
+      JSON.stringify(keywords),
+    );
+    assert.deepEqual(await index.usersMatching(keywords, exclude), expected, 'index');
+    assert.equal(await index.countMatching(keywords, exclude), expected.length, 'index count');
+  }
+
+  test('matching finds the users the reference finds, by the database and by the index', async () => {
+    await t.app.keywordIndex.ready();
     for (let i = 0; i < 60; i += 1) {
-      const keywords = gatheringKeywords(1, 5);
-      const exclude = users.slice(0, i % 3).map((user) => user.id);
-      assert.deepEqual(
-        await findUsersMatchingGathering(t.app.db, keywords, exclude),
-        expectedMatches(keywords, exclude),
-        JSON.stringify(keywords),
+      await expectMatchesOfBoth(
+        gatheringKeywords(1, 5),
+        users.slice(0, i % 3).map((user) => user.id),
       );
     }
   });
@@ -150,6 +162,7 @@ describe('search and matching against a reference on random data', async () => {
       assert.equal((await t.saveKeywords(user.token, keywords)).statusCode, 200);
       saved.set(user.id, keywords);
     }
+    for (let i = 0; i < 30; i += 1) await expectMatchesOfBoth(gatheringKeywords(1, 5), []);
     const keywords = [`${WORDS[0]} & ${WORDS[1]}`, WORDS[2] ?? '', WORDS[3] ?? ''];
     const gathering = await t.createGathering(manager.token, { keywords });
     const rows = await t.app.db

@@ -1,15 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import '../i18n';
 import { AlertHost } from '../platform/alert';
 import { prefetchLaterCode } from '../platform/codePrefetch';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
 import { createQueryClient } from '../state/queryClient';
-import { store } from '../state/session';
+import { whenQueriesSettled } from '../state/whenQueriesSettled';
+import { store, SessionProvider } from '../state/session';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 import { startServiceWorker } from '../platform/webPush';
@@ -20,17 +21,24 @@ export function App() {
   useEffect(() => startPushNotifications(), []);
   useEffect(() => startServiceWorker(), []);
   useEffect(() => watchModalSemantics(), []);
-  useEffect(() => prefetchLaterCode(), []);
+  const stopPrefetch = useRef<() => void>(undefined);
+  useEffect(() => () => stopPrefetch.current?.(), []);
+  // The launch screen of the web page stays until the first screen has drawn; the later screens'
+  // code waits until that screen's requests are done too.
+  const handleFirstScreen = () => {
+    hideLaunchScreen();
+    stopPrefetch.current ??= prefetchLaterCode(() => whenQueriesSettled(queryClient));
+  };
 
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <Provider store={store}>
+        <SessionProvider store={store}>
           <QueryClientProvider client={queryClient}>
-            <AppNavigator />
+            <AppNavigator onReady={handleFirstScreen} />
             <AlertHost />
           </QueryClientProvider>
-        </Provider>
+        </SessionProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,11 +1,9 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { Provider } from 'react-redux';
-
 import * as secureStore from '../platform/secureStore';
 import { eventBus } from '../services/eventBus';
-import { createStore } from '../state/session';
+import { createStore, SessionProvider } from '../state/session';
 import { setCredentials } from '../state/session/authSlice';
 import { testUser } from '../testing/records';
 import { fakeBackend } from '../testing/fakeBackend';
@@ -43,9 +41,9 @@ async function startOnMain(withStoredLogin: boolean) {
   const store = createStore();
   store.dispatch(setCredentials({ user: testUser, token: 'token-1' }));
   const screen = render(
-    <Provider store={store}>
+    <SessionProvider store={store}>
       <AppNavigator />
-    </Provider>,
+    </SessionProvider>,
     { wrapper: createQueryWrapper().wrapper },
   );
   await waitFor(() => expect(navigationContainerRef.isReady()).toBe(true));

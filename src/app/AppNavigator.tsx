@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { LoadingSpinner } from '../components/LoadingSpinner';
+import { languageReady } from '../i18n';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { eventBus } from '../services/eventBus';
 import { useAppDispatch } from '../state/session';
@@ -34,7 +35,12 @@ const {
 /** The browser tab shows the app's name on every screen, in every language, not the route's name. */
 const documentTitle = { formatter: () => 'Mivolo' };
 
-export function AppNavigator() {
+interface AppNavigatorProps {
+  /** Called once the navigator has drawn its first screen. */
+  onReady?: () => void;
+}
+
+export function AppNavigator({ onReady }: AppNavigatorProps) {
   const dispatch = useAppDispatch();
   const [started, setStarted] = useState(false);
   const resume = useRef<ResumeState>({
@@ -44,7 +50,10 @@ export function AppNavigator() {
   });
 
   useEffect(() => {
-    void restoreLoginForOpenedAddress(dispatch).finally(() => setStarted(true));
+    // The stored language's texts come first too, so that no screen is drawn in another language.
+    void Promise.all([restoreLoginForOpenedAddress(dispatch), languageReady]).finally(() =>
+      setStarted(true),
+    );
   }, [dispatch]);
 
   useEffect(() => {
@@ -73,6 +82,7 @@ export function AppNavigator() {
       ref={navigationContainerRef}
       linking={linking}
       documentTitle={documentTitle}
+      onReady={onReady}
     >
       <Stack.Navigator
         initialRouteName="Splash"

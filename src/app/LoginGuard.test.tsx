@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { writeStoredLogin, clearStoredLogin } from '../services/storedLogin';
-import { createStore } from '../state/session';
+import { createStore, SessionProvider } from '../state/session';
 import { setCredentials } from '../state/session/authSlice';
 import { fakeBackend } from '../testing/fakeBackend';
 import { createQueryWrapper } from '../testing/queryWrapper';
@@ -32,9 +31,9 @@ function openWith(address: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(address);
   const store = createStore();
   render(
-    <Provider store={store}>
+    <SessionProvider store={store}>
       <AppNavigator />
-    </Provider>,
+    </SessionProvider>,
     { wrapper: createQueryWrapper().wrapper },
   );
   return store;

@@ -5,6 +5,7 @@ import '../i18n';
 import * as alert from '../platform/alert';
 import type { AlertButton } from '../platform/alert';
 import { fakeBackend, heldReplies, type FakeReply } from '../testing/fakeBackend';
+import { createQueryWrapper } from '../testing/queryWrapper';
 import { HelpChat } from './HelpChat';
 
 const ROUTE = 'POST /auth/help/contact';
@@ -20,7 +21,7 @@ beforeEach(() => {
 function showHelpChat(reply: FakeReply | (() => Promise<FakeReply>)) {
   const sent = fakeBackend({ [ROUTE]: reply });
   const onClose = jest.fn();
-  render(<HelpChat onClose={onClose} />);
+  render(<HelpChat onClose={onClose} />, { wrapper: createQueryWrapper().wrapper });
   return { sent, onClose };
 }
 

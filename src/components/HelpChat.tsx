@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import { sendHelpMessage } from '../services/backend';
 import { logError } from '../services/errorLog';
 import { BottomSheet } from './BottomSheet';
 import { MessageInput } from './MessageInput';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useSendHelpMessage } from '../state/queries/help';
 import { useExclusiveAction } from '../state/useExclusiveAction';
 
 interface HelpChatProps {
@@ -21,7 +21,8 @@ export function HelpChat({ onClose }: HelpChatProps) {
   const { t } = useTranslation();
   const [visible, setVisible] = useState(true);
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
+  const send = useSendHelpMessage();
+  const sending = send.isPending;
 
   const closeModal = () => {
     setVisible(false);
@@ -35,10 +36,9 @@ export function HelpChat({ onClose }: HelpChatProps) {
       return;
     }
     void sendOnce.run(async () => {
-      setSending(true);
       try {
         // Sent as typed: blanks and line breaks around the text are the user's own.
-        const status = await sendHelpMessage(message);
+        const status = await send.mutateAsync(message);
         if (status === 200) {
           setMessage('');
           showAlert(t('help.success.title'), t('help.success.message'), [
@@ -48,8 +48,6 @@ export function HelpChat({ onClose }: HelpChatProps) {
       } catch (error) {
         logError('Error sending help message:', error);
         showAlert(t('help.error.title'), t('help.error.sendFailed'));
-      } finally {
-        setSending(false);
       }
     });
   };

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import i18n, { type ParseKeys } from 'i18next';
+import i18n, { type BackendModule, type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { config } from '../config';
@@ -7,12 +7,38 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { shareLanguageWithWorker } from '../platform/webPush';
 import { logError } from '../services/errorLog';
 import { en } from './locales/en';
-import { he } from './locales/he';
+import { laterCatalogs } from './laterCatalogs';
 import type { Catalog } from './locales/en';
 
-const catalogs = { en, he };
+/**
+ * Each language's catalog. English, the default and the fallback, comes with the first load; on
+ * the web the others are loaded when they become current.
+ */
+const catalogs = {
+  en: async () => en,
+  ...laterCatalogs,
+} satisfies Record<string, () => Promise<Catalog>>;
 
 export type LanguageCode = keyof typeof catalogs;
+
+const isLanguageCode = (code: string): code is LanguageCode => Object.hasOwn(catalogs, code);
+
+/** Hands i18next a catalog when its language is first made current; a code without one has none. */
+const catalogLoader: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read(language, _namespace, callback) {
+    const load = isLanguageCode(language) ? catalogs[language]() : Promise.resolve({});
+    load.then(
+      (catalog) => callback(null, catalog),
+      (error: unknown) => {
+        logError('Catalog load error:', error);
+        // No data with the error: i18next then does not try again, and English texts show.
+        callback(error instanceof Error ? error : new Error(String(error)), false);
+      },
+    );
+  },
+};
 
 /** The key path of a text in the catalogs; a key that no catalog holds fails the type check. */
 export type TextKey = ParseKeys;
@@ -40,20 +66,24 @@ i18n.on('languageChanged', () => {
 });
 
 // Synchronous, so that the first screen already has its (English) texts.
-void i18n.use(initReactI18next).init({
-  resources: { en: { translation: catalogs.en }, he: { translation: catalogs.he } },
-  lng: config.DEFAULT_LANGUAGE,
-  fallbackLng: config.DEFAULT_LANGUAGE,
-  interpolation: { escapeValue: false },
-  initAsync: false,
-});
+void i18n
+  .use(initReactI18next)
+  .use(catalogLoader)
+  .init({
+    resources: { en: { translation: en } },
+    partialBundledLanguages: true,
+    lng: config.DEFAULT_LANGUAGE,
+    fallbackLng: config.DEFAULT_LANGUAGE,
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
 
 /** Makes a language current for every screen at once; an unknown code takes every text from English. */
 export async function changeLanguage(code: string): Promise<void> {
   await i18n.changeLanguage(code);
 }
 
-/** Applies the stored language choice; on any failure the language stays as it is. */
+/** Applies the stored language choice, its catalog loaded; on any failure the language stays as it is. */
 export async function initI18n(): Promise<void> {
   try {
     const stored = await AsyncStorage.getItem(config.STORAGE_KEYS.LANGUAGE);
@@ -71,7 +101,8 @@ export function getTextList(key: TextListKey): readonly string[] {
     : [];
 }
 
-void initI18n();
+/** Settles once the stored language is current: the first screen waits for it, so no text changes under the user. */
+export const languageReady = initI18n();
 
 export { i18n };
 export default i18n;

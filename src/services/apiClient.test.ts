@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { changeLanguage } from '../i18n';
 import * as secureStore from '../platform/secureStore';
-import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
+import { fakeBackend, heldReplies, type FakeReply } from '../testing/fakeBackend';
 import { backendMessageOf, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './apiClient';
+import { ApiError } from './apiError';
 import { fetchProfile, login, uploadProfileImage } from './backend';
 
 const profile = (reply: FakeReply) => fakeBackend({ 'GET /auth/profile': reply });
@@ -70,7 +70,7 @@ describe('failure step', () => {
     async (_name, reply, line) => {
       await storeLogin();
       profile(reply);
-      await expect(fetchProfile()).rejects.toBeInstanceOf(AxiosError);
+      await expect(fetchProfile()).rejects.toBeInstanceOf(ApiError);
       expect(await storedLogin()).toEqual(KEPT_LOGIN);
       expect(errorLog).toHaveBeenCalledTimes(1);
       expect(errorLog).toHaveBeenCalledWith('API Error:', expect.stringMatching(`^${line}`));
@@ -130,16 +130,29 @@ describe('language', () => {
 });
 
 describe('time-outs', () => {
-  it('gives JSON calls 30 s and uploads 120 s, sent as multipart', async () => {
-    const sent = fakeBackend({
-      'GET /auth/profile': PROFILE,
-      'PUT /auth/profile-image': { status: 200, body: { success: true, data: {} } },
-    });
-    await fetchProfile();
-    await uploadProfileImage(new FormData());
-    expect(sent.map((request) => request.timeout)).toEqual([JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]);
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a JSON call', 'GET /auth/profile', () => fetchProfile(), JSON_TIMEOUT_MS],
+    [
+      'an upload',
+      'PUT /auth/profile-image',
+      () => uploadProfileImage(new FormData()),
+      UPLOAD_TIMEOUT_MS,
+    ],
+  ])('gives %s its own time and then fails it', async (_name, route, call, timeout) => {
+    jest.useFakeTimers();
+    const sent = fakeBackend({ [route]: heldReplies().route });
+    let failure: unknown;
+    const settled = call().catch((error: unknown) => (failure = error));
+    await jest.advanceTimersByTimeAsync(timeout - 1);
+    expect(failure).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await settled;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(errorLog).toHaveBeenCalledWith('API Error:', `timeout of ${timeout}ms exceeded`);
     expect([JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 120_000]);
-    expect(sent[1]?.contentType).toBe('multipart/form-data');
+    expect(sent[0]?.contentType).toBe(route.startsWith('PUT') ? 'multipart/form-data' : undefined);
   });
 });
 
@@ -150,13 +163,7 @@ describe('backendMessageOf', () => {
     ['no message', { success: false }, undefined],
     ['a body that is not a record', 'Bad gateway', undefined],
   ])('with %s', (_name, body, expected) => {
-    const error = new AxiosError('failed', 'ERR', undefined, null, {
-      data: body,
-      status: 400,
-      statusText: '',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-    });
+    const error = new ApiError('failed', 400, body);
     expect(backendMessageOf(error)).toBe(expected);
   });
 

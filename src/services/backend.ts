@@ -25,7 +25,7 @@ import type {
   SearchQuery,
 } from '@mivolo/contract';
 
-import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
+import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS, type ApiResponse } from './apiClient';
 import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
 import { bearerAuthorization } from './storedLogin';
@@ -38,13 +38,11 @@ export interface ResponseBody<T> {
 }
 
 const id = encodeURIComponent;
-const multipart = {
-  headers: { 'Content-Type': 'multipart/form-data' },
-  timeout: UPLOAD_TIMEOUT_MS,
-};
+// Sent as multipart/form-data with the boundary that the platform writes for a FormData body.
+const multipart = { timeout: UPLOAD_TIMEOUT_MS };
 
-async function bodyOf<T>(request: Promise<{ data: ResponseBody<T> }>): Promise<ResponseBody<T>> {
-  return (await request).data;
+async function bodyOf<T>(request: Promise<ApiResponse>): Promise<ResponseBody<T>> {
+  return (await request).data as ResponseBody<T>;
 }
 
 export const login = (username: string, password: string, deviceMark?: string) =>
@@ -125,10 +123,7 @@ export const fetchProposedGatherings = () =>
 
 export const searchGatherings = (query: SearchQuery) =>
   bodyOf<GatheringListData>(
-    apiClient.get('/gatherings/search', {
-      params: query,
-      paramsSerializer: { serialize: toFormQuery },
-    }),
+    apiClient.get('/gatherings/search', { query: toFormQuery({ ...query }) }),
   );
 
 export const createGathering = (gathering: NewGathering) =>
@@ -137,7 +132,9 @@ export const createGathering = (gathering: NewGathering) =>
 /** How many other users a new gathering with this keyword text would tell (or "fewer than"). */
 export const countUsersToNotify = (keywords: string) =>
   bodyOf<NotifyCountData>(
-    apiClient.get('/gatherings/notify-count', { params: { keywords } satisfies NotifyCountQuery }),
+    apiClient.get('/gatherings/notify-count', {
+      query: toFormQuery({ keywords } satisfies NotifyCountQuery),
+    }),
   );
 
 export const uploadGatheringMedia = (gatheringId: string, form: FormData) =>
@@ -171,12 +168,12 @@ export const deleteGathering = (gatheringId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}`));
 
 /** The gathering's iCalendar file, as text, for its manager and participants. */
-export const fetchGatheringCalendar = async (gatheringId: string): Promise<string> =>
-  (
-    await apiClient.get<string>(`/gatherings/${id(gatheringId)}/calendar.ics`, {
-      responseType: 'text',
-    })
-  ).data;
+export const fetchGatheringCalendar = async (gatheringId: string): Promise<string> => {
+  const { data } = await apiClient.get(`/gatherings/${id(gatheringId)}/calendar.ics`, {
+    responseType: 'text',
+  });
+  return typeof data === 'string' ? data : '';
+};
 
 /** A new secret address of the caller's calendar feed; the one made before it ends. */
 export const makeCalendarFeed = () => bodyOf<CalendarFeedData>(apiClient.post('/calendar/feed'));

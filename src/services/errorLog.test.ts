@@ -1,20 +1,15 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
+import { ApiError } from './apiError';
 import { describeError, logError, logInfo } from './errorLog';
 
-const request = { headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }) };
-const refused = new AxiosError('Request failed with status code 401', 'ERR', request, null, {
-  data: { message: 'Your session has expired', password: 'pass-1' },
-  status: 401,
-  statusText: '',
-  headers: {},
-  config: request,
+const refused = new ApiError('Request failed with status code 401', 401, {
+  message: 'Your session has expired',
+  password: 'pass-1',
 });
 
 describe('describeError', () => {
   it.each<[string, unknown, string]>([
     ['an answered request: status and message', refused, '401 Request failed with status code 401'],
-    ['a request without answer: its message', new AxiosError('Network Error'), 'Network Error'],
+    ['a request without answer: its message', new ApiError('Network Error'), 'Network Error'],
     ['any other failure: its message', new Error('keystore locked'), 'keystore locked'],
     ['a thrown value: its text', 'quota', 'quota'],
     ['an object with a message: the message', { message: 'quota', code: 22 }, 'quota'],

@@ -1,12 +1,12 @@
 // The one module of the app that writes to the console (see eslint.config.js).
-import { isAxiosError } from 'axios';
+import { isApiError } from './apiError';
 
 const NO_MESSAGE = '(no message)';
 
 /** Status and message of a failure, and nothing else of a request: no header, no body, no token. */
 export function describeError(error: unknown): string {
-  if (isAxiosError(error)) {
-    const status = error.response?.status;
+  if (isApiError(error)) {
+    const { status } = error;
     return status === undefined ? error.message : `${status} ${error.message}`;
   }
   if (error instanceof Error) return error.message;

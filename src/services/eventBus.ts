@@ -18,6 +18,8 @@ export interface AppEvents {
   gatheringDeleted: GatheringEventPayload;
   userJoined: GatheringEventPayload;
   managerMessage: GatheringEventPayload;
+  /** The user's place on a gathering's waiting list changed: a place is theirs, or the list ended. */
+  waitingListChanged: GatheringEventPayload;
   /** A tapped notification brought the user into the app, which starts again from the splash screen. */
   notificationOpened: undefined;
   mediaPickerActive: boolean;

@@ -1,10 +1,14 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+
+// Changes reach the screens at once rather than on the next timer: a write's pending state is
+// drawn within the tap that began it, so its control is busy before another tap can land.
+notifyManager.setScheduler((notify) => notify());
 
 /**
  * The one way the app makes its query client. Nothing reloads by itself: no retries and no reload
  * when the window regains focus or the network returns; a screen's own triggers (focus, bus events,
- * profile updates) reload by invalidating. Loaded data lives as long as a screen shows it, as a
- * screen's own state would, and a load runs whatever the browser believes of the network, so that
+ * profile updates) and the writes reload by invalidating. Loaded data and a write's state live as
+ * long as a screen shows them, as a screen's own state would, and a load or write runs whatever the browser believes of the network, so that
  * a failure shows as one.
  */
 export function createQueryClient(): QueryClient {
@@ -17,7 +21,7 @@ export function createQueryClient(): QueryClient {
         gcTime: 0,
         networkMode: 'always',
       },
-      mutations: { retry: false, networkMode: 'always' },
+      mutations: { retry: false, gcTime: 0, networkMode: 'always' },
     },
   });
 }

@@ -1,7 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { apiClient } from '../services/apiClient';
+import { config } from '../config';
 
 export type FakeReply = { status: number; body?: unknown } | 'network failure';
 
@@ -16,59 +15,63 @@ export interface SentRequest {
   authorization: string | undefined;
   contentType: string | undefined;
   language: string | undefined;
-  timeout: number | undefined;
 }
 
-function toAxiosOutcome(reply: FakeReply, request: InternalAxiosRequestConfig) {
-  if (reply === 'network failure') {
-    throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, request);
-  }
-  const response = {
-    data: reply.body,
+/** The answer a browser's fetch gives for a reply: a response, or the TypeError of a lost network. */
+function toResponse(reply: FakeReply): Response {
+  if (reply === 'network failure') throw new TypeError('Network request failed');
+  // A text body goes as it is (a file such as an iCalendar one); anything else as JSON.
+  const text =
+    reply.body === undefined
+      ? ''
+      : typeof reply.body === 'string'
+        ? reply.body
+        : JSON.stringify(reply.body);
+  return {
     status: reply.status,
-    statusText: '',
-    headers: {},
-    config: request,
-  };
-  if (reply.status >= 200 && reply.status < 300) return response;
-  throw new AxiosError(
-    `Request failed with status code ${reply.status}`,
-    AxiosError.ERR_BAD_RESPONSE,
-    request,
-    null,
-    response,
-  );
+    ok: reply.status >= 200 && reply.status < 300,
+    text: async () => text,
+  } as Response;
+}
+
+/** Rejects as fetch does once the request's signal aborts. */
+function abortedBy(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+  });
 }
 
 /**
- * Answers the app's HTTP requests at the transport, behind the real API client and login client,
- * and records what was sent. A request without a listed reply gets a 404.
+ * Answers the app's HTTP requests at `fetch`, behind the real API client and login client, and
+ * records what was sent. A request without a listed reply gets a 404.
  */
 export function fakeBackend(routes: FakeRoutes): SentRequest[] {
   const sent: SentRequest[] = [];
-  const adapter: AxiosAdapter = async (request) => {
-    const route = `${request.method?.toUpperCase()} ${request.url}`;
-    const header = (name: string) => {
-      const value = request.headers.get(name);
-      return typeof value === 'string' ? value : undefined;
-    };
-    const uri = axios.getUri(request);
+  const fakeFetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const headers = new Headers(init.headers);
+    const path = url.href.slice(config.API_URL.length).replace(/[?#].*$/, '');
+    const route = `${init.method ?? 'GET'} ${path}`;
+    const header = (name: string) => headers.get(name) ?? undefined;
     sent.push({
       route,
-      query: uri.includes('?') ? uri.slice(uri.indexOf('?') + 1) : '',
-      body: typeof request.data === 'string' ? JSON.parse(request.data) : request.data,
+      query: url.search.replace(/^\?/, ''),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
       authorization: header('Authorization'),
-      contentType: header('Content-Type'),
+      // The platform writes a FormData body's type itself, with its boundary.
+      contentType:
+        header('Content-Type') ??
+        (init.body instanceof FormData ? 'multipart/form-data' : undefined),
       language: header('Accept-Language'),
-      timeout: request.timeout,
     });
     const listed = routes[route];
-    const reply = typeof listed === 'function' ? await listed() : listed;
-    return toAxiosOutcome(reply ?? { status: 404, body: { success: false } }, request);
+    const reply = Promise.resolve(typeof listed === 'function' ? listed() : listed);
+    const answer = reply.then((given) =>
+      toResponse(given ?? { status: 404, body: { success: false } }),
+    );
+    return Promise.race([answer, abortedBy(init.signal)]);
   };
-  apiClient.defaults.adapter = adapter;
-  // The login client is made per request from the library's defaults.
-  axios.defaults.adapter = adapter;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(fakeFetch);
   return sent;
 }
 

@@ -5,12 +5,11 @@ import {
 } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
 
 import type { RootStackParamList, RouteName } from '../app/routes';
 import '../i18n';
 import type { User } from '../services/records';
-import { createStore } from '../state/session';
+import { createStore, SessionProvider } from '../state/session';
 import { setCredentials } from '../state/session/authSlice';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import { createQueryWrapper } from './queryWrapper';
@@ -60,7 +59,7 @@ export function renderInStack(
   const initialState = { index: routes.length - 1, routes };
 
   render(
-    <Provider store={store}>
+    <SessionProvider store={store}>
       <QueryWrapper>
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -75,7 +74,7 @@ export function renderInStack(
           </Stack.Navigator>
         </NavigationContainer>
       </QueryWrapper>
-    </Provider>,
+    </SessionProvider>,
   );
 
   return {

@@ -4,6 +4,7 @@ import type { Db } from '../db/types.js';
 import type { ActiveGatheringCount } from './activeGatherings.js';
 import type { BackgroundQueue } from '../lib/backgroundQueue.js';
 import type { DeviceMarks } from './deviceMarks.js';
+import type { KeywordIndex } from './keywordIndex.js';
 import type { Mailer } from './mail/mailer.js';
 import type { FfmpegChoice } from './uploads/ffmpeg.js';
 import type { UploadStore } from './uploads/store.js';
@@ -21,4 +22,5 @@ export interface ServiceContext {
   passwords: PasswordHasher;
   deviceMarks: DeviceMarks;
   activeGatherings: ActiveGatheringCount;
+  keywordIndex: KeywordIndex;
 }

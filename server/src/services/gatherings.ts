@@ -38,11 +38,7 @@ import { recordCalendarDepartures } from './calendarDepartures.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
 import { newId } from '../lib/ids.js';
-import {
-  findUsersMatchingGathering,
-  normalizeGatheringKeywords,
-  normalizeKeyword,
-} from './keywords.js';
+import { normalizeGatheringKeywords, normalizeKeyword } from './keywords.js';
 import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
@@ -178,7 +174,7 @@ export async function countUsersToNotify(
   callerId: string,
   keywords: readonly string[],
 ): Promise<NotifyCountData> {
-  const count = (await findUsersMatchingGathering(context.db, keywords, [callerId])).length;
+  const count = await context.keywordIndex.countMatching(keywords, [callerId]);
   return count < NOTIFY_COUNT_FLOOR ? { fewerThan: NOTIFY_COUNT_FLOOR } : { count };
 }
 

@@ -140,3 +140,26 @@ export async function findUsersMatchingGathering(
   const users = await findUsersWithGroupWithin(db, normalizeGatheringKeywords(gatheringKeywords));
   return users.filter((userId) => !excluded.has(userId)).sort();
 }
+
+/** Who a gathering with these keywords would tell of itself: by the database, or an index of it. */
+export interface KeywordMatcher {
+  /** The users whose keyword expression matches, other than the excluded, sorted. */
+  usersMatching(
+    gatheringKeywords: readonly string[],
+    excludeUserIds: readonly string[],
+  ): Promise<string[]>;
+  /** How many `usersMatching` would answer. */
+  countMatching(
+    gatheringKeywords: readonly string[],
+    excludeUserIds: readonly string[],
+  ): Promise<number>;
+}
+
+/** Matching by the database's index of keyword groups. */
+export function databaseMatcher(db: DbOrTransaction): KeywordMatcher {
+  return {
+    usersMatching: (keywords, exclude) => findUsersMatchingGathering(db, keywords, exclude),
+    countMatching: async (keywords, exclude) =>
+      (await findUsersMatchingGathering(db, keywords, exclude)).length,
+  };
+}

@@ -48,6 +48,8 @@ export async function saveKeywords(
     return findUserById(trx, userId);
   });
   if (user === undefined) throw refusal('SESSION_EXPIRED');
+  // Once committed: the matching of the next gathering sees the new keywords.
+  await context.keywordIndex.changed([userId]);
   return toOwnUser(user);
 }
 
@@ -61,7 +63,7 @@ export async function addKeywords(
   userId: string,
   expression: string,
 ): Promise<AddedKeywordsData> {
-  return inTransaction(context.db, async (trx) => {
+  const answer = await inTransaction(context.db, async (trx) => {
     const user = await findUserById(trx, userId, { lock: true });
     if (user === undefined) throw refusal('SESSION_EXPIRED');
     const saved = parseStringList(user.personal_keywords);
@@ -96,6 +98,9 @@ export async function addKeywords(
       present,
     };
   });
+  // Once committed: the matching of the next gathering sees the added keywords.
+  if (answer.added.length > 0) await context.keywordIndex.changed([userId]);
+  return answer;
 }
 
 const WEB_DEVICE_TOKEN = new RegExp(WEB_DEVICE_TOKEN_PATTERN);

@@ -7,6 +7,7 @@ import { copyText } from '../../platform/share';
 import { clearStoredLogin } from '../../services/storedLogin';
 import { spyOnAlerts } from '../../testing/alertSpy';
 import { fakeBackend, type FakeReply } from '../../testing/fakeBackend';
+import { createQueryWrapper } from '../../testing/queryWrapper';
 import { CalendarFeedSection } from './CalendarFeedSection';
 
 const feed = (secret: string) => ({
@@ -27,7 +28,7 @@ function pressAlertButton(text: string) {
 }
 
 async function renderSection(userId = 'u1') {
-  render(<CalendarFeedSection userId={userId} />);
+  render(<CalendarFeedSection userId={userId} />, { wrapper: createQueryWrapper().wrapper });
   // The kept address is read once the section shows.
   await act(async () => {});
 }

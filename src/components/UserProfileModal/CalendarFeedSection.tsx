@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { askAlert } from '../../platform/alert';
 import { copyText } from '../../platform/share';
-import { makeCalendarFeed } from '../../services/backend';
 import { logError } from '../../services/errorLog';
+import { useMakeCalendarFeed } from '../../state/queries/calendarFeed';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { InlineNotice, type Notice } from '../InlineNotice';
@@ -31,6 +31,7 @@ export function CalendarFeedSection({ userId }: { userId: string }) {
   const { t } = useTranslation();
   const [address, setAddress] = useState<CalendarFeedData | undefined>();
   const [notice, setNotice] = useState<Notice | undefined>();
+  const feed = useMakeCalendarFeed();
   const action = useExclusiveAction();
 
   useEffect(() => {
@@ -47,10 +48,7 @@ export function CalendarFeedSection({ userId }: { userId: string }) {
 
   const makeAddress = async () => {
     try {
-      const made = (await makeCalendarFeed()).data;
-      if (typeof made?.webcalUrl !== 'string' || typeof made.webUrl !== 'string') {
-        throw new Error('The answer holds no address');
-      }
+      const made = await feed.mutateAsync();
       setAddress(made);
       await keepFeedAddress(userId, made);
     } catch (error) {

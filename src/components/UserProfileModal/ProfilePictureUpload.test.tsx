@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
 import '../../i18n';
 import * as alert from '../../platform/alert';
@@ -15,7 +14,7 @@ import { eventBus } from '../../services/eventBus';
 import { PICKER_SETTLE_MS } from '../../services/pickerActivity';
 import type { User } from '../../services/records';
 import { writeStoredUser } from '../../services/storedLogin';
-import { createStore } from '../../state/session';
+import { createStore, SessionProvider } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import {
   fakeBackend,
@@ -63,7 +62,7 @@ function showOwnProfile(
   store.dispatch(setCredentials({ user: userWithPicture, token: 'the-token' }));
   const onUpdate = jest.fn();
   render(
-    <Provider store={store}>
+    <SessionProvider store={store}>
       <UserProfileModal
         user={{ user: userWithPicture, status: 'self' }}
         visible
@@ -71,7 +70,7 @@ function showOwnProfile(
         onUpdate={onUpdate}
         {...props}
       />
-    </Provider>,
+    </SessionProvider>,
     { wrapper: createQueryWrapper().wrapper },
   );
   return { sent, store, onUpdate };

@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
 import { changeLanguage, i18n } from '../../i18n';
 import { he } from '../../i18n/locales/he';
 import * as alert from '../../platform/alert';
-import { createStore } from '../../state/session';
+import { createStore, SessionProvider } from '../../state/session';
 import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
 import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
@@ -37,7 +36,7 @@ function showProfile(props: Partial<UserProfileModalProps> = {}, routes: FakeRou
   const store = createStore();
   const { wrapper } = createQueryWrapper();
   const element = (extra: Partial<UserProfileModalProps> = {}) => (
-    <Provider store={store}>
+    <SessionProvider store={store}>
       <UserProfileModal
         user={{ user: testUser, status: 'self' }}
         visible
@@ -45,7 +44,7 @@ function showProfile(props: Partial<UserProfileModalProps> = {}, routes: FakeRou
         {...props}
         {...extra}
       />
-    </Provider>
+    </SessionProvider>
   );
   const view = render(element(), { wrapper });
   return {

@@ -4,9 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '../../platform/alert';
-import { saveKeywords } from '../../services/backend';
 import { logError } from '../../services/errorLog';
-import { profileKeys, useOwnProfile } from '../../state/queries/profile';
+import { profileKeys, useOwnProfile, useSaveKeywords } from '../../state/queries/profile';
 import { reloadQueries } from '../../state/queryClient';
 import { toKeywordText } from './keywordText';
 import type { ProfileUpdate } from './types';
@@ -32,7 +31,6 @@ export function useKeywords({
   const queryClient = useQueryClient();
   const [keywordText, setKeywordText] = useState(() => toKeywordText(initialKeywords));
   const [editorShown, setEditorShown] = useState(editorFirst);
-  const [saving, setSaving] = useState(false);
   // A load that answers after the user typed leaves the typed text alone.
   const typed = useRef(false);
   const profile = useOwnProfile({ enabled: loadFor !== undefined });
@@ -63,19 +61,17 @@ export function useKeywords({
     setKeywordText(text);
   };
 
+  const save = useSaveKeywords();
   const saveOnce = useExclusiveAction();
   const handleSaveKeywords = () =>
     saveOnce.run(async () => {
       const keywords = toKeywordList(keywordText);
-      setSaving(true);
       try {
-        await saveKeywords(keywords);
+        await save.mutateAsync(keywords);
       } catch (error) {
         logError('Error saving keywords:', error);
         showAlert(t('userProfile.errors.title'), t('userProfile.errors.saveFailed'));
         return;
-      } finally {
-        setSaving(false);
       }
       showAlert(t('userProfile.success.title'), t('userProfile.success.keywordsSaved'));
       setEditorShown(false);
@@ -86,7 +82,7 @@ export function useKeywords({
     keywordText,
     typeKeywordText,
     editorShown,
-    saving,
+    saving: save.isPending,
     openEditor: () => setEditorShown(true),
     closeEditor: () => setEditorShown(false),
     handleSaveKeywords,

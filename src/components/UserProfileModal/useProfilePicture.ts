@@ -1,18 +1,16 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useStore } from 'react-redux';
 
 import { askAlert, showAlert } from '../../platform/alert';
 import * as mediaPicker from '../../platform/mediaPicker';
 import type { PickResult } from '../../platform/mediaPicker';
-import { uploadProfileImage } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { arePickedOfKind } from '../../services/mediaContent';
 import { withPickerActive } from '../../services/pickerActivity';
 import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
+import { useUploadProfileImage } from '../../state/queries/profile';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useAppDispatch, type RootState } from '../../state/session';
+import { useAppDispatch, useStore } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
@@ -34,8 +32,8 @@ interface PictureOptions {
 export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const [uploading, setUploading] = useState(false);
+  const store = useStore();
+  const upload = useUploadProfileImage();
   // The permissions, the choice, the pick and the upload are one action: one pick at a time.
   const picking = useExclusiveAction();
 
@@ -64,11 +62,10 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
       return;
     }
     if (!item) return;
-    setUploading(true);
     try {
       const form = new FormData();
       await mediaPicker.appendToForm(form, 'profileImage', item, UPLOAD_FILE);
-      const body = await uploadProfileImage(form);
+      const body = await upload.mutateAsync(form);
       if (body?.success !== true) return;
       const profileImage = toProfileImageUrl(body.data?.profileImage);
       if (!profileImage) throw new Error('The answer names no picture');
@@ -78,8 +75,6 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
     } catch (error) {
       logError('Upload error:', error);
       showAlert('Error', 'Failed to upload image');
-    } finally {
-      setUploading(false);
     }
   };
 
@@ -113,5 +108,5 @@ export function useProfilePicture({ showAddress, onUpdate }: PictureOptions) {
       );
     });
 
-  return { uploading, pickImage };
+  return { uploading: upload.isPending, pickImage };
 }

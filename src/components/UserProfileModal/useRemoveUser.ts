@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { askAlert, showAlert } from '../../platform/alert';
-import { removeGatheringUser } from '../../services/backend';
 import { logError } from '../../services/errorLog';
+import { useRemoveParticipant } from '../../state/queries/gatherings';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import type { ProfileSubject } from './types';
 
@@ -17,21 +16,17 @@ interface RemovalOptions {
 /** Removes the shown participant from the gathering, after a confirmation. */
 export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: RemovalOptions) {
   const { t } = useTranslation();
-  const [removing, setRemoving] = useState(false);
+  const removal = useRemoveParticipant(gatheringId);
   // The confirmation and the removal are one action: a double tap asks once and sends once.
-  const removal = useExclusiveAction();
+  const confirmation = useExclusiveAction();
 
   const removeUser = async (userId: string) => {
-    setRemoving(true);
     try {
-      if (!gatheringId) throw new Error('no gathering to remove the user from');
-      await removeGatheringUser(gatheringId, userId);
+      await removal.mutateAsync(userId);
     } catch (error) {
       logError('Error removing user:', error);
       showAlert(t('removeUserPopup.errors.title'), t('removeUserPopup.errors.removeFailed'));
       return;
-    } finally {
-      setRemoving(false);
     }
     onUserRemoved();
     onClose();
@@ -39,7 +34,7 @@ export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: 
   };
 
   const handleRemoveUser = () =>
-    void removal.run(async () => {
+    void confirmation.run(async () => {
       const userId = subject.user._id;
       if (!userId) {
         // The record itself holds personal data; its status is enough to find the caller at fault.
@@ -56,5 +51,5 @@ export function useRemoveUser({ subject, gatheringId, onUserRemoved, onClose }: 
       ]);
     });
 
-  return { handleRemoveUser, removing };
+  return { handleRemoveUser, removing: removal.isPending };
 }

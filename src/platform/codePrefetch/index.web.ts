@@ -13,16 +13,18 @@ function addPrefetchLinks() {
   }
 }
 
-// A prefetch link in the page itself would share the first load's bandwidth with its scripts.
-export const prefetchLaterCode = (() => {
-  let idle: number | undefined;
-  const whenIdle = () => {
-    idle = window.requestIdleCallback?.(addPrefetchLinks) ?? window.setTimeout(addPrefetchLinks);
+// Fetched any earlier, the chunk would share the first screen's bandwidth with its own downloads.
+export const prefetchLaterCode = ((settled: () => Promise<void>) => {
+  let cancelled = false;
+  const afterLoad = () => {
+    void settled().then(() => {
+      if (!cancelled) addPrefetchLinks();
+    });
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
   return () => {
-    window.removeEventListener('load', whenIdle);
-    if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
+    cancelled = true;
+    window.removeEventListener('load', afterLoad);
   };
 }) satisfies CodePrefetchAdapter['prefetchLaterCode'];

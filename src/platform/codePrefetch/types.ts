@@ -1,7 +1,8 @@
 export interface CodePrefetchAdapter {
   /**
-   * Fetches, once the first screen has loaded and the page is idle, the code that later screens
-   * need, without running it; the answer cancels what has not started yet.
+   * Fetches, once the page has loaded and the first screen's own requests are done (`settled`),
+   * the code that later screens need, without running it; the answer cancels what has not
+   * started yet.
    */
-  prefetchLaterCode(): () => void;
+  prefetchLaterCode(settled: () => Promise<void>): () => void;
 }

@@ -14,8 +14,8 @@ import { validateEmail } from '../../services/validateEmail';
 import { showAlert } from '../../platform/alert';
 import { emailInputProps } from '../../platform/emailInput';
 import { backendMessageOf } from '../../services/apiClient';
-import { requestPasswordReset } from '../../services/backend';
 import { colors, fontSizes, spacing } from '../../theme';
+import { useRequestPasswordReset } from '../../state/queries/account';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
@@ -23,7 +23,8 @@ type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'For
 export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) {
   const { t } = useTranslation();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const resetRequest = useRequestPasswordReset();
+  const busy = resetRequest.isPending;
   /** Catalog key of the message under the input, if any. */
   const [errorKey, setErrorKey] = useState<TextKey>();
 
@@ -40,9 +41,8 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
     }
     setErrorKey(undefined);
     void request.run(async () => {
-      setBusy(true);
       try {
-        await requestPasswordReset(email);
+        await resetRequest.mutateAsync(email);
         showAlert(t('forgotPassword.success.title'), t('forgotPassword.success.message'), [
           // Back to the Login screen that opened this one, rather than a second copy above it.
           { text: 'OK', onPress: () => navigation.popTo('Login') },
@@ -51,8 +51,6 @@ export function ForgotPasswordScreen({ navigation }: ForgotPasswordScreenProps) 
         // The API client has logged the failure. No buttons: the platform's single default button.
         const message = backendMessageOf(error) ?? t('forgotPassword.errors.default');
         showAlert(t('forgotPassword.errors.title'), message);
-      } finally {
-        setBusy(false);
       }
     });
   };

@@ -6,6 +6,7 @@ import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBack
 import { fakeClockAt } from '../../testing/fakeClock';
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
+import { eventBus } from '../../services/eventBus';
 import { GatheringDetails } from './GatheringDetails';
 
 const GATHERING_ROUTE = 'GET /gatherings/g1';
@@ -369,5 +370,32 @@ describe('the waiting list', () => {
     expect(await screen.findByTestId('details-join-waiting-list-button')).toBeTruthy();
     expect(sent.filter((request) => request.route === LEAVE_ROUTE)).toHaveLength(1);
     expect(showAlert).toHaveBeenCalledWith('Success', 'You left the waiting list');
+  });
+});
+
+describe('a waiting user told by push', () => {
+  it.each([
+    ['a place is theirs', [participant(testUser._id)], 'You have already joined this gathering'],
+    ['the list ended', [participant('p1')], 'This gathering is full'],
+  ])('sees at once that %s', async (_case, users, said) => {
+    let told = false;
+    showDetails({
+      [GATHERING_ROUTE]: async () =>
+        gatheringReply({
+          participantsLimit: 1,
+          users: [manager, ...(told ? users : [participant('p1')])],
+          ...(told ? { waitingCount: 0 } : { waitingCount: 1, waitingPosition: 1 }),
+        }),
+    });
+    await screen.findByTestId('details-waiting-position');
+
+    told = true;
+    act(() => eventBus.emit('waitingListChanged', { gatheringId: 'other' }));
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('details-waiting-position')).toBeTruthy();
+    act(() => eventBus.emit('waitingListChanged', { gatheringId: 'g1' }));
+
+    expect(await screen.findByTestId('details-join-state')).toHaveTextContent(said);
+    expect(screen.queryByTestId('details-waiting-position')).toBeNull();
   });
 });

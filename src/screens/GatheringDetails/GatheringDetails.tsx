@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -14,9 +14,15 @@ import { PlacesLeft } from '../../components/PlacesLeft';
 import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
-import { joinGathering, joinWaitingList, removeWaitingUser } from '../../services/backend';
 import { logError } from '../../services/errorLog';
-import { gatheringKeys, useGathering } from '../../state/queries/gatherings';
+import { eventBus } from '../../services/eventBus';
+import {
+  gatheringKeys,
+  useGathering,
+  useJoinGathering,
+  useJoinWaitingList,
+  useRemoveWaitingUser,
+} from '../../state/queries/gatherings';
 import { reloadQueries } from '../../state/queryClient';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
@@ -35,7 +41,10 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
   const gathering = gatheringQuery.data;
   const ownId = profileQuery.data?._id;
-  const [busy, setBusy] = useState(false);
+  const join = useJoinGathering(gatheringId);
+  const waitingListJoin = useJoinWaitingList(gatheringId);
+  const waitingListLeave = useRemoveWaitingUser(gatheringId);
+  const busy = join.isPending || waitingListJoin.isPending || waitingListLeave.isPending;
   /** The open message dialog: to join, or to wait for a place. */
   const [joinDialog, setJoinDialog] = useState<'join' | 'waitingList' | undefined>();
   const client = useQueryClient();
@@ -48,7 +57,16 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 
   const joining = useExclusiveAction();
   const leavingList = useExclusiveAction();
-  const reloadGathering = () => reloadQueries(client, gatheringKeys.detail(gatheringId));
+
+  // A place given or a list ended while the screen shows it: the screen follows at once.
+  useEffect(() => {
+    const subscription = eventBus.addListener('waitingListChanged', (payload) => {
+      if (payload.gatheringId === gatheringId) {
+        void reloadQueries(client, gatheringKeys.detail(gatheringId));
+      }
+    });
+    return () => subscription.remove();
+  }, [client, gatheringId]);
 
   /** Sends the message with a request to join, or to wait for a place once the gathering is full. */
   const handleJoin = () => {
@@ -58,17 +76,15 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
       return;
     }
     void joining.run(async () => {
-      setBusy(true);
       try {
         if (!gatheringId) throw new Error('Invalid gathering ID');
         if (joinDialog === 'waitingList') {
-          await joinWaitingList(gatheringId, trimmed);
+          await waitingListJoin.mutateAsync(trimmed);
           setJoinDialog(undefined);
           showAlert(t('findGathering.success.title'), t('waitingList.joined'));
-          void reloadGathering();
           return;
         }
-        await joinGathering(gatheringId, trimmed);
+        await join.mutateAsync(trimmed);
         setJoinDialog(undefined);
         showAlert(t('findGathering.success.title'), t('findGathering.success.joined'), [
           { text: 'OK', onPress: () => navigation.goBack() },
@@ -80,8 +96,6 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
             ? 'waitingList.joinFailed'
             : 'findGathering.errors.joinFailed';
         showAlert(t('findGathering.errors.title'), backendMessageOf(error) ?? t(fallback));
-      } finally {
-        setBusy(false);
       }
     });
   };
@@ -89,9 +103,8 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const handleLeaveWaitingList = () =>
     void leavingList.run(async () => {
       if (ownId === undefined) return;
-      setBusy(true);
       try {
-        await removeWaitingUser(gatheringId, ownId);
+        await waitingListLeave.mutateAsync(ownId);
         showAlert(t('findGathering.success.title'), t('waitingList.left'));
       } catch (error) {
         logError('Leave waiting list error:', error);
@@ -99,10 +112,7 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
           t('findGathering.errors.title'),
           backendMessageOf(error) ?? t('waitingList.leaveFailed'),
         );
-      } finally {
-        setBusy(false);
       }
-      void reloadGathering();
     });
 
   // Until both the gathering and the user are known, neither the button nor the note can be right.

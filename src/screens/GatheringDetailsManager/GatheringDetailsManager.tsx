@@ -126,10 +126,7 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
           visibleFields={PARTICIPANT_FIELDS}
           enableImageEdit={false}
           gatheringId={gatheringId}
-          onUserRemoved={() => {
-            void actions.fetchGatheringDetails();
-            setSelected(undefined);
-          }}
+          onUserRemoved={() => setSelected(undefined)}
         />
       ) : null}
     </>

@@ -1,12 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { askAlert, showAlert } from '../../platform/alert';
-import { removeWaitingUser } from '../../services/backend';
 import type { Gathering, WaitingEntry } from '../../services/records';
-import { gatheringKeys } from '../../state/queries/gatherings';
-import { reloadQueries } from '../../state/queryClient';
+import { useRemoveWaitingUser } from '../../state/queries/gatherings';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
@@ -20,20 +17,18 @@ export function WaitingListSection({
   gathering: Pick<Gathering, '_id' | 'waitingList'>;
 }) {
   const { t } = useTranslation();
-  const client = useQueryClient();
+  const removeWaiting = useRemoveWaitingUser(gathering._id);
   const removal = useExclusiveAction();
   const waiting = gathering.waitingList ?? [];
   if (waiting.length === 0) return null;
 
   const removeNow = async (entry: WaitingEntry) => {
     try {
-      await removeWaitingUser(gathering._id, entry.user._id);
+      await removeWaiting.mutateAsync(entry.user._id);
     } catch {
       // The API client has logged the failure.
       showAlert(t('gatheringDetails.errors.title'), t('waitingList.removeFailed'));
-      return;
     }
-    void reloadQueries(client, gatheringKeys.detail(gathering._id));
   };
 
   const handleRemove = (entry: WaitingEntry) =>

@@ -1,11 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { askAlert, showAlert } from '../../platform/alert';
-import { deleteGathering, messageParticipants } from '../../services/backend';
-import { gatheringKeys } from '../../state/queries/gatherings';
-import { reloadQueries } from '../../state/queryClient';
+import { useDeleteGathering, useMessageParticipants } from '../../state/queries/gatherings';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 /**
@@ -14,26 +11,22 @@ import { useExclusiveAction } from '../../state/useExclusiveAction';
  */
 export function useManagerActions(gatheringId: string, goBack: () => void) {
   const { t } = useTranslation();
-  const client = useQueryClient();
+  const message = useMessageParticipants(gatheringId);
+  const deletion = useDeleteGathering(gatheringId);
   const sending = useExclusiveAction();
-  const deletion = useExclusiveAction();
+  const deleting = useExclusiveAction();
   const [messageDialogShown, setMessageDialogShown] = useState(false);
   const [messageText, setMessageText] = useState('');
 
-  const fetchGatheringDetails = useCallback(
-    () => reloadQueries(client, gatheringKeys.detail(gatheringId)),
-    [client, gatheringId],
-  );
-
   const handleSendMessage = () =>
     sending.run(async () => {
-      const message = messageText.trim();
-      if (!message) {
+      const text = messageText.trim();
+      if (!text) {
         showAlert(t('gatheringDetails.message.emptyError'));
         return;
       }
       try {
-        await messageParticipants(gatheringId, message);
+        await message.mutateAsync(text);
       } catch {
         // The API client has logged the failure; the dialog keeps the text for another try.
         showAlert(t('gatheringDetails.errors.title'), t('gatheringDetails.message.error'));
@@ -45,12 +38,11 @@ export function useManagerActions(gatheringId: string, goBack: () => void) {
         t('gatheringDetails.message.successTitle'),
         t('gatheringDetails.message.successMessage'),
       );
-      void fetchGatheringDetails();
     });
 
   const deleteNow = async () => {
     try {
-      await deleteGathering(gatheringId);
+      await deletion.mutateAsync();
     } catch {
       showAlert(t('gatheringDetails.errors.title'), t('gatheringDetails.delete.error'));
       return;
@@ -64,7 +56,7 @@ export function useManagerActions(gatheringId: string, goBack: () => void) {
 
   // The confirmation and the deletion are one action: no second dialog while either is under way.
   const handleDeleteGathering = () =>
-    void deletion.run(() =>
+    void deleting.run(() =>
       askAlert(
         t('gatheringDetails.delete.confirmTitle'),
         t('gatheringDetails.delete.confirmMessage'),
@@ -76,7 +68,6 @@ export function useManagerActions(gatheringId: string, goBack: () => void) {
     );
 
   return {
-    fetchGatheringDetails,
     messageDialog: {
       shown: messageDialogShown,
       text: messageText,

@@ -11,9 +11,8 @@ import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { PlacesLeft } from '../../components/PlacesLeft';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
-import { removeGatheringUser } from '../../services/backend';
 import { latestManagerMessage } from '../../services/gatheringRules';
-import { useGathering } from '../../state/queries/gatherings';
+import { useGathering, useLeaveGathering } from '../../state/queries/gatherings';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
@@ -35,6 +34,7 @@ export function GatheringDetailsParticipant({
   const gatheringQuery = useGathering(gatheringId);
   // The user's own record is asked for once the gathering has come, as the two loads go in turn.
   const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
+  const leave = useLeaveGathering(gatheringId);
   const leaving = useExclusiveAction();
   useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
     title: 'gatheringDetails.errors.title',
@@ -50,7 +50,7 @@ export function GatheringDetailsParticipant({
   const handleRemoveMe = () =>
     leaving.run(async () => {
       try {
-        await removeGatheringUser(gatheringId, ownId);
+        await leave.mutateAsync(ownId);
       } catch {
         showAlert(
           t('gatheringDetails.errors.title'),

@@ -13,15 +13,11 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
 import { backendCodeOf, backendMessageOf } from '../../services/apiClient';
-import { login, requestVerificationMail } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { requestUserPermission } from '../../services/push';
-import { readDeviceMark, writeStoredLogin } from '../../services/storedLogin';
-import { useAppDispatch } from '../../state/session';
-import { setCredentials } from '../../state/session/authSlice';
+import { useLogin, useRequestVerificationMail } from '../../state/queries/account';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { LanguageDialog } from './LanguageDialog';
-import { toStoredLogin } from './loginAnswer';
 import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
@@ -32,11 +28,12 @@ type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: LoginScreenProps) {
   const { t, i18n } = useTranslation();
-  const dispatch = useAppDispatch();
   const [languageDialogShown, setLanguageDialogShown] = useState(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const logIn = useLogin();
+  const verificationMail = useRequestVerificationMail();
+  const busy = logIn.isPending;
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
   const registerLink = useScreenLink({ screen: 'Register' });
   const forgotLink = useScreenLink({ screen: 'ForgotPassword' });
@@ -51,12 +48,8 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const handleLogin = () => {
     if (!validateForm()) return;
     void loginAttempt.run(async () => {
-      setBusy(true);
       try {
-        const answer = await login(username, password, await readDeviceMark());
-        const { token, user, deviceMark } = toStoredLogin(answer);
-        await writeStoredLogin(token, user, deviceMark);
-        dispatch(setCredentials({ user, token }));
+        await logIn.mutateAsync({ username, password });
         navigation.reset(routesAfterLogin());
         setTimeout(() => {
           // Push permission is a bonus to the login: a refusal or failure changes nothing here.
@@ -77,15 +70,13 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
           // No buttons: the platform's single default button.
           showAlert(t('login.errors.title'), message);
         }
-      } finally {
-        setBusy(false);
       }
     });
   };
 
   const handleSendVerificationAgain = async (forUsername: string) => {
     try {
-      await requestVerificationMail(forUsername);
+      await verificationMail.mutateAsync(forUsername);
       showAlert(t('login.verification.sentTitle'), t('login.verification.sentMessage'));
     } catch (error) {
       logError('Verification mail error:', error);

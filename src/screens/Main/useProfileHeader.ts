@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useStore } from 'react-redux';
 
 import type { ProfileUpdate } from '../../components/UserProfileModal/UserProfileModal';
 import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
@@ -12,7 +11,7 @@ import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
 import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
 import { profileKeys, useOwnProfile } from '../../state/queries/profile';
 import { reloadQueries } from '../../state/queryClient';
-import { useAppDispatch, useAppSelector, type RootState } from '../../state/session';
+import { useAppDispatch, useAppSelector, useStore } from '../../state/session';
 import { setCredentials } from '../../state/session/authSlice';
 
 /** The user as the app keeps it: the picture an absolute address stamped with the load's time. */
@@ -30,7 +29,7 @@ function withStampedPicture(user: User, loadedAt: number): User {
 export function useProfileHeader(reloadLists: () => Promise<void>) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const store = useStore();
   const queryClient = useQueryClient();
   const storeUser = useAppSelector((state) => state.auth.user);
   const headerPicture = useDisplayedPicture(storeUser?.profileImage);
@@ -87,9 +86,8 @@ export function useProfileHeader(reloadLists: () => Promise<void>) {
       }
       changeStoreUser({ profileImage });
     }
-    // The lists load with the keywords that the store holds, so the new ones go there first.
-    const personalKeywords = update?.personalKeywords;
-    if (personalKeywords) changeStoreUser({ personalKeywords });
+    // The saves of the picture and the keywords reload what they changed; a new language, both.
+    if (update) return;
     void fetchFullUserData();
     void reloadLists();
   };

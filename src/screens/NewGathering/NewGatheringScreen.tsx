@@ -12,7 +12,6 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
 import type { DatePickerAnswer } from '../../platform/datePicker';
 import { backendMessageOf } from '../../services/apiClient';
-import { createGathering } from '../../services/backend';
 import { logError } from '../../services/errorLog';
 import { DateFields } from './DateFields';
 import { endOfLocalDay } from './gatheringDates';
@@ -29,9 +28,10 @@ import {
   type GatheringTextField,
 } from './gatheringForm';
 import { MediaSection } from './MediaSection';
-import { sendGatheringMedia } from './uploadParts';
+import { mediaUploadForm } from './uploadParts';
 import { useKeywordReachNote } from './useKeywordReach';
 import { useMediaSelection } from './useMediaSelection';
+import { usePublishGathering } from '../../state/queries/gatherings';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type NewGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'NewGathering'>;
@@ -40,7 +40,8 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
   const { t } = useTranslation();
   const [form, setForm] = useState<GatheringForm>(() => initialForm(new Date()));
   const [errors, setErrors] = useState<FormErrors>({});
-  const [submitting, setSubmitting] = useState(false);
+  const publication = usePublishGathering();
+  const submitting = publication.isPending;
   const [openDateField, setOpenDateField] = useState<GatheringDateField>();
   // Once the gathering exists, a new submission after a failed upload only repeats the upload.
   const createdGatheringId = useRef<string | undefined>(undefined);
@@ -70,25 +71,18 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
     return Object.keys(found).length === 0;
   };
 
-  const createGatheringOnce = async (): Promise<string> => {
-    if (createdGatheringId.current) return createdGatheringId.current;
-    const answer = await createGathering(buildGatheringBody(form));
-    const gatheringId = answer.data?.gathering?._id;
-    if (!gatheringId) throw new Error('The answer carries no gathering');
-    createdGatheringId.current = gatheringId;
-    return gatheringId;
-  };
-
   const submission = useExclusiveAction();
   const handleSubmit = () => {
     if (!checkForm()) return;
     void submission.run(async () => {
-      setSubmitting(true);
+      const { images, video } = media;
       try {
-        const gatheringId = await createGatheringOnce();
-        if (media.images.length > 0 || media.video) {
-          await sendGatheringMedia(gatheringId, media.images, media.video);
-        }
+        await publication.mutateAsync({
+          gathering: buildGatheringBody(form),
+          createdId: createdGatheringId.current,
+          onCreated: (gatheringId) => (createdGatheringId.current = gatheringId),
+          mediaForm: images.length > 0 || video ? () => mediaUploadForm(images, video) : undefined,
+        });
         showAlert(t('newGathering.success.title'), t('newGathering.success.message'), [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);
@@ -96,8 +90,6 @@ export function NewGatheringScreen({ navigation }: NewGatheringScreenProps) {
         logError('Error creating gathering:', error);
         const message = backendMessageOf(error) ?? t('newGathering.errors.submitFailed');
         showAlert(t('newGathering.errors.title'), message);
-      } finally {
-        setSubmitting(false);
       }
     });
   };

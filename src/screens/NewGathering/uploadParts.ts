@@ -1,5 +1,4 @@
 import { appendToForm, type PickedMedia } from '../../platform/mediaPicker';
-import { uploadGatheringMedia } from '../../services/backend';
 
 export interface UploadPart {
   field: 'images' | 'video';
@@ -31,15 +30,14 @@ export function mediaUploadParts(
   return parts;
 }
 
-/** Uploads the chosen media to a gathering that has been created. */
-export async function sendGatheringMedia(
-  gatheringId: string,
+/** The form of the media upload, holding the chosen media. */
+export async function mediaUploadForm(
   images: readonly PickedMedia[],
   video: PickedMedia | undefined,
-): Promise<void> {
+): Promise<FormData> {
   const form = new FormData();
   for (const { field, item, name, type } of mediaUploadParts(images, video)) {
     await appendToForm(form, field, item, { name, type });
   }
-  await uploadGatheringMedia(gatheringId, form);
+  return form;
 }

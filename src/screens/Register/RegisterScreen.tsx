@@ -11,7 +11,6 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
-import { register } from '../../services/backend';
 import { colors, fontSizes, spacing } from '../../theme';
 import { REGISTER_FIELDS } from './registerFields';
 import {
@@ -20,6 +19,7 @@ import {
   type RegisterFieldErrors,
   type RegisterForm,
 } from './registerValidation';
+import { useRegister } from '../../state/queries/account';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 const EMPTY_FORM: RegisterForm = {
@@ -37,7 +37,8 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   const { t } = useTranslation();
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [fieldErrors, setFieldErrors] = useState<RegisterFieldErrors>({});
-  const [busy, setBusy] = useState(false);
+  const registering = useRegister();
+  const busy = registering.isPending;
 
   // Back to the Login screen that opened this one, rather than a second copy above it.
   const goToLogin = () => navigation.popTo('Login');
@@ -62,17 +63,14 @@ export function RegisterScreen({ navigation }: RegisterScreenProps) {
   const handleRegister = () => {
     if (!validateForm()) return;
     void registration.run(async () => {
-      setBusy(true);
       try {
         const { username, email, password, phoneNumber, fullName } = form;
-        await register({ username, email, password, phoneNumber, fullName });
+        await registering.mutateAsync({ username, email, password, phoneNumber, fullName });
         showAlert(t('register.success'), t('register.spam'), [{ text: 'OK', onPress: goToLogin }]);
       } catch (error) {
         // The API client has logged the failure. No buttons: the platform's single default button.
         const message = backendMessageOf(error) ?? t('register.errors.default');
         showAlert(t('register.errors.title'), message);
-      } finally {
-        setBusy(false);
       }
     });
   };

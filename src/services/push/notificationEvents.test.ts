@@ -32,6 +32,15 @@ describe('emitUpdateEvent', () => {
       ],
     ],
     ['MANAGER_MESSAGE', [['managerMessage', withId]]],
+    ...(['WAITING_LIST_PLACE', 'WAITING_LIST_ENDED'] as const).map(
+      (type): [string, RecordedEvent[]] => [
+        type,
+        [
+          ['waitingListChanged', withId],
+          ['updateGatherings', undefined],
+        ],
+      ],
+    ),
     ['MATCHING_GATHERING', [['updateGatherings', undefined]]],
     ['REGISTRATION_DEADLINE', [['updateGatherings', undefined]]],
     ['OCCURRENCE_REMINDER', [['updateGatherings', undefined]]],

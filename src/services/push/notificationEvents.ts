@@ -10,6 +10,7 @@ export const NOTIFICATION_EVENTS = Object.freeze({
   GATHERING_DELETED: 'gatheringDeleted',
   USER_JOINED: 'userJoined',
   MANAGER_MESSAGE: 'managerMessage',
+  WAITING_LIST_CHANGED: 'waitingListChanged',
   NOTIFICATION_OPENED: 'notificationOpened',
 } as const satisfies Record<string, AppEventName>);
 
@@ -35,8 +36,14 @@ export const UPDATES_BY_TYPE: Record<PushType, (payload: GatheringEventPayload) 
   MATCHING_GATHERING: reloadGatherings,
   REGISTRATION_DEADLINE: reloadGatherings,
   OCCURRENCE_REMINDER: reloadGatherings,
-  WAITING_LIST_PLACE: reloadGatherings,
-  WAITING_LIST_ENDED: reloadGatherings,
+  WAITING_LIST_PLACE: (payload) => {
+    eventBus.emit(NOTIFICATION_EVENTS.WAITING_LIST_CHANGED, payload);
+    reloadGatherings();
+  },
+  WAITING_LIST_ENDED: (payload) => {
+    eventBus.emit(NOTIFICATION_EVENTS.WAITING_LIST_CHANGED, payload);
+    reloadGatherings();
+  },
 };
 
 /** Raises the events that a message's type calls for; a type the app does not know raises none. */

@@ -1,21 +1,38 @@
 import type { NotifyCountData, SearchQuery } from '@mivolo/contract';
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import {
   countActiveGatherings,
   countUsersToNotify,
+  createGathering,
+  deleteGathering,
   fetchGathering,
   fetchMyGatherings,
+  joinGathering,
+  joinWaitingList,
+  messageParticipants,
+  removeGatheringUser,
+  removeWaitingUser,
   searchGatherings,
+  uploadGatheringMedia,
 } from '../../services/backend';
-import type { Gathering } from '../../services/records';
+import type { Gathering, NewGathering } from '../../services/records';
+import { reloadQueries } from '../queryClient';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
 export const gatheringKeys = {
   all: ['gatherings'] as const,
   activeCount: () => [...gatheringKeys.all, 'activeCount'] as const,
   my: () => [...gatheringKeys.all, 'my'] as const,
+  /** Every user's home lists; one user's are `[...home(), userId]`. */
+  home: () => [...gatheringKeys.all, 'home'] as const,
   detail: (gatheringId: string) => [...gatheringKeys.all, 'detail', gatheringId] as const,
   search: (query: SearchQuery) => [...gatheringKeys.all, 'search', query] as const,
   notifyCount: (keywords: string) => [...gatheringKeys.all, 'notifyCount', keywords] as const,
@@ -108,5 +125,121 @@ export function useNotifyCount(keywords: string) {
     queryFn: () => fetchNotifyCount(keywords),
     enabled: keywords.trim() !== '',
     placeholderData: keepPreviousData,
+  });
+}
+
+/** Reloads the lists that show gatherings among others: the user's own and the home lists. */
+function reloadGatheringLists(client: QueryClient): void {
+  void reloadQueries(client, gatheringKeys.my());
+  void reloadQueries(client, gatheringKeys.home());
+}
+
+/** Joins the gathering with a message to its manager; the gathering and the lists load anew. */
+export function useJoinGathering(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (message: string) => joinGathering(gatheringId, message),
+    onSuccess: () => {
+      void reloadQueries(client, gatheringKeys.detail(gatheringId));
+      reloadGatheringLists(client);
+    },
+  });
+}
+
+/** Puts the user on the gathering's waiting list with a message; the gathering loads anew. */
+export function useJoinWaitingList(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (message: string) => joinWaitingList(gatheringId, message),
+    onSuccess: () => void reloadQueries(client, gatheringKeys.detail(gatheringId)),
+  });
+}
+
+/**
+ * Takes a user off the gathering's waiting list: the user's own entry, or any for the manager.
+ * The gathering loads anew whatever the answer, since its list may have changed meanwhile.
+ */
+export function useRemoveWaitingUser(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: string) => removeWaitingUser(gatheringId, userId),
+    onSettled: () => void reloadQueries(client, gatheringKeys.detail(gatheringId)),
+  });
+}
+
+/**
+ * Takes the user out of a gathering. The gathering itself is not loaded again: the user may no
+ * longer see it, and the screen that showed it goes away.
+ */
+export function useLeaveGathering(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (ownId: string) => removeGatheringUser(gatheringId, ownId),
+    onSuccess: () => reloadGatheringLists(client),
+  });
+}
+
+/** The manager removes a participant; the gathering and the lists load anew. */
+export function useRemoveParticipant(gatheringId: string | null) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: string) => {
+      if (!gatheringId) throw new Error('no gathering to remove the user from');
+      return removeGatheringUser(gatheringId, userId);
+    },
+    onSuccess: () => {
+      if (gatheringId) void reloadQueries(client, gatheringKeys.detail(gatheringId));
+      reloadGatheringLists(client);
+    },
+  });
+}
+
+/** The manager's message to every participant, which the gathering then shows. */
+export function useMessageParticipants(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (message: string) => messageParticipants(gatheringId, message),
+    onSuccess: () => void reloadQueries(client, gatheringKeys.detail(gatheringId)),
+  });
+}
+
+/** Deletes the gathering; the lists load anew, never the gathering that is gone. */
+export function useDeleteGathering(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => deleteGathering(gatheringId),
+    onSuccess: () => reloadGatheringLists(client),
+  });
+}
+
+export interface GatheringPublication {
+  gathering: NewGathering;
+  /** The gathering an earlier try created before its media upload failed: it is not made again. */
+  createdId: string | undefined;
+  /** Told the new gathering's id as soon as it exists, whatever becomes of the upload. */
+  onCreated: (gatheringId: string) => void;
+  /** The media form to upload once the gathering exists; none when no media were chosen. */
+  mediaForm: (() => Promise<FormData>) | undefined;
+}
+
+/**
+ * Creates a gathering, then uploads its media; it answers the gathering's id. Pending through
+ * both, so the form stays busy until the gathering is complete. The lists load anew either way,
+ * since a failed upload still leaves the gathering made.
+ */
+export function usePublishGathering() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ gathering, createdId, onCreated, mediaForm }: GatheringPublication) => {
+      let gatheringId = createdId;
+      if (!gatheringId) {
+        gatheringId = (await createGathering(gathering)).data?.gathering?._id;
+        if (!gatheringId) throw new Error('The answer carries no gathering');
+        onCreated(gatheringId);
+      }
+      if (mediaForm) await uploadGatheringMedia(gatheringId, await mediaForm());
+      return gatheringId;
+    },
+    onSettled: () => reloadGatheringLists(client),
   });
 }

@@ -1,9 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { useStore } from 'react-redux';
 
 import type { Gathering, ProposedGathering, User } from '../../services/records';
-import { useAppSelector, type RootState } from '../session';
+import { useAppSelector, useStore } from '../session';
 import { reloadQueries } from '../queryClient';
 import { gatheringKeys } from './gatherings';
 
@@ -26,10 +25,7 @@ export const NO_HOME_LISTS: HomeLists = Object.freeze({
  */
 export type HomeListsLoad = (user: User | null, previous: HomeLists) => Promise<HomeLists>;
 
-/** The home lists of every user. */
-export const allHomeGatheringsKey = [...gatheringKeys.all, 'home'] as const;
-
-export const homeGatheringsKey = (userId: string) => [...allHomeGatheringsKey, userId] as const;
+export const homeGatheringsKey = (userId: string) => [...gatheringKeys.home(), userId] as const;
 
 /**
  * The logged-in user's home lists, loaded by the screen's own load as the query's function; the
@@ -38,7 +34,7 @@ export const homeGatheringsKey = (userId: string) => [...allHomeGatheringsKey, u
  * `loading` stays set until the newest load ends. `changeLists` changes the shown lists at once.
  */
 export function useHomeGatherings(load: HomeListsLoad) {
-  const store = useStore<RootState>();
+  const store = useStore();
   const queryClient = useQueryClient();
   const userId = useAppSelector((state) => state.auth.user?._id ?? '');
   const queryKey = homeGatheringsKey(userId);

@@ -1,9 +1,17 @@
 import type { AddedKeywordsData } from '@mivolo/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { addKeywords, fetchProfile } from '../../services/backend';
+import {
+  addKeywords,
+  fetchProfile,
+  saveKeywords,
+  uploadProfileImage,
+} from '../../services/backend';
 import type { User } from '../../services/records';
-import { allHomeGatheringsKey } from './homeGatherings';
+import { reloadQueries } from '../queryClient';
+import { useStore } from '../session';
+import { setCredentials } from '../session/authSlice';
+import { gatheringKeys } from './gatherings';
 
 /** The query keys of the logged-in user's own record, as the backend has it. */
 export const profileKeys = {
@@ -19,6 +27,30 @@ async function fetchOwnProfile(): Promise<User> {
 /** The logged-in user's record; with `enabled` false it waits until it is set. */
 export function useOwnProfile({ enabled = true }: { enabled?: boolean } = {}) {
   return useQuery({ queryKey: profileKeys.own, queryFn: fetchOwnProfile, enabled });
+}
+
+/**
+ * Gives the session's user the saved keywords, since the home lists load with the user the session
+ * holds; then the record and the home lists load anew.
+ */
+function useKeepKeywords() {
+  const queryClient = useQueryClient();
+  const store = useStore();
+  return (personalKeywords: string[]) => {
+    const { user, token } = store.getState().auth;
+    if (user) store.dispatch(setCredentials({ user: { ...user, personalKeywords }, token }));
+    void reloadQueries(queryClient, profileKeys.own);
+    void reloadQueries(queryClient, gatheringKeys.home());
+  };
+}
+
+/** Saves the user's interest keywords in place of the saved ones. */
+export function useSaveKeywords() {
+  const keepKeywords = useKeepKeywords();
+  return useMutation({
+    mutationFn: (keywords: string[]) => saveKeywords(keywords),
+    onSuccess: (_body, keywords) => keepKeywords(keywords),
+  });
 }
 
 async function addOwnKeywords(expression: string): Promise<AddedKeywordsData> {
@@ -39,7 +71,18 @@ export function useAddKeywords() {
     mutationFn: addOwnKeywords,
     onSuccess: ({ user }) => {
       queryClient.setQueryData<User>(profileKeys.own, user);
-      void queryClient.invalidateQueries({ queryKey: allHomeGatheringsKey });
+      void reloadQueries(queryClient, gatheringKeys.home());
+    },
+  });
+}
+
+/** Uploads a new profile picture; the answer is the caller's to read. A taken one reloads the record. */
+export function useUploadProfileImage() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (form: FormData) => uploadProfileImage(form),
+    onSuccess: (body) => {
+      if (body.success === true) void reloadQueries(queryClient, profileKeys.own);
     },
   });
 }

@@ -1,5 +1,3 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
 import type { User } from '../../services/records';
 
 export interface AuthState {
@@ -7,18 +5,19 @@ export interface AuthState {
   token: string | null;
 }
 
-const initialState: AuthState = { user: null, token: null };
+export const initialAuthState: AuthState = { user: null, token: null };
 
-const authSlice = createSlice({
-  name: 'auth',
-  initialState,
-  reducers: {
-    setCredentials(state, action: PayloadAction<AuthState>) {
-      state.user = action.payload.user;
-      state.token = action.payload.token;
-    },
-  },
-});
+export interface SetCredentialsAction {
+  type: 'auth/setCredentials';
+  payload: AuthState;
+}
 
-export const { setCredentials } = authSlice.actions;
-export const authReducer = authSlice.reducer;
+/** The login that the session holds from now on; both members null when there is none. */
+export function setCredentials(payload: AuthState): SetCredentialsAction {
+  return { type: 'auth/setCredentials', payload };
+}
+
+/** The session's one change: the login is replaced as a whole. */
+export function authReducer(_state: AuthState, action: SetCredentialsAction): AuthState {
+  return { user: action.payload.user, token: action.payload.token };
+}

@@ -1,17 +1,66 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
+// The session: one small store of the login, read by screens through `useSyncExternalStore`.
+import { createContext, createElement, use, useSyncExternalStore, type ReactNode } from 'react';
 
-import { authReducer } from './authSlice';
+import { authReducer, initialAuthState, type SetCredentialsAction } from './authSlice';
 
-export function createStore() {
-  return configureStore({ reducer: { auth: authReducer } });
+export interface RootState {
+  auth: ReturnType<typeof authReducer>;
+}
+
+export type SessionAction = SetCredentialsAction;
+
+export interface AppStore {
+  getState(): RootState;
+  dispatch(action: SessionAction): SessionAction;
+  /** Calls the listener after every change of state; answers the step that ends it. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createStore(): AppStore {
+  let state: RootState = { auth: initialAuthState };
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    dispatch(action) {
+      state = { auth: authReducer(state.auth, action) };
+      for (const listener of [...listeners]) listener();
+      return action;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }
 
 export const store = createStore();
 
-export type AppStore = ReturnType<typeof createStore>;
-export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-export const useAppSelector = useSelector.withTypes<RootState>();
+const StoreContext = createContext<AppStore>(store);
+
+/** Gives the parts below a store of their own (tests give each render a fresh one). */
+export function SessionProvider({
+  store: given,
+  children,
+}: {
+  store: AppStore;
+  children: ReactNode;
+}) {
+  return createElement(StoreContext, { value: given }, children);
+}
+
+export function useStore(): AppStore {
+  return use(StoreContext);
+}
+
+export function useAppDispatch(): AppDispatch {
+  return useStore().dispatch;
+}
+
+/** A value derived from the session; the caller re-renders when it changes (compared with Object.is). */
+export function useAppSelector<Selected>(selector: (state: RootState) => Selected): Selected {
+  const current = useStore();
+  const read = () => selector(current.getState());
+  return useSyncExternalStore(current.subscribe, read, read);
+}

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { databaseTimeouts } from '../../db/database.js';
 import { deliverDuePushes } from '../../services/push/delivery.js';
 import {
   GATHERING_ANNOUNCEMENTS,
@@ -13,7 +12,7 @@ import { sendDueReminders } from '../../services/push/reminders.js';
 import { purgeOldPushes } from '../../services/push/retention.js';
 import { unconfiguredSender } from '../../services/push/sender.js';
 import { failureMessage } from '../../services/push/failure.js';
-import { listenForPushes } from '../../services/push/wakeups.js';
+import { PUSH_WAKE_CHANNEL } from '../../services/push/outbox.js';
 import { loadVapidDetails } from '../../services/push/vapid.js';
 import { createWebPushSender, withWebPush } from '../../services/push/webPushSender.js';
 
@@ -62,7 +61,9 @@ export default fp(
     const nativePace = sharedPace(app.db, 'fcm', app.config.fcmMessagesPerSecond);
     const worker = createPeriodicTask(
       async () => {
-        await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS);
+        await writePendingAnnouncements(app.db, GATHERING_ANNOUNCEMENTS, {
+          matcher: app.keywordIndex,
+        });
         await deliverDuePushes({
           db: app.db,
           log: app.log,
@@ -74,7 +75,13 @@ export default fp(
       (error) => app.log.error(`Push delivery pass failed: ${failureMessage(error)}`),
     );
     const reminders = createPeriodicTask(
-      () => sendDueReminders({ db: app.db, leadHours: reminderLeadHours, log: app.log }),
+      () =>
+        sendDueReminders({
+          db: app.db,
+          leadHours: reminderLeadHours,
+          log: app.log,
+          matcher: app.keywordIndex,
+        }),
       reminderIntervalMs,
       (error) => app.log.error(`Reminder pass failed: ${failureMessage(error)}`),
     );
@@ -91,15 +98,13 @@ export default fp(
       vapidPublicKey: vapid.publicKey,
     });
 
-    // On PostgreSQL, pushes written by other instances wake this one's worker at once.
-    const { databaseUrl } = app.config;
-    const wakeups =
-      databaseUrl === undefined
-        ? undefined
-        : listenForPushes(databaseUrl, databaseTimeouts(app.config), () => worker.kick(), app.log);
+    // On PostgreSQL, pushes written by other instances wake this one's worker at once, and so
+    // does listening anew after a lost connection, for what came meanwhile. The outbox stays
+    // the source of truth: while nothing is heard, delivery waits for the worker's next pass.
+    const wake = () => worker.kick();
+    app.notices.listen(PUSH_WAKE_CHANNEL, { onNotice: wake, onListening: wake });
 
     app.addHook('onReady', async () => {
-      await wakeups?.ready;
       worker.start();
       reminders.start();
       cleanup.start();
@@ -109,10 +114,9 @@ export default fp(
       hub.endAll();
     });
     app.addHook('onClose', async () => {
-      await wakeups?.close();
       await Promise.all([worker.stop(), reminders.stop(), cleanup.stop()]);
       await firebase?.close();
     });
   },
-  { name: 'push', dependencies: ['config', 'database'] },
+  { name: 'push', dependencies: ['config', 'database', 'notices', 'keyword-index'] },
 );

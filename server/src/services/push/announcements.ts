@@ -8,7 +8,7 @@ import {
   finishAnnouncement,
   type ClaimedAnnouncement,
 } from '../../db/repositories/pushAnnouncements.js';
-import { findUsersMatchingGathering } from '../keywords.js';
+import { databaseMatcher, type KeywordMatcher } from '../keywords.js';
 import { newId } from '../../lib/ids.js';
 import { parseStringList } from '../userViews.js';
 import { enqueuePush } from './outbox.js';
@@ -35,6 +35,8 @@ export interface AnnouncementOptions {
   /** Who holds this pass's claims; each pass is a claimant of its own unless told. */
   claimant?: string;
   recipientsPerBatch?: number;
+  /** Who matches a gathering's keywords; by default the database's matching. */
+  matcher?: KeywordMatcher;
 }
 
 function leaseEnd(): string {
@@ -51,7 +53,11 @@ async function membersOf(db: DbOrTransaction, gatheringId: string): Promise<stri
 }
 
 /** Everyone the announcement is for, sorted by id (the order of its progress mark). */
-async function recipientsOf(db: Db, announcement: ClaimedAnnouncement): Promise<string[]> {
+async function recipientsOf(
+  db: Db,
+  announcement: ClaimedAnnouncement,
+  matcher: KeywordMatcher,
+): Promise<string[]> {
   const gathering = await db
     .selectFrom('gatherings')
     .select(['keywords', 'manager_id'])
@@ -62,10 +68,10 @@ async function recipientsOf(db: Db, announcement: ClaimedAnnouncement): Promise<
   const members = await membersOf(db, announcement.gathering_id);
   const recipients =
     announcement.type === 'MATCHING_GATHERING'
-      ? await findUsersMatchingGathering(db, keywords, [gathering.manager_id])
+      ? await matcher.usersMatching(keywords, [gathering.manager_id])
       : announcement.type === 'REGISTRATION_DEADLINE'
         ? // The manager, and who would want to join: the members have joined already.
-          [gathering.manager_id, ...(await findUsersMatchingGathering(db, keywords, members))]
+          [gathering.manager_id, ...(await matcher.usersMatching(keywords, members))]
         : [gathering.manager_id, ...members];
   return [...new Set(recipients)].sort();
 }
@@ -81,9 +87,10 @@ export async function writeAnnouncement(
   announcement: ClaimedAnnouncement,
   claimant: string,
   recipientsPerBatch = RECIPIENTS_PER_BATCH,
+  matcher: KeywordMatcher = databaseMatcher(db),
 ): Promise<boolean> {
   const { gathering_id: gatheringId, type, done_until: doneUntil } = announcement;
-  const recipients = (await recipientsOf(db, announcement)).filter(
+  const recipients = (await recipientsOf(db, announcement, matcher)).filter(
     (userId) => doneUntil === null || userId > doneUntil,
   );
   for (let start = 0; start < recipients.length; start += recipientsPerBatch) {
@@ -107,12 +114,12 @@ export async function writeAnnouncement(
 export async function writePendingAnnouncements(
   db: Db,
   types: readonly AnnouncementType[],
-  { claimant = newId(), recipientsPerBatch }: AnnouncementOptions = {},
+  { claimant = newId(), recipientsPerBatch, matcher }: AnnouncementOptions = {},
 ): Promise<void> {
   for (let count = 0; count < ANNOUNCEMENTS_PER_PASS; count += 1) {
     const announcement = await claimAnnouncement(db, types, claimant, leaseEnd());
     if (announcement === undefined) return;
     await nextTurn();
-    await writeAnnouncement(db, announcement, claimant, recipientsPerBatch);
+    await writeAnnouncement(db, announcement, claimant, recipientsPerBatch, matcher);
   }
 }

@@ -5,7 +5,9 @@ import { newId } from '../../lib/ids.js';
 import { channelOf } from './channel.js';
 import { inGroups } from '../../db/groups.js';
 import { PUSH_TEXTS } from './texts.js';
-import { PUSH_WAKE_CHANNEL } from './wakeups.js';
+
+/** The PostgreSQL channel on which the outbox announces new pushes to every instance. */
+export const PUSH_WAKE_CHANNEL = 'mivolo_push';
 
 /** The `data` member of a push message; every value is a text, as FCM requires. */
 type PushData = {

@@ -6,11 +6,14 @@ import { inTransaction } from '../../db/transactions.js';
 import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
 import { endClosedWaitingLists } from '../waitingList.js';
 import { failureMessage } from './failure.js';
+import type { KeywordMatcher } from '../keywords.js';
 
 export interface ReminderDeps {
   db: Kysely<Database>;
   leadHours: number;
   log: FastifyBaseLogger;
+  /** Who would want to join a gathering whose registration closes soon. */
+  matcher: KeywordMatcher;
 }
 
 /** The moment each kind of reminder announces. */
@@ -113,7 +116,12 @@ async function fileReminder(
  * One pass of the reminder scheduler. A moment already past is skipped, never reminded late; the
  * waiting lists of gatherings whose registration has closed end here too.
  */
-export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Promise<void> {
+export async function sendDueReminders({
+  db,
+  leadHours,
+  log,
+  matcher,
+}: ReminderDeps): Promise<void> {
   const nowDate = new Date();
   const now = nowDate.toISOString();
   const horizon = new Date(nowDate.getTime() + leadHours * 60 * 60 * 1000).toISOString();
@@ -128,5 +136,5 @@ export async function sendDueReminders({ db, leadHours, log }: ReminderDeps): Pr
     }
   }
   await endClosedWaitingLists(db, nowDate, log);
-  await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS);
+  await writePendingAnnouncements(db, REMINDER_ANNOUNCEMENTS, { matcher });
 }

@@ -7,6 +7,7 @@ const PUSH_EVENTS: AppEventName[] = [
   'gatheringDeleted',
   'userJoined',
   'managerMessage',
+  'waitingListChanged',
   'notificationOpened',
 ];
 

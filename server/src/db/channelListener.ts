@@ -1,37 +1,43 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
-import { postgresClientConfig, type DatabaseTimeouts } from '../../db/postgresDialect.js';
-
-/** The PostgreSQL channel on which the outbox announces new pushes to every instance. */
-export const PUSH_WAKE_CHANNEL = 'mivolo_push';
+import { postgresClientConfig, type DatabaseTimeouts } from './postgresDialect.js';
 
 const RECONNECT_DELAY_MS = 2_000;
 
-export interface WakeupListener {
+export interface ChannelListener {
   /** Settles once the first attempt to listen has succeeded or failed. */
   ready: Promise<void>;
   close(): Promise<void>;
 }
 
+export interface ChannelHandlers {
+  /** A notice on the channel, with its payload. */
+  onNotice(payload: string): void;
+  /** Listening began, at first or again after a lost connection: notices of the gap are lost. */
+  onListening(): void;
+  /** The connection was lost: notices go unheard until `onListening`. */
+  onLost?(): void;
+}
+
 /**
- * Listens on a connection of its own for pushes that any instance writes, and calls
- * `onWake` for each (and after every new connection, for what came meanwhile). The
- * outbox stays the source of truth: a lost connection only delays delivery to the
- * worker's next interval until it is back.
+ * Listens on PostgreSQL channels on one connection of its own (each instance needs one only,
+ * whatever it listens for), and connects again after a lost connection.
  */
-export function listenForPushes(
+export function listenOnChannels(
   url: string,
   timeouts: DatabaseTimeouts,
-  onWake: () => void,
+  channels: ReadonlyMap<string, ChannelHandlers>,
   log: FastifyBaseLogger,
-): WakeupListener {
+): ChannelListener {
   let closed = false;
   let current: pg.Client | undefined;
   let timer: NodeJS.Timeout | undefined;
+  const each = (call: (handlers: ChannelHandlers) => void) => channels.forEach(call);
 
   const lost = (client: pg.Client) => {
     if (current !== client) return;
     current = undefined;
+    each((handlers) => handlers.onLost?.());
     if (closed) return;
     timer = setTimeout(() => void connect(), RECONNECT_DELAY_MS);
     timer.unref();
@@ -41,20 +47,22 @@ export function listenForPushes(
     // Bounded waits: a hung database must not hold the reconnection forever.
     const client = new pg.Client(postgresClientConfig(url, timeouts));
     current = client;
-    client.on('notification', onWake);
+    client.on('notification', ({ channel, payload }) =>
+      channels.get(channel)?.onNotice(payload ?? ''),
+    );
     client.on('error', (error) => {
-      log.warn(`Listening for pushes of other instances failed: ${error.message}`);
+      log.warn(`Listening for the notices of other instances failed: ${error.message}`);
       lost(client);
       void client.end().catch(() => undefined);
     });
     client.on('end', () => lost(client));
     try {
       await client.connect();
-      await client.query(`listen ${PUSH_WAKE_CHANNEL}`);
-      onWake();
+      for (const channel of channels.keys()) await client.query(`listen ${channel}`);
+      each((handlers) => handlers.onListening());
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      log.warn(`Listening for pushes of other instances failed: ${reason}`);
+      log.warn(`Listening for the notices of other instances failed: ${reason}`);
       lost(client);
       await client.end().catch(() => undefined);
     }

@@ -1,0 +1,7 @@
+// Each catalog other than English is a chunk of its own, fetched when its language becomes current.
+import type { Catalog } from './locales/en';
+import type { laterCatalogs as nativeCatalogs } from './laterCatalogs';
+
+export const laterCatalogs = {
+  he: async () => (await import('./locales/he')).he,
+} satisfies Record<keyof typeof nativeCatalogs, () => Promise<Catalog>>;
