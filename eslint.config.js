@@ -65,6 +65,7 @@ const BACKEND_WRITES = [
   'joinGathering',
   'joinWaitingList',
   'removeWaitingUser',
+  'changeParticipantsLimit',
   'messageParticipants',
   'deleteGathering',
   'removeGatheringUser',
@@ -113,7 +114,7 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
-      // Flags axios.create, the library's documented way to make a client.
+      // Flags i18next's default instance (i18n.t, i18n.changeLanguage), its documented use.
       'import/no-named-as-default-member': 'off',
     },
   },
