@@ -23,6 +23,7 @@ import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
 import { useKeywords } from './useKeywords';
 import { useProfilePicture } from './useProfilePicture';
 import { useRemoveUser } from './useRemoveUser';
+import { useValueAlign } from '../../i18n/valueAlign';
 
 export type { ProfileField, ProfileSubject, ProfileUpdate } from './types';
 
@@ -71,6 +72,7 @@ export function UserProfileModal({
   keywordEditorFirst = false,
 }: UserProfileModalProps) {
   const { t, i18n } = useTranslation();
+  const align = useValueAlign();
   const shown = subject.user;
   const [languageListShown, setLanguageListShown] = useState(false);
   const picture = useDisplayedPicture(shown.profileImage);
@@ -112,7 +114,7 @@ export function UserProfileModal({
     const row = (
       <>
         <Text style={styles.label}>{t(FIELD_LABELS[field])}</Text>
-        <Text style={[styles.value, field === 'language' ? styles.link : null]}>
+        <Text style={[styles.value, align.text, field === 'language' ? styles.link : null]}>
           {fieldValues[field]}
         </Text>
       </>
