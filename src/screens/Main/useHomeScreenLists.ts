@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { eventBus } from '../../services/eventBus';
 import { useHomeGatherings } from '../../state/queries/homeGatherings';
 import { useReloadOnFocus } from '../../state/useReloadOnFocus';
-import { fetchGatheringsData, withoutGathering } from './fetchGatheringsData';
+import { withoutGathering } from './withoutGathering';
 
 /**
  * The lists of the home screen: loaded at the first showing, each time the screen comes into focus
  * again and whenever a push announces a change; a removed or deleted gathering leaves at once.
  */
 export function useHomeScreenLists() {
-  const { lists, loading, queryKey, reload, changeLists } = useHomeGatherings(fetchGatheringsData);
+  const { lists, loading, queryKey, reload, changeLists } = useHomeGatherings();
   useReloadOnFocus(queryKey);
 
   useEffect(() => {
