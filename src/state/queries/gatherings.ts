@@ -1,5 +1,6 @@
 import type { NotifyCountData, SearchQuery } from '@mivolo/contract';
 import {
+  isCancelledError,
   keepPreviousData,
   useMutation,
   useQuery,
@@ -94,11 +95,20 @@ export function useMyGatherings() {
 
 /**
  * Loads the user's gatherings afresh into the one entry that `useMyGatherings` shows: a load of it
- * still running is cancelled rather than joined, so that the newest load decides.
+ * still running is cancelled rather than joined, so that the newest load decides. When a newer
+ * load of the entry cancels this one while the caller still wants it, the caller takes the newer.
  */
-export async function loadOwnGatherings(client: QueryClient): Promise<OwnGatherings> {
+export async function loadOwnGatherings(
+  client: QueryClient,
+  signal: AbortSignal,
+): Promise<OwnGatherings> {
   await client.cancelQueries({ queryKey: gatheringKeys.my(), exact: true });
-  return client.fetchQuery(ownGatheringsQuery);
+  try {
+    return await client.fetchQuery(ownGatheringsQuery);
+  } catch (error) {
+    if (!isCancelledError(error) || signal.aborted) throw error;
+    return client.fetchQuery(ownGatheringsQuery);
+  }
 }
 
 async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {
