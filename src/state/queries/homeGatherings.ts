@@ -28,29 +28,31 @@ export const homeGatheringsKey = (userId: string) => [...gatheringKeys.home(), u
  * One load of the three lists, built on the lists shown before it: the user's own gatherings (the
  * data My gatherings shows too), then the ones proposed to the user. An answer without data keeps
  * the lists it would have replaced; a failure is logged, skips what follows, and keeps what was
- * already replaced. It never fails.
+ * already replaced. It never fails; a load that a newer one replaced stops quietly.
  */
 async function loadHomeLists(
   client: QueryClient,
   user: User | null,
   previous: HomeLists,
+  signal: AbortSignal,
 ): Promise<HomeLists> {
   const lists = { ...previous };
   try {
     let own: OwnLists = { managing: [], participating: [] };
     try {
-      const mine = await loadOwnGatherings(client);
+      const mine = await loadOwnGatherings(client, signal);
       lists.managing = listedGatherings(mine.managing, Date.now());
       lists.participating = listedGatherings(mine.participating, Date.now());
       own = lists;
     } catch (error) {
       if (!(error instanceof NoListsInAnswer)) throw error;
     }
+    if (signal.aborted) return lists;
     const found = await fetchProposedGatherings();
     const gatherings = found.data?.gatherings;
     if (gatherings) lists.proposed = proposedGatherings(gatherings, own, user, Date.now());
   } catch (error) {
-    logError('Error fetching gatherings:', error);
+    if (!signal.aborted) logError('Error fetching gatherings:', error);
   }
   return lists;
 }
@@ -59,8 +61,7 @@ async function loadHomeLists(
  * The logged-in user's home lists. The user is the one the store holds when a load starts,
  * whatever started it, and a load keeps what it cannot replace from the lists shown, which stay
  * shown while it runs. `reload` begins a new load at once and the newest load decides: the answers
- * of an older one are dropped, and `loading` stays set until the newest load ends. `changeLists`
- * changes the shown lists at once.
+ * of an older one are dropped, and `loading` stays set until the newest load ends.
  */
 export function useHomeGatherings() {
   const store = useStore();
@@ -70,23 +71,17 @@ export function useHomeGatherings() {
 
   const { data, isPending, isFetching } = useQuery({
     queryKey,
-    queryFn: () =>
+    queryFn: ({ signal }) =>
       loadHomeLists(
         queryClient,
         store.getState().auth.user,
         queryClient.getQueryData(queryKey) ?? NO_HOME_LISTS,
+        signal,
       ),
   });
 
   const reload = useCallback(
     () => reloadQueries(queryClient, homeGatheringsKey(userId)),
-    [queryClient, userId],
-  );
-  const changeLists = useCallback(
-    (change: (lists: HomeLists) => HomeLists) =>
-      queryClient.setQueryData<HomeLists>(homeGatheringsKey(userId), (lists) =>
-        change(lists ?? NO_HOME_LISTS),
-      ),
     [queryClient, userId],
   );
 
@@ -95,6 +90,5 @@ export function useHomeGatherings() {
     loading: isPending || isFetching,
     queryKey,
     reload,
-    changeLists,
   };
 }

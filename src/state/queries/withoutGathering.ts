@@ -1,4 +1,4 @@
-import type { HomeLists } from '../../state/queries/homeGatherings';
+import type { HomeLists } from './homeGatherings';
 
 /** The lists without one gathering, dropped at once when a push says it is gone. */
 export function withoutGathering(
