@@ -113,7 +113,7 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
-      // Flags axios.create, the library's documented way to make a client.
+      // Flags i18next's default instance (i18n.t, i18n.changeLanguage), its documented use.
       'import/no-named-as-default-member': 'off',
     },
   },

@@ -1,39 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { apiLogin, createGathering, newTag } from '../gatherings';
+import { READABLE_WIDTH, tooWide } from '../layout';
 import { createVerifiedUser, expect, logIn, openLogin, test } from '../support';
-
-const READABLE_WIDTH = 640;
-
-test.use({ viewport: { width: 1280, height: 800 } });
-
-/**
- * What on the front layer grows past the readable width: a control, or, in a dialog, a box with a
- * background of its own (the dimmed backdrop around it is translucent).
- */
-function tooWide(page: Page): Promise<string[]> {
-  return page.evaluate((limit) => {
-    const dialogs = document.querySelectorAll('[aria-modal="true"]');
-    const dialog = dialogs[dialogs.length - 1];
-    const front = dialog ?? document.body;
-    const isControl = (element: HTMLElement) =>
-      element.matches('input, textarea, button, a[href], [role="button"], [role="link"]');
-    const isBox = (element: HTMLElement) => {
-      const colour = getComputedStyle(element).backgroundColor;
-      const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(colour)?.[1];
-      return colour !== 'rgba(0, 0, 0, 0)' && (alpha === undefined || Number(alpha) === 1);
-    };
-    return [...front.querySelectorAll<HTMLElement>('*')]
-      .filter((element) => isControl(element) || (dialog !== undefined && isBox(element)))
-      .filter((element) => element.getBoundingClientRect().width > limit + 1)
-      .map(
-        (element) =>
-          `${element.tagName.toLowerCase()}[data-testid=${element.dataset.testid ?? '?'}] is ${Math.round(
-            element.getBoundingClientRect().width,
-          )} px wide`,
-      );
-  }, READABLE_WIDTH);
-}
 
 async function expectReadable(page: Page, what: string) {
   expect.soft(await tooWide(page), `wider than ${READABLE_WIDTH} px on ${what}`).toEqual([]);

@@ -1,15 +1,17 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useValueAlign } from '../i18n/valueAlign';
 import type { Gathering } from '../services/records';
 import { colors, fontSizes, spacing } from '../theme';
 import { localDate } from '../lib/localDates';
 
 function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const align = useValueAlign();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} testID={testID}>
+      <Text style={[styles.value, align.text]} testID={testID}>
         {value}
       </Text>
     </View>

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useValueAlign } from '../../i18n/valueAlign';
 import { askAlert } from '../../platform/alert';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
 import { BottomSheet } from '../BottomSheet';
@@ -23,6 +24,7 @@ const keyOf = (entry: NotificationEntry) => entry.id;
 
 export function NotificationSheet({ list, onDelete, onClearAll, onClose }: NotificationSheetProps) {
   const { t } = useTranslation();
+  const align = useValueAlign();
 
   const clearing = useExclusiveAction();
   const clearAllNotifications = () =>
@@ -39,7 +41,7 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{getFormattedTitle(item, t)}</Text>
           <Text style={styles.rowBody}>{getFormattedBody(item, t)}</Text>
-          <Text style={styles.rowTime}>{localDateTime(item.timestamp)}</Text>
+          <Text style={[styles.rowTime, align.text]}>{localDateTime(item.timestamp)}</Text>
         </View>
         <Pressable
           onPress={() => onDelete(item.id)}
@@ -54,7 +56,7 @@ export function NotificationSheet({ list, onDelete, onClearAll, onClose }: Notif
         </Pressable>
       </View>
     ),
-    [onDelete, t],
+    [onDelete, t, align],
   );
 
   const clearAllButton =

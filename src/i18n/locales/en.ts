@@ -134,6 +134,7 @@ export const en = {
       or: 'Use commas (,) to find gatherings with ANY of the keywords',
       and: 'Use ampersand (&) to find gatherings with ALL keywords',
       combined: 'Combine both to create complex searches',
+      example: '(e.g., "{{example}}")',
     },
     advancedFilters: 'Advanced filters',
     clearFilters: 'Clear filters',
@@ -145,6 +146,7 @@ export const en = {
     locationPlaceholder: 'Enter location',
     resultsTitle: 'Matched Gatherings',
     resultsFound: 'founded',
+    maxShown: '(max {{max}})',
     noGatheringsFound: 'No matched gatherings were found',
     errors: {
       title: 'Error',

@@ -132,6 +132,7 @@ export const he: Catalog = {
       or: 'השתמשו בפסיקים (,) כדי למצוא מפגשים עם לפחות אחת ממילות המפתח',
       and: 'השתמשו באמפרסנד (&) כדי למצוא מפגשים עם כל מילות המפתח',
       combined: 'שלבו את שתי האפשרויות ליצירת חיפושים מורכבים',
+      example: '(לדוגמה: "{{example}}")',
     },
     advancedFilters: 'סינון מתקדם',
     clearFilters: 'ניקוי מסננים',
@@ -143,6 +144,7 @@ export const he: Catalog = {
     locationPlaceholder: 'הזינו מיקום',
     resultsTitle: 'מפגשים תואמים',
     resultsFound: 'נמצאו',
+    maxShown: '(עד {{max}})',
     noGatheringsFound: 'לא נמצאו מפגשים תואמים',
     errors: {
       title: 'שגיאה',

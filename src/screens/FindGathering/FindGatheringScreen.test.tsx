@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { changeLanguage } from '../../i18n';
 import * as alert from '../../platform/alert';
 import type { Gathering, ParticipationEntry, User } from '../../services/records';
 import { clearStoredLogin } from '../../services/storedLogin';
@@ -176,13 +177,30 @@ describe('the cards', () => {
 });
 
 describe('the search tips', () => {
+  // The example is isolated, so that it keeps its order inside a sentence of either direction.
+  const example = (typed: string) => `\u2068${typed}\u2069`;
+  afterEach(() => changeLanguage('en'));
   it.each([
-    [0, '• Use commas (,) to find gatherings with ANY of the keywords (e.g., "sport, music")'],
-    [1, '• Use ampersand (&) to find gatherings with ALL keywords (e.g., "sport&music")'],
-    [2, '• Combine both to create complex searches (e.g., "sport&music, dance")'],
+    [
+      0,
+      `• Use commas (,) to find gatherings with ANY of the keywords (e.g., "${example('sport, music')}")`,
+    ],
+    [
+      1,
+      `• Use ampersand (&) to find gatherings with ALL keywords (e.g., "${example('sport&music')}")`,
+    ],
+    [2, `• Combine both to create complex searches (e.g., "${example('sport&music, dance')}")`],
   ])('line %p reads %p', (line, text) => {
     showFind(found([]));
     expect(screen.getByTestId(`search-instructions-${line}`)).toHaveTextContent(text);
+  });
+
+  it('gives the example note in the language of the tips', async () => {
+    await changeLanguage('he');
+    showFind(found([]));
+    expect(screen.getByTestId('search-instructions-1')).toHaveTextContent(
+      `• השתמשו באמפרסנד (&) כדי למצוא מפגשים עם כל מילות המפתח (לדוגמה: "${example('sport&music')}")`,
+    );
   });
 });
 

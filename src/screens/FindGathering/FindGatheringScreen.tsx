@@ -8,7 +8,7 @@ import { gatheringScreenFor } from '../../app/gatheringScreens';
 import type { RootStackParamList } from '../../app/routes';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, readableWidth, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';
 import type { Gathering } from '../../services/records';
@@ -177,7 +177,9 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
             <Text style={styles.resultsTitle}>{t('find.resultsTitle')}</Text>
             <Text style={styles.resultsCount} testID="find-results-count">
               {`${results.length} ${t('find.resultsFound')}`}
-              {results.length === MAX_SHOWN_RESULTS ? ` (max ${MAX_SHOWN_RESULTS})` : ''}
+              {results.length === MAX_SHOWN_RESULTS
+                ? ` ${t('find.maxShown', { max: MAX_SHOWN_RESULTS })}`
+                : ''}
             </Text>
           </View>
           <FlatList
@@ -210,7 +212,14 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.md },
+  // The field keeps to the content width on a wide window; the results below use the whole width.
+  searchRow: {
+    ...readableWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    padding: spacing.md,
+  },
   searchInput: {
     flex: 1,
     borderWidth: 1,

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TextKey } from '../../i18n';
+import { isolate } from '../../i18n/isolate';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 // The examples are the same in every language: they are what the user types.
@@ -21,7 +22,9 @@ export function SearchInstructions() {
         <Text key={text} style={styles.line} testID={`search-instructions-${index}`}>
           {'• '}
           {t(text)}
-          <Text style={styles.example}>{` (e.g., "${example}")`}</Text>
+          <Text style={styles.example}>
+            {` ${t('find.searchInstructions.example', { example: isolate(example) })}`}
+          </Text>
         </Text>
       ))}
     </View>

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { detailTextStyles } from '../../components/GatheringDetailRows';
+import { useValueAlign } from '../../i18n/valueAlign';
 import { isFullWithPositiveLimit } from '../../services/gatheringRules';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -13,13 +14,14 @@ export function ManagerDetails({
   gathering: Pick<Gathering, 'keywords' | 'participantsLimit' | 'users'>;
 }) {
   const { t } = useTranslation();
+  const align = useValueAlign();
   // A limit that is missing, null or 0 is no limit.
   const limit = gathering.participantsLimit || undefined;
   return (
     <>
       <View style={styles.block}>
         <Text style={detailTextStyles.label}>{t('gatheringDetails.keywords')}</Text>
-        <View style={styles.chips} testID="manager-keywords">
+        <View style={[styles.chips, align.row]} testID="manager-keywords">
           {(gathering.keywords ?? []).map((keyword, index) => (
             <Text
               key={`${index}-${keyword}`}
@@ -33,7 +35,7 @@ export function ManagerDetails({
       </View>
       <View style={styles.block}>
         <Text style={detailTextStyles.label}>{t('gatheringDetails.maxParticipants')}</Text>
-        <Text style={detailTextStyles.value} testID="manager-limit">
+        <Text style={[detailTextStyles.value, align.text]} testID="manager-limit">
           {` ${limit ?? t('gatheringDetails.noLimit')}`}
           {isFullWithPositiveLimit(gathering) ? (
             <Text style={styles.full}>{t('gatheringDetails.fullCapacity')}</Text>

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { useValueAlign } from '../../i18n/valueAlign';
 import { detailTextStyles } from '../../components/GatheringDetailRows';
 import { GatheringLinkActions } from '../../components/GatheringLinkActions';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
@@ -31,6 +32,7 @@ export function GatheringDetailsParticipant({
 }: GatheringDetailsParticipantProps) {
   const { gatheringId } = route.params;
   const { t } = useTranslation();
+  const align = useValueAlign();
   const gatheringQuery = useGathering(gatheringId);
   // The user's own record is asked for once the gathering has come, as the two loads go in turn.
   const profileQuery = useOwnProfile({ enabled: gatheringQuery.isSuccess });
@@ -81,10 +83,16 @@ export function GatheringDetailsParticipant({
                 {t('gatheringDetails.message.fromManager')}
               </Text>
               <View style={styles.messageBox}>
-                <Text style={styles.message} testID="participant-manager-message-text">
+                <Text
+                  style={[styles.message, align.text]}
+                  testID="participant-manager-message-text"
+                >
                   {managerMessage.message}
                 </Text>
-                <Text style={styles.messageTime} testID="participant-manager-message-time">
+                <Text
+                  style={[styles.messageTime, align.text]}
+                  testID="participant-manager-message-time"
+                >
                   {localDateTime(managerMessage.createdAt)}
                 </Text>
               </View>
