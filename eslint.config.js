@@ -65,6 +65,7 @@ const BACKEND_WRITES = [
   'joinGathering',
   'joinWaitingList',
   'removeWaitingUser',
+  'changeParticipantsLimit',
   'messageParticipants',
   'deleteGathering',
   'removeGatheringUser',

@@ -181,7 +181,11 @@ for (const language of ['en', 'he'] as const) {
             ),
           )
           .toEqual([]);
-        await page.getByTestId('find-keywords-input').fill(interest);
+        // An empty field sets its placeholder in the language's direction, a filled one its own.
+        const field = page.getByTestId('find-keywords-input');
+        await expect(field).toHaveAttribute('dir', direction);
+        await field.fill(interest);
+        await expect(field).toHaveAttribute('dir', 'auto');
         await page.getByTestId('find-search-button').click();
         await expect(page.getByTestId('find-results-count')).toBeVisible();
         await check('Find results', { fields: true });

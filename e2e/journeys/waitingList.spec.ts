@@ -115,6 +115,11 @@ for (const language of LANGUAGES) {
       managerPage.getByRole('button', { name: texts.remove(waiter.fullName) }),
     ).toBeVisible();
     await expectAccessible(managerPage, 'the manager screen with a waiting list');
+    await managerPage.getByTestId('manager-limit-change-button').click();
+    await expect(managerPage.getByTestId('manager-limit-field-input')).toHaveValue('1');
+    await expectAccessible(managerPage, 'the dialog of the limit of participants');
+    await managerPage.getByTestId('manager-limit-cancel-button').click();
+    await expect(managerPage.getByTestId('manager-limit-dialog')).toHaveCount(0);
 
     // The participant leaves; the place goes to the third person, who is told live.
     const left = await request.delete(`/api/gatherings/${gatheringId}/users/${taken.id}`, {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useFieldDirection } from './useFieldDirection';
 
 interface FormFieldProps extends Omit<TextInputProps, 'style' | 'testID'> {
   label: string;
@@ -13,11 +14,13 @@ interface FormFieldProps extends Omit<TextInputProps, 'style' | 'testID'> {
 }
 
 export function FormField({ label, error, note, testID, ...inputProps }: FormFieldProps) {
+  const direction = useFieldDirection(inputProps.value);
   return (
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
         {...inputProps}
+        {...direction}
         testID={`${testID}-input`}
         accessibilityLabel={label}
         placeholderTextColor={colors.mutedText}

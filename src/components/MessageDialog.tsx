@@ -85,7 +85,8 @@ export function MessageDialog({
   );
 }
 
-const styles = StyleSheet.create({
+/** The layout of a small dialog that asks for one entry: its backdrop, title and buttons' row. */
+export const entryDialogStyles = StyleSheet.create({
   backdrop: { padding: spacing.xl },
   titleRow: { marginBottom: spacing.sm },
   title: { fontSize: fontSizes.button },
@@ -97,3 +98,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
 });
+
+const styles = entryDialogStyles;

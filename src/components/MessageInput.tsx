@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { sendOnEnter } from '../platform/sendKey';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useFieldDirection } from './useFieldDirection';
 
 const LINE_HEIGHT = 22;
 
@@ -20,9 +21,11 @@ interface MessageInputProps extends Omit<
 
 /** A box for a message of several lines, as the dialogs that send one show it. */
 export function MessageInput({ lines, testID, onSend, ...inputProps }: MessageInputProps) {
+  const direction = useFieldDirection(inputProps.value);
   return (
     <TextInput
       {...inputProps}
+      {...direction}
       {...sendOnEnter(onSend)}
       multiline
       numberOfLines={lines}

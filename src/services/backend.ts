@@ -16,6 +16,7 @@ import type {
   LoginData,
   LogoutBody,
   MessageBody,
+  ParticipantsLimitBody,
   NotifyCountData,
   MyGatheringsData,
   NotifyCountQuery,
@@ -158,6 +159,14 @@ export const joinWaitingList = (gatheringId: string, message: string) =>
 /** Takes a user off the waiting list: the user themself, or the gathering's manager. */
 export const removeWaitingUser = (gatheringId: string, userId: string) =>
   bodyOf<unknown>(apiClient.delete(`/gatherings/${id(gatheringId)}/waiting-list/${id(userId)}`));
+
+/** A new limit of participants (null: none); the places it adds go to the waiting list. */
+export const changeParticipantsLimit = (gatheringId: string, participantsLimit: number | null) =>
+  bodyOf<unknown>(
+    apiClient.put(`/gatherings/${id(gatheringId)}/participants-limit`, {
+      participantsLimit,
+    } satisfies ParticipantsLimitBody),
+  );
 
 export const messageParticipants = (gatheringId: string, message: string) =>
   bodyOf<unknown>(

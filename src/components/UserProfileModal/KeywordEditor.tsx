@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { KeywordHelpModal } from './KeywordHelpModal';
 import { TitledDialog } from '../Dialog';
+import { useFieldDirection } from '../useFieldDirection';
 
 interface KeywordEditorProps {
   /** The text lives in the profile dialog, so that a cancelled edit is there at the next opening. */
@@ -19,6 +20,7 @@ interface KeywordEditorProps {
 /** The editor of the user's interest keywords, over the profile dialog. */
 export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: KeywordEditorProps) {
   const { t } = useTranslation();
+  const direction = useFieldDirection(text);
   const [helpShown, setHelpShown] = useState(false);
 
   return (
@@ -33,6 +35,7 @@ export function KeywordEditor({ text, onChangeText, onClose, onSave, saving }: K
       <Text style={styles.description}>{t('userProfile.alertsDescription')}</Text>
       <View>
         <TextInput
+          {...direction}
           value={text}
           onChangeText={onChangeText}
           placeholder={t('userProfile.keywordsPlaceholder')}

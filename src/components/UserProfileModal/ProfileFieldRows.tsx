@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TextKey } from '../../i18n';
+import { useValueAlign } from '../../i18n/valueAlign';
 import type { User } from '../../services/records';
 import { colors } from '../../theme';
 import { profileStyles } from './profileStyles';
@@ -26,6 +27,7 @@ interface ProfileFieldRowsProps {
 /** The field rows of a profile: each a label over its value. */
 export function ProfileFieldRows({ user, fields, onOpenLanguages }: ProfileFieldRowsProps) {
   const { t, i18n } = useTranslation();
+  const align = useValueAlign();
   const values: Record<ProfileField, string | undefined> = {
     username: user.username,
     fullName: user.fullName,
@@ -39,7 +41,9 @@ export function ProfileFieldRows({ user, fields, onOpenLanguages }: ProfileField
     const row = (
       <>
         <Text style={profileStyles.label}>{t(FIELD_LABELS[field])}</Text>
-        <Text style={[profileStyles.value, isLanguage ? styles.link : null]}>{values[field]}</Text>
+        <Text style={[profileStyles.value, align.text, isLanguage ? styles.link : null]}>
+          {values[field]}
+        </Text>
       </>
     );
     return isLanguage && onOpenLanguages ? (

@@ -472,6 +472,13 @@ export const en = {
     fullWaiting_one: 'Full — {{count}} waiting',
     fullWaiting_two: 'Full — {{count}} waiting',
     fullWaiting_other: 'Full — {{count}} waiting',
+    changeLimit: 'Change the limit',
+    limitTitle: 'Limit of participants',
+    limitLabel: 'Most participants (empty: no limit)',
+    save: 'Save',
+    cancel: 'Cancel',
+    limitSaved: 'The limit is saved',
+    limitFailed: 'Failed to change the limit',
   },
   waitingList: {
     join: 'Join the waiting list',

@@ -465,6 +465,13 @@ export const he: Catalog = {
     fullWaiting_one: 'מלא — ממתין אחד',
     fullWaiting_two: 'מלא — שניים ממתינים',
     fullWaiting_other: 'מלא — {{count}} ממתינים',
+    changeLimit: 'שינוי המגבלה',
+    limitTitle: 'מגבלת משתתפים',
+    limitLabel: 'מספר המשתתפים המרבי (ריק: ללא מגבלה)',
+    save: 'שמירה',
+    cancel: 'ביטול',
+    limitSaved: 'המגבלה נשמרה',
+    limitFailed: 'שינוי המגבלה נכשל',
   },
   waitingList: {
     join: 'הצטרפות לרשימת ההמתנה',

@@ -9,6 +9,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
 import { dayOfPicked, pickerValueOf } from './filterDates';
+import { useFieldDirection } from '../../components/useFieldDirection';
 
 export interface FilterModalProps {
   onClose: () => void;
@@ -68,6 +69,7 @@ function DateField({ label, day, onChangeDay, testID }: DateFieldProps) {
 /** The location and the date range that narrow a search; they stay the screen's own state. */
 export function FilterModal(props: FilterModalProps) {
   const { t } = useTranslation();
+  const locationDirection = useFieldDirection(props.location);
   return (
     <BottomSheet
       title={t('find.advancedFilters')}
@@ -80,6 +82,7 @@ export function FilterModal(props: FilterModalProps) {
         <View style={styles.field}>
           <MaterialIcons name="location-on" size={20} color={colors.mutedText} aria-hidden />
           <TextInput
+            {...locationDirection}
             value={props.location}
             onChangeText={props.onChangeLocation}
             placeholder={t('find.locationPlaceholder')}

@@ -27,6 +27,7 @@ import {
   type SearchCriteria,
 } from './searchQuery';
 import { useExclusiveAction } from '../../state/useExclusiveAction';
+import { useFieldDirection } from '../../components/useFieldDirection';
 
 type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'FindGathering'>;
 
@@ -59,6 +60,7 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
   // The keywords of the search whose results are shown, which an alert can be made of.
   const [searched, setSearched] = useState(restored?.keywords ?? '');
   const [keywords, setKeywords] = useState(shown?.keywords ?? '');
+  const keywordsDirection = useFieldDirection(keywords);
   const [busy, setBusy] = useState(false);
   const [location, setLocation] = useState(shown?.location ?? '');
   const [startDate, setStartDate] = useState(shown?.startDate ?? '');
@@ -140,6 +142,7 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
     >
       <View style={styles.searchRow} accessibilityRole="search">
         <TextInput
+          {...keywordsDirection}
           value={keywords}
           onChangeText={setKeywords}
           placeholder={t('find.enterKeywords')}

@@ -499,3 +499,80 @@ describe('the waiting list', () => {
     expect(screen.getByTestId('manager-waiting-w1')).toBeTruthy();
   });
 });
+
+describe('changing the limit', () => {
+  const LIMIT_ROUTE = 'PUT /gatherings/g1/participants-limit';
+  const saved: FakeReply = { status: 200, body: { success: true } };
+
+  async function openLimitDialog(routes: FakeRoutes) {
+    const stack = showManagerScreen({
+      [GATHERING_ROUTE]: gatheringReply({ participantsLimit: 2 }),
+      ...routes,
+    });
+    fireEvent.press(await screen.findByTestId('manager-limit-change-button'));
+    return stack;
+  }
+
+  it.each<[string, string, number | null]>([
+    ['a raised limit', '5', 5],
+    ['no limit', '', null],
+  ])('sends %s once, says so and reloads', async (_case, typed, sent) => {
+    const { route, answer } = heldReplies();
+    const { sentTo } = await openLimitDialog({ [LIMIT_ROUTE]: route });
+    expect(screen.getByTestId('manager-limit-field-input').props.value).toBe('2');
+    fireEvent.changeText(screen.getByTestId('manager-limit-field-input'), typed);
+    const save = screen.UNSAFE_getByProps({ testID: 'manager-limit-save-button' }).props.onPress;
+    act(() => {
+      save();
+      save();
+    });
+    await answer(0, saved);
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('The limit is saved'));
+    expect(sentTo(LIMIT_ROUTE).map((request) => request.body)).toEqual([
+      { participantsLimit: sent },
+    ]);
+    expect(screen.queryByTestId('manager-limit-dialog')).toBeNull();
+    expect(sentTo(GATHERING_ROUTE).length).toBeGreaterThan(1);
+  });
+
+  it('refuses 0 in place and sends nothing', async () => {
+    const { sentTo } = await openLimitDialog({ [LIMIT_ROUTE]: saved });
+    fireEvent.changeText(screen.getByTestId('manager-limit-field-input'), '0');
+    expect(screen.getByTestId('manager-limit-field-error')).toHaveTextContent(
+      'Either positive number or leave empty',
+    );
+    fireEvent.press(screen.getByTestId('manager-limit-save-button'));
+    await act(() => Promise.resolve());
+    expect(sentTo(LIMIT_ROUTE)).toEqual([]);
+  });
+
+  it('shows the backend’s refusal and keeps the dialog with the number', async () => {
+    await openLimitDialog({
+      [LIMIT_ROUTE]: {
+        status: 409,
+        body: {
+          success: false,
+          code: 'LIMIT_BELOW_PARTICIPANTS',
+          message: 'The limit cannot be lower than the number of participants',
+        },
+      },
+    });
+    fireEvent.changeText(screen.getByTestId('manager-limit-field-input'), '1');
+    fireEvent.press(screen.getByTestId('manager-limit-save-button'));
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'The limit cannot be lower than the number of participants',
+      ),
+    );
+    expect(screen.getByTestId('manager-limit-field-input').props.value).toBe('1');
+  });
+
+  it('offers no change once the gathering has taken place', async () => {
+    showManagerScreen({ [GATHERING_ROUTE]: gatheringReply({ activityStatus: 'expired' }) });
+    await shown();
+    expect(screen.queryByTestId('manager-limit-change-button')).toBeNull();
+  });
+});

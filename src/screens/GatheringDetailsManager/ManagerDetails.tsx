@@ -6,12 +6,16 @@ import { useValueAlign } from '../../i18n/valueAlign';
 import { isFullWithPositiveLimit } from '../../services/gatheringRules';
 import type { Gathering } from '../../services/records';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { ParticipantsLimitEditor } from './ParticipantsLimitEditor';
 
 /** The keywords as chips, and the participant limit with a note once it is reached. */
 export function ManagerDetails({
   gathering,
 }: {
-  gathering: Pick<Gathering, 'keywords' | 'participantsLimit' | 'users'>;
+  gathering: Pick<
+    Gathering,
+    '_id' | 'keywords' | 'participantsLimit' | 'users' | 'activityStatus' | 'waitingCount'
+  >;
 }) {
   const { t } = useTranslation();
   const align = useValueAlign();
@@ -41,6 +45,11 @@ export function ManagerDetails({
             <Text style={styles.full}>{t('gatheringDetails.fullCapacity')}</Text>
           ) : null}
         </Text>
+        {gathering.activityStatus === 'active' ? (
+          <View style={styles.change}>
+            <ParticipantsLimitEditor gathering={gathering} />
+          </View>
+        ) : null}
       </View>
     </>
   );
@@ -59,4 +68,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   full: { color: colors.errorDark, fontWeight: '600' },
+  change: { marginTop: spacing.xs, alignSelf: 'flex-start' },
 });

@@ -13,14 +13,13 @@ import { showAlert } from '../../platform/alert';
 import type { DatePickerAnswer } from '../../platform/datePicker';
 import { backendMessageOf } from '../../services/apiClient';
 import { logError } from '../../services/errorLog';
+import { keepDigits, MAX_PARTICIPANTS_LIMIT_DIGITS } from '../../services/participantsLimit';
 import { DateFields } from './DateFields';
 import { endOfLocalDay } from './gatheringDates';
 import {
   buildGatheringBody,
   initialForm,
-  keepDigits,
   MAX_DESCRIPTION_LENGTH,
-  MAX_PARTICIPANTS_LIMIT_DIGITS,
   validateForm,
   type FormErrors,
   type GatheringDateField,

@@ -1,12 +1,12 @@
 import {
   buildGatheringBody,
   initialForm,
-  keepDigits,
   validateForm,
   type FormErrors,
   type GatheringForm,
 } from './gatheringForm';
 import { joinBlockerOf } from '../../services/gatheringRules';
+import { keepDigits } from '../../services/participantsLimit';
 
 const occurrence = new Date('2031-03-10T17:30:00.000Z');
 const DAY_MS = 24 * 60 * 60 * 1000;

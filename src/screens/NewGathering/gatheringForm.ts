@@ -2,10 +2,10 @@ import { GATHERING_DESCRIPTION_MAX_LENGTH } from '@mivolo/contract/limits';
 
 import type { TextKey } from '../../i18n';
 import type { NewGathering } from '../../services/records';
+import { toParticipantsLimit } from '../../services/participantsLimit';
 import { endOfLocalDay } from './gatheringDates';
 
 export const MAX_DESCRIPTION_LENGTH = GATHERING_DESCRIPTION_MAX_LENGTH;
-export const MAX_PARTICIPANTS_LIMIT_DIGITS = 5;
 
 /** The texts and dates of the form; the chosen media live beside it. */
 export interface GatheringForm {
@@ -42,18 +42,6 @@ export function initialForm(now: Date): GatheringForm {
     keywords: '',
     participantsLimit: '',
   };
-}
-
-/** What the participant-limit input keeps of a change: its decimal digits. */
-export function keepDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-/** The limit as a positive number, or null for an empty text, zero, or anything but digits. */
-export function toParticipantsLimit(text: string): number | null {
-  if (!/^[0-9]+$/.test(text)) return null;
-  const limit = Number(text);
-  return limit > 0 ? limit : null;
 }
 
 const isBlank = (text: string) => text.trim() === '';

@@ -10,6 +10,7 @@ import {
 import { useCallback } from 'react';
 
 import {
+  changeParticipantsLimit,
   countActiveGatherings,
   countUsersToNotify,
   createGathering,
@@ -192,6 +193,22 @@ export function useRemoveWaitingUser(gatheringId: string) {
   return useMutation({
     mutationFn: (userId: string) => removeWaitingUser(gatheringId, userId),
     onSettled: () => void reloadQueries(client, gatheringKeys.detail(gatheringId)),
+  });
+}
+
+/**
+ * The manager's new limit of participants (null: none); the places it adds go to the waiting
+ * users, so the gathering and the lists load anew.
+ */
+export function useChangeParticipantsLimit(gatheringId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (participantsLimit: number | null) =>
+      changeParticipantsLimit(gatheringId, participantsLimit),
+    onSuccess: () => {
+      void reloadQueries(client, gatheringKeys.detail(gatheringId));
+      reloadGatheringLists(client);
+    },
   });
 }
 
