@@ -62,11 +62,13 @@ test('"Alert me about new ones" after a search brings the push of the next match
   await expect(page.getByTestId('notification-bell-dot')).toBeVisible({ timeout: 20_000 });
   const card = page.getByTestId(`main-proposed-card-${newId}`);
   await expect(card).toContainText(name);
-  const reason = en.main.proposedBecause.replace('{{interest}}', isolated('chess & outdoor'));
-  await expect(page.getByTestId(`main-proposed-card-${newId}-reason`)).toHaveText(reason);
-  await expect(
-    page.getByRole('link', { name: new RegExp(`${name}.*Because you like`) }),
-  ).toBeVisible();
+  const interest = isolated('chess & outdoor');
+  await expect(page.getByTestId(`main-proposed-card-${newId}-reason`)).toHaveText(interest);
+  await expect(card).toContainText(en.main.proposedBecause.replace('{{interest}}', interest));
+  // A screen reader says the card's texts and the reason's sentence, the shown words only once.
+  const spokenCard = new RegExp(`^${name}.*Because you like \\W?chess & outdoor\\W?$`);
+  await expect(page.getByRole('link', { name: spokenCard })).toBeVisible();
+  await expect(page.getByRole('link', { name: /chess & outdoor.*chess & outdoor/ })).toHaveCount(0);
   await page.getByTestId('notification-bell').click();
   await expect(
     page
@@ -87,9 +89,7 @@ test('"Alert me about new ones" after a search brings the push of the next match
   await page.getByTestId('language-option-he').click();
   await expect(page.getByTestId('profile-field-language')).toContainText('HE');
   await page.getByTestId('profile-close').click();
-  await expect(page.getByTestId(`main-proposed-card-${newId}-reason`)).toHaveText(
-    he.main.proposedBecause.replace('{{interest}}', isolated('chess & outdoor')),
-  );
+  await expect(card).toContainText(he.main.proposedBecause.replace('{{interest}}', interest));
   await expectAccessible(page, 'the home card with its reason');
 
   await page.getByTestId('main-find-button').click();

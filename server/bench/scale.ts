@@ -106,7 +106,11 @@ export async function fillScale(app: App): Promise<ScaleData> {
 function heapBytes(): number {
   setFlagsFromString('--expose-gc');
   const collect: unknown = runInNewContext('gc');
-  if (typeof collect === 'function') collect();
+  // Twice: what the first frees may hold more for the second.
+  if (typeof collect === 'function') {
+    collect();
+    collect();
+  }
   const { heapUsed, arrayBuffers } = process.memoryUsage();
   return heapUsed + arrayBuffers;
 }

@@ -139,7 +139,10 @@ describe('the in-memory keyword index', () => {
       await index.rebuild();
       broken.on = false;
       assert.equal(index.inUse, false, 'a failed build is not used');
-      await index.rebuild();
+      // A build that another supersedes settles once the other has built the index.
+      const superseded = index.rebuild();
+      void index.rebuild();
+      await superseded;
       assert.ok(index.inUse, 'rebuilt');
       assert.deepEqual(await index.usersMatching(['rowing'], []), [ann.id]);
     } finally {

@@ -11,7 +11,13 @@ import {
 
 import type { ScreenTarget } from '../app/useScreenLink';
 import type { Gathering } from '../services/records';
-import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, SectionGatheringCard } from './SectionGatheringCard';
+import {
+  CARD_GAP,
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  SectionGatheringCard,
+  type CardReason,
+} from './SectionGatheringCard';
 import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -23,7 +29,7 @@ interface GatheringSectionProps {
   /** Where a card leads. */
   linkTo: (gathering: Gathering) => ScreenTarget;
   /** Why a card's gathering is in the section, when the section says so. */
-  reasonOf?: (gathering: Gathering) => string | undefined;
+  reasonOf?: (gathering: Gathering) => CardReason | undefined;
   colorOffset: number;
   maxToShow: number;
   /** Shown in place of the plain "no gatherings" text while the section is empty. */

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +16,12 @@ export const CARD_WIDTH = 160;
 export const CARD_HEIGHT = 130;
 export const CARD_GAP = 12;
 
+/** Why a card's gathering is shown: a few words on the card, and the sentence a screen reader says. */
+export interface CardReason {
+  shown: string;
+  spoken: string;
+}
+
 interface SectionGatheringCardProps {
   gathering: Gathering;
   /** Counted from 0 within its section. */
@@ -23,8 +30,8 @@ interface SectionGatheringCardProps {
   linkTo: (gathering: Gathering) => ScreenTarget;
   /** Runs with the card's position when the keyboard's focus reaches it. */
   onFocus: (position: number) => void;
-  /** Why the gathering is shown, a line of the card and so of what a screen reader says of it. */
-  reason?: string;
+  /** Why the gathering is shown, when its section says so. */
+  reason?: CardReason;
   testID: string;
 }
 
@@ -61,10 +68,14 @@ function SectionGatheringCardView({
         <Text style={styles.description} numberOfLines={reason || placesOf(gathering) ? 1 : 2}>
           {gathering.description}
         </Text>
+        {/* The narrow card has room for the reason's own words; readers hear the whole sentence. */}
         {reason ? (
-          <Text style={styles.reason} numberOfLines={1} testID={`${testID}-reason`}>
-            {reason}
-          </Text>
+          <View style={styles.reasonRow} aria-hidden>
+            <MaterialIcons name="interests" size={fontSizes.caption} color={colors.onAccent} />
+            <Text style={styles.reason} numberOfLines={1} testID={`${testID}-reason`}>
+              {reason.shown}
+            </Text>
+          </View>
         ) : null}
         <View>
           <Text style={styles.detail}>{date}</Text>
@@ -78,6 +89,7 @@ function SectionGatheringCardView({
         </View>
       </View>
       {/* The card's texts are read as one; the dimming of an ended gathering is read out too. */}
+      {reason ? <ScreenReaderText>{reason.spoken}</ScreenReaderText> : null}
       {expired ? <ScreenReaderText>{t('myGatherings.status.expired')}</ScreenReaderText> : null}
     </Pressable>
   );
@@ -107,5 +119,11 @@ const styles = StyleSheet.create({
   name: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700' },
   description: { color: colors.onAccent, fontSize: fontSizes.caption },
   detail: { color: colors.onAccent, fontSize: fontSizes.caption },
-  reason: { color: colors.onAccent, fontSize: fontSizes.caption, fontStyle: 'italic' },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  reason: {
+    flexShrink: 1,
+    color: colors.onAccent,
+    fontSize: fontSizes.caption,
+    fontStyle: 'italic',
+  },
 });

@@ -142,7 +142,10 @@ export class KeywordIndex implements KeywordMatcher {
     return round.done;
   }
 
-  /** Builds the index afresh from the database; matching uses the database meanwhile. */
+  /**
+   * Builds the index afresh from the database; matching uses the database meanwhile. Settles once
+   * the index is built, or the latest build (one begun meanwhile supersedes this) has failed.
+   */
   rebuild(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     clearTimeout(this.#retry);
@@ -205,7 +208,7 @@ export class KeywordIndex implements KeywordMatcher {
       let after: string | undefined;
       do {
         const page = await findKeywordGroupPage(this.#db, after, BUILD_PAGE_ROWS);
-        if (generation !== this.#generation) return;
+        if (generation !== this.#generation) return await this.#building?.promise;
         for (const [userId, groups] of page.groups) index.set(userId, groups);
         after = page.next;
       } while (after !== undefined);
@@ -214,7 +217,7 @@ export class KeywordIndex implements KeywordMatcher {
         const userIds = [...changed];
         changed.clear();
         await this.#apply(index, userIds);
-        if (generation !== this.#generation) return;
+        if (generation !== this.#generation) return await this.#building?.promise;
       }
       this.#index = index;
     } catch (error) {

@@ -122,13 +122,20 @@ describe('the three sections', () => {
       }),
     });
     await sectionsShown();
-    const reason = 'Because you like \u2068Tennis & Outdoor\u2069';
-    expect(screen.getByTestId('main-proposed-card-two-reason')).toHaveTextContent(reason);
-    // The card is read as one text: its reason with it.
-    expect(screen.getByTestId('main-proposed-card-two')).toHaveTextContent(reason, {
-      exact: false,
-    });
-    expect(screen.queryByTestId('main-proposed-card-none-reason')).toBeNull();
+    const interest = '\u2068Tennis & Outdoor\u2069';
+    // The shown words are hidden from readers, who hear the whole sentence with the card.
+    expect(screen.queryByTestId('main-proposed-card-two-reason')).toBeNull();
+    expect(
+      screen.getByTestId('main-proposed-card-two-reason', { includeHiddenElements: true }),
+    ).toHaveTextContent(interest);
+    // The card is read as one text: the whole reason with it.
+    expect(screen.getByTestId('main-proposed-card-two')).toHaveTextContent(
+      `Because you like ${interest}`,
+      { exact: false },
+    );
+    expect(
+      screen.queryByTestId('main-proposed-card-none-reason', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   it('counts (10 / 23) for 23 proposed and (23) for 23 managed', async () => {

@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 
+import type { CardReason } from '../../components/SectionGatheringCard';
 import type { Gathering, ProposedGathering } from '../../services/records';
 
 // Isolates the user's own words, so a group in the other writing direction keeps its order.
@@ -13,9 +14,10 @@ const ISOLATE_END = '\u2069';
 export function proposalReason(
   gathering: Gathering | ProposedGathering,
   t: TFunction,
-): string | undefined {
+): CardReason | undefined {
   const matched = 'matchedInterests' in gathering ? gathering.matchedInterests : undefined;
   const first: unknown = Array.isArray(matched) ? matched[0] : undefined;
   if (typeof first !== 'string' || first === '') return undefined;
-  return t('main.proposedBecause', { interest: `${ISOLATE_START}${first}${ISOLATE_END}` });
+  const interest = `${ISOLATE_START}${first}${ISOLATE_END}`;
+  return { shown: interest, spoken: t('main.proposedBecause', { interest }) };
 }
