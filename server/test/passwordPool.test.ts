@@ -16,6 +16,22 @@ function wrongLogin(t: TestApp, username: string) {
   });
 }
 
+function isFull(t: TestApp): boolean {
+  try {
+    t.app.passwords.refuseWhenFull();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  for (let check = 0; check < 200 && !condition(); check += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  assert.ok(condition(), what);
+}
+
 async function listen(t: TestApp): Promise<string> {
   return t.app.listen({ port: 0, host: '127.0.0.1' });
 }
@@ -36,6 +52,32 @@ describe('password hashing on a bounded pool', () => {
       code: 'SERVER_BUSY',
       message: 'The service is busy, please try again in a moment',
     });
+  });
+
+  test("logins refused as busy do not use up the address's login limit", async () => {
+    const t = await buildTestApp({
+      config: { passwordHashCost: 17, passwordHashThreads: 1, passwordHashQueue: 1 },
+    });
+    const user = await t.registerUser();
+    // Two slow hashes take every place of the pool for a second or so.
+    const holders = [1, 2].map(() => wrongLogin(t, user.username));
+    await waitUntil(() => isFull(t), 'the two logins take every place of the pool');
+    let refused = 0;
+    for (let attempt = 0; attempt < 15; attempt += 1) {
+      const answer = await t.request({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: user.username, password: 'not the password' },
+        remoteAddress: '192.0.2.44',
+      });
+      if (answer.statusCode === 503) refused += 1;
+      assert.notEqual(answer.statusCode, 429, `try ${attempt + 1} was refused as too many`);
+    }
+    assert.ok(refused > 10, `more tries refused as busy (${refused}) than the limit of 10`);
+    assert.deepEqual(
+      (await Promise.all(holders)).map((answer) => answer.statusCode),
+      [401, 401],
+    );
   });
 
   test('a login whose client went away while it waited is never hashed', async () => {

@@ -42,6 +42,16 @@ export class PasswordHasher {
   }
 
   /**
+   * Refuses at once (503 with Retry-After) while every place is taken: a request that would be
+   * refused anyway costs nothing more, not even the count of its rate limit.
+   */
+  refuseWhenFull(): void {
+    if (this.#inFlight >= this.#capacity) {
+      throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
+    }
+  }
+
+  /**
    * Takes a place in the pool for `work`, which runs its hashes on it: beyond the pool's
    * capacity it is refused at once (503 with Retry-After), before `work` does anything. A
    * caller takes its place first so that a refused request has done no other work either.
@@ -51,9 +61,7 @@ export class PasswordHasher {
     work: (slot: HashSlot) => Promise<T>,
   ): Promise<T> {
     if (signal?.aborted) throw refusal('CLIENT_GONE');
-    if (this.#inFlight >= this.#capacity) {
-      throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
-    }
+    this.refuseWhenFull();
     this.#inFlight += 1;
     try {
       return await work({

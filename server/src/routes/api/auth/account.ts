@@ -42,6 +42,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       config: { rateLimit: routeRateLimits.login, turnGate: false },
+      // Before the rate limit, which counts each try in the database: a storm of retries from
+      // clients refused as busy would otherwise cost a write each.
+      onRequest: async () => app.passwords.refuseWhenFull(),
       schema: {
         security: [],
         body: LoginBodySchema,
