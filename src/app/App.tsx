@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { prefetchLaterCode } from '../platform/codePrefetch';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { watchModalSemantics } from '../platform/modalSemantics';
 import { startPushNotifications } from '../services/push';
+import { DataProvider } from '../state/DataProvider';
 import { createQueryClient } from '../state/queryClient';
 import { whenQueriesSettled } from '../state/whenQueriesSettled';
 import { store, SessionProvider } from '../state/session';
@@ -34,10 +34,10 @@ export function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <SessionProvider store={store}>
-          <QueryClientProvider client={queryClient}>
+          <DataProvider client={queryClient}>
             <AppNavigator onReady={handleFirstScreen} />
             <AlertHost />
-          </QueryClientProvider>
+          </DataProvider>
         </SessionProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,6 +1,6 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
+import { DataProvider } from '../state/DataProvider';
 import { createQueryClient } from '../state/queryClient';
 
 /**
@@ -11,7 +11,7 @@ import { createQueryClient } from '../state/queryClient';
 export function createQueryWrapper() {
   const queryClient = createQueryClient();
   function wrapper({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+    return <DataProvider client={queryClient}>{children}</DataProvider>;
   }
   return { queryClient, wrapper };
 }

@@ -6,7 +6,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 
 const SIZE = 100;
 
-interface PictureEdit {
+export interface PictureEdit {
   uploading: boolean;
   onEdit: () => void;
 }

@@ -24,7 +24,7 @@ import {
 } from '../../testing/fakeBackend';
 import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
-import { UserProfileModal, type UserProfileModalProps } from './UserProfileModal';
+import { OwnProfileDialog, type OwnProfileDialogProps } from './OwnProfileDialog';
 import { spyOnAlerts } from '../../testing/alertSpy';
 
 jest.mock('../../platform/permissions', () => ({
@@ -52,7 +52,7 @@ let errorLog: jest.SpyInstance;
 
 function showOwnProfile(
   upload: FakeReply | (() => Promise<FakeReply>) = uploaded('/uploads/new.jpg'),
-  props: Partial<UserProfileModalProps> = {},
+  props: Partial<OwnProfileDialogProps> = {},
 ) {
   const sent = fakeBackend({
     'GET /auth/profile': { status: 200, body: { success: true, data: { user: userWithPicture } } },
@@ -63,7 +63,7 @@ function showOwnProfile(
   const onUpdate = jest.fn();
   render(
     <SessionProvider store={store}>
-      <UserProfileModal
+      <OwnProfileDialog
         user={{ user: userWithPicture, status: 'self' }}
         visible
         onClose={() => {}}

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -15,15 +14,12 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { showAlert } from '../../platform/alert';
 import { backendMessageOf } from '../../services/apiClient';
 import { logError } from '../../services/errorLog';
-import { eventBus } from '../../services/eventBus';
 import {
-  gatheringKeys,
   useGathering,
   useJoinGathering,
   useJoinWaitingList,
   useRemoveWaitingUser,
 } from '../../state/queries/gatherings';
-import { reloadQueries } from '../../state/queryClient';
 import { useOwnProfile } from '../../state/queries/profile';
 import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
 import { JoinArea } from './JoinArea';
@@ -47,7 +43,6 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
   const busy = join.isPending || waitingListJoin.isPending || waitingListLeave.isPending;
   /** The open message dialog: to join, or to wait for a place. */
   const [joinDialog, setJoinDialog] = useState<'join' | 'waitingList' | undefined>();
-  const client = useQueryClient();
   const [message, setMessage] = useState('');
 
   useLeaveOnLoadError(gatheringQuery.error ?? profileQuery.error, {
@@ -57,16 +52,6 @@ export function GatheringDetails({ route, navigation }: GatheringDetailsProps) {
 
   const joining = useExclusiveAction();
   const leavingList = useExclusiveAction();
-
-  // A place given or a list ended while the screen shows it: the screen follows at once.
-  useEffect(() => {
-    const subscription = eventBus.addListener('waitingListChanged', (payload) => {
-      if (payload.gatheringId === gatheringId) {
-        void reloadQueries(client, gatheringKeys.detail(gatheringId));
-      }
-    });
-    return () => subscription.remove();
-  }, [client, gatheringId]);
 
   /** Sends the message with a request to join, or to wait for a place once the gathering is full. */
   const handleJoin = () => {

@@ -10,10 +10,8 @@ import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { MemberGatheringView } from '../../components/MemberGatheringView';
 import { MessageDialog } from '../../components/MessageDialog';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import {
-  UserProfileModal,
-  type ProfileSubject,
-} from '../../components/UserProfileModal/UserProfileModal';
+import { ParticipantDialog } from '../../components/UserProfileModal/ParticipantDialog';
+import type { ProfileSubject } from '../../components/UserProfileModal/types';
 import { logError } from '../../services/errorLog';
 import { joinMessageOf, participantEntries } from '../../services/gatheringRules';
 import type { ParticipationEntry } from '../../services/records';
@@ -116,15 +114,13 @@ export function GatheringDetailsManager({ route, navigation }: GatheringDetailsM
         />
       ) : null}
       {selected ? (
-        <UserProfileModal
+        <ParticipantDialog
           user={selected}
           visible
           onClose={() => setSelected(undefined)}
-          isGatheringContext
           joinMessage={selectedId ? joinMessageOf(gathering, selectedId) : ''}
           isManager
           visibleFields={PARTICIPANT_FIELDS}
-          enableImageEdit={false}
           gatheringId={gatheringId}
           onUserRemoved={() => setSelected(undefined)}
         />

@@ -1,4 +1,4 @@
-import type { ProfileSubject } from '../../components/UserProfileModal/UserProfileModal';
+import type { ProfileSubject } from '../../components/UserProfileModal/types';
 import { toProfileImageUrl } from '../../services/urls';
 import type { ParticipationEntry, User } from '../../services/records';
 

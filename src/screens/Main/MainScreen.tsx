@@ -10,7 +10,7 @@ import type { ScreenTarget } from '../../app/useScreenLink';
 import { GatheringSection } from '../../components/GatheringSection';
 import { HelpChat } from '../../components/HelpChat';
 import { Screen } from '../../components/Screen';
-import { UserProfileModal } from '../../components/UserProfileModal/UserProfileModal';
+import { OwnProfileDialog } from '../../components/UserProfileModal/OwnProfileDialog';
 import { spacing } from '../../theme';
 import type { Gathering } from '../../services/records';
 import type { HomeLists } from '../../state/queries/homeGatherings';
@@ -113,7 +113,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
         <>
           {helpChatShown ? <HelpChat onClose={() => setHelpChatShown(false)} /> : null}
           {profile.dialogShown && profile.dialogUser ? (
-            <UserProfileModal
+            <OwnProfileDialog
               user={{ user: profile.dialogUser, status: 'self' }}
               visible
               onClose={profile.handleProfileClose}

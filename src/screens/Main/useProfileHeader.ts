@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { ProfileUpdate } from '../../components/UserProfileModal/UserProfileModal';
+import type { ProfileUpdate } from '../../components/UserProfileModal/types';
 import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/errorLog';

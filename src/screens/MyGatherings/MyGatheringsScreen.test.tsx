@@ -12,6 +12,7 @@ import {
 } from '../../testing/fakeBackend';
 import { testGathering, testUser } from '../../testing/records';
 import { renderInStack } from '../../testing/renderInStack';
+import { MainScreen } from '../Main/MainScreen';
 import { MyGatheringsScreen } from './MyGatheringsScreen';
 
 const MY_ROUTE = 'GET /gatherings/my';
@@ -209,5 +210,33 @@ describe('loading', () => {
 
     act(() => navigation.goBack());
     await waitFor(() => expect(loads()).toBe(2));
+  });
+});
+
+describe('the data the home screen shows too', () => {
+  it('comes from one load of the own gatherings for both screens', async () => {
+    const mine = testGathering({ _id: 'g-mine', users: [managedBy(testUser._id)] });
+    const sent = fakeBackend({
+      [MY_ROUTE]: listsReply([mine], []),
+      'GET /gatherings/proposed': {
+        status: 200,
+        body: { success: true, data: { gatherings: [] } },
+      },
+      'GET /auth/profile': { status: 200, body: { success: true, data: { user: testUser } } },
+    });
+    renderInStack(
+      ['Main', 'MyGatherings'],
+      { Main: MainScreen, MyGatherings: MyGatheringsScreen },
+      { loggedIn: testUser },
+    );
+
+    await waitFor(() => expect(screen.getByTestId(row('g-mine'))).toBeTruthy());
+    // The home screen lies under My gatherings, hidden from the accessibility tree.
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('main-managing-card-g-mine', { includeHiddenElements: true }),
+      ).toBeTruthy(),
+    );
+    expect(sent.filter((request) => request.route === MY_ROUTE)).toHaveLength(1);
   });
 });

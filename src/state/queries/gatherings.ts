@@ -1,5 +1,6 @@
 import type { NotifyCountData, SearchQuery } from '@mivolo/contract';
 import {
+  isCancelledError,
   keepPreviousData,
   useMutation,
   useQuery,
@@ -69,9 +70,16 @@ export interface OwnGatherings {
   participating: Gathering[];
 }
 
+/** An answer that said nothing of the user's gatherings: what was shown of them still holds. */
+export class NoListsInAnswer extends Error {
+  constructor() {
+    super('The answer holds no lists of gatherings');
+  }
+}
+
 async function fetchOwnGatherings(): Promise<OwnGatherings> {
   const lists = (await fetchMyGatherings()).data;
-  if (!lists) throw new Error('The answer holds no lists of gatherings');
+  if (!lists) throw new NoListsInAnswer();
   // A list the answer lacks has nothing in it to show.
   return {
     managing: Array.isArray(lists.managing) ? lists.managing : [],
@@ -79,9 +87,29 @@ async function fetchOwnGatherings(): Promise<OwnGatherings> {
   };
 }
 
+const ownGatheringsQuery = { queryKey: gatheringKeys.my(), queryFn: fetchOwnGatherings };
+
 /** The gatherings that the user manages and those in which the user takes part. */
 export function useMyGatherings() {
-  return useQuery({ queryKey: gatheringKeys.my(), queryFn: fetchOwnGatherings });
+  return useQuery(ownGatheringsQuery);
+}
+
+/**
+ * Loads the user's gatherings afresh into the one entry that `useMyGatherings` shows: a load of it
+ * still running is cancelled rather than joined, so that the newest load decides. When a newer
+ * load of the entry cancels this one while the caller still wants it, the caller takes the newer.
+ */
+export async function loadOwnGatherings(
+  client: QueryClient,
+  signal: AbortSignal,
+): Promise<OwnGatherings> {
+  await client.cancelQueries({ queryKey: gatheringKeys.my(), exact: true });
+  try {
+    return await client.fetchQuery(ownGatheringsQuery);
+  } catch (error) {
+    if (!isCancelledError(error) || signal.aborted) throw error;
+    return client.fetchQuery(ownGatheringsQuery);
+  }
 }
 
 async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {

@@ -1,10 +1,13 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { listedGatherings, proposedGatherings, type OwnLists } from '../../lib/listingRules';
+import { fetchProposedGatherings } from '../../services/backend';
+import { logError } from '../../services/errorLog';
 import type { Gathering, ProposedGathering, User } from '../../services/records';
 import { useAppSelector, useStore } from '../session';
 import { reloadQueries } from '../queryClient';
-import { gatheringKeys } from './gatherings';
+import { gatheringKeys, loadOwnGatherings, NoListsInAnswer } from './gatherings';
 
 /** The home screen's three lists of gatherings. */
 export interface HomeLists {
@@ -19,21 +22,48 @@ export const NO_HOME_LISTS: HomeLists = Object.freeze({
   participating: [],
 });
 
-/**
- * One load of the lists for a user, built on the lists shown before it. It answers the lists to show
- * and never fails: what it could not load it keeps from before, having logged why.
- */
-export type HomeListsLoad = (user: User | null, previous: HomeLists) => Promise<HomeLists>;
-
 export const homeGatheringsKey = (userId: string) => [...gatheringKeys.home(), userId] as const;
 
 /**
- * The logged-in user's home lists, loaded by the screen's own load as the query's function; the
- * user is the one the store holds when a load starts, whatever started it. `reload` begins a new
- * load at once and the newest load decides: the answers of an older one are dropped, and
- * `loading` stays set until the newest load ends. `changeLists` changes the shown lists at once.
+ * One load of the three lists, built on the lists shown before it: the user's own gatherings (the
+ * data My gatherings shows too), then the ones proposed to the user. An answer without data keeps
+ * the lists it would have replaced; a failure is logged, skips what follows, and keeps what was
+ * already replaced. It never fails; a load that a newer one replaced stops quietly.
  */
-export function useHomeGatherings(load: HomeListsLoad) {
+async function loadHomeLists(
+  client: QueryClient,
+  user: User | null,
+  previous: HomeLists,
+  signal: AbortSignal,
+): Promise<HomeLists> {
+  const lists = { ...previous };
+  try {
+    let own: OwnLists = { managing: [], participating: [] };
+    try {
+      const mine = await loadOwnGatherings(client, signal);
+      lists.managing = listedGatherings(mine.managing, Date.now());
+      lists.participating = listedGatherings(mine.participating, Date.now());
+      own = lists;
+    } catch (error) {
+      if (!(error instanceof NoListsInAnswer)) throw error;
+    }
+    if (signal.aborted) return lists;
+    const found = await fetchProposedGatherings();
+    const gatherings = found.data?.gatherings;
+    if (gatherings) lists.proposed = proposedGatherings(gatherings, own, user, Date.now());
+  } catch (error) {
+    if (!signal.aborted) logError('Error fetching gatherings:', error);
+  }
+  return lists;
+}
+
+/**
+ * The logged-in user's home lists. The user is the one the store holds when a load starts,
+ * whatever started it, and a load keeps what it cannot replace from the lists shown, which stay
+ * shown while it runs. `reload` begins a new load at once and the newest load decides: the answers
+ * of an older one are dropped, and `loading` stays set until the newest load ends.
+ */
+export function useHomeGatherings() {
   const store = useStore();
   const queryClient = useQueryClient();
   const userId = useAppSelector((state) => state.auth.user?._id ?? '');
@@ -41,19 +71,17 @@ export function useHomeGatherings(load: HomeListsLoad) {
 
   const { data, isPending, isFetching } = useQuery({
     queryKey,
-    queryFn: () =>
-      load(store.getState().auth.user, queryClient.getQueryData(queryKey) ?? NO_HOME_LISTS),
+    queryFn: ({ signal }) =>
+      loadHomeLists(
+        queryClient,
+        store.getState().auth.user,
+        queryClient.getQueryData(queryKey) ?? NO_HOME_LISTS,
+        signal,
+      ),
   });
 
   const reload = useCallback(
     () => reloadQueries(queryClient, homeGatheringsKey(userId)),
-    [queryClient, userId],
-  );
-  const changeLists = useCallback(
-    (change: (lists: HomeLists) => HomeLists) =>
-      queryClient.setQueryData<HomeLists>(homeGatheringsKey(userId), (lists) =>
-        change(lists ?? NO_HOME_LISTS),
-      ),
     [queryClient, userId],
   );
 
@@ -62,6 +90,5 @@ export function useHomeGatherings(load: HomeListsLoad) {
     loading: isPending || isFetching,
     queryKey,
     reload,
-    changeLists,
   };
 }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { changeLanguage, i18n } from '../../i18n';
@@ -8,7 +9,8 @@ import { createStore, SessionProvider } from '../../state/session';
 import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
 import { createQueryWrapper } from '../../testing/queryWrapper';
 import { testUser } from '../../testing/records';
-import { UserProfileModal, type UserProfileModalProps } from './UserProfileModal';
+import { OwnProfileDialog, type OwnProfileDialogProps } from './OwnProfileDialog';
+import { ParticipantDialog, type ParticipantDialogProps } from './ParticipantDialog';
 import { spyOnAlerts } from '../../testing/alertSpy';
 
 const PROFILE_ROUTE = 'GET /auth/profile';
@@ -27,7 +29,11 @@ const profileAnswer = (personalKeywords: string[]) => ({
   body: { success: true, data: { user: { ...testUser, personalKeywords } } },
 });
 
-function showProfile(props: Partial<UserProfileModalProps> = {}, routes: FakeRoutes = {}) {
+/** Renders a dialog drawn by `draw` with a fresh store and query client, the own profile answered. */
+function showDialog<Props>(
+  draw: (onClose: () => void, extra: Partial<Props>) => ReactElement,
+  routes: FakeRoutes,
+) {
   const sent = fakeBackend({
     [PROFILE_ROUTE]: profileAnswer(testUser.personalKeywords),
     ...routes,
@@ -35,40 +41,48 @@ function showProfile(props: Partial<UserProfileModalProps> = {}, routes: FakeRou
   const onClose = jest.fn();
   const store = createStore();
   const { wrapper } = createQueryWrapper();
-  const element = (extra: Partial<UserProfileModalProps> = {}) => (
-    <SessionProvider store={store}>
-      <UserProfileModal
+  const element = (extra: Partial<Props> = {}) => (
+    <SessionProvider store={store}>{draw(onClose, extra)}</SessionProvider>
+  );
+  const view = render(element(), { wrapper });
+  return {
+    sent,
+    onClose,
+    rerender: (extra: Partial<Props>) => view.rerender(element(extra)),
+  };
+}
+
+const showProfile = (props: Partial<OwnProfileDialogProps> = {}, routes: FakeRoutes = {}) =>
+  showDialog<OwnProfileDialogProps>(
+    (onClose, extra) => (
+      <OwnProfileDialog
         user={{ user: testUser, status: 'self' }}
         visible
         onClose={onClose}
         {...props}
         {...extra}
       />
-    </SessionProvider>
-  );
-  const view = render(element(), { wrapper });
-  return {
-    sent,
-    onClose,
-    rerender: (extra: Partial<UserProfileModalProps>) => view.rerender(element(extra)),
-  };
-}
-
-function showParticipant(props: Partial<UserProfileModalProps> = {}, routes: FakeRoutes = {}) {
-  return showProfile(
-    {
-      user: { user: participant, status: 'self' },
-      isGatheringContext: true,
-      isManager: true,
-      gatheringId: 'g1',
-      joinMessage: 'I bring the ball',
-      visibleFields: ['fullName'],
-      enableImageEdit: false,
-      ...props,
-    },
+    ),
     routes,
   );
-}
+
+const showParticipant = (props: Partial<ParticipantDialogProps> = {}, routes: FakeRoutes = {}) =>
+  showDialog<ParticipantDialogProps>(
+    (onClose, extra) => (
+      <ParticipantDialog
+        user={{ user: participant, status: 'self' }}
+        visible
+        onClose={onClose}
+        isManager
+        gatheringId="g1"
+        joinMessage="I bring the ball"
+        visibleFields={['fullName']}
+        {...props}
+        {...extra}
+      />
+    ),
+    routes,
+  );
 
 const profileLoads = (sent: { route: string }[]) =>
   sent.filter(({ route }) => route === PROFILE_ROUTE).length;
@@ -119,8 +133,9 @@ describe('the two uses', () => {
 
   it('shows a participant to the manager: full name, join message and the remove button only', async () => {
     const { sent } = showParticipant();
-    // The profile load runs in this use too, though its keywords are never shown here.
-    await waitFor(() => expect(profileLoads(sent)).toBe(1));
+    // The participant's dialog asks nothing of the viewer's own record.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+    expect(profileLoads(sent)).toBe(0);
 
     expect(
       within(screen.getByTestId('profile-field-fullName')).getByText('Noa Cohen'),
@@ -145,7 +160,7 @@ describe('the two uses', () => {
       ['username', 'email'],
     ],
   ])('shows %s', (_name, props, expected) => {
-    showProfile(props);
+    showParticipant(props);
     const shown = ['username', 'fullName', 'email', 'phone', 'language'].filter(
       (field) => screen.queryByTestId(`profile-field-${field}`) !== null,
     );
