@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useValueAlign } from '../../i18n/valueAlign';
 import { colors, fontSizes, spacing } from '../../theme';
 import { TitledDialog } from '../Dialog';
 
@@ -34,6 +35,7 @@ const FORMATS = [
 /** Explains the keyword formats: commas for any of the groups, "&" for all terms of one group. */
 export function KeywordHelpModal({ visible, onClose }: KeywordHelpModalProps) {
   const { t } = useTranslation();
+  const align = useValueAlign();
   return (
     <TitledDialog
       visible={visible}
@@ -48,7 +50,7 @@ export function KeywordHelpModal({ visible, onClose }: KeywordHelpModalProps) {
         {FORMATS.map((format) => (
           <View key={format.id} style={styles.block} testID={`keyword-help-${format.id}`}>
             <Text style={styles.heading}>{t(format.heading)}</Text>
-            <Text style={styles.example}>{format.example}</Text>
+            <Text style={[styles.example, align.text]}>{format.example}</Text>
             <Text style={styles.explanation}>{t(format.explanation)}</Text>
           </View>
         ))}
