@@ -230,9 +230,12 @@ describe(
           }),
         );
         assert.equal(created.status, 201, JSON.stringify(created));
-        // Delivered by the other instance's worker, woken through its renewed listener.
-        const [event] = await stream.waitForEvents(1, 20_000);
-        assert.match(event ?? '', /"type":"MATCHING_GATHERING"/);
+        // Delivered by the other instance's worker, woken through its renewed listener. The
+        // deadline reminder, due at once for a matching user, may come first.
+        const isMatch = (event: string) => event.includes('"type":"MATCHING_GATHERING"');
+        let events = await stream.waitForEvents(1, 20_000);
+        if (!events.some(isMatch)) events = await stream.waitForEvents(2, 20_000);
+        assert.ok(events.some(isMatch), `the match arrives: ${events.join(' | ')}`);
         const deadline = Date.now() + 20_000;
         let types: string[] = [];
         while (types.length < 2 && Date.now() < deadline) {
