@@ -6,11 +6,12 @@ import { ScreenHeader } from './ScreenHeader';
 
 afterEach(() => changeLanguage('en'));
 
-it.each([
-  ['en', 'arrow-back'],
-  ['he', 'arrow-forward'],
-] as const)('in %s the back arrow is the icon %s', async (language, icon) => {
-  await changeLanguage(language);
-  render(<ScreenHeader title="T" onBack={() => undefined} backTestID="back" />);
-  expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe(icon);
-});
+// The layout keeps its left-to-right order in Hebrew, so the arrow at the left edge points left.
+it.each(['en', 'he'] as const)(
+  'in %s the back arrow points to the left edge it stands at',
+  async (language) => {
+    await changeLanguage(language);
+    render(<ScreenHeader title="T" onBack={() => undefined} backTestID="back" />);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('arrow-back');
+  },
+);

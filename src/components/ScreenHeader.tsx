@@ -15,9 +15,7 @@ interface ScreenHeaderProps {
 }
 
 export function ScreenHeader({ title, onBack, backTestID, right }: ScreenHeaderProps) {
-  const { t, i18n } = useTranslation();
-  // "Back" points against the reading direction: leftwards in English, rightwards in Hebrew.
-  const backArrow = i18n.dir() === 'rtl' ? 'arrow-forward' : 'arrow-back';
+  const { t } = useTranslation();
   return (
     // The page's banner on the web; its title is the screen's one heading.
     <View style={styles.header} role="banner">
@@ -29,7 +27,7 @@ export function ScreenHeader({ title, onBack, backTestID, right }: ScreenHeaderP
           testID={backTestID}
           hitSlop={12}
         >
-          <MaterialIcons name={backArrow} size={24} color={colors.accent} />
+          <MaterialIcons name="arrow-back" size={24} color={colors.accent} />
         </Pressable>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">
