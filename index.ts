@@ -1,5 +1,6 @@
 // Expo's start-up effects first: its runtime and, on the web, the loader of the later code chunks.
 import 'expo';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';

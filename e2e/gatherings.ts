@@ -8,7 +8,7 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, type Credentials } from './support';
+import { type Credentials, expect } from './support';
 
 let serial = 0;
 /** Marks one journey's gatherings, so that their names and places are its own. */

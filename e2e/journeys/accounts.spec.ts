@@ -1,5 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import { he } from '../../server/src/i18n/he';
+import { he as heApp } from '../../src/i18n/locales/he';
 import {
   alertDialog,
   builtFile,
@@ -15,8 +17,6 @@ import {
   test,
   verifyEmail,
 } from '../support';
-import { he as heApp } from '../../src/i18n/locales/he';
-import { he } from '../../server/src/i18n/he';
 
 async function mailsTo(request: APIRequestContext, to: string) {
   const response = await request.get('/dev/mail');

@@ -5,19 +5,19 @@ import {
   createGathering,
   entriesOf,
   joinThroughApi,
+  type NewGatheringFields,
   newTag,
   picture,
-  type NewGatheringFields,
 } from '../gatherings';
 import {
   alertDialog,
   createVerifiedUser,
+  type Credentials,
   expect,
   expectAccessible,
   logIn,
   openLogin,
   test,
-  type Credentials,
 } from '../support';
 
 /** The picture inside a react-native-web image, once the browser has decoded it. */

@@ -4,12 +4,12 @@ import { apiLogin, createGathering } from '../gatherings';
 import {
   alertDialog,
   createVerifiedUser,
+  type Credentials,
   expect,
   logIn,
   openLogin,
   readMail,
   test,
-  type Credentials,
 } from '../support';
 
 let serial = 0;

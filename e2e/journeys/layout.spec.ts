@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { en } from '../../src/i18n/locales/en';
 import { he } from '../../src/i18n/locales/he';

@@ -4,10 +4,10 @@ import { apiLogin, createGathering, entriesOf, joinThroughApi, newTag } from '..
 import {
   alertDialog,
   createVerifiedUser,
+  type Credentials,
   expect,
   logInAndListen,
   test as base,
-  type Credentials,
 } from '../support';
 
 const RED = 'rgb(255, 59, 48)';

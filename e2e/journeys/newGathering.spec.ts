@@ -6,13 +6,13 @@ import { listenForPushes } from '../push';
 import {
   alertDialog,
   createVerifiedUser,
+  type Credentials,
   expect,
   expectAccessible,
   logIn,
   openLogin,
   test,
   watchApiRequests,
-  type Credentials,
 } from '../support';
 
 interface Gathering {

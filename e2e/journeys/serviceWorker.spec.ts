@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
-  chromium,
   type BrowserContext,
   type CDPSession,
+  chromium,
   type Page,
   type Worker,
 } from '@playwright/test';

@@ -4,13 +4,13 @@ import { apiLogin, createGathering, joinThroughApi, newTag } from '../gatherings
 import {
   alertDialog,
   createVerifiedUser,
+  type Credentials,
   expect,
   expectAccessible,
+  type Language,
   LANGUAGES,
   logInAndListen,
   test,
-  type Credentials,
-  type Language,
 } from '../support';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });

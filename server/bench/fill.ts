@@ -1,16 +1,16 @@
 // Fills a benchmark database quickly: rows go straight in through Kysely, in
 // one transaction per call and in multi-row inserts, and the keyword index
 // tables are written by the same functions the service uses, for many rows at once.
-import type { Db } from '../src/db/types.js';
+import { inGroups } from '../src/db/groups.js';
 import { insertAuthToken } from '../src/db/repositories/authTokens.js';
 import { insertGatheringKeywords } from '../src/db/repositories/gatheringKeywords.js';
-import type { GatheringRow, GatheringUserRow, UserRow } from '../src/db/schema.js';
-import { newId } from '../src/lib/ids.js';
 import { insertUserKeywordGroups } from '../src/db/repositories/userKeywordGroups.js';
+import type { GatheringRow, GatheringUserRow, UserRow } from '../src/db/schema.js';
+import type { Db } from '../src/db/types.js';
+import { newId } from '../src/lib/ids.js';
+import { hashToken, newSecretToken } from '../src/lib/secrets.js';
 import { normalizeGatheringKeywords, parseKeywordList } from '../src/services/keywords.js';
 import { hashPassword } from '../src/services/passwords.js';
-import { inGroups } from '../src/db/groups.js';
-import { hashToken, newSecretToken } from '../src/lib/secrets.js';
 import { usernameSkeleton } from '../src/services/usernameSkeleton.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

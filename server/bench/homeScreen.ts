@@ -9,8 +9,10 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { buildApp, type App } from '../src/app.js';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { type App, buildApp } from '../src/app.js';
 import { serverDir } from '../src/config.js';
 import { testConfig } from '../test/helper.js';
 import { insertGatherings, insertParticipations, insertUsers, issueTokens } from './fill.js';

@@ -1,11 +1,13 @@
 // Real HTTP against a server in a child process, on 127.0.0.1 only: starting
 // it, single timed requests, and bounded loads through autocannon.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import autocannon from 'autocannon';
+
 import { serverDir } from '../src/config.js';
 
 export interface RunningServer {

@@ -1,21 +1,23 @@
 // The service under load over real HTTP: what its hot routes cost against a
 // bare Fastify route, whether count-active and the web bundle keep answering
 // during a burst of logins and while many clients search a common term.
-import type autocannon from 'autocannon';
 import http from 'node:http';
+
+import type autocannon from 'autocannon';
+
+import { newGatheringBody } from '../test/helper.js';
 import { firstLoadScripts } from './browser.js';
 import {
+  type Answer,
   keepAliveAgent,
   load,
   memoryOf,
   probeWhile,
   resetPeakMemory,
-  timedRequest,
-  type Answer,
   type RunningServer,
+  timedRequest,
 } from './http.js';
 import { formatMs, printTable, summarize } from './measure.js';
-import { newGatheringBody } from '../test/helper.js';
 import { LOGIN_PASSWORD, type ScaleData } from './scale.js';
 
 const THROUGHPUT_SECONDS = 3;

@@ -3,7 +3,7 @@
 // (which accepts brotli and gzip) and to a client that accepts no compression.
 import type { App } from '../src/app.js';
 import { insertGatherings, insertParticipations, insertUsers, issueTokens } from './fill.js';
-import { timedRequest, type RunningServer } from './http.js';
+import { type RunningServer, timedRequest } from './http.js';
 import { formatMs, printTable } from './measure.js';
 import type { ScaleData } from './scale.js';
 

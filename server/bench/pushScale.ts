@@ -8,9 +8,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import { CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
-import { buildApp, type App } from '../src/app.js';
+
+import { type App, buildApp } from '../src/app.js';
 import { inGroups } from '../src/db/groups.js';
 import {
   GATHERING_ANNOUNCEMENTS,

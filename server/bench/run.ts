@@ -12,16 +12,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { LightMyRequestResponse } from 'fastify';
-import { buildApp, type App } from '../src/app.js';
+
 import type { Gathering } from '@mivolo/contract';
+import type { LightMyRequestResponse } from 'fastify';
+
+import { type App, buildApp } from '../src/app.js';
 import { newGatheringBody, testConfig } from '../test/helper.js';
 import { browserBenchmark, bundleFigures, ensureWebBuild, WEB_DIR } from './browser.js';
-import { benchDatabases, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { type BenchDatabase, benchDatabases, sqliteDatabase } from './databases.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
 import { startServer } from './http.js';
 import { duringLogins, throughput, underSearchLoad, writesUnderSearch } from './load.js';
+import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';
 import { fillMyGatherings, myGatheringsSize } from './myGatherings.js';
+import { pushesAtScale } from './pushScale.js';
 import {
   createAtScale,
   demandCountAtScale,
@@ -30,8 +34,6 @@ import {
   matchingRecipients,
   searchAtScale,
 } from './scale.js';
-import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';
-import { pushesAtScale } from './pushScale.js';
 
 const SMALL = 1_000;
 const LARGE = 20_000;

@@ -3,11 +3,13 @@
 // Matching is set beside the typed-array counting index on the same data, a
 // common term beside a rare one, and the write lock a new gathering holds is
 // timed; every answer is checked against the generated data.
-import type { Gathering } from '@mivolo/contract';
-import type { LightMyRequestResponse } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+
+import type { Gathering } from '@mivolo/contract';
+import type { LightMyRequestResponse } from 'fastify';
+
 import type { App } from '../src/app.js';
 import { countUsersToNotify } from '../src/services/gatherings.js';
 import { findUsersMatchingGathering, parseKeywordExpression } from '../src/services/keywords.js';

@@ -5,6 +5,7 @@
 // yardstick of what one route costs at the least. Sends its port to the parent
 // through the IPC channel once it listens on 127.0.0.1.
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 

@@ -1,4 +1,4 @@
-import { settingSchemas, type SettingSchema } from '../src/config.js';
+import { type SettingSchema, settingSchemas } from '../src/config.js';
 
 /**
  * The default as a variable's text, when it can be written so (not one that depends on

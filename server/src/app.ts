@@ -1,44 +1,45 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
-  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
+  LogController,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
+
+import { type Config, showsDevOutbox } from './config.js';
 import { logSafePath } from './lib/logSafePath.js';
-import { showsDevOutbox, type Config } from './config.js';
 import activeGatheringsPlugin from './plugins/app/activeGatherings.js';
-import apiDocsPlugin from './plugins/external/apiDocs.js';
 import authPlugin from './plugins/app/auth.js';
-import compressionPlugin from './plugins/external/compression.js';
-import configPlugin from './plugins/external/config.js';
-import connectionsPlugin from './plugins/external/connections.js';
-import databasePlugin from './plugins/external/database.js';
 import deviceMarksPlugin from './plugins/app/deviceMarks.js';
 import errorsPlugin, { answerClientError, sendError } from './plugins/app/errors.js';
 import jsonBodiesPlugin from './plugins/app/jsonBodies.js';
 import keywordIndexPlugin from './plugins/app/keywordIndex.js';
-import loadPlugin from './plugins/external/load.js';
-import noticesPlugin from './plugins/app/notices.js';
 import mailerPlugin from './plugins/app/mailer.js';
+import noticesPlugin from './plugins/app/notices.js';
 import passwordsPlugin from './plugins/app/passwords.js';
 import pushPlugin from './plugins/app/push.js';
+import uploadsPlugin from './plugins/app/uploads.js';
+import webAppPlugin from './plugins/app/webApp.js';
+import wellFormedTextPlugin from './plugins/app/wellFormedText.js';
+import apiDocsPlugin from './plugins/external/apiDocs.js';
+import compressionPlugin from './plugins/external/compression.js';
+import configPlugin from './plugins/external/config.js';
+import connectionsPlugin from './plugins/external/connections.js';
+import databasePlugin from './plugins/external/database.js';
+import loadPlugin from './plugins/external/load.js';
 import rateLimitPlugin from './plugins/external/rateLimit.js';
 import requestLogPlugin from './plugins/external/requestLog.js';
 import securityPlugin from './plugins/external/security.js';
-import uploadsPlugin from './plugins/app/uploads.js';
-import webAppPlugin from './plugins/app/webApp.js';
-import { CALENDAR_FEED_PATH } from './services/calendarFeed.js';
-import wellFormedTextPlugin from './plugins/app/wellFormedText.js';
 import authRoutes from './routes/api/auth/index.js';
 import calendarRoutes from './routes/api/calendar/index.js';
 import gatheringRoutes from './routes/api/gatherings/index.js';
 import pushRoutes from './routes/api/push/index.js';
 import devMailRoutes from './routes/dev/mail.js';
+import { CALENDAR_FEED_PATH } from './services/calendarFeed.js';
 
 /** JSON bodies are small; uploads go through multipart with limits of their own. */
 const BODY_LIMIT_BYTES = 100 * 1024;

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Type, type Static, type TSchema } from 'typebox';
+
+import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
 /** The server package's own folder (works from `src/` under tsx and from `dist/` once built). */

@@ -1,5 +1,6 @@
 import type { RefusalCode } from '@mivolo/contract';
-import { en, textOf, type Catalog, type ParamsOf } from './i18n/index.js';
+
+import { type Catalog, en, type ParamsOf, textOf } from './i18n/index.js';
 
 /** The status that each refusal answers with. */
 const statusOfCode: Readonly<Record<RefusalCode, number>> = {

@@ -1,17 +1,19 @@
 // `npm run seed`: demo users and gatherings, so that a newcomer sees a living app.
-import type { NewGathering } from '@mivolo/contract';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+
+import type { NewGathering } from '@mivolo/contract';
 import sharp from 'sharp';
-import { buildApp, type App } from './app.js';
+
+import { type App, buildApp } from './app.js';
 import { ConfigError, loadConfig, loadEnvFile } from './config.js';
 import { listGatheringsManagedBy, updateGatheringMedia } from './db/repositories/gatherings.js';
 import { findUserByUsernameKey, insertUser, updateUser } from './db/repositories/users.js';
-import { createGathering, joinGathering } from './services/gatherings.js';
 import { newId } from './lib/ids.js';
+import { newSecretToken } from './lib/secrets.js';
+import { createGathering, joinGathering } from './services/gatherings.js';
 import { indexUserKeywords } from './services/keywords.js';
 import { hashPassword } from './services/passwords.js';
-import { newSecretToken } from './lib/secrets.js';
 import { contentTypeOf } from './services/uploads/fileType.js';
 import { usernameSkeleton } from './services/usernameSkeleton.js';
 

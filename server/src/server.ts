@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, loadEnvFile, type Config } from './config.js';
+import { type Config, ConfigError, loadConfig, loadEnvFile } from './config.js';
 
 function readConfig() {
   try {

@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
+
 import { AppError, refusal } from './errors.js';
-import { textOf, type Catalog } from './i18n/index.js';
+import { type Catalog, textOf } from './i18n/index.js';
 
 /** What a field failed, for a sentence that names it. */
 export type FieldCheck =

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { buildTestApp, multipartBody, type TestUser } from './helper.js';
+
 import { makeImage } from './fixtures.js';
+import { buildTestApp, multipartBody, type TestUser } from './helper.js';
 
 type Actor = 'manager' | 'participant' | 'outsider' | 'anonymous';
 type Action =

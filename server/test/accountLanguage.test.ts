@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { he } from '../src/i18n/he.js';
 import { listOutbox } from '../src/services/mail/outbox.js';
-import { buildTestApp, freshAddress, tokenOfLink, type TestApp } from './helper.js';
+import { buildTestApp, freshAddress, type TestApp, tokenOfLink } from './helper.js';
 
 const HEBREW = { 'accept-language': 'he-IL,he;q=0.9' };
 const ENGLISH = { 'accept-language': 'en-US,en;q=0.9' };

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { listOutbox } from '../src/services/mail/outbox.js';
+
 import { ACCOUNT_MAILS_PER_HOUR } from '../src/services/accountTokens.js';
-import { buildTestApp, freshAddress, tokenOfLink, type TestApp } from './helper.js';
+import { listOutbox } from '../src/services/mail/outbox.js';
+import { buildTestApp, freshAddress, type TestApp, tokenOfLink } from './helper.js';
 
 async function mailsTo(t: TestApp, address: string, subject: string) {
   await t.app.mailQueue.idle();

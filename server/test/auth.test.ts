@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { RefusalCode } from '@mivolo/contract';
-import { assertRateLimited, buildTestApp, tokenOfLink, type TestApp } from './helper.js';
+
+import { assertRateLimited, buildTestApp, type TestApp, tokenOfLink } from './helper.js';
 
 const INVALID_LOGIN = {
   success: false,

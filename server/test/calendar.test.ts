@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import ICAL from 'ical.js';
+
 import { buildTestApp, listen } from './helper.js';
 
 /** The one event of a calendar file, as a real iCalendar parser reads it. */

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import ICAL from 'ical.js';
+
 import type { CalendarFeedData } from '@mivolo/contract';
+import ICAL from 'ical.js';
+
 import { buildTestApp, freshAddress, type TestUser } from './helper.js';
 
 interface FeedEvent {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { enqueuePush } from '../src/services/push/outbox.js';
 import { buildTestApp } from './helper.js';
 import { IDLE_TIMERS, listen, registerDeviceToken } from './push/support.js';

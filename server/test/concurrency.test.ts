@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { TransactionBatch } from '../src/db/transactionBatch.js';
 import { inTransaction } from '../src/db/transactions.js';
 import { newId } from '../src/lib/ids.js';
 import { listOutbox } from '../src/services/mail/outbox.js';
-import { pause } from './push/support.js';
 import { makeImage } from './fixtures.js';
-import { buildTestApp, multipartBody, postgresPass, tokenOfLink, type TestApp } from './helper.js';
+import { buildTestApp, multipartBody, postgresPass, type TestApp, tokenOfLink } from './helper.js';
+import { pause } from './push/support.js';
 
 const statusesOf = (answers: { statusCode: number }[]) =>
   answers.map((answer) => answer.statusCode).sort();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { ConfigError, loadConfig, serverDir } from '../src/config.js';
 
 describe('settings', () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { connect, type Socket } from 'node:net';
 import { readdir } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
+
 import { connectionCap } from '../src/lib/fileLimit.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir, postgresPass } from './helper.js';

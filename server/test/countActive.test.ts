@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { buildTestApp, type TestApp } from './helper.js';
 
 async function countActive(t: TestApp): Promise<number> {

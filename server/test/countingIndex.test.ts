@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { CountingIndex, MAX_GROUP_TERMS } from '../src/lib/countingIndex.js';
 import { between, seededRandom } from './random.js';
 

@@ -3,7 +3,9 @@ import { chmod, cp, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+
 import pg from 'pg';
+
 import {
   packagedNativeDir,
   PostgresStartError,

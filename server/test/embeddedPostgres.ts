@@ -4,7 +4,7 @@
 // mode 700): the binaries are then copied, once a run, into a temporary folder
 // that this user can read, removed when the process ends; each server's data
 // folder, which it owns, goes when the server stops.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import {
@@ -13,8 +13,8 @@ import {
   cp,
   mkdir,
   mkdtemp,
-  readFile,
   readdir,
+  readFile,
   rm,
   stat,
   writeFile,

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { chmod, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import bundled from '@ffmpeg-installer/ffmpeg';
+
 import { chooseFfmpeg } from '../src/services/uploads/ffmpeg.js';
 import { videoCodecsOf } from '../src/services/uploads/video.js';
 import { createDataDir } from './helper.js';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { detectMediaType, type MediaType } from '../src/services/uploads/fileType.js';
 
 /** An ISO base media file's first box: "ftyp" with a brand. */

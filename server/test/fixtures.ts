@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import sharp from 'sharp';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Gathering, RefusalCode } from '@mivolo/contract';
+
 import {
   buildTestApp,
   newGatheringBody,

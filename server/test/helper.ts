@@ -3,13 +3,15 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp, type App, type BuildOptions } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
+
 import type { Gathering, User } from '@mivolo/contract';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { type App, buildApp, type BuildOptions } from '../src/app.js';
+import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import type { Db } from '../src/db/types.js';
 import type { Database } from '../src/db/schema.js';
+import type { Db } from '../src/db/types.js';
 import { listOutbox, type OutboxEntry } from '../src/services/mail/outbox.js';
 import { currentPostgresPass, ensureDatabase } from './postgres.js';
 

@@ -3,7 +3,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import type { Gathering, RegisterBody } from '@mivolo/contract';
+
 import type { OutboxEntry } from '../src/services/mail/outbox.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir, listen, multipartBody } from './helper.js';

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { REFUSAL_CODES } from '@mivolo/contract';
-import { catalogs, languageOf, type Language } from '../src/i18n/index.js';
+
+import { catalogs, type Language, languageOf } from '../src/i18n/index.js';
 
 /** Every text of a catalog by its dotted key. */
 function textsOf(tree: object, prefix = ''): Map<string, string> {

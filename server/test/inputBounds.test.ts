@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
+import { jsonNestingDepth } from '../src/lib/jsonDepth.js';
 import { MAX_JSON_DEPTH } from '../src/plugins/app/jsonBodies.js';
 import { malformedMember } from '../src/plugins/app/wellFormedText.js';
-import { jsonNestingDepth } from '../src/lib/jsonDepth.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, listUploadFiles, type TestApp, type TestUser } from './helper.js';
 

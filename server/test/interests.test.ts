@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { KEYWORD_GROUPS_MAX_COUNT, type ProposedGathering } from '@mivolo/contract';
+
 import { buildTestApp, type TestApp, type TestUser } from './helper.js';
 
 // "Gatherings of my interest" with the groups each one matched, and interests added from a search.

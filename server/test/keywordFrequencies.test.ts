@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
+import { migrateToLatest } from '../src/db/database.js';
 import {
   addKeywordEntries,
   findKeywordFrequencies,
   removeKeywordEntries,
 } from '../src/db/repositories/keywordFrequencies.js';
-import { migrateToLatest } from '../src/db/database.js';
 import { openTestDatabase } from './helper.js';
 
 describe('keyword frequencies', () => {

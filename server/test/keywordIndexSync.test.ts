@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SelectQueryNode, type KyselyPlugin } from 'kysely';
+
+import { type KyselyPlugin, SelectQueryNode } from 'kysely';
+
 import type { Db } from '../src/db/types.js';
 import { KeywordIndex } from '../src/services/keywordIndex.js';
 import { buildTestApp, postgresPass, type TestApp, type TestUser } from './helper.js';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { failureKeysOf } from '../src/lib/clientAddress.js';
 import {
   DEVICE_MARK_KEY_FILE,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { updateGatheringMedia } from '../src/db/repositories/gatherings.js';
 import { buildTestApp, createDataDir, listen } from './helper.js';
 

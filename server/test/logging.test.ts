@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { LineSampler } from '../src/plugins/external/requestLog.js';
 import { buildTestApp, tokenOfLink } from './helper.js';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
+
 import { addressKeyOf } from '../src/lib/clientAddress.js';
 import { buildTestApp, freshAddress, type TestApp } from './helper.js';
 import { listen, pause } from './push/support.js';

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { enqueuePush } from '../src/services/push/outbox.js';
-import { buildTestApp, tokenOfLink, type TestApp, type TestUser } from './helper.js';
+import { buildTestApp, type TestApp, type TestUser, tokenOfLink } from './helper.js';
 import {
   IDLE_TIMERS,
   listen,
   openPushStream,
   pause,
-  registerDeviceToken,
   type PushStream,
+  registerDeviceToken,
 } from './push/support.js';
 
 function logOut(t: TestApp, token: string, payload: Record<string, unknown>) {

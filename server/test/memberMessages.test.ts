@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Gathering } from '@mivolo/contract';
+
 import { buildTestApp, type TestUser } from './helper.js';
 
 /** Waits until the clock has moved past the last event, so that the next one is stamped later. */

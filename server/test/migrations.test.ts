@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Migrator, NO_MIGRATIONS, type Kysely } from 'kysely';
+
+import { type Kysely, Migrator, NO_MIGRATIONS } from 'kysely';
+
 import { migrateToLatest } from '../src/db/database.js';
-import type { Db } from '../src/db/types.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { searchGatherings } from '../src/db/repositories/gatherings.js';
+import type { Db } from '../src/db/types.js';
 import { openTestDatabase } from './helper.js';
 
 function migratorOf(db: Db): Migrator {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { NOTIFY_COUNT_FLOOR, type NotifyCountData } from '@mivolo/contract';
-import { userRateLimits, routeRateLimits } from '../src/plugins/external/rateLimit.js';
+
+import { routeRateLimits, userRateLimits } from '../src/plugins/external/rateLimit.js';
 import { assertRateLimited, buildTestApp, freshAddress } from './helper.js';
 
 const FEWER: NotifyCountData = { fewerThan: NOTIFY_COUNT_FLOOR };

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { buildTestApp, createDataDir, type TestApp } from './helper.js';
 
 // Costs at which one hash takes long enough (tens of milliseconds) to see who waits for whom.

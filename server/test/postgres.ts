@@ -2,7 +2,9 @@
 // embedded one started for the run, with a scratch database per test app.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+
 import pg from 'pg';
+
 import { startEmbeddedPostgres } from './embeddedPostgres.js';
 
 /** What the test runner tells the test processes of the PostgreSQL pass. */

@@ -6,6 +6,7 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
+
 import { pause } from './push/support.js';
 
 /**

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { RefusalCode } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
+
 import { makeImage } from './fixtures.js';
 import { buildTestApp, multipartBody, newGatheringBody, tokenOfLink } from './helper.js';
 

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { RefusalCode } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
+
+import { makeImage, makeMp4, makeVideo } from './fixtures.js';
 import {
   buildTestApp,
   listUploadFiles,
@@ -10,7 +13,6 @@ import {
   snapshotDatabase,
   tokenOfLink,
 } from './helper.js';
-import { makeImage, makeMp4, makeVideo } from './fixtures.js';
 
 const MIB = 1024 * 1024;
 

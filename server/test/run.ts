@@ -6,14 +6,15 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { PostgresStartError, startFailureLine } from './embeddedPostgres.js';
 import {
   dropDatabases,
   newDatabasePrefix,
   postgresPassEnv,
-  startTestPostgres,
   type PostgresServer,
+  startTestPostgres,
 } from './postgres.js';
-import { PostgresStartError, startFailureLine } from './embeddedPostgres.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const CONCURRENCY = 8;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { buildTestApp, searchNames } from './helper.js';
 
 const MINUTE = 60_000;

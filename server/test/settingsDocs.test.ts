@@ -4,8 +4,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { projectDir, serverDir, settingSchemas } from '../src/config.js';
+
 import { renderEnvExample, shownDefault } from '../scripts/settingsDocs.js';
+import { projectDir, serverDir, settingSchemas } from '../src/config.js';
 
 /** The rows of the README's settings table: variable, default and meaning, as written. */
 async function readmeSettingRows(): Promise<string[][]> {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import BetterSqlite3 from 'better-sqlite3';
+
 import { buildTestApp, postgresPass } from './helper.js';
 
 test(

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { RefusalCode } from '@mivolo/contract';
+
 import { isBlankText, usernameKey } from '../src/services/textRules.js';
-import { buildTestApp, multipartBody, newGatheringBody, snapshotDatabase } from './helper.js';
 import { makeImage } from './fixtures.js';
+import { buildTestApp, multipartBody, newGatheringBody, snapshotDatabase } from './helper.js';
 
 /** JSON text with a lone surrogate escape, which JSON.stringify never writes. */
 const LONE = '\\ud800';

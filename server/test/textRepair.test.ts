@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { test } from 'node:test';
+
 import BetterSqlite3 from 'better-sqlite3';
 import { Migrator } from 'kysely';
+
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { buildTestApp, createDataDir, postgresPass, testConfig } from './helper.js';

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { ORPHAN_GRACE_MS } from '../src/services/uploads/sweep.js';
 import { makeImage } from './fixtures.js';
 import { buildTestApp, createDataDir, multipartBody, testConfig } from './helper.js';

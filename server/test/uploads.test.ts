@@ -2,22 +2,24 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+
 import sharp from 'sharp';
-import { loadConfig, type Config } from '../src/config.js';
-import { buildTestApp, multipartBody, type TestApp } from './helper.js';
+
+import { type Config, loadConfig } from '../src/config.js';
 import {
   makeImage,
-  makeMp4,
-  makeSoundOnly,
   makeLongTaggedVideo,
+  makeMp4,
   makeSeiVideo,
+  makeSoundOnly,
   makeVideo,
   SEI_USER_TEXT,
   videoFrames,
+  type VideoKind,
   videoMetadata,
   videoPacketsDigest,
-  type VideoKind,
 } from './fixtures.js';
+import { buildTestApp, multipartBody, type TestApp } from './helper.js';
 import { startTestObjectStore } from './objectStore.js';
 
 async function filesIn(dir: string): Promise<string[]> {

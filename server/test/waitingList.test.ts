@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Gathering } from '@mivolo/contract';
+
 import { buildTestApp, type TestApp, type TestUser } from './helper.js';
 import { pauseAfterReads } from './readPauses.js';
 

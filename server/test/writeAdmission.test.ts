@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { TurnGate } from '../src/lib/turnGate.js';
 import { buildTestApp } from './helper.js';
 

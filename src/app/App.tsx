@@ -1,19 +1,21 @@
+import '@/i18n';
+
 import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import '../i18n';
-import { AlertHost } from '../platform/alert';
-import { prefetchLaterCode } from '../platform/codePrefetch';
-import { hideLaunchScreen } from '../platform/launchScreen';
-import { watchModalSemantics } from '../platform/modalSemantics';
-import { startPushNotifications } from '../services/push';
-import { DataProvider } from '../state/DataProvider';
-import { createQueryClient } from '../state/queryClient';
-import { whenQueriesSettled } from '../state/whenQueriesSettled';
-import { store, SessionProvider } from '../state/session';
+import { AlertHost } from '@/platform/alert';
+import { prefetchLaterCode } from '@/platform/codePrefetch';
+import { hideLaunchScreen } from '@/platform/launchScreen';
+import { watchModalSemantics } from '@/platform/modalSemantics';
+import { startServiceWorker } from '@/platform/webPush';
+import { startPushNotifications } from '@/services/push';
+import { DataProvider } from '@/state/DataProvider';
+import { createQueryClient } from '@/state/queryClient';
+import { SessionProvider, store } from '@/state/session';
+import { whenQueriesSettled } from '@/state/whenQueriesSettled';
+
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
-import { startServiceWorker } from '../platform/webPush';
 
 export function App() {
   const [queryClient] = useState(createQueryClient);

@@ -1,13 +1,14 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Platform } from 'react-native';
 
-import * as secureStore from '../platform/secureStore';
-import { eventBus } from '../services/eventBus';
-import { createStore, SessionProvider } from '../state/session';
-import { setCredentials } from '../state/session/authSlice';
-import { testUser } from '../testing/records';
-import { fakeBackend } from '../testing/fakeBackend';
-import { createQueryWrapper } from '../testing/queryWrapper';
+import * as secureStore from '@/platform/secureStore';
+import { eventBus } from '@/services/eventBus';
+import { createStore, SessionProvider } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+import { fakeBackend } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+import { testUser } from '@/testing/records';
+
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef, navigationRef } from './navigationRef';
 

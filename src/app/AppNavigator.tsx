@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { LoadingSpinner } from '../components/LoadingSpinner';
-import { languageReady } from '../i18n';
-import { SplashScreen } from '../screens/Splash/SplashScreen';
-import { eventBus } from '../services/eventBus';
-import { useAppDispatch } from '../state/session';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { languageReady } from '@/i18n';
+import { SplashScreen } from '@/screens/Splash/SplashScreen';
+import { eventBus } from '@/services/eventBus';
+import { useAppDispatch } from '@/state/session';
+
 import { linking } from './linking';
 import { LoginGuard } from './LoginGuard';
 import { navigationContainerRef, navigationRef } from './navigationRef';

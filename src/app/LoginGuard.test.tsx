@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { writeStoredLogin, clearStoredLogin } from '../services/storedLogin';
-import { createStore, SessionProvider } from '../state/session';
-import { setCredentials } from '../state/session/authSlice';
-import { fakeBackend } from '../testing/fakeBackend';
-import { createQueryWrapper } from '../testing/queryWrapper';
-import { testGathering, testUser } from '../testing/records';
+import { clearStoredLogin, writeStoredLogin } from '@/services/storedLogin';
+import { createStore, SessionProvider } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+import { fakeBackend } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+import { testGathering, testUser } from '@/testing/records';
+
 import { forgetDestination } from './afterLogin';
 import { AppNavigator } from './AppNavigator';
 import { navigationContainerRef } from './navigationRef';
 
-jest.mock('../services/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
+jest.mock('@/services/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
 
 const profileAccepted = { status: 200, body: { success: true, data: { user: testUser } } };
 /** What the joining screen of the shared address loads. */

@@ -1,7 +1,8 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
-import { useAppSelector } from '../state/session';
+import { useAppSelector } from '@/state/session';
+
 import { holdDestination } from './afterLogin';
 import { needsLogin } from './linking';
 import type { RootStackParamList } from './routes';

@@ -1,8 +1,9 @@
+import '@/i18n';
+
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import '../i18n';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 

@@ -1,13 +1,14 @@
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { LoadingSpinner } from '../components/LoadingSpinner';
-import { PrimaryButton } from '../components/PrimaryButton';
-import { Screen } from '../components/Screen';
-import { logError } from '../services/errorLog';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
+import { logError } from '@/services/errorLog';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { LoadAttempt } from './lazyScreen';
-import { colors, fontSizes, spacing } from '../theme';
 
 interface ScreenBoundaryProps {
   children: ReactNode;

@@ -1,8 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { focusScreen } from '../platform/keyboardFocus';
+import { focusScreen } from '@/platform/keyboardFocus';
 
 interface ScreenFocusProps {
   navigation: NavigationProp<ParamListBase>;

@@ -1,4 +1,5 @@
-import { onLoginForgotten } from '../services/storedLogin';
+import { onLoginForgotten } from '@/services/storedLogin';
+
 import type { LoggedInRoute } from './linking';
 import type { RootStackParamList } from './routes';
 

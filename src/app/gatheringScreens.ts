@@ -1,4 +1,5 @@
-import type { Gathering } from '../services/records';
+import type { Gathering } from '@/services/records';
+
 import type { ScreenTarget } from './useScreenLink';
 
 type GatheringScreen = (gathering: Pick<Gathering, '_id'>) => ScreenTarget;

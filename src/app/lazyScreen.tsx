@@ -1,4 +1,4 @@
-import { createContext, use, useContext, type ComponentType } from 'react';
+import { type ComponentType, createContext, use, useContext } from 'react';
 
 /** Counts the tries to show the screens beneath; a new try loads afresh what failed to load. */
 export const LoadAttempt = createContext(0);

@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
-import { checkCredentials } from '../screens/Splash/checkCredentials';
-import type { AppDispatch } from '../state/session';
+import { checkCredentials } from '@/screens/Splash/checkCredentials';
+import type { AppDispatch } from '@/state/session';
+
 import { APP_SCHEME_PREFIX, linking, needsLogin } from './linking';
 import type { RouteName } from './routes';
 

@@ -1,7 +1,8 @@
-import { Platform, type AppStateStatus } from 'react-native';
+import { type AppStateStatus, Platform } from 'react-native';
 
-import { logError } from '../services/errorLog';
-import { readStoredToken } from '../services/storedLogin';
+import { logError } from '@/services/errorLog';
+import { readStoredToken } from '@/services/storedLogin';
+
 import { navigationRef } from './navigationRef';
 
 export const RESUME_RESET_AFTER_MS = 300_000;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type DimensionValue } from 'react-native';
+import { type DimensionValue, StyleSheet } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { Dialog, DialogTitleRow } from './Dialog';
 
 interface BottomSheetProps {

@@ -6,15 +6,15 @@ import {
   Modal,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
-  View,
-  type StyleProp,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSizes, radii, readableWidth, spacing } from '../theme';
+import { colors, fontSizes, radii, readableWidth, spacing } from '@/theme';
 
 /**
  * `centre`: a box in the middle of a dimmed backdrop; `bottom`: a sheet on the bottom edge that

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { useFieldDirection } from './useFieldDirection';
 
 interface FormFieldProps extends Omit<TextInputProps, 'style' | 'testID'> {

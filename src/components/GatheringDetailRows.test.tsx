@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeLanguage } from '../i18n';
-import { testGathering } from '../testing/records';
+import { changeLanguage } from '@/i18n';
+import { testGathering } from '@/testing/records';
+
 import { GatheringDetailRows } from './GatheringDetailRows';
 
 afterEach(() => changeLanguage('en'));

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useValueAlign } from '../i18n/valueAlign';
-import type { Gathering } from '../services/records';
-import { colors, fontSizes, spacing } from '../theme';
-import { localDate } from '../lib/localDates';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { localDate } from '@/lib/localDates';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, spacing } from '@/theme';
 
 function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   const align = useValueAlign();

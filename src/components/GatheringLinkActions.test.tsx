@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { changeLanguage } from '../i18n';
-import { openCalendarFile } from '../platform/calendarFile';
-import { shareLink, type ShareOutcome } from '../platform/share';
-import { fakeBackend } from '../testing/fakeBackend';
+import { changeLanguage } from '@/i18n';
+import { openCalendarFile } from '@/platform/calendarFile';
+import { shareLink, type ShareOutcome } from '@/platform/share';
+import { fakeBackend } from '@/testing/fakeBackend';
+
 import { GatheringLinkActions } from './GatheringLinkActions';
 
 const gathering = { _id: 'g1', name: 'Swim / sea' };

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { openCalendarFile } from '../platform/calendarFile';
-import { shareLink } from '../platform/share';
-import { fetchGatheringCalendar } from '../services/backend';
-import { logError } from '../services/errorLog';
-import { calendarFileName, gatheringWebAddress } from '../services/urls';
-import { useExclusiveAction } from '../state/useExclusiveAction';
-import { spacing } from '../theme';
+import { openCalendarFile } from '@/platform/calendarFile';
+import { shareLink } from '@/platform/share';
+import { fetchGatheringCalendar } from '@/services/backend';
+import { logError } from '@/services/errorLog';
+import { calendarFileName, gatheringWebAddress } from '@/services/urls';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { spacing } from '@/theme';
+
 import { InlineNotice, type Notice } from './InlineNotice';
 import { PrimaryButton } from './PrimaryButton';
 

@@ -1,25 +1,26 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
+  type ListRenderItem,
   StyleSheet,
   Text,
-  View,
-  type ListRenderItem,
   type TextProps,
+  View,
 } from 'react-native';
 
-import type { ScreenTarget } from '../app/useScreenLink';
-import type { Gathering } from '../services/records';
+import type { ScreenTarget } from '@/app/useScreenLink';
+import { sectionCount, shownGatherings } from '@/lib/gatheringDisplay';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import {
   CARD_GAP,
   CARD_HEIGHT,
   CARD_WIDTH,
-  SectionGatheringCard,
   type CardReason,
+  SectionGatheringCard,
 } from './SectionGatheringCard';
-import { sectionCount, shownGatherings } from '../lib/gatheringDisplay';
-import { colors, fontSizes, spacing } from '../theme';
 
 const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 

@@ -1,11 +1,13 @@
+import '@/i18n';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import '../i18n';
-import * as alert from '../platform/alert';
-import type { AlertButton } from '../platform/alert';
-import { fakeBackend, heldReplies, type FakeReply } from '../testing/fakeBackend';
-import { createQueryWrapper } from '../testing/queryWrapper';
+import type { AlertButton } from '@/platform/alert';
+import * as alert from '@/platform/alert';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+
 import { HelpChat } from './HelpChat';
 
 const ROUTE = 'POST /auth/help/contact';

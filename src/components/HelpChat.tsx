@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
-import { logError } from '../services/errorLog';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
+import { useSendHelpMessage } from '@/state/queries/help';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { BottomSheet } from './BottomSheet';
 import { MessageInput } from './MessageInput';
-import { colors, fontSizes, radii, spacing } from '../theme';
-import { useSendHelpMessage } from '../state/queries/help';
-import { useExclusiveAction } from '../state/useExclusiveAction';
 
 interface HelpChatProps {
   /** Runs after the dialog has hidden itself; the caller then drops it. */

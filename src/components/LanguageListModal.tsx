@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text } from 'react-native';
 
-import { radioGroupKeys } from '../platform/keyboardFocus';
-import { AVAILABLE_LANGUAGES, type LanguageCode } from '../i18n';
-import { colors, fontSizes, spacing } from '../theme';
+import { AVAILABLE_LANGUAGES, type LanguageCode } from '@/i18n';
+import { radioGroupKeys } from '@/platform/keyboardFocus';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { Dialog } from './Dialog';
 
 interface LanguageListModalProps {

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, View, type ActivityIndicatorProps } from 'react-native';
+import { ActivityIndicator, type ActivityIndicatorProps, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
 
 interface LoadingSpinnerProps {
   color?: string;

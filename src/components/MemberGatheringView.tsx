@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Gathering, ParticipationEntry } from '../services/records';
-import { colors, fontSizes, readableWidth, spacing } from '../theme';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+import { colors, fontSizes, readableWidth, spacing } from '@/theme';
+
 import { GatheringDetailRows } from './GatheringDetailRows';
 import { MediaStrip } from './media/MediaStrip';
 import { Screen } from './Screen';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { fontSizes, spacing } from '../theme';
+import { fontSizes, spacing } from '@/theme';
+
 import { Dialog, DialogTitleRow } from './Dialog';
 import { MessageInput } from './MessageInput';
 import { PrimaryButton } from './PrimaryButton';

@@ -1,7 +1,8 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { sendOnEnter } from '../platform/sendKey';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { sendOnEnter } from '@/platform/sendKey';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { useFieldDirection } from './useFieldDirection';
 
 const LINE_HEIGHT = 22;

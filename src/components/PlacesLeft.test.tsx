@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { changeLanguage } from '../i18n';
-import type { Gathering, ParticipationEntry } from '../services/records';
+import { changeLanguage } from '@/i18n';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+
 import { PlacesLeft } from './PlacesLeft';
 
 const participants = (count: number): ParticipationEntry[] =>

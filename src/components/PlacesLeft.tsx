@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { placesOf } from '../services/gatheringRules';
-import type { Gathering } from '../services/records';
+import { placesOf } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
 
 interface PlacesLeftProps {
   gathering: Pick<Gathering, 'users' | 'participantsLimit' | 'waitingCount'>;

@@ -5,17 +5,18 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, readableWidth, spacing } from '@/theme';
 
 import { FormElement } from './FormElement';
 import { LoadingSpinner } from './LoadingSpinner';
 import { ScreenReaderText } from './ScreenReaderText';
-import { colors, readableWidth, spacing } from '../theme';
 
 /**
  * How the main region holds the screen's body: `fixed` as it is (a list that scrolls itself, a

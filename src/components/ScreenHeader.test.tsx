@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 
-import { changeLanguage } from '../i18n';
+import { changeLanguage } from '@/i18n';
+
 import { ScreenHeader } from './ScreenHeader';
 
 afterEach(() => changeLanguage('en'));

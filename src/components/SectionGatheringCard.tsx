@@ -3,14 +3,15 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenLink, type ScreenTarget } from '../app/useScreenLink';
-import { placesOf } from '../services/gatheringRules';
-import type { Gathering } from '../services/records';
-import { cardColor, participantFigure } from '../lib/gatheringDisplay';
+import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
+import { cardColor, participantFigure } from '@/lib/gatheringDisplay';
+import { localDate } from '@/lib/localDates';
+import { placesOf } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { PlacesLeft } from './PlacesLeft';
 import { ScreenReaderText } from './ScreenReaderText';
-import { localDate } from '../lib/localDates';
-import { colors, fontSizes, radii, spacing } from '../theme';
 
 export const CARD_WIDTH = 160;
 export const CARD_HEIGHT = 130;

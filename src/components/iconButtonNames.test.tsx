@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { changeLanguage } from '../i18n';
+import { changeLanguage } from '@/i18n';
+import { type NotificationEntry, NOTIFICATIONS_KEY } from '@/services/push/notificationList';
+
 import { BottomSheet } from './BottomSheet';
 import { MediaStrip } from './media/MediaStrip';
 import { NotificationBell } from './NotificationBell/NotificationBell';
-import { NOTIFICATIONS_KEY, type NotificationEntry } from '../services/push/notificationList';
 import { ScreenHeader } from './ScreenHeader';
 
 const noop = () => undefined;

@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each start needs a fresh module registry, which only require reaches */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { Text } from 'react-native';
 
 import { AVAILABLE_LANGUAGES, changeLanguage, getTextList, i18n, type TextListKey } from './index';
 import { en } from './locales/en';
@@ -12,7 +12,7 @@ import { he } from './locales/he';
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 type Setup = typeof import('./index');
-type ErrorLog = typeof import('../services/errorLog');
+type ErrorLog = typeof import('@/services/errorLog');
 
 /**
  * A fresh module registry, as at a new start of the app: the device store and the error log are
@@ -22,7 +22,7 @@ function freshStart() {
   jest.resetModules();
   return {
     storage: require('@react-native-async-storage/async-storage') as typeof AsyncStorage,
-    errorLog: require('../services/errorLog') as ErrorLog,
+    errorLog: require('@/services/errorLog') as ErrorLog,
     loadSetup: () => require('./index') as Setup,
   };
 }

@@ -2,13 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import i18n, { type BackendModule, type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { config } from '../config';
-import { setDocumentLanguage } from '../platform/documentLanguage';
-import { shareLanguageWithWorker } from '../platform/webPush';
-import { logError } from '../services/errorLog';
-import { en } from './locales/en';
+import { config } from '@/config';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { shareLanguageWithWorker } from '@/platform/webPush';
+import { logError } from '@/services/errorLog';
+
 import { laterCatalogs } from './laterCatalogs';
 import type { Catalog } from './locales/en';
+import { en } from './locales/en';
 
 /**
  * Each language's catalog. English, the default and the fallback, comes with the first load; on

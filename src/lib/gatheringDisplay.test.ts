@@ -1,4 +1,5 @@
-import type { ParticipationEntry } from '../services/records';
+import type { ParticipationEntry } from '@/services/records';
+
 import { cardColor, participantFigure, sectionCount, shownGatherings } from './gatheringDisplay';
 
 describe('cardColor', () => {

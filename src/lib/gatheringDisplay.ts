@@ -1,6 +1,6 @@
-import { participantCount } from '../services/gatheringRules';
-import { CARD_COLORS } from '../theme';
-import type { Gathering } from '../services/records';
+import { participantCount } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
+import { CARD_COLORS } from '@/theme';
 
 export function cardColor(position: number, colorOffset: number): string {
   return CARD_COLORS[(position + colorOffset) % CARD_COLORS.length] ?? CARD_COLORS[0];

@@ -1,5 +1,6 @@
-import type { Gathering, ParticipationEntry } from '../services/records';
-import { testGathering, testUser } from '../testing/records';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+import { testGathering, testUser } from '@/testing/records';
+
 import {
   isGatheringInList,
   listedGatherings,

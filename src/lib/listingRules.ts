@@ -1,5 +1,5 @@
-import { isParticipant } from '../services/gatheringRules';
-import type { Gathering, User } from '../services/records';
+import { isParticipant } from '@/services/gatheringRules';
+import type { Gathering, User } from '@/services/records';
 
 const DAY_MS = 86_400_000;
 /** How long after its occurrence an expired gathering stays listed. */

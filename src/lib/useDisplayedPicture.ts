@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { addTimestampToUrl } from '../services/urls';
+import { addTimestampToUrl } from '@/services/urls';
 
 interface DisplayedPicture {
   /** The value of the record that the address was made from. */

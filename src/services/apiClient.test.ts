@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { changeLanguage } from '../i18n';
-import * as secureStore from '../platform/secureStore';
-import { fakeBackend, heldReplies, type FakeReply } from '../testing/fakeBackend';
+import { changeLanguage } from '@/i18n';
+import * as secureStore from '@/platform/secureStore';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+
 import { backendMessageOf, JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './apiClient';
 import { ApiError } from './apiError';
 import { fetchProfile, login, uploadProfileImage } from './backend';

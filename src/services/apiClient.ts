@@ -1,4 +1,5 @@
-import { config } from '../config';
+import { config } from '@/config';
+
 import { ApiError, isApiError } from './apiError';
 import { logError } from './errorLog';
 import { requestLanguage } from './requestLanguage';

@@ -1,6 +1,7 @@
 import type { RegisterBody } from '@mivolo/contract';
 
-import { fakeBackend } from '../testing/fakeBackend';
+import { fakeBackend } from '@/testing/fakeBackend';
+
 import {
   createGathering,
   joinGathering,

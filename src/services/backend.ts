@@ -2,12 +2,9 @@ import type {
   AddedKeywordsData,
   AddKeywordsBody,
   CalendarFeedData,
-  WebPushKeyData,
-  WebPushSubscriptionBody,
   CountData,
   FcmTokenBody,
   ForgotPasswordBody,
-  VerificationMailBody,
   GatheringData,
   GatheringListData,
   HelpMessageBody,
@@ -16,17 +13,20 @@ import type {
   LoginData,
   LogoutBody,
   MessageBody,
-  ParticipantsLimitBody,
-  NotifyCountData,
   MyGatheringsData,
+  NotifyCountData,
   NotifyCountQuery,
+  ParticipantsLimitBody,
   ProfileImageData,
   ProposedGatheringsData,
   RegisterBody,
   SearchQuery,
+  VerificationMailBody,
+  WebPushKeyData,
+  WebPushSubscriptionBody,
 } from '@mivolo/contract';
 
-import { apiClient, createLoginClient, UPLOAD_TIMEOUT_MS, type ApiResponse } from './apiClient';
+import { apiClient, type ApiResponse, createLoginClient, UPLOAD_TIMEOUT_MS } from './apiClient';
 import { toFormQuery } from './formQuery';
 import type { NewGathering, User } from './records';
 import { bearerAuthorization } from './storedLogin';

@@ -5,12 +5,12 @@ import {
   isFullWithPositiveLimit,
   isMember,
   isParticipant,
+  type JoinBlocker,
   joinBlockerOf,
   joinMessageOf,
   latestManagerMessage,
   participantCount,
   participantEntries,
-  type JoinBlocker,
   type WithMedia,
 } from './gatheringRules';
 import type { ParticipationEntry } from './records';

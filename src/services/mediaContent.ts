@@ -1,6 +1,6 @@
 import { detectMediaType, isImageType, SNIFF_LENGTH } from '@mivolo/contract/fileTypes';
 
-import type { MediaKind, PickedMedia } from '../platform/mediaPicker/types';
+import type { MediaKind, PickedMedia } from '@/platform/mediaPicker/types';
 
 /** How many first bytes of a picked file tell its type. */
 export const CONTENT_HEAD_LENGTH = SNIFF_LENGTH;

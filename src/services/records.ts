@@ -3,11 +3,11 @@
  * Type-only imports, so that none of the contract's schemas reach the bundle.
  */
 export type {
+  MemberUser as EntryUser,
   ErrorBody,
   Gathering,
   GatheringMedia,
   ManagerMessage,
-  MemberUser as EntryUser,
   NewGathering,
   ParticipationEntry,
   ParticipationStatus,

@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 
-import { config } from '../config';
+import { config } from '@/config';
 
 /** The language of the texts on screen, which every request names so that refusals come in it. */
 export function requestLanguage(): string {

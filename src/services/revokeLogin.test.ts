@@ -1,5 +1,6 @@
-import * as secureStore from '../platform/secureStore';
-import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
+import * as secureStore from '@/platform/secureStore';
+import { fakeBackend, type FakeReply } from '@/testing/fakeBackend';
+
 import { requestUserPermission } from './push';
 import { revokeLogin } from './revokeLogin';
 

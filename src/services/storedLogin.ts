@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../config';
-import * as secureStore from '../platform/secureStore';
+import { config } from '@/config';
+import * as secureStore from '@/platform/secureStore';
+
 import { logError } from './errorLog';
 import type { User } from './records';
 

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 
 /** Makes a changed picture load anew by giving its URL a fresh "t=" parameter. */
 export function addTimestampToUrl(url: string | null | undefined, now: number = Date.now()) {

@@ -1,8 +1,9 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../testing/fakeBackend';
-import { createQueryWrapper } from '../testing/queryWrapper';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+
 import { gatheringKeys, useActiveGatheringCount } from './queries/gatherings';
 import { reloadQueries } from './queryClient';
 

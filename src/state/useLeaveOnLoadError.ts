@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { TextKey } from '../i18n';
-import { showAlert } from '../platform/alert';
-import { logError } from '../services/errorLog';
+import type { TextKey } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
 
 /**
  * A screen that cannot show its gathering leaves at once: each failed load (a reload too) writes

@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeBackend, type FakeReply } from '../testing/fakeBackend';
-import { renderInStack } from '../testing/renderInStack';
+import { fakeBackend, type FakeReply } from '@/testing/fakeBackend';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { gatheringKeys, useActiveGatheringCount } from './queries/gatherings';
 import { useReloadOnFocus } from './useReloadOnFocus';
 

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
-import { memberRoleOf, type MemberRole } from '../services/gatheringRules';
-import type { Gathering } from '../services/records';
+import type { RootStackParamList } from '@/app/routes';
+import { type MemberRole, memberRoleOf } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
 
 /** The screen of a gathering that each role sees; anyone who is no member sees the joining screen. */
 const SCREEN_OF_ROLE = {

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes } from '@/theme';
 
 /** Stands in for the screens a test does not render, naming its route. */
 export function RoutePlaceholder() {

@@ -1,5 +1,5 @@
-import * as alert from '../platform/alert';
-import type { AlertButton } from '../platform/alert';
+import type { AlertButton } from '@/platform/alert';
+import * as alert from '@/platform/alert';
 
 /**
  * Spies on both ways of showing an alert as one: an alert asked with `askAlert` is recorded by the

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { config } from '../config';
+import { config } from '@/config';
 
 export type FakeReply = { status: number; body?: unknown } | 'network failure';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { DataProvider } from '../state/DataProvider';
-import { createQueryClient } from '../state/queryClient';
+import { DataProvider } from '@/state/DataProvider';
+import { createQueryClient } from '@/state/queryClient';
 
 /**
  * A fresh query client, made as the app makes its own, and a wrapper that provides it; one per

@@ -1,4 +1,4 @@
-import type { Gathering, User } from '../services/records';
+import type { Gathering, User } from '@/services/records';
 
 /** A logged-in user as the backend sends one, without a picture. */
 export const testUser: User = {

@@ -1,3 +1,5 @@
+import '@/i18n';
+
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -6,13 +8,13 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList, RouteName } from '../app/routes';
-import '../i18n';
-import type { User } from '../services/records';
-import { createStore, SessionProvider } from '../state/session';
-import { setCredentials } from '../state/session/authSlice';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import type { RootStackParamList, RouteName } from '@/app/routes';
+import type { User } from '@/services/records';
+import { createStore, SessionProvider } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+
 import { createQueryWrapper } from './queryWrapper';
+import { RoutePlaceholder } from './RoutePlaceholder';
 
 /** A route of the starting stack: its name, or its name and parameters where it takes some. */
 export type StackEntry = {

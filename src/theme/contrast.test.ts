@@ -1,4 +1,4 @@
-import { CARD_COLORS, blend, colors, contrastRatio, fontSizes, mostReadable } from './index';
+import { blend, CARD_COLORS, colors, contrastRatio, fontSizes, mostReadable } from './index';
 
 const NORMAL = 4.5;
 const LARGE = 3;

@@ -1,7 +1,7 @@
 import { ACCENT_BLUE, ERROR_RED, SPINNER_VEIL } from './fixedColors';
 
-export * from './fixedColors';
 export { blend, contrastRatio, mostReadable } from './contrast';
+export * from './fixedColors';
 
 /** The palette: every colour the app draws comes from here or from the fixed colours. */
 export const colors = Object.freeze({

@@ -1,5 +1,6 @@
-import type { KeyboardEvent } from 'react';
 import 'react-native';
+
+import type { KeyboardEvent } from 'react';
 
 // Props that react-native-web gives meaning to and Android and iOS ignore.
 declare module 'react-native' {

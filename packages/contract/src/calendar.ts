@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 
 /** The two spellings of a personal calendar feed's secret address. */
 export const CalendarFeedDataSchema = Type.Object({

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { ID_MAX_LENGTH } from './limits.js';
 
 export const IdSchema = Type.String({ minLength: 1, maxLength: ID_MAX_LENGTH });

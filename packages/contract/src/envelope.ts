@@ -1,4 +1,5 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
+
 import { REFUSAL_CODES } from './refusalCodes.js';
 
 export const ErrorEnvelopeSchema = Type.Object({

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
+
 import { DateTimeSchema } from './common.js';
 import {
   GATHERING_KEYWORDS_SENT_MAX_COUNT,

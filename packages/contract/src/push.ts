@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
+
 import { DEVICE_TOKEN_MAX_LENGTH } from './limits.js';
 
 /**

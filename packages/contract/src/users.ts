@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
+
 import {
   DEVICE_MARK_MAX_LENGTH,
   DEVICE_TOKEN_MAX_LENGTH,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
-import { postgresClientConfig, type DatabaseTimeouts } from './postgresDialect.js';
+
+import { type DatabaseTimeouts, postgresClientConfig } from './postgresDialect.js';
 
 const RECONNECT_DELAY_MS = 2_000;
 

@@ -1,4 +1,5 @@
 import { Kysely, Migrator } from 'kysely';
+
 import type { Config } from '../config.js';
 import { migrations } from './migrations/index.js';
 import { createPostgresDialect, type DatabaseTimeouts } from './postgresDialect.js';

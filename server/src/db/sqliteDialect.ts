@@ -1,15 +1,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
-  SelectQueryNode,
-  SqliteDialect,
-  SqliteDriver,
-  SqliteQueryCompiler,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
+  SelectQueryNode,
   type SqliteDatabase,
+  SqliteDialect,
   type SqliteDialectConfig,
+  SqliteDriver,
+  SqliteQueryCompiler,
   type SqliteStatement,
 } from 'kysely';
 

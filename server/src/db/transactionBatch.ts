@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
-import type { Db } from './types.js';
+
 import type { Database } from './schema.js';
 import { inTransaction } from './transactions.js';
+import type { Db } from './types.js';
 
 interface Waiting<Item, Result> {
   item: Item;

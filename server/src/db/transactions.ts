@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
-import type { Db } from './types.js';
+
 import type { Database } from './schema.js';
+import type { Db } from './types.js';
 
 // PostgreSQL's serialization_failure and deadlock_detected: the transaction was rolled back whole.
 const RETRYABLE_CODES = new Set(['40001', '40P01']);

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;

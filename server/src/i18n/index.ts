@@ -1,7 +1,7 @@
-import { en, type Catalog } from './en.js';
+import { type Catalog, en } from './en.js';
 import { he } from './he.js';
 
-export { en, type Catalog };
+export { type Catalog, en };
 
 export const catalogs = { en, he } as const satisfies Record<string, Catalog>;
 export type Language = keyof typeof catalogs;

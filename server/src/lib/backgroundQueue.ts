@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import { failureMessage } from '../services/push/failure.js';
 
 /** Work that follows an answer: run one job at a time, in order, after the request has been answered. */

@@ -1,10 +1,10 @@
-import type { Language } from '../i18n/index.js';
-import type { Db, DbOrTransaction } from '../db/types.js';
 import { claimAccountMail } from '../db/repositories/accountMails.js';
 import { findAccountToken, replaceAccountToken } from '../db/repositories/accountTokens.js';
 import { findUserById } from '../db/repositories/users.js';
 import type { AccountTokenPurpose, AccountTokenRow } from '../db/schema.js';
 import { inTransaction } from '../db/transactions.js';
+import type { Db, DbOrTransaction } from '../db/types.js';
+import type { Language } from '../i18n/index.js';
 import { hashToken, newSecretToken } from '../lib/secrets.js';
 
 const HOUR_MS = 60 * 60 * 1000;

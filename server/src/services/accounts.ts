@@ -1,10 +1,11 @@
 import {
   FULL_NAME_MAX_LENGTH,
-  PHONE_NUMBER_MAX_LENGTH,
   type LoginBody,
   type LoginData,
+  PHONE_NUMBER_MAX_LENGTH,
   type RegisterBody,
 } from '@mivolo/contract';
+
 import { consumeAccountToken } from '../db/repositories/accountTokens.js';
 import {
   deleteAuthToken,
@@ -22,10 +23,13 @@ import {
   insertUser,
   updateUser,
 } from '../db/repositories/users.js';
-import type { DbOrTransaction } from '../db/types.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
+import type { DbOrTransaction } from '../db/types.js';
 import { AppError, refusal } from '../errors.js';
+import { isLanguage, type Language } from '../i18n/index.js';
+import { newId } from '../lib/ids.js';
+import { hashToken, newSecretToken } from '../lib/secrets.js';
 import {
   accountLink,
   claimMailToAccount,
@@ -33,16 +37,13 @@ import {
   issueAccountTokenIf,
 } from './accountTokens.js';
 import type { ServiceContext } from './context.js';
-import { newId } from '../lib/ids.js';
 import { indexUserKeywords } from './keywords.js';
 import { admitLoginAttempt, type LoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
 import { unmatchableHash } from './passwords.js';
-import { hashToken, newSecretToken } from '../lib/secrets.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { usernameSkeleton } from './usernameSkeleton.js';
 import { toOwnUser } from './userViews.js';
-import { isLanguage, type Language } from '../i18n/index.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

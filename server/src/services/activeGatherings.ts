@@ -1,8 +1,8 @@
-import type { Db } from '../db/types.js';
 import {
   countGatheringsOccurringAfter,
   findNextOccurrenceAfter,
 } from '../db/repositories/gatherings.js';
+import type { Db } from '../db/types.js';
 
 /**
  * The number of gatherings still ahead, counted at most once every `maxAgeMs`

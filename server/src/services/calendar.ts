@@ -1,8 +1,8 @@
 // The iCalendar (RFC 5545) file of a gathering, for its members' calendar apps. The app knows
 // an occurrence's moment but not its length, so the event is the occurrence's whole day.
 import { findCalendarCancellation } from '../db/repositories/calendarCancellations.js';
-import { findGatheringUser } from '../db/repositories/gatheringUsers.js';
 import { findGatheringById } from '../db/repositories/gatherings.js';
+import { findGatheringUser } from '../db/repositories/gatheringUsers.js';
 import type { GatheringRow } from '../db/schema.js';
 import { refusal } from '../errors.js';
 import { cancellationsShownSince } from './calendarDepartures.js';

@@ -1,7 +1,9 @@
 // A user's personal calendar feed: every gathering they manage or take part in, and the ones that
 // left it lately as cancelled events, at a secret address that calendar apps poll without a login.
 import { createHash } from 'node:crypto';
+
 import type { CalendarFeedData } from '@mivolo/contract';
+
 import { listCalendarCancellationsSince } from '../db/repositories/calendarCancellations.js';
 import {
   findCalendarFeedBySecretHash,

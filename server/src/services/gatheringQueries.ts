@@ -1,28 +1,29 @@
 import {
+  type Gathering,
+  type ProposedGathering,
+  SEARCH_KEYWORD_GROUPS_MAX_COUNT,
+  type SearchQuery,
+} from '@mivolo/contract';
+
+import {
   listGatheringsManagedBy,
   listGatheringsParticipatedBy,
   searchGatherings,
 } from '../db/repositories/gatherings.js';
-import {
-  SEARCH_KEYWORD_GROUPS_MAX_COUNT,
-  type Gathering,
-  type ProposedGathering,
-  type SearchQuery,
-} from '@mivolo/contract';
 import type { GatheringRow } from '../db/schema.js';
 import type { ServiceContext } from './context.js';
-import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
 import { requireGathering } from './gatherings.js';
+import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
 import {
   groupKey,
   interestGroupsOf,
+  type KeywordGroup,
   matchedInterests,
   parseSearchExpression,
-  type KeywordGroup,
 } from './keywords.js';
 import { requireCaller } from './profile.js';
-import { parseStringList } from './userViews.js';
 import { isBlankText } from './textRules.js';
+import { parseStringList } from './userViews.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Search still shows gatherings this long after they took place. */

@@ -1,10 +1,11 @@
-import type { DbOrTransaction } from '../db/types.js';
+import type { Gathering, ParticipationEntry, WaitingEntry } from '@mivolo/contract';
+
 import { listMembersWithUsers, type MemberWithUser } from '../db/repositories/gatheringUsers.js';
 import { listManagerMessages } from '../db/repositories/managerMessages.js';
-import { listWaitingWithUsers, type WaitingWithUser } from '../db/repositories/waitingList.js';
 import { findUsersByIds } from '../db/repositories/users.js';
+import { listWaitingWithUsers, type WaitingWithUser } from '../db/repositories/waitingList.js';
 import type { GatheringRow, ManagerMessageRow } from '../db/schema.js';
-import type { Gathering, ParticipationEntry, WaitingEntry } from '@mivolo/contract';
+import type { DbOrTransaction } from '../db/types.js';
 import { parseStringList, toMemberUser } from './userViews.js';
 
 function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {

@@ -6,14 +6,18 @@ import {
   GATHERING_NAME_MAX_LENGTH,
   JOIN_MESSAGE_MAX_LENGTH,
   MANAGER_MESSAGE_MAX_LENGTH,
-  NOTIFY_COUNT_FLOOR,
   type NewGathering,
+  NOTIFY_COUNT_FLOOR,
   type NotifyCountData,
 } from '@mivolo/contract';
 import type { Insertable } from 'kysely';
-import type { DbOrTransaction, RowLock } from '../db/types.js';
-import { insertAnnouncement } from '../db/repositories/pushAnnouncements.js';
+
 import { insertGatheringKeywords } from '../db/repositories/gatheringKeywords.js';
+import {
+  deleteGathering,
+  findGatheringById,
+  insertGathering,
+} from '../db/repositories/gatherings.js';
 import {
   countParticipants,
   deleteGatheringUser,
@@ -22,27 +26,24 @@ import {
   listMemberIds,
   listParticipantIds,
 } from '../db/repositories/gatheringUsers.js';
-import {
-  deleteGathering,
-  findGatheringById,
-  insertGathering,
-} from '../db/repositories/gatherings.js';
 import { insertManagerMessage } from '../db/repositories/managerMessages.js';
-import { findWaitingEntry, listWaitingUserIds } from '../db/repositories/waitingList.js';
+import { insertAnnouncement } from '../db/repositories/pushAnnouncements.js';
 import { incrementGatheringsCreated } from '../db/repositories/users.js';
+import { findWaitingEntry, listWaitingUserIds } from '../db/repositories/waitingList.js';
 import type { GatheringRow } from '../db/schema.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
+import type { DbOrTransaction, RowLock } from '../db/types.js';
 import { refusal } from '../errors.js';
+import { newId } from '../lib/ids.js';
 import { fieldRefusal } from '../validation.js';
 import { recordCalendarDepartures } from './calendarDepartures.js';
 import type { ServiceContext } from './context.js';
 import { isActive } from './gatheringViews.js';
-import { newId } from '../lib/ids.js';
 import { normalizeGatheringKeywords, normalizeKeyword } from './keywords.js';
 import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';
-import { parseStringList } from './userViews.js';
 import { removeUploads } from './uploads/storage.js';
+import { parseStringList } from './userViews.js';
 import { fillFreedPlaces } from './waitingPromotion.js';
 
 /**

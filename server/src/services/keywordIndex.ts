@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { ChannelHandlers } from '../db/channelListener.js';
 import {
   findKeywordGroupPage,
@@ -7,10 +8,10 @@ import {
   readKeywordNotice,
 } from '../db/repositories/userKeywordGroups.js';
 import type { Db } from '../db/types.js';
-import { newId } from '../lib/ids.js';
 import { CountingIndex, type CountingIndexSize } from '../lib/countingIndex.js';
+import { newId } from '../lib/ids.js';
+import { databaseMatcher, type KeywordMatcher, normalizeGatheringKeywords } from './keywords.js';
 import { failureMessage } from './push/failure.js';
-import { databaseMatcher, normalizeGatheringKeywords, type KeywordMatcher } from './keywords.js';
 
 const BUILD_PAGE_ROWS = 5_000;
 /** After a failure the index is built again this long later; meanwhile the database matches. */

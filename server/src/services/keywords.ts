@@ -3,11 +3,12 @@ import {
   GATHERING_KEYWORDS_MAX_COUNT,
   SEARCH_KEYWORD_GROUPS_MAX_COUNT,
 } from '@mivolo/contract';
-import type { DbOrTransaction } from '../db/types.js';
+
 import {
   findUsersWithGroupWithin,
   replaceUserKeywordGroups,
 } from '../db/repositories/userKeywordGroups.js';
+import type { DbOrTransaction } from '../db/types.js';
 import { refusal } from '../errors.js';
 import { isBlankText } from './textRules.js';
 

@@ -1,4 +1,3 @@
-import type { Db, DbOrTransaction } from '../db/types.js';
 import {
   addFailure,
   claimIdleSlot,
@@ -12,7 +11,8 @@ import {
   type ThrottleKey,
 } from '../db/repositories/loginThrottles.js';
 import { TransactionBatch } from '../db/transactionBatch.js';
-import { refusal, type AppError } from '../errors.js';
+import type { Db, DbOrTransaction } from '../db/types.js';
+import { type AppError, refusal } from '../errors.js';
 import { failureKeysOf } from '../lib/clientAddress.js';
 
 const WINDOW_MS = 60 * 60 * 1000;

@@ -1,13 +1,14 @@
 import { GATHERING_IMAGES_MAX_COUNT, GATHERING_VIDEOS_MAX_COUNT } from '@mivolo/contract';
 import type { FastifyRequest } from 'fastify';
+
 import { updateGatheringMedia } from '../db/repositories/gatherings.js';
 import { findUserById, updateUser } from '../db/repositories/users.js';
 import { inTransaction } from '../db/transactions.js';
 import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
 import { requireManagedGathering } from './gatherings.js';
+import { type FieldRule, receiveFiles, removeUploads, storeFiles } from './uploads/storage.js';
 import { parseStringList, uploadPath } from './userViews.js';
-import { receiveFiles, removeUploads, storeFiles, type FieldRule } from './uploads/storage.js';
 
 const tooManyImages = () => refusal('TOO_MANY_IMAGES', { max: GATHERING_IMAGES_MAX_COUNT });
 const secondVideo = () => refusal('TOO_MANY_VIDEOS');

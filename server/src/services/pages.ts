@@ -1,7 +1,8 @@
 // Small HTML pages for the links in e-mails; they need no script. Each is in the language of its
 // mail, or else the browser's.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@mivolo/contract';
-import { catalogs, directionOf, textOf, type Language } from '../i18n/index.js';
+
+import { catalogs, directionOf, type Language, textOf } from '../i18n/index.js';
 import { escapeHtml } from '../lib/html.js';
 
 function page(language: Language, title: string, body: string): string {

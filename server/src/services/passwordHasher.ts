@@ -1,4 +1,5 @@
 import { Piscina } from 'piscina';
+
 import { refusal } from '../errors.js';
 import type { PasswordTask } from './passwordWorker.js';
 

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, type ScryptOptions, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The computations themselves, synchronous: they run on the hashing pool's own
 // threads (see passwordHasher.ts), never on the thread that serves requests.

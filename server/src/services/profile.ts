@@ -1,25 +1,26 @@
-import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
-import { insertHelpMessage } from '../db/repositories/helpMessages.js';
-import { findUserById, updateUser } from '../db/repositories/users.js';
-import { helpRecipient } from '../config.js';
-import type { UserRow } from '../db/schema.js';
-import { inTransaction } from '../db/transactions.js';
-import { refusal } from '../errors.js';
 import {
+  type AddedKeywordsData,
   HELP_MESSAGE_MAX_LENGTH,
   KEYWORD_GROUP_MAX_LENGTH,
   KEYWORD_GROUPS_MAX_COUNT,
   toKeywordList,
-  WEB_DEVICE_TOKEN_PATTERN,
-  type AddedKeywordsData,
   type User,
+  WEB_DEVICE_TOKEN_PATTERN,
 } from '@mivolo/contract';
-import { fieldRefusal } from '../validation.js';
-import { channelOf } from './push/channel.js';
-import type { ServiceContext } from './context.js';
+
+import { helpRecipient } from '../config.js';
+import { upsertDeviceToken } from '../db/repositories/deviceTokens.js';
+import { insertHelpMessage } from '../db/repositories/helpMessages.js';
+import { findUserById, updateUser } from '../db/repositories/users.js';
+import type { UserRow } from '../db/schema.js';
+import { inTransaction } from '../db/transactions.js';
+import { refusal } from '../errors.js';
 import { newId } from '../lib/ids.js';
+import { fieldRefusal } from '../validation.js';
+import type { ServiceContext } from './context.js';
 import { groupKey, indexUserKeywords, parseKeywordList } from './keywords.js';
 import { helpMail } from './mail/messages.js';
+import { channelOf } from './push/channel.js';
 import { requireTrimmedText } from './textRules.js';
 import { parseStringList, toOwnUser } from './userViews.js';
 

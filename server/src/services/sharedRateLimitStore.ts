@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Db } from '../db/types.js';
+
 import { countHits } from '../db/repositories/sharedCounters.js';
+import type { Db } from '../db/types.js';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteParams = Parameters<FastifyRateLimitStore['child']>[0] & {

@@ -1,4 +1,5 @@
 import { USERNAME_MAX_LENGTH, USERNAME_MIN_LENGTH } from '@mivolo/contract';
+
 import { fieldRefusal } from '../validation.js';
 
 /** Lone surrogates are not text, and NUL is refused by PostgreSQL: neither is ever stored. */

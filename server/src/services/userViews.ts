@@ -1,5 +1,6 @@
-import type { UserRow } from '../db/schema.js';
 import type { MemberUser, PublicUser, User } from '@mivolo/contract';
+
+import type { UserRow } from '../db/schema.js';
 
 /** The served path of a stored upload. */
 export function uploadPath(fileName: string): string {

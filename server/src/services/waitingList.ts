@@ -1,7 +1,8 @@
 import { JOIN_MESSAGE_MAX_LENGTH } from '@mivolo/contract';
-import { countParticipants } from '../db/repositories/gatheringUsers.js';
 import type { FastifyBaseLogger } from 'fastify';
+
 import { findGatheringById, updateParticipantsLimit } from '../db/repositories/gatherings.js';
+import { countParticipants } from '../db/repositories/gatheringUsers.js';
 import {
   appendWaitingEntry,
   deleteWaitingEntries,
@@ -9,17 +10,17 @@ import {
   listClosedWaitingGatherings,
   listWaitingUserIds,
 } from '../db/repositories/waitingList.js';
-import type { Db } from '../db/types.js';
 import { inTransaction, isUniqueViolation } from '../db/transactions.js';
+import type { Db } from '../db/types.js';
 import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
-import { isActive } from './gatheringViews.js';
 import {
   isFull,
   requireGathering,
   requireJoinableGathering,
   requireManagedGathering,
 } from './gatherings.js';
+import { isActive } from './gatheringViews.js';
 import { failureMessage } from './push/failure.js';
 import { enqueuePush } from './push/outbox.js';
 import { requireTrimmedText } from './textRules.js';

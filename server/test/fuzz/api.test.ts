@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { Validator } from '@seriousme/openapi-schema-validator';
 import fc from 'fast-check';
 import ResponseValidatorModule from 'openapi-response-validator';
+
 import { hashToken, newSecretToken } from '../../src/lib/secrets.js';
 import { makeImage, makeVideo } from '../fixtures.js';
 import { buildTestApp, multipartBody, type TestApp } from '../helper.js';
 import { appRequests, documentRefusal } from './appRequests.js';
 import {
   breakers,
-  valid,
   type FilePart,
   type JsonSchema,
   type SampleFiles,
+  valid,
 } from './schemaArbitraries.js';
 
 // A property-based run of the published API against a real server on a fresh data folder: requests

@@ -1,4 +1,5 @@
 import ResponseValidatorModule from 'openapi-response-validator';
+
 import { newGatheringBody } from '../helper.js';
 import type { JsonSchema } from './schemaArbitraries.js';
 

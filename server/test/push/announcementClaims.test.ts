@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import {
   advanceAnnouncement,
   claimAnnouncement,
@@ -10,7 +11,7 @@ import {
 } from '../../src/services/push/announcements.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp, postgresPass, type TestApp } from '../helper.js';
-import { IDLE_TIMERS, countingReads } from './support.js';
+import { countingReads, IDLE_TIMERS } from './support.js';
 
 // One SQLite file serves one instance; several share a PostgreSQL database.
 const skip = postgresPass === undefined && 'several instances share PostgreSQL only';

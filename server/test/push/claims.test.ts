@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { CompiledQuery } from 'kysely';
+
 import { selectDueNative } from '../../src/services/push/delivery.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp, postgresPass } from '../helper.js';

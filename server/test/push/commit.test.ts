@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { sql } from 'kysely';
+
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+
 import type { Db } from '../../src/db/types.js';
 import { buildTestApp, newGatheringBody, postgresPass, snapshotDatabase } from '../helper.js';
 import { IDLE_TIMERS } from './support.js';

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../../src/db/database.js';
+
 import { serverDir } from '../../src/config.js';
+import { openDatabase } from '../../src/db/database.js';
 import { listOutbox } from '../../src/services/mail/outbox.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { createDataDir, testConfig, tokenOfLink } from '../helper.js';

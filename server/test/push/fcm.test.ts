@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { deliverDuePushes } from '../../src/services/push/delivery.js';
 import { createFcmSender } from '../../src/services/push/fcmSender.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { sharedPace } from '../../src/services/push/pace.js';
-import { unconfiguredSender, type PushSender } from '../../src/services/push/sender.js';
+import { type PushSender, unconfiguredSender } from '../../src/services/push/sender.js';
 import { buildTestApp, type TestApp } from '../helper.js';
-import { IDLE_TIMERS, fakeFcm, recordingLogger, registerDeviceToken } from './support.js';
+import { fakeFcm, IDLE_TIMERS, recordingLogger, registerDeviceToken } from './support.js';
 
 const NATIVE_TOKEN = 'dGVzdC1uYXRpdmUtZGV2aWNlLXRva2Vu:APA91bFakeButWellFormed';
 

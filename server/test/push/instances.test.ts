@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { deliverDuePushes } from '../../src/services/push/delivery.js';
 import { createFcmSender } from '../../src/services/push/fcmSender.js';
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp, postgresPass } from '../helper.js';
 import {
-  IDLE_TIMERS,
   expectedFrame,
   fakeFcm,
+  IDLE_TIMERS,
   listen,
   openPushStream,
   pause,

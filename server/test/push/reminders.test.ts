@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { PushType } from '@mivolo/contract';
+
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 import { IDLE_TIMERS } from './support.js';
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { buildTestApp } from '../helper.js';
 import {
-  IDLE_TIMERS,
   expectedFrame,
+  IDLE_TIMERS,
   listen,
   openPushStream,
   pause,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp } from '../helper.js';
 import { IDLE_TIMERS, listen, openPushStream, pause, registerDeviceToken } from './support.js';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp, postgresPass } from '../helper.js';
 import { IDLE_TIMERS, registerDeviceToken } from './support.js';

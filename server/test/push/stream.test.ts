@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { enqueuePush } from '../../src/services/push/outbox.js';
 import { buildTestApp } from '../helper.js';
 import {
-  IDLE_TIMERS,
   expectedFrame,
+  IDLE_TIMERS,
   listen,
   openPushStream,
   pause,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { SelectQueryNode, type KyselyPlugin } from 'kysely';
 import type { Message, SendResponse } from 'firebase-admin/messaging';
+import { type KyselyPlugin, SelectQueryNode } from 'kysely';
+
 import type { Db } from '../../src/db/types.js';
 import type { MessagingClient } from '../../src/services/push/fcmSender.js';
 import type { TestApp, TestUser } from '../helper.js';

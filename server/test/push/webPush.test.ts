@@ -12,12 +12,14 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+
 import webPush from 'web-push';
+
+import { enqueuePush } from '../../src/services/push/outbox.js';
 import type { PushSender } from '../../src/services/push/sender.js';
 import { VAPID_KEYS_FILE } from '../../src/services/push/vapid.js';
 import { withWebPush } from '../../src/services/push/webPushSender.js';
 import { WEB_PUSH_TOKEN_PREFIX } from '../../src/services/push/webPushServices.js';
-import { enqueuePush } from '../../src/services/push/outbox.js';
 import { webPushTokenOf } from '../../src/services/push/webPushSubscriptions.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 import { IDLE_TIMERS, listen, openPushStream, registerDeviceToken } from './support.js';

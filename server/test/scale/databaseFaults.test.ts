@@ -3,18 +3,20 @@
 // Retry-After within the bounded waits, and everything answers again once it is back.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../../src/db/schema.js';
 import { createDataDir, newGatheringBody, postgresPass } from '../helper.js';
-import { ensureDatabase, startControlledPostgres, type ControlledPostgres } from '../postgres.js';
+import { type ControlledPostgres, ensureDatabase, startControlledPostgres } from '../postgres.js';
 import { openPushStream, pause } from '../push/support.js';
 import {
   insertVerifiedUser,
+  type Instance,
   instanceEnv,
   openSharedDatabase,
   startInstance,
   stopInstance,
-  type Instance,
 } from './instances.js';
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,9 +1,11 @@
 // Backend processes started as `npm run server` starts one, for tests of several instances or of
 // faults around one, and users written straight into their database.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { Kysely } from 'kysely';
+
 import { createPostgresDialect } from '../../src/db/postgresDialect.js';
 import { insertAuthToken } from '../../src/db/repositories/authTokens.js';
 import { insertUser } from '../../src/db/repositories/users.js';

@@ -2,21 +2,23 @@
 // behind a load balancer: what one instance writes, the other serves and acts on.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../../src/db/schema.js';
 import { newId } from '../../src/lib/ids.js';
 import { makeImage } from '../fixtures.js';
 import { createDataDir, multipartBody, newGatheringBody, postgresPass } from '../helper.js';
-import { TEST_STORE_CREDENTIALS, startTestObjectStore } from '../objectStore.js';
+import { startTestObjectStore, TEST_STORE_CREDENTIALS } from '../objectStore.js';
 import { ensureDatabase } from '../postgres.js';
 import { openPushStream } from '../push/support.js';
 import {
   insertVerifiedUser,
+  type Instance,
   instanceEnv,
   openSharedDatabase,
   startInstance,
   stopInstance,
-  type Instance,
 } from './instances.js';
 
 const HOUR_MS = 60 * 60 * 1000;

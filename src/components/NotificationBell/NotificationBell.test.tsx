@@ -1,13 +1,15 @@
+import '@/i18n';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import '../../i18n';
-import type { AlertButton } from '../../platform/alert';
-import { eventBus, type NotificationRecord } from '../../services/eventBus';
+import type { AlertButton } from '@/platform/alert';
+import { eventBus, type NotificationRecord } from '@/services/eventBus';
+import { type NotificationEntry, NOTIFICATIONS_KEY } from '@/services/push/notificationList';
+import { spyOnAlerts } from '@/testing/alertSpy';
+
 import { NotificationBell } from './NotificationBell';
-import { NOTIFICATIONS_KEY, type NotificationEntry } from '../../services/push/notificationList';
-import { spyOnAlerts } from '../../testing/alertSpy';
 
 const NOW = new Date('2026-05-01T10:00:00.000Z').getTime();
 

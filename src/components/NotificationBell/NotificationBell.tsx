@@ -3,17 +3,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { keepsEveryMessage } from '../../platform/messaging';
+import { keepsEveryMessage } from '@/platform/messaging';
 import {
   clearAllNotifications,
   clearNotification,
   keepReceivedNotifications,
   loadNotifications,
-  watchNotifications,
   type NotificationEntry,
-} from '../../services/push/notificationList';
+  watchNotifications,
+} from '@/services/push/notificationList';
+import { colors, NOTIFICATION_DOT_RED, radii, spacing } from '@/theme';
+
 import { NotificationSheet } from './NotificationSheet';
-import { colors, NOTIFICATION_DOT_RED, radii, spacing } from '../../theme';
 
 /** The header's bell: a red dot while any notification is kept, and the sheet that lists them. */
 export function NotificationBell() {

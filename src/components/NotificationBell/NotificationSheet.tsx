@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useValueAlign } from '../../i18n/valueAlign';
-import { askAlert } from '../../platform/alert';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { BottomSheet } from '../BottomSheet';
-import { localDateTime } from '../../lib/localDates';
-import { colors, DELETE_ICON_RED, fontSizes, spacing } from '../../theme';
-import type { NotificationEntry } from '../../services/push/notificationList';
+import { BottomSheet } from '@/components/BottomSheet';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { localDateTime } from '@/lib/localDates';
+import { askAlert } from '@/platform/alert';
+import type { NotificationEntry } from '@/services/push/notificationList';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, DELETE_ICON_RED, fontSizes, spacing } from '@/theme';
+
 import { getFormattedBody, getFormattedTitle } from './notificationTexts';
 
 interface NotificationSheetProps {

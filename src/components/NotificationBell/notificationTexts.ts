@@ -1,7 +1,7 @@
 import { isPushType, type PushType } from '@mivolo/contract/pushTypes';
 import type { TFunction } from 'i18next';
 
-import type { NotificationEntry } from '../../services/push/notificationList';
+import type { NotificationEntry } from '@/services/push/notificationList';
 
 /** The catalog section of each push type's texts (the service worker takes its texts from them too). */
 export const SECTION_BY_TYPE = {

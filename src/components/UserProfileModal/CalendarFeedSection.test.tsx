@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { changeLanguage } from '../../i18n';
-import type * as alert from '../../platform/alert';
-import * as secureStore from '../../platform/secureStore';
-import { copyText } from '../../platform/share';
-import { clearStoredLogin } from '../../services/storedLogin';
-import { spyOnAlerts } from '../../testing/alertSpy';
-import { fakeBackend, type FakeReply } from '../../testing/fakeBackend';
-import { createQueryWrapper } from '../../testing/queryWrapper';
+import { changeLanguage } from '@/i18n';
+import type * as alert from '@/platform/alert';
+import * as secureStore from '@/platform/secureStore';
+import { copyText } from '@/platform/share';
+import { clearStoredLogin } from '@/services/storedLogin';
+import { spyOnAlerts } from '@/testing/alertSpy';
+import { fakeBackend, type FakeReply } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+
 import { CalendarFeedSection } from './CalendarFeedSection';
 
 const feed = (secret: string) => ({

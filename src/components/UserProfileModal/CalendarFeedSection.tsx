@@ -3,14 +3,15 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { askAlert } from '../../platform/alert';
-import { copyText } from '../../platform/share';
-import { logError } from '../../services/errorLog';
-import { useMakeCalendarFeed } from '../../state/queries/calendarFeed';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { colors, fontSizes, radii, spacing } from '../../theme';
-import { InlineNotice, type Notice } from '../InlineNotice';
-import { PrimaryButton } from '../PrimaryButton';
+import { InlineNotice, type Notice } from '@/components/InlineNotice';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { askAlert } from '@/platform/alert';
+import { copyText } from '@/platform/share';
+import { logError } from '@/services/errorLog';
+import { useMakeCalendarFeed } from '@/state/queries/calendarFeed';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { keepFeedAddress, readFeedAddress } from './feedAddress';
 
 type AddressKind = 'webcalUrl' | 'webUrl';

@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { TitledDialog } from '@/components/Dialog';
+import { useFieldDirection } from '@/components/useFieldDirection';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { KeywordHelpModal } from './KeywordHelpModal';
-import { TitledDialog } from '../Dialog';
-import { useFieldDirection } from '../useFieldDirection';
 
 interface KeywordEditorProps {
   /** The text lives in the profile dialog, so that a cancelled edit is there at the next opening. */

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useValueAlign } from '../../i18n/valueAlign';
-import { colors, fontSizes, spacing } from '../../theme';
-import { TitledDialog } from '../Dialog';
+import { TitledDialog } from '@/components/Dialog';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { colors, fontSizes, spacing } from '@/theme';
 
 interface KeywordHelpModalProps {
   visible: boolean;

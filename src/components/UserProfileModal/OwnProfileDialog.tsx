@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text } from 'react-native';
 
-import { config } from '../../config';
-import { changeLanguage, type LanguageCode } from '../../i18n';
-import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
-import { logError } from '../../services/errorLog';
-import { LanguageListModal } from '../LanguageListModal';
+import { LanguageListModal } from '@/components/LanguageListModal';
+import { config } from '@/config';
+import { changeLanguage, type LanguageCode } from '@/i18n';
+import { useDisplayedPicture } from '@/lib/useDisplayedPicture';
+import { logError } from '@/services/errorLog';
+
 import { CalendarFeedSection } from './CalendarFeedSection';
 import { KeywordEditor } from './KeywordEditor';
 import { ProfileDialogFrame } from './ProfileDialogFrame';

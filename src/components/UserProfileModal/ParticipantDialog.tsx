@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
-import { colors } from '../../theme';
+import { useDisplayedPicture } from '@/lib/useDisplayedPicture';
+import { colors } from '@/theme';
+
 import { ProfileDialogFrame } from './ProfileDialogFrame';
 import { ProfileFieldRows } from './ProfileFieldRows';
 import { profileStyles } from './profileStyles';

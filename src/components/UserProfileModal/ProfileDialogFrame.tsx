@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { useDisplayedPicture } from '../../lib/useDisplayedPicture';
-import { logError } from '../../services/errorLog';
-import { spacing } from '../../theme';
-import { TitledDialog } from '../Dialog';
-import { ProfilePicture, type PictureEdit } from './ProfilePicture';
+import { TitledDialog } from '@/components/Dialog';
+import type { useDisplayedPicture } from '@/lib/useDisplayedPicture';
+import { logError } from '@/services/errorLog';
+import { spacing } from '@/theme';
+
+import { type PictureEdit, ProfilePicture } from './ProfilePicture';
 
 interface ProfileDialogFrameProps {
   visible: boolean;

@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import { changeLanguage, i18n } from '../../i18n';
-import { he } from '../../i18n/locales/he';
-import * as alert from '../../platform/alert';
-import { createStore, SessionProvider } from '../../state/session';
-import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
-import { createQueryWrapper } from '../../testing/queryWrapper';
-import { testUser } from '../../testing/records';
+import { changeLanguage, i18n } from '@/i18n';
+import { he } from '@/i18n/locales/he';
+import * as alert from '@/platform/alert';
+import { createStore, SessionProvider } from '@/state/session';
+import { spyOnAlerts } from '@/testing/alertSpy';
+import { fakeBackend, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+import { testUser } from '@/testing/records';
+
 import { OwnProfileDialog, type OwnProfileDialogProps } from './OwnProfileDialog';
 import { ParticipantDialog, type ParticipantDialogProps } from './ParticipantDialog';
-import { spyOnAlerts } from '../../testing/alertSpy';
 
 const PROFILE_ROUTE = 'GET /auth/profile';
 const KEYWORDS_ROUTE = 'PUT /auth/keywords';

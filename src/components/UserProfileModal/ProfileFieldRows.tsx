@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TextKey } from '../../i18n';
-import { useValueAlign } from '../../i18n/valueAlign';
-import type { User } from '../../services/records';
-import { colors } from '../../theme';
+import type { TextKey } from '@/i18n';
+import { useValueAlign } from '@/i18n/valueAlign';
+import type { User } from '@/services/records';
+import { colors } from '@/theme';
+
 import { profileStyles } from './profileStyles';
 import { PROFILE_FIELDS, type ProfileField } from './types';
 

@@ -1,33 +1,25 @@
+import '@/i18n';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import '../../i18n';
-import * as alert from '../../platform/alert';
-import {
-  pickFromLibrary,
-  readHead,
-  takeWithCamera,
-  type PickResult,
-} from '../../platform/mediaPicker';
-import { ensurePermission, photoLibraryPermission } from '../../platform/permissions';
-import { eventBus } from '../../services/eventBus';
-import { PICKER_SETTLE_MS } from '../../services/pickerActivity';
-import type { User } from '../../services/records';
-import { writeStoredUser } from '../../services/storedLogin';
-import { createStore, SessionProvider } from '../../state/session';
-import { setCredentials } from '../../state/session/authSlice';
-import {
-  fakeBackend,
-  heldReplies,
-  type FakeReply,
-  type SentRequest,
-} from '../../testing/fakeBackend';
-import { createQueryWrapper } from '../../testing/queryWrapper';
-import { testUser } from '../../testing/records';
-import { OwnProfileDialog, type OwnProfileDialogProps } from './OwnProfileDialog';
-import { spyOnAlerts } from '../../testing/alertSpy';
+import * as alert from '@/platform/alert';
+import { pickFromLibrary, type PickResult, readHead, takeWithCamera } from '@/platform/mediaPicker';
+import { ensurePermission, photoLibraryPermission } from '@/platform/permissions';
+import { eventBus } from '@/services/eventBus';
+import { PICKER_SETTLE_MS } from '@/services/pickerActivity';
+import type { User } from '@/services/records';
+import { writeStoredUser } from '@/services/storedLogin';
+import { createStore, SessionProvider } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+import { spyOnAlerts } from '@/testing/alertSpy';
+import { fakeBackend, type FakeReply, heldReplies, type SentRequest } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+import { testUser } from '@/testing/records';
 
-jest.mock('../../platform/permissions', () => ({
+import { OwnProfileDialog, type OwnProfileDialogProps } from './OwnProfileDialog';
+
+jest.mock('@/platform/permissions', () => ({
   ensurePermission: jest.fn(async () => true),
   photoLibraryPermission: jest.fn(() => 'photos'),
 }));

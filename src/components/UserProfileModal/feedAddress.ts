@@ -1,8 +1,8 @@
 import type { CalendarFeedData } from '@mivolo/contract';
 
-import * as secureStore from '../../platform/secureStore';
-import { logError } from '../../services/errorLog';
-import { onLoginForgotten } from '../../services/storedLogin';
+import * as secureStore from '@/platform/secureStore';
+import { logError } from '@/services/errorLog';
+import { onLoginForgotten } from '@/services/storedLogin';
 
 // The backend keeps only a hash of the feed's secret, so the device keeps the address it was given,
 // in the keystore like the login, for its owner only.

@@ -1,10 +1,10 @@
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '@/platform/alert';
 import {
   ensurePermission,
-  photoLibraryPermission,
   type PermissionRationale,
+  photoLibraryPermission,
   type RuntimePermission,
-} from '../../platform/permissions';
+} from '@/platform/permissions';
 
 // The texts of the picture flow are fixed English texts, the same in every language.
 const RATIONALE_BUTTONS = {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 /** The rows and buttons that both profile dialogs draw. */
 export const profileStyles = StyleSheet.create({

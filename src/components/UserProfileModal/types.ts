@@ -1,4 +1,4 @@
-import type { User } from '../../services/records';
+import type { User } from '@/services/records';
 
 /** The field rows the dialog can show, in the order it shows them. */
 export const PROFILE_FIELDS = ['username', 'fullName', 'email', 'phone', 'language'] as const;

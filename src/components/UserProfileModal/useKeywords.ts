@@ -3,13 +3,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { showAlert } from '../../platform/alert';
-import { logError } from '../../services/errorLog';
-import { profileKeys, useOwnProfile, useSaveKeywords } from '../../state/queries/profile';
-import { reloadQueries } from '../../state/queryClient';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
+import { profileKeys, useOwnProfile, useSaveKeywords } from '@/state/queries/profile';
+import { reloadQueries } from '@/state/queryClient';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+
 import { toKeywordText } from './keywordText';
 import type { ProfileUpdate } from './types';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 interface KeywordOptions {
   initialKeywords: readonly string[] | undefined;

@@ -1,17 +1,18 @@
 import { useTranslation } from 'react-i18next';
 
-import { askAlert, showAlert } from '../../platform/alert';
-import * as mediaPicker from '../../platform/mediaPicker';
-import type { PickResult } from '../../platform/mediaPicker';
-import { logError } from '../../services/errorLog';
-import { arePickedOfKind } from '../../services/mediaContent';
-import { withPickerActive } from '../../services/pickerActivity';
-import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
-import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
-import { useUploadProfileImage } from '../../state/queries/profile';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useAppDispatch, useStore } from '../../state/session';
-import { setCredentials } from '../../state/session/authSlice';
+import { askAlert, showAlert } from '@/platform/alert';
+import type { PickResult } from '@/platform/mediaPicker';
+import * as mediaPicker from '@/platform/mediaPicker';
+import { logError } from '@/services/errorLog';
+import { arePickedOfKind } from '@/services/mediaContent';
+import { withPickerActive } from '@/services/pickerActivity';
+import { readStoredUser, writeStoredUser } from '@/services/storedLogin';
+import { addTimestampToUrl, toProfileImageUrl } from '@/services/urls';
+import { useUploadProfileImage } from '@/state/queries/profile';
+import { useAppDispatch, useStore } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+
 import { ensurePicturePermissions } from './picturePermissions';
 import type { ProfileUpdate } from './types';
 

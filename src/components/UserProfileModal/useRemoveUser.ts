@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 
-import { askAlert, showAlert } from '../../platform/alert';
-import { logError } from '../../services/errorLog';
-import { useRemoveParticipant } from '../../state/queries/gatherings';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
+import { askAlert, showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
+import { useRemoveParticipant } from '@/state/queries/gatherings';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+
 import type { ProfileSubject } from './types';
 
 interface RemovalOptions {

@@ -1,8 +1,10 @@
+import '@/i18n';
+
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import '../../i18n';
-import { config } from '../../config';
+import { config } from '@/config';
+
 import { MediaStrip } from './MediaStrip';
 import type { VideoViewerKind } from './MediaViewerModal';
 

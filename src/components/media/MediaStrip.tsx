@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { GatheringMedia } from '../../services/records';
-import { getMediaUrl } from '../../services/urls';
-import { MediaViewerModal, type MediaItem, type VideoViewerKind } from './MediaViewerModal';
-import { colors, radii, spacing } from '../../theme';
+import type { GatheringMedia } from '@/services/records';
+import { getMediaUrl } from '@/services/urls';
+import { colors, radii, spacing } from '@/theme';
+
+import { type MediaItem, MediaViewerModal, type VideoViewerKind } from './MediaViewerModal';
 
 const TILE_SIZE = 100;
 

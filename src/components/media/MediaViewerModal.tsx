@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VideoPlayerView, type VideoReport } from '../../platform/videoPlayer';
-import { logError } from '../../services/errorLog';
-import { Dialog } from '../Dialog';
-import { LoadingSpinner } from '../LoadingSpinner';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Dialog } from '@/components/Dialog';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { VideoPlayerView, type VideoReport } from '@/platform/videoPlayer';
+import { logError } from '@/services/errorLog';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 export interface MediaItem {
   kind: 'image' | 'video';

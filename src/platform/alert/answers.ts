@@ -1,4 +1,5 @@
-import { logError } from '../../services/errorLog';
+import { logError } from '@/services/errorLog';
+
 import type { AlertButton } from './types';
 
 /** Without buttons an alert has a single "OK". */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AlertHost, askAlert, CLICK_SHIELD_MS, showAlert, type AlertButton } from './index.web';
+import { type AlertButton, AlertHost, askAlert, CLICK_SHIELD_MS, showAlert } from './index.web';
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 

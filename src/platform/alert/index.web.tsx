@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Dialog } from '../../components/Dialog';
-import { colors, fontSizes, spacing } from '../../theme';
+import { Dialog } from '@/components/Dialog';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { alertKey, buttonsOrOk, runButton } from './answers';
 import type { AlertAdapter, AlertButton, AlertOptions } from './types';
 

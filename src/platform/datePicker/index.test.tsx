@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { DatePicker as NativeDatePicker } from './index';
-import type { DatePickerProps } from './types';
 import { localTime as at } from './testing/localTime';
+import type { DatePickerProps } from './types';
 
 type LibraryProps = {
   onValueChange(event: unknown, date: Date): void;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { DatePicker as WebDatePicker } from './index.web';
-import type { DatePickerProps } from './types';
 import { localTime as at } from './testing/localTime';
+import type { DatePickerProps } from './types';
 
 describe('the browser date picker', () => {
   function show(props: Partial<DatePickerProps> = {}) {

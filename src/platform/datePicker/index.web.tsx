@@ -1,6 +1,7 @@
-import { createElement, useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { type ChangeEvent, createElement, type KeyboardEvent, useEffect, useRef } from 'react';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { isBeforeDay, onCalendarDay, toDateInputValue } from './dateInput';
 import type { DatePickerAdapter, DatePickerAnswer, DatePickerProps } from './types';
 

@@ -1,4 +1,5 @@
-import { logInfo } from '../../services/errorLog';
+import { logInfo } from '@/services/errorLog';
+
 import type { MediaPicker } from './types';
 
 function readAsArrayBuffer(blob: Blob): Promise<ArrayBuffer> {

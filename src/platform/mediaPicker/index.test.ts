@@ -1,8 +1,8 @@
 import {
-  launchCameraAsync,
-  requestCameraPermissionsAsync,
   type ImagePickerAsset,
   type ImagePickerResult,
+  launchCameraAsync,
+  requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 

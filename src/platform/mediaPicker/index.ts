@@ -1,16 +1,17 @@
 import {
+  type ImagePickerAsset,
   launchCameraAsync,
   requestCameraPermissionsAsync,
-  type ImagePickerAsset,
 } from 'expo-image-picker';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
-import { logError } from '../../services/errorLog';
+import { logError } from '@/services/errorLog';
+
 import { pickFromLibrary as pickFromDeviceLibrary, pickWith, toCameraOptions } from './pickMedia';
 import type { MediaPicker } from './types';
 
-export type { PickedMedia, PickResult } from './types';
 export { readHead } from './fileHead';
+export type { PickedMedia, PickResult } from './types';
 
 async function saveToPhotos(assets: ImagePickerAsset[]): Promise<void> {
   try {

@@ -1,4 +1,4 @@
-import { launchCameraAsync, type ImagePickerAsset } from 'expo-image-picker';
+import { type ImagePickerAsset, launchCameraAsync } from 'expo-image-picker';
 
 import * as web from './index.web';
 

@@ -3,8 +3,8 @@ import { launchCameraAsync } from 'expo-image-picker';
 import { pickFromLibrary as pickFromFiles, pickWith, toCameraOptions } from './pickMedia';
 import type { MediaPicker, PickResult } from './types';
 
-export type { PickedMedia, PickResult } from './types';
 export { readHead } from './fileHead';
+export type { PickedMedia, PickResult } from './types';
 
 /** How the picker refuses a chosen file that is neither a picture nor a video by its type. */
 const UNSUPPORTED_FILE = /^Unsupported file type/;

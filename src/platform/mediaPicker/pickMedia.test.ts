@@ -1,5 +1,5 @@
 import { ImageManipulator } from 'expo-image-manipulator';
-import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import { type ImagePickerAsset, launchImageLibraryAsync } from 'expo-image-picker';
 
 import {
   fitWithin,

@@ -1,10 +1,10 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import {
   CameraType,
-  launchImageLibraryAsync,
   type ImagePickerAsset,
   type ImagePickerOptions,
   type ImagePickerResult,
+  launchImageLibraryAsync,
 } from 'expo-image-picker';
 
 import type { CameraOptions, LibraryOptions, PickedMedia, PickOptions, PickResult } from './types';

@@ -2,13 +2,13 @@ import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import type { MessagingClient, RemoteMessage } from './types';
 
-jest.mock('../../services/push/liveChannel', () => ({ openLiveChannel: jest.fn(() => jest.fn()) }));
+jest.mock('@/services/push/liveChannel', () => ({ openLiveChannel: jest.fn(() => jest.fn()) }));
 
 interface Loaded {
   web: MessagingClient;
   storage: typeof AsyncStorageModule;
   openLiveChannel: jest.MockedFunction<
-    typeof import('../../services/push/liveChannel').openLiveChannel
+    typeof import('@/services/push/liveChannel').openLiveChannel
   >;
 }
 

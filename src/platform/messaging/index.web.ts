@@ -1,4 +1,5 @@
-import { openLiveChannel } from '../../services/push/liveChannel';
+import { openLiveChannel } from '@/services/push/liveChannel';
+
 import type { MessagingClient, RemoteMessage } from './types';
 import { getWebDeviceToken } from './webDeviceToken';
 

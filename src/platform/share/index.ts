@@ -3,7 +3,7 @@ import { Platform, Share } from 'react-native';
 
 import type { ShareAdapter, SharedLink, ShareOutcome } from './types';
 
-export type { ShareOutcome, SharedLink } from './types';
+export type { SharedLink, ShareOutcome } from './types';
 
 /** The system's share sheet; iOS takes the address as a link, Android as the message's text. */
 export const shareLink = (async ({ url, title }: SharedLink): Promise<ShareOutcome> => {

@@ -1,6 +1,6 @@
 import type { ShareAdapter, SharedLink, ShareOutcome } from './types';
 
-export type { ShareOutcome, SharedLink } from './types';
+export type { SharedLink, ShareOutcome } from './types';
 
 export const copyText = (async (text: string): Promise<void> => {
   if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('No clipboard');

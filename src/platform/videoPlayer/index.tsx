@@ -1,4 +1,4 @@
-import { useVideoPlayer, VideoView, type VideoPlayerStatus } from 'expo-video';
+import { useVideoPlayer, type VideoPlayerStatus, VideoView } from 'expo-video';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { VideoPlayerAdapter, VideoPlayerViewProps, VideoReport } from './types';

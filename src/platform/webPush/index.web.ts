@@ -1,5 +1,6 @@
-import { logError } from '../../services/errorLog';
-import { LANGUAGE_CACHE, LANGUAGE_ENTRY } from '../../serviceWorker/workerLanguage';
+import { logError } from '@/services/errorLog';
+import { LANGUAGE_CACHE, LANGUAGE_ENTRY } from '@/serviceWorker/workerLanguage';
+
 import type { PushSubscriptionRecord, SystemNotificationState, WebPushAdapter } from './types';
 
 export type { PushSubscriptionRecord, SystemNotificationState } from './types';

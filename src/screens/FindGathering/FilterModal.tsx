@@ -1,15 +1,16 @@
-import { SEARCH_LOCATION_MAX_LENGTH } from '@mivolo/contract/limits';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SEARCH_LOCATION_MAX_LENGTH } from '@mivolo/contract/limits';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BottomSheet } from '../../components/BottomSheet';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { colors, fontSizes, radii, spacing } from '../../theme';
-import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
+import { BottomSheet } from '@/components/BottomSheet';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useFieldDirection } from '@/components/useFieldDirection';
+import { DatePicker, type DatePickerAnswer } from '@/platform/datePicker';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { dayOfPicked, pickerValueOf } from './filterDates';
-import { useFieldDirection } from '../../components/useFieldDirection';
 
 export interface FilterModalProps {
   onClose: () => void;

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeLanguage } from '../../i18n';
-import * as alert from '../../platform/alert';
-import type { Gathering, ParticipationEntry, User } from '../../services/records';
-import { clearStoredLogin } from '../../services/storedLogin';
-import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack, type StackEntry } from '../../testing/renderInStack';
+import { changeLanguage } from '@/i18n';
+import * as alert from '@/platform/alert';
+import type { Gathering, ParticipationEntry, User } from '@/services/records';
+import { clearStoredLogin } from '@/services/storedLogin';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack, type StackEntry } from '@/testing/renderInStack';
+
 import { FindGatheringScreen } from './FindGatheringScreen';
 import { forgetLastSearch } from './lastSearch';
 

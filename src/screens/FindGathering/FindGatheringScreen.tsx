@@ -4,19 +4,21 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { gatheringScreenFor } from '../../app/gatheringScreens';
-import type { RootStackParamList } from '../../app/routes';
-import { Screen } from '../../components/Screen';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, fontSizes, radii, readableWidth, spacing } from '../../theme';
-import { showAlert } from '../../platform/alert';
-import { logError } from '../../services/errorLog';
-import type { Gathering } from '../../services/records';
-import { useGatheringSearch } from '../../state/queries/gatherings';
-import { useAppSelector } from '../../state/session';
+import { gatheringScreenFor } from '@/app/gatheringScreens';
+import type { RootStackParamList } from '@/app/routes';
+import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useFieldDirection } from '@/components/useFieldDirection';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
+import type { Gathering } from '@/services/records';
+import { useGatheringSearch } from '@/state/queries/gatherings';
+import { useAppSelector } from '@/state/session';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, radii, readableWidth, spacing } from '@/theme';
+
 import { FilterModal } from './FilterModal';
-import { SearchResultCard, RESULT_CARD_GAP, RESULT_CARD_HEIGHT } from './SearchResultCard';
-import { recallSearch, rememberSearch, type RememberedSearch } from './lastSearch';
+import { recallSearch, type RememberedSearch, rememberSearch } from './lastSearch';
 import { addressOf, criteriaFromAddress } from './searchAddress';
 import { SearchAlert } from './SearchAlert';
 import { SearchInstructions } from './SearchInstructions';
@@ -26,8 +28,7 @@ import {
   MAX_SHOWN_RESULTS,
   type SearchCriteria,
 } from './searchQuery';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useFieldDirection } from '../../components/useFieldDirection';
+import { RESULT_CARD_GAP, RESULT_CARD_HEIGHT, SearchResultCard } from './SearchResultCard';
 
 type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'FindGathering'>;
 

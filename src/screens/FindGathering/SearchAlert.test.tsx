@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as alert from '../../platform/alert';
-import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
+import * as alert from '@/platform/alert';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { FindGatheringScreen } from './FindGatheringScreen';
 import { forgetLastSearch } from './lastSearch';
 

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../../platform/alert';
-import { backendMessageOf } from '../../services/apiClient';
-import { logError } from '../../services/errorLog';
-import { useAddKeywords } from '../../state/queries/profile';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { showAlert } from '@/platform/alert';
+import { backendMessageOf } from '@/services/apiClient';
+import { logError } from '@/services/errorLog';
+import { useAddKeywords } from '@/state/queries/profile';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 interface SearchAlertProps {
   /** The keyword expression of the search that was run. */

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TextKey } from '../../i18n';
-import { isolate } from '../../i18n/isolate';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { TextKey } from '@/i18n';
+import { isolate } from '@/i18n/isolate';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 // The examples are the same in every language: they are what the user types.
 const TIPS: readonly { text: TextKey; example: string }[] = [

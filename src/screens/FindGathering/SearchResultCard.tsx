@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenLink, type ScreenTarget } from '../../app/useScreenLink';
-import { cardColor, participantFigure } from '../../lib/gatheringDisplay';
-import { localDate } from '../../lib/localDates';
-import { ScreenReaderText } from '../../components/ScreenReaderText';
-import type { Gathering } from '../../services/records';
-import { colors, fontSizes, mostReadable, radii, spacing } from '../../theme';
+import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
+import { ScreenReaderText } from '@/components/ScreenReaderText';
+import { cardColor, participantFigure } from '@/lib/gatheringDisplay';
+import { localDate } from '@/lib/localDates';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, mostReadable, radii, spacing } from '@/theme';
 
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;

@@ -1,4 +1,4 @@
-import { toDateInputValue } from '../../platform/datePicker/dateInput';
+import { toDateInputValue } from '@/platform/datePicker/dateInput';
 
 /**
  * The picker shows and answers days of the device's own calendar, so a field's day is handed to it

@@ -1,5 +1,6 @@
-import type { Gathering } from '../../services/records';
-import { onLoginForgotten } from '../../services/storedLogin';
+import type { Gathering } from '@/services/records';
+import { onLoginForgotten } from '@/services/storedLogin';
+
 import type { SearchCriteria } from './searchQuery';
 
 export interface RememberedSearch extends SearchCriteria {

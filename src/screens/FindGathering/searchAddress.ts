@@ -1,4 +1,5 @@
-import type { FindSearchParams } from '../../app/routes';
+import type { FindSearchParams } from '@/app/routes';
+
 import { getDateObject, type SearchCriteria } from './searchQuery';
 
 const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,6 +1,7 @@
-import type { Gathering, ParticipationEntry } from '../../services/records';
-import { toFormQuery } from '../../services/formQuery';
-import { testGathering } from '../../testing/records';
+import { toFormQuery } from '@/services/formQuery';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+import { testGathering } from '@/testing/records';
+
 import {
   buildSearchQuery,
   filterSearchResults,

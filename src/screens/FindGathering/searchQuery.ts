@@ -1,7 +1,7 @@
 import type { SearchQuery } from '@mivolo/contract';
 
-import { isFullWithAnyLimit, isMember } from '../../services/gatheringRules';
-import type { Gathering } from '../../services/records';
+import { isFullWithAnyLimit, isMember } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
 
 /** The most cards a search shows; the count line notes it when the list is cut to it. */
 export const MAX_SHOWN_RESULTS = 50;

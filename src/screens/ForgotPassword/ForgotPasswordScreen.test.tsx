@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
-import { renderInStack } from '../../testing/renderInStack';
-import { en } from '../../i18n/locales/en';
-import * as alert from '../../platform/alert';
+import { en } from '@/i18n/locales/en';
+import * as alert from '@/platform/alert';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
 const RESET_ROUTE = 'POST /auth/forgot-password';

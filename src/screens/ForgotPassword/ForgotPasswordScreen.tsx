@@ -4,19 +4,19 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { FormField } from '../../components/FormField';
-import { Screen } from '../../components/Screen';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import type { TextKey } from '../../i18n';
-import { validateEmail } from '../../services/validateEmail';
-import { showAlert } from '../../platform/alert';
-import { emailInputProps } from '../../platform/emailInput';
-import { backendMessageOf } from '../../services/apiClient';
-import { colors, fontSizes, spacing } from '../../theme';
-import { useRequestPasswordReset } from '../../state/queries/account';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
+import type { RootStackParamList } from '@/app/routes';
+import { FormField } from '@/components/FormField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import type { TextKey } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { emailInputProps } from '@/platform/emailInput';
+import { backendMessageOf } from '@/services/apiClient';
+import { validateEmail } from '@/services/validateEmail';
+import { useRequestPasswordReset } from '@/state/queries/account';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, spacing } from '@/theme';
 
 type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 

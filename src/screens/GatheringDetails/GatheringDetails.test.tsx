@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as alert from '../../platform/alert';
-import type { Gathering, ParticipationEntry } from '../../services/records';
-import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
-import { fakeClockAt } from '../../testing/fakeClock';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
-import { eventBus } from '../../services/eventBus';
+import * as alert from '@/platform/alert';
+import { eventBus } from '@/services/eventBus';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { fakeClockAt } from '@/testing/fakeClock';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { GatheringDetails } from './GatheringDetails';
 
 const GATHERING_ROUTE = 'GET /gatherings/g1';

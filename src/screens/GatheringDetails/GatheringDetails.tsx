@@ -3,28 +3,29 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { BottomSheet } from '../../components/BottomSheet';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { GatheringDetailRows } from '../../components/GatheringDetailRows';
-import { GatheringLinkActions } from '../../components/GatheringLinkActions';
-import { MediaStrip } from '../../components/media/MediaStrip';
-import { PlacesLeft } from '../../components/PlacesLeft';
-import { colors, fontSizes, spacing } from '../../theme';
-import { showAlert } from '../../platform/alert';
-import { backendMessageOf } from '../../services/apiClient';
-import { logError } from '../../services/errorLog';
+import type { RootStackParamList } from '@/app/routes';
+import { BottomSheet } from '@/components/BottomSheet';
+import { GatheringDetailRows } from '@/components/GatheringDetailRows';
+import { GatheringLinkActions } from '@/components/GatheringLinkActions';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { MediaStrip } from '@/components/media/MediaStrip';
+import { PlacesLeft } from '@/components/PlacesLeft';
+import { showAlert } from '@/platform/alert';
+import { backendMessageOf } from '@/services/apiClient';
+import { logError } from '@/services/errorLog';
 import {
   useGathering,
   useJoinGathering,
   useJoinWaitingList,
   useRemoveWaitingUser,
-} from '../../state/queries/gatherings';
-import { useOwnProfile } from '../../state/queries/profile';
-import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
+} from '@/state/queries/gatherings';
+import { useOwnProfile } from '@/state/queries/profile';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { useLeaveOnLoadError } from '@/state/useLeaveOnLoadError';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { JoinArea } from './JoinArea';
 import { JoinDialog } from './JoinDialog';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type GatheringDetailsProps = NativeStackScreenProps<RootStackParamList, 'FindGatheringDetails'>;
 

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { findManager, joinBlockerOf } from '../../services/gatheringRules';
-import type { Gathering } from '../../services/records';
-import { colors, fontSizes, spacing } from '../../theme';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { findManager, joinBlockerOf } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, spacing } from '@/theme';
 
 interface JoinAreaProps {
   gathering: Gathering;

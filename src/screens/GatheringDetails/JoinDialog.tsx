@@ -1,7 +1,7 @@
 import { JOIN_MESSAGE_MAX_LENGTH } from '@mivolo/contract/limits';
 import { useTranslation } from 'react-i18next';
 
-import { MessageDialog } from '../../components/MessageDialog';
+import { MessageDialog } from '@/components/MessageDialog';
 
 interface JoinDialogProps {
   message: string;

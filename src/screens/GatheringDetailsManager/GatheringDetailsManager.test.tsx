@@ -1,19 +1,15 @@
-import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { config } from '../../config';
-import type { AlertButton } from '../../platform/alert/types';
-import type { Gathering, ParticipationEntry } from '../../services/records';
-import {
-  fakeBackend,
-  heldReplies,
-  type FakeReply,
-  type FakeRoutes,
-} from '../../testing/fakeBackend';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
+import { config } from '@/config';
+import type { AlertButton } from '@/platform/alert/types';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+import { spyOnAlerts } from '@/testing/alertSpy';
+import { fakeBackend, type FakeReply, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { GatheringDetailsManager } from './GatheringDetailsManager';
-import { spyOnAlerts } from '../../testing/alertSpy';
 
 const GATHERING_ROUTE = 'GET /gatherings/g1';
 const MESSAGE_ROUTE = 'POST /gatherings/g1/messages';

@@ -1,11 +1,12 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { detailTextStyles } from '../../components/GatheringDetailRows';
-import { useValueAlign } from '../../i18n/valueAlign';
-import { isFullWithPositiveLimit } from '../../services/gatheringRules';
-import type { Gathering } from '../../services/records';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { detailTextStyles } from '@/components/GatheringDetailRows';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { isFullWithPositiveLimit } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { ParticipantsLimitEditor } from './ParticipantsLimitEditor';
 
 /** The keywords as chips, and the participant limit with a note once it is reached. */

@@ -2,20 +2,20 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { Dialog, DialogTitleRow } from '../../components/Dialog';
-import { FormField } from '../../components/FormField';
-import { entryDialogStyles } from '../../components/MessageDialog';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { showAlert } from '../../platform/alert';
-import { backendMessageOf } from '../../services/apiClient';
+import { Dialog, DialogTitleRow } from '@/components/Dialog';
+import { FormField } from '@/components/FormField';
+import { entryDialogStyles } from '@/components/MessageDialog';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { showAlert } from '@/platform/alert';
+import { backendMessageOf } from '@/services/apiClient';
 import {
   keepDigits,
   MAX_PARTICIPANTS_LIMIT_DIGITS,
   toParticipantsLimit,
-} from '../../services/participantsLimit';
-import type { Gathering } from '../../services/records';
-import { useChangeParticipantsLimit } from '../../state/queries/gatherings';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
+} from '@/services/participantsLimit';
+import type { Gathering } from '@/services/records';
+import { useChangeParticipantsLimit } from '@/state/queries/gatherings';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
 
 /**
  * The manager's change of the limit: raised (or emptied for none), the places it adds go to the

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { askAlert, showAlert } from '../../platform/alert';
-import type { Gathering, WaitingEntry } from '../../services/records';
-import { useRemoveWaitingUser } from '../../state/queries/gatherings';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { askAlert, showAlert } from '@/platform/alert';
+import type { Gathering, WaitingEntry } from '@/services/records';
+import { useRemoveWaitingUser } from '@/state/queries/gatherings';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 /**
  * The users waiting for a place, in their order, apart from the participants: each with the

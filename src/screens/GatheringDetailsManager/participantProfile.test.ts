@@ -1,5 +1,6 @@
-import { config } from '../../config';
-import { testUser } from '../../testing/records';
+import { config } from '@/config';
+import { testUser } from '@/testing/records';
+
 import { subjectFromEntry, subjectFromRecord } from './participantProfile';
 
 describe('the participant shown in the profile dialog', () => {

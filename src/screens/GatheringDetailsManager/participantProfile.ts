@@ -1,6 +1,6 @@
-import type { ProfileSubject } from '../../components/UserProfileModal/types';
-import { toProfileImageUrl } from '../../services/urls';
-import type { ParticipationEntry, User } from '../../services/records';
+import type { ProfileSubject } from '@/components/UserProfileModal/types';
+import type { ParticipationEntry, User } from '@/services/records';
+import { toProfileImageUrl } from '@/services/urls';
 
 /** The participant's own record for the profile dialog, its picture made a full address. */
 export function subjectFromRecord(user: User): ProfileSubject {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { askAlert, showAlert } from '../../platform/alert';
-import { useDeleteGathering, useMessageParticipants } from '../../state/queries/gatherings';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
+import { askAlert, showAlert } from '@/platform/alert';
+import { useDeleteGathering, useMessageParticipants } from '@/state/queries/gatherings';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
 
 /**
  * The manager's writes: one message to every participant, and the deletion. Each ignores a tap

@@ -1,15 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as alert from '../../platform/alert';
-import type { Gathering, ManagerMessage, ParticipationEntry } from '../../services/records';
-import {
-  fakeBackend,
-  heldReplies,
-  type FakeReply,
-  type FakeRoutes,
-} from '../../testing/fakeBackend';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
+import * as alert from '@/platform/alert';
+import type { Gathering, ManagerMessage, ParticipationEntry } from '@/services/records';
+import { fakeBackend, type FakeReply, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { GatheringDetailsParticipant } from './GatheringDetailsParticipant';
 
 const GATHERING_ROUTE = 'GET /gatherings/g1';

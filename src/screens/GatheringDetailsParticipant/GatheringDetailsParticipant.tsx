@@ -2,23 +2,23 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { useValueAlign } from '../../i18n/valueAlign';
-import { detailTextStyles } from '../../components/GatheringDetailRows';
-import { GatheringLinkActions } from '../../components/GatheringLinkActions';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { localDateTime } from '../../lib/localDates';
-import { MemberGatheringView } from '../../components/MemberGatheringView';
-import { PlacesLeft } from '../../components/PlacesLeft';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { showAlert } from '../../platform/alert';
-import { latestManagerMessage } from '../../services/gatheringRules';
-import { useGathering, useLeaveGathering } from '../../state/queries/gatherings';
-import { useOwnProfile } from '../../state/queries/profile';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
-import { useLeaveOnLoadError } from '../../state/useLeaveOnLoadError';
-import { useScreenForRole } from '../../state/useScreenForRole';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { RootStackParamList } from '@/app/routes';
+import { detailTextStyles } from '@/components/GatheringDetailRows';
+import { GatheringLinkActions } from '@/components/GatheringLinkActions';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { MemberGatheringView } from '@/components/MemberGatheringView';
+import { PlacesLeft } from '@/components/PlacesLeft';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { localDateTime } from '@/lib/localDates';
+import { showAlert } from '@/platform/alert';
+import { latestManagerMessage } from '@/services/gatheringRules';
+import { useGathering, useLeaveGathering } from '@/state/queries/gatherings';
+import { useOwnProfile } from '@/state/queries/profile';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { useLeaveOnLoadError } from '@/state/useLeaveOnLoadError';
+import { useScreenForRole } from '@/state/useScreenForRole';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 type GatheringDetailsParticipantProps = NativeStackScreenProps<
   RootStackParamList,

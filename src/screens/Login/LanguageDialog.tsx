@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../../config';
-import { LanguageListModal } from '../../components/LanguageListModal';
-import { changeLanguage, type LanguageCode } from '../../i18n';
-import { logError } from '../../services/errorLog';
+import { LanguageListModal } from '@/components/LanguageListModal';
+import { config } from '@/config';
+import { changeLanguage, type LanguageCode } from '@/i18n';
+import { logError } from '@/services/errorLog';
 
 interface LanguageDialogProps {
   onClose: () => void;

@@ -1,20 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
-import { renderInStack } from '../../testing/renderInStack';
-import { changeLanguage, i18n } from '../../i18n';
-import { en } from '../../i18n/locales/en';
-import { he } from '../../i18n/locales/he';
-import * as alert from '../../platform/alert';
-import * as secureStore from '../../platform/secureStore';
-import { requestUserPermission } from '../../services/push';
-import type { User } from '../../services/records';
-import { clearStoredLogin, writeStoredLogin } from '../../services/storedLogin';
-import { LoginScreen } from './LoginScreen';
-import { testUser } from '../../testing/records';
+import { changeLanguage, i18n } from '@/i18n';
+import { en } from '@/i18n/locales/en';
+import { he } from '@/i18n/locales/he';
+import * as alert from '@/platform/alert';
+import * as secureStore from '@/platform/secureStore';
+import { requestUserPermission } from '@/services/push';
+import type { User } from '@/services/records';
+import { clearStoredLogin, writeStoredLogin } from '@/services/storedLogin';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
 
-jest.mock('../../services/push', () => ({ requestUserPermission: jest.fn() }));
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('@/services/push', () => ({ requestUserPermission: jest.fn() }));
 
 const NOW = new Date('2026-05-01T10:00:00Z').getTime();
 const LOGIN_ROUTE = 'POST /auth/login';

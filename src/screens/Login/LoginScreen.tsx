@@ -4,22 +4,23 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { routesAfterLogin } from '../../app/afterLogin';
-import type { RootStackParamList } from '../../app/routes';
-import { useScreenLink } from '../../app/useScreenLink';
-import { FormField } from '../../components/FormField';
-import { Screen } from '../../components/Screen';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { showAlert } from '../../platform/alert';
-import { backendCodeOf, backendMessageOf } from '../../services/apiClient';
-import { logError } from '../../services/errorLog';
-import { requestUserPermission } from '../../services/push';
-import { useLogin, useRequestVerificationMail } from '../../state/queries/account';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { routesAfterLogin } from '@/app/afterLogin';
+import type { RootStackParamList } from '@/app/routes';
+import { useScreenLink } from '@/app/useScreenLink';
+import { FormField } from '@/components/FormField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { showAlert } from '@/platform/alert';
+import { backendCodeOf, backendMessageOf } from '@/services/apiClient';
+import { logError } from '@/services/errorLog';
+import { requestUserPermission } from '@/services/push';
+import { useLogin, useRequestVerificationMail } from '@/state/queries/account';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { LanguageDialog } from './LanguageDialog';
-import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
+import { type LoginFieldErrors, validateLoginForm } from './loginValidation';
 
 /** The Main screen is drawn first; the system's permission dialog comes up over it. */
 const PERMISSION_REQUEST_DELAY_MS = 500;

@@ -1,4 +1,4 @@
-import { validateLoginForm, type LoginFieldErrors } from './loginValidation';
+import { type LoginFieldErrors, validateLoginForm } from './loginValidation';
 
 describe('validateLoginForm', () => {
   it.each<[string, string, string, LoginFieldErrors]>([

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenLink, type ScreenTarget } from '../../app/useScreenLink';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 /** A button of the bar: a link when it leads to a screen, else an action on this one. */
 export type BottomBarButton = {

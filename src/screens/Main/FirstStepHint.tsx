@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenLinkProps } from '../../app/useScreenLink';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { ScreenLinkProps } from '@/app/useScreenLink';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 /** What the hint's control does: lead to a screen (a link), or act on this one (a button). */
 export type FirstStepControl =

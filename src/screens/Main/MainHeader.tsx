@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NotificationBell } from '../../components/NotificationBell/NotificationBell';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { NotificationBell } from '@/components/NotificationBell/NotificationBell';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 const PICTURE_SIZE = 32;
 

@@ -2,20 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as secureStore from '../../platform/secureStore';
-import { eventBus } from '../../services/eventBus';
-import { requestUserPermission } from '../../services/push';
-import type { Gathering, ParticipationEntry, User } from '../../services/records';
-import { writeStoredLogin } from '../../services/storedLogin';
+import * as secureStore from '@/platform/secureStore';
+import { eventBus } from '@/services/eventBus';
+import { requestUserPermission } from '@/services/push';
+import type { Gathering, ParticipationEntry, User } from '@/services/records';
+import { writeStoredLogin } from '@/services/storedLogin';
 import {
   fakeBackend,
-  heldReplies,
   type FakeReply,
   type FakeRoutes,
+  heldReplies,
   type SentRequest,
-} from '../../testing/fakeBackend';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
+} from '@/testing/fakeBackend';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { MainScreen } from './MainScreen';
 
 const MY = 'GET /gatherings/my';
@@ -407,7 +408,7 @@ describe('the header and the help button', () => {
       removeItem.mockImplementation(forget);
       throw new Error('keystore locked');
     });
-    const showAlert = jest.spyOn(jest.requireActual('../../platform/alert'), 'showAlert');
+    const showAlert = jest.spyOn(jest.requireActual('@/platform/alert'), 'showAlert');
     showAlert.mockImplementation(() => {});
     const { routeNames } = showMain({ [MY]: myAnswer([]), [PROPOSED]: proposedAnswer([]) });
     await sectionsShown();

@@ -2,23 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeLanguage } from '../../i18n';
-import * as alert from '../../platform/alert';
-import { pickFromLibrary } from '../../platform/mediaPicker';
-import type { User } from '../../services/records';
-import { writeStoredUser } from '../../services/storedLogin';
-import { setCredentials } from '../../state/session/authSlice';
+import { changeLanguage } from '@/i18n';
+import * as alert from '@/platform/alert';
+import { pickFromLibrary } from '@/platform/mediaPicker';
+import type { User } from '@/services/records';
+import { writeStoredUser } from '@/services/storedLogin';
+import { setCredentials } from '@/state/session/authSlice';
+import { spyOnAlerts } from '@/testing/alertSpy';
 import {
   fakeBackend,
-  heldReplies,
   type FakeReply,
   type FakeRoutes,
+  heldReplies,
   type SentRequest,
-} from '../../testing/fakeBackend';
-import { testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
+} from '@/testing/fakeBackend';
+import { testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { MainScreen } from './MainScreen';
-import { spyOnAlerts } from '../../testing/alertSpy';
 
 const NOW = 1_700_000_000_000;
 const PROFILE = 'GET /auth/profile';

@@ -1,13 +1,15 @@
+import '@/i18n';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import '../../i18n';
-import * as webPush from '../../platform/webPush';
-import { fakeBackend, type SentRequest } from '../../testing/fakeBackend';
+import * as webPush from '@/platform/webPush';
+import { fakeBackend, type SentRequest } from '@/testing/fakeBackend';
+
 import { WEB_PUSH_PROMPT_KEY, WebPushPrompt } from './WebPushPrompt';
 
-jest.mock('../../platform/webPush', () => ({
-  ...jest.requireActual('../../platform/webPush'),
+jest.mock('@/platform/webPush', () => ({
+  ...jest.requireActual('@/platform/webPush'),
   systemNotificationState: jest.fn(() => 'prompt'),
   requestSystemNotifications: jest.fn(async () => 'granted'),
   subscribeToPushService: jest.fn(async () => ({

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { requestSystemNotifications, systemNotificationState } from '../../platform/webPush';
-import { logError } from '../../services/errorLog';
-import { registerWebPush } from '../../services/push/webPushRegistration';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { requestSystemNotifications, systemNotificationState } from '@/platform/webPush';
+import { logError } from '@/services/errorLog';
+import { registerWebPush } from '@/services/push/webPushRegistration';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 /** Set once the user has said "Not now" or refused: the prompt is not shown again. */
 export const WEB_PUSH_PROMPT_KEY = '@web_push_prompt';

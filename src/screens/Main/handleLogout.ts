@@ -2,13 +2,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
 import type { TFunction } from 'i18next';
 
-import type { RootStackParamList } from '../../app/routes';
-import { showAlert } from '../../platform/alert';
-import { logError } from '../../services/errorLog';
-import { revokeLogin } from '../../services/revokeLogin';
-import { clearStoredLogin } from '../../services/storedLogin';
-import type { AppDispatch } from '../../state/session';
-import { setCredentials } from '../../state/session/authSlice';
+import type { RootStackParamList } from '@/app/routes';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
+import { revokeLogin } from '@/services/revokeLogin';
+import { clearStoredLogin } from '@/services/storedLogin';
+import type { AppDispatch } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
 
 /**
  * Forgets the login and leaves for a stack of the Login screen alone, so that going back cannot

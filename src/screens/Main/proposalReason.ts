@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 
-import type { CardReason } from '../../components/SectionGatheringCard';
-import type { Gathering, ProposedGathering } from '../../services/records';
+import type { CardReason } from '@/components/SectionGatheringCard';
+import type { Gathering, ProposedGathering } from '@/services/records';
 
 // Isolates the user's own words, so a group in the other writing direction keeps its order.
 const ISOLATE_START = '\u2068';

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useScreenLink } from '../../app/useScreenLink';
-import type { HomeLists } from '../../state/queries/homeGatherings';
+import { useScreenLink } from '@/app/useScreenLink';
+import type { HomeLists } from '@/state/queries/homeGatherings';
+
 import { FirstStepHint } from './FirstStepHint';
 
 /**

@@ -1,5 +1,5 @@
-import { useHomeGatherings } from '../../state/queries/homeGatherings';
-import { useReloadOnFocus } from '../../state/useReloadOnFocus';
+import { useHomeGatherings } from '@/state/queries/homeGatherings';
+import { useReloadOnFocus } from '@/state/useReloadOnFocus';
 
 /**
  * The lists of the home screen: loaded at the first showing and each time the screen comes into

@@ -2,17 +2,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { ProfileUpdate } from '../../components/UserProfileModal/types';
-import { useDisplayedPicture } from '../../lib/useDisplayedPicture';
-import { showAlert } from '../../platform/alert';
-import { logError } from '../../services/errorLog';
-import type { User } from '../../services/records';
-import { readStoredUser, writeStoredUser } from '../../services/storedLogin';
-import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
-import { profileKeys, useOwnProfile } from '../../state/queries/profile';
-import { reloadQueries } from '../../state/queryClient';
-import { useAppDispatch, useAppSelector, useStore } from '../../state/session';
-import { setCredentials } from '../../state/session/authSlice';
+import type { ProfileUpdate } from '@/components/UserProfileModal/types';
+import { useDisplayedPicture } from '@/lib/useDisplayedPicture';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/errorLog';
+import type { User } from '@/services/records';
+import { readStoredUser, writeStoredUser } from '@/services/storedLogin';
+import { addTimestampToUrl, toProfileImageUrl } from '@/services/urls';
+import { profileKeys, useOwnProfile } from '@/state/queries/profile';
+import { reloadQueries } from '@/state/queryClient';
+import { useAppDispatch, useAppSelector, useStore } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
 
 /** The user as the app keeps it: the picture an absolute address stamped with the load's time. */
 function withStampedPicture(user: User, loadedAt: number): User {

@@ -2,13 +2,14 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenLink, type ScreenTarget } from '../../app/useScreenLink';
-import { useValueAlign } from '../../i18n/valueAlign';
-import { localDate } from '../../lib/localDates';
-import type { Gathering } from '../../services/records';
-import { colors, fontSizes, spacing } from '../../theme';
-import { formatParticipantsCount, statusTextKey } from './rowTexts';
+import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { localDate } from '@/lib/localDates';
+import type { Gathering } from '@/services/records';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { columnStyles } from './columns';
+import { formatParticipantsCount, statusTextKey } from './rowTexts';
 
 interface GatheringRowProps {
   gathering: Gathering;

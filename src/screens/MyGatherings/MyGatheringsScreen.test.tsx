@@ -1,18 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as alert from '../../platform/alert';
-import type { Gathering, ParticipationEntry } from '../../services/records';
-import { ACCENT_BLUE, ERROR_RED, colors } from '../../theme';
-import {
-  fakeBackend,
-  heldReplies,
-  type FakeReply,
-  type FakeRoutes,
-} from '../../testing/fakeBackend';
-import { testGathering, testUser } from '../../testing/records';
-import { renderInStack } from '../../testing/renderInStack';
-import { MainScreen } from '../Main/MainScreen';
+import * as alert from '@/platform/alert';
+import { MainScreen } from '@/screens/Main/MainScreen';
+import type { Gathering, ParticipationEntry } from '@/services/records';
+import { fakeBackend, type FakeReply, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
+import { testGathering, testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+import { ACCENT_BLUE, colors, ERROR_RED } from '@/theme';
+
 import { MyGatheringsScreen } from './MyGatheringsScreen';
 
 const MY_ROUTE = 'GET /gatherings/my';

@@ -2,21 +2,22 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { SectionList, type SectionListData, StyleSheet, Text, View } from 'react-native';
 
-import { gatheringScreenFor } from '../../app/gatheringScreens';
-import type { RootStackParamList } from '../../app/routes';
-import type { ScreenTarget } from '../../app/useScreenLink';
-import { Screen } from '../../components/Screen';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import type { TextKey } from '../../i18n';
-import { useValueAlign } from '../../i18n/valueAlign';
-import { showAlert } from '../../platform/alert';
-import type { Gathering } from '../../services/records';
-import { gatheringKeys, useMyGatherings } from '../../state/queries/gatherings';
-import { reloadQueries } from '../../state/queryClient';
-import { useReloadOnFocus } from '../../state/useReloadOnFocus';
-import { colors, fontSizes, readableWidth, spacing } from '../../theme';
+import { gatheringScreenFor } from '@/app/gatheringScreens';
+import type { RootStackParamList } from '@/app/routes';
+import type { ScreenTarget } from '@/app/useScreenLink';
+import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import type { TextKey } from '@/i18n';
+import { useValueAlign } from '@/i18n/valueAlign';
+import { showAlert } from '@/platform/alert';
+import type { Gathering } from '@/services/records';
+import { gatheringKeys, useMyGatherings } from '@/state/queries/gatherings';
+import { reloadQueries } from '@/state/queryClient';
+import { useReloadOnFocus } from '@/state/useReloadOnFocus';
+import { colors, fontSizes, readableWidth, spacing } from '@/theme';
+
 import { columnStyles } from './columns';
 import { GatheringRow } from './GatheringRow';
 

@@ -1,4 +1,5 @@
-import type { ParticipationEntry } from '../../services/records';
+import type { ParticipationEntry } from '@/services/records';
+
 import { formatParticipantsCount, statusTextKey } from './rowTexts';
 
 const manager: ParticipationEntry = { user: { _id: 'm', fullName: 'Mira' }, status: 'manager' };

@@ -1,7 +1,7 @@
-import { participantFigure } from '../../lib/gatheringDisplay';
-import type { TextKey } from '../../i18n';
-import { isFullWithPositiveLimit } from '../../services/gatheringRules';
-import type { Gathering } from '../../services/records';
+import type { TextKey } from '@/i18n';
+import { participantFigure } from '@/lib/gatheringDisplay';
+import { isFullWithPositiveLimit } from '@/services/gatheringRules';
+import type { Gathering } from '@/services/records';
 
 /** "N/limit" with a limit other than 0, else "N"; full once N reaches that limit. */
 export function formatParticipantsCount(

@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fieldStyles } from '../../components/FormField';
-import type { TextKey } from '../../i18n';
-import { DatePicker, type DatePickerAnswer } from '../../platform/datePicker';
-import { colors, fontSizes, spacing } from '../../theme';
+import { fieldStyles } from '@/components/FormField';
+import type { TextKey } from '@/i18n';
+import { DatePicker, type DatePickerAnswer } from '@/platform/datePicker';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import type { GatheringDateField } from './gatheringForm';
 
 interface DateFieldsProps {

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import * as alert from '../../platform/alert';
+import * as alert from '@/platform/alert';
 import {
-  pickFromLibrary,
-  readHead,
   type PickedMedia,
+  pickFromLibrary,
   type PickResult,
-} from '../../platform/mediaPicker';
-import { eventBus, type Subscription } from '../../services/eventBus';
-import { fakeBackend } from '../../testing/fakeBackend';
-import { renderInStack } from '../../testing/renderInStack';
+  readHead,
+} from '@/platform/mediaPicker';
+import { eventBus, type Subscription } from '@/services/eventBus';
+import { fakeBackend } from '@/testing/fakeBackend';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from './mediaRules';
 import { NewGatheringScreen } from './NewGatheringScreen';
 

@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fieldStyles } from '../../components/FormField';
-import { VideoPlayerView } from '../../platform/videoPlayer';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { fieldStyles } from '@/components/FormField';
+import { VideoPlayerView } from '@/platform/videoPlayer';
+import { colors, fontSizes, radii, spacing } from '@/theme';
+
 import { MAX_IMAGES } from './mediaRules';
 import type { MediaSelection } from './useMediaSelection';
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { en } from '../../i18n/locales/en';
-import * as alert from '../../platform/alert';
-import { pickFromLibrary, type PickedMedia } from '../../platform/mediaPicker';
-import { fakeBackend, heldReplies, type FakeRoutes } from '../../testing/fakeBackend';
-import { fakeClockAt } from '../../testing/fakeClock';
-import { renderInStack } from '../../testing/renderInStack';
+import { en } from '@/i18n/locales/en';
+import * as alert from '@/platform/alert';
+import { type PickedMedia, pickFromLibrary } from '@/platform/mediaPicker';
+import { fakeBackend, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
+import { fakeClockAt } from '@/testing/fakeClock';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { NewGatheringScreen } from './NewGatheringScreen';
 
 const CREATE = 'POST /gatherings';

@@ -3,35 +3,36 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { RootStackParamList } from '../../app/routes';
-import { FormField } from '../../components/FormField';
-import { Screen } from '../../components/Screen';
-import { MediaViewerModal } from '../../components/media/MediaViewerModal';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { showAlert } from '../../platform/alert';
-import type { DatePickerAnswer } from '../../platform/datePicker';
-import { backendMessageOf } from '../../services/apiClient';
-import { logError } from '../../services/errorLog';
-import { keepDigits, MAX_PARTICIPANTS_LIMIT_DIGITS } from '../../services/participantsLimit';
+import type { RootStackParamList } from '@/app/routes';
+import { FormField } from '@/components/FormField';
+import { MediaViewerModal } from '@/components/media/MediaViewerModal';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { showAlert } from '@/platform/alert';
+import type { DatePickerAnswer } from '@/platform/datePicker';
+import { backendMessageOf } from '@/services/apiClient';
+import { logError } from '@/services/errorLog';
+import { keepDigits, MAX_PARTICIPANTS_LIMIT_DIGITS } from '@/services/participantsLimit';
+import { usePublishGathering } from '@/state/queries/gatherings';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+
 import { DateFields } from './DateFields';
 import { endOfLocalDay } from './gatheringDates';
 import {
   buildGatheringBody,
-  initialForm,
-  MAX_DESCRIPTION_LENGTH,
-  validateForm,
   type FormErrors,
   type GatheringDateField,
   type GatheringForm,
   type GatheringTextField,
+  initialForm,
+  MAX_DESCRIPTION_LENGTH,
+  validateForm,
 } from './gatheringForm';
 import { MediaSection } from './MediaSection';
 import { mediaUploadForm } from './uploadParts';
 import { useKeywordReachNote } from './useKeywordReach';
 import { useMediaSelection } from './useMediaSelection';
-import { usePublishGathering } from '../../state/queries/gatherings';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 type NewGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'NewGathering'>;
 

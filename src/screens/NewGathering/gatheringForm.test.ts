@@ -1,12 +1,13 @@
+import { joinBlockerOf } from '@/services/gatheringRules';
+import { keepDigits } from '@/services/participantsLimit';
+
 import {
   buildGatheringBody,
-  initialForm,
-  validateForm,
   type FormErrors,
   type GatheringForm,
+  initialForm,
+  validateForm,
 } from './gatheringForm';
-import { joinBlockerOf } from '../../services/gatheringRules';
-import { keepDigits } from '../../services/participantsLimit';
 
 const occurrence = new Date('2031-03-10T17:30:00.000Z');
 const DAY_MS = 24 * 60 * 60 * 1000;

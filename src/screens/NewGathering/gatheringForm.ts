@@ -1,8 +1,9 @@
 import { GATHERING_DESCRIPTION_MAX_LENGTH } from '@mivolo/contract/limits';
 
-import type { TextKey } from '../../i18n';
-import type { NewGathering } from '../../services/records';
-import { toParticipantsLimit } from '../../services/participantsLimit';
+import type { TextKey } from '@/i18n';
+import { toParticipantsLimit } from '@/services/participantsLimit';
+import type { NewGathering } from '@/services/records';
+
 import { endOfLocalDay } from './gatheringDates';
 
 export const MAX_DESCRIPTION_LENGTH = GATHERING_DESCRIPTION_MAX_LENGTH;

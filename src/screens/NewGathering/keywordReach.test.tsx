@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { i18n } from '../../i18n';
-import { fakeBackend, type FakeReply } from '../../testing/fakeBackend';
-import { renderInStack } from '../../testing/renderInStack';
+import { i18n } from '@/i18n';
+import { fakeBackend, type FakeReply } from '@/testing/fakeBackend';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { NewGatheringScreen } from './NewGatheringScreen';
 
 const COUNT = 'GET /gatherings/notify-count';

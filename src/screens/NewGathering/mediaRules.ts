@@ -1,6 +1,6 @@
 import { GATHERING_IMAGES_MAX_COUNT, IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract/limits';
 
-import type { MediaKind } from '../../platform/mediaPicker/types';
+import type { MediaKind } from '@/platform/mediaPicker/types';
 
 const MIB = 1024 * 1024;
 

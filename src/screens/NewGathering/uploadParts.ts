@@ -1,4 +1,4 @@
-import { appendToForm, type PickedMedia } from '../../platform/mediaPicker';
+import { appendToForm, type PickedMedia } from '@/platform/mediaPicker';
 
 export interface UploadPart {
   field: 'images' | 'video';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useNotifyCount } from '../../state/queries/gatherings';
+import { useNotifyCount } from '@/state/queries/gatherings';
 
 /** The count is asked at most once per this much typing. */
 export const REACH_ASK_DELAY_MS = 500;

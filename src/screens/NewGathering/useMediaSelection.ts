@@ -2,17 +2,18 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler } from 'react-native';
 
-import type { TextKey } from '../../i18n';
-import { showAlert } from '../../platform/alert';
-import { pickFromLibrary, readHead, type PickedMedia } from '../../platform/mediaPicker';
-import type { MediaKind } from '../../platform/mediaPicker/types';
-import { logError } from '../../services/errorLog';
-import { arePickedOfKind } from '../../services/mediaContent';
-import { eventBus } from '../../services/eventBus';
+import type { TextKey } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { type PickedMedia, pickFromLibrary, readHead } from '@/platform/mediaPicker';
+import type { MediaKind } from '@/platform/mediaPicker/types';
+import { logError } from '@/services/errorLog';
+import { eventBus } from '@/services/eventBus';
+import { arePickedOfKind } from '@/services/mediaContent';
+
 import {
+  CONTENT_REFUSAL,
   isVideoTooBig,
   MAX_IMAGES,
-  CONTENT_REFUSAL,
   refusalOfPickedImages,
   VIDEO_DURATION_LIMIT_S,
 } from './mediaRules';

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReplies, type FakeReply } from '../../testing/fakeBackend';
-import { renderInStack } from '../../testing/renderInStack';
-import { changeLanguage } from '../../i18n';
-import { en } from '../../i18n/locales/en';
-import * as alert from '../../platform/alert';
-import * as secureStore from '../../platform/secureStore';
-import type { RegisterForm } from './registerValidation';
+import { changeLanguage } from '@/i18n';
+import { en } from '@/i18n/locales/en';
+import * as alert from '@/platform/alert';
+import * as secureStore from '@/platform/secureStore';
+import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { RegisterScreen } from './RegisterScreen';
+import type { RegisterForm } from './registerValidation';
 
 const REGISTER_ROUTE = 'POST /auth/register';
 

@@ -3,24 +3,25 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { useScreenLink } from '../../app/useScreenLink';
-import { FormField } from '../../components/FormField';
-import { Screen } from '../../components/Screen';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { showAlert } from '../../platform/alert';
-import { backendMessageOf } from '../../services/apiClient';
-import { colors, fontSizes, spacing } from '../../theme';
+import type { RootStackParamList } from '@/app/routes';
+import { useScreenLink } from '@/app/useScreenLink';
+import { FormField } from '@/components/FormField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { showAlert } from '@/platform/alert';
+import { backendMessageOf } from '@/services/apiClient';
+import { useRegister } from '@/state/queries/account';
+import { useExclusiveAction } from '@/state/useExclusiveAction';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { REGISTER_FIELDS } from './registerFields';
 import {
-  validateRegisterForm,
   type RegisterField,
   type RegisterFieldErrors,
   type RegisterForm,
+  validateRegisterForm,
 } from './registerValidation';
-import { useRegister } from '../../state/queries/account';
-import { useExclusiveAction } from '../../state/useExclusiveAction';
 
 const EMPTY_FORM: RegisterForm = {
   username: '',

@@ -7,8 +7,9 @@ import {
 } from '@mivolo/contract/limits';
 import type { TextInputProps } from 'react-native';
 
-import type { TextKey } from '../../i18n';
-import { emailInputProps, type EmailInputProps } from '../../platform/emailInput';
+import type { TextKey } from '@/i18n';
+import { type EmailInputProps, emailInputProps } from '@/platform/emailInput';
+
 import type { RegisterField } from './registerValidation';
 
 export interface RegisterFieldSpec {

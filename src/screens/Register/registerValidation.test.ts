@@ -1,7 +1,7 @@
 import {
-  validateRegisterForm,
   type RegisterFieldErrors,
   type RegisterForm,
+  validateRegisterForm,
 } from './registerValidation';
 
 const valid: RegisterForm = {

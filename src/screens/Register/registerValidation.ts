@@ -4,8 +4,8 @@ import {
   USERNAME_MIN_LENGTH,
 } from '@mivolo/contract/limits';
 
-import type { TextKey } from '../../i18n';
-import { validateEmail } from '../../services/validateEmail';
+import type { TextKey } from '@/i18n';
+import { validateEmail } from '@/services/validateEmail';
 
 export interface RegisterForm {
   username: string;

@@ -2,22 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  fakeBackend,
-  heldReplies,
-  type FakeReply,
-  type FakeRoutes,
-} from '../../testing/fakeBackend';
-import { renderInStack } from '../../testing/renderInStack';
-import { changeLanguage } from '../../i18n';
-import { en } from '../../i18n/locales/en';
-import { he } from '../../i18n/locales/he';
-import * as secureStore from '../../platform/secureStore';
-import type { User } from '../../services/records';
-import { clearStoredLogin, writeStoredLogin } from '../../services/storedLogin';
+import { changeLanguage } from '@/i18n';
+import { en } from '@/i18n/locales/en';
+import { he } from '@/i18n/locales/he';
+import * as secureStore from '@/platform/secureStore';
+import type { User } from '@/services/records';
+import { clearStoredLogin, writeStoredLogin } from '@/services/storedLogin';
+import { fakeBackend, type FakeReply, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
+import { testUser } from '@/testing/records';
+import { renderInStack } from '@/testing/renderInStack';
+
 import { SplashScreen } from './SplashScreen';
 import * as welcomeMessage from './welcomeMessage';
-import { testUser } from '../../testing/records';
 
 const storedUser: User = {
   ...testUser,

@@ -3,19 +3,20 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { useScreenLink } from '../../app/useScreenLink';
-import { Screen } from '../../components/Screen';
-import { getTextList } from '../../i18n';
-import { useActiveGatheringCount } from '../../state/queries/gatherings';
-import { useAppDispatch } from '../../state/session';
-import type { setCredentials } from '../../state/session/authSlice';
-import { colors, fontSizes, spacing } from '../../theme';
+import type { RootStackParamList } from '@/app/routes';
+import { useScreenLink } from '@/app/useScreenLink';
+import { Screen } from '@/components/Screen';
+import { getTextList } from '@/i18n';
+import { useActiveGatheringCount } from '@/state/queries/gatherings';
+import { useAppDispatch } from '@/state/session';
+import type { setCredentials } from '@/state/session/authSlice';
+import { colors, fontSizes, spacing } from '@/theme';
+
 import { checkCredentials } from './checkCredentials';
 import { pickWelcomeMessage } from './welcomeMessage';
 
 // The bundler resolves image assets only through require.
-const logo = require('../../assets/images/logo.png');
+const logo = require('@/assets/images/logo.png');
 
 type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 

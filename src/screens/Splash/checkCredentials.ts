@@ -1,8 +1,8 @@
-import { fetchProfile } from '../../services/backend';
-import { logError, logInfo } from '../../services/errorLog';
-import type { User } from '../../services/records';
-import { readStoredLogin } from '../../services/storedLogin';
-import { setCredentials } from '../../state/session/authSlice';
+import { fetchProfile } from '@/services/backend';
+import { logError, logInfo } from '@/services/errorLog';
+import type { User } from '@/services/records';
+import { readStoredLogin } from '@/services/storedLogin';
+import { setCredentials } from '@/state/session/authSlice';
 
 export type CredentialsCheck =
   { isLoggedIn: false } | { isLoggedIn: true; token: string; userData: User };

@@ -1,7 +1,7 @@
-import * as messaging from '../../platform/messaging';
-import { saveDeviceToken } from '../backend';
-import { logError } from '../errorLog';
-import { readStoredToken } from '../storedLogin';
+import * as messaging from '@/platform/messaging';
+import { saveDeviceToken } from '@/services/backend';
+import { logError } from '@/services/errorLog';
+import { readStoredToken } from '@/services/storedLogin';
 
 /** The token this process last registered with the backend: the one that a logout unbinds. */
 let registeredToken: string | undefined;

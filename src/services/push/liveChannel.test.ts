@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../../config';
-import { changeLanguage } from '../../i18n';
-import type { RemoteMessage } from '../../platform/messaging';
-import * as secureStore from '../../platform/secureStore';
-import { testUser } from '../../testing/records';
+import { config } from '@/config';
+import { changeLanguage } from '@/i18n';
+import type { RemoteMessage } from '@/platform/messaging';
+import * as secureStore from '@/platform/secureStore';
+import { testUser } from '@/testing/records';
+
 import { CHANNEL_MEMORY_KEY, FIRST_RETRY_MS, LOGIN_CHECK_MS, openLiveChannel } from './liveChannel';
 
 /** One open answer of the backend's stream, which the test writes to and ends. */

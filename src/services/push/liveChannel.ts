@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config } from '../../config';
-import type { RemoteMessage } from '../../platform/messaging';
-import { toRemoteMessage } from '../../platform/messaging/toRemoteMessage';
-import { getWebDeviceToken } from '../../platform/messaging/webDeviceToken';
-import { logError } from '../errorLog';
-import { requestLanguage } from '../requestLanguage';
-import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from '../storedLogin';
+import { config } from '@/config';
+import type { RemoteMessage } from '@/platform/messaging';
+import { toRemoteMessage } from '@/platform/messaging/toRemoteMessage';
+import { getWebDeviceToken } from '@/platform/messaging/webDeviceToken';
+import { logError } from '@/services/errorLog';
+import { requestLanguage } from '@/services/requestLanguage';
+import { bearerAuthorization, forgetLoginIfRefused, readStoredToken } from '@/services/storedLogin';
+
 import { createSseParser } from './sseParser';
 
 export const FIRST_RETRY_MS = 1_000;

@@ -1,5 +1,5 @@
 import { emitUpdateEvent, RELOAD_AFTER_DELETION_MS } from './notificationEvents';
-import { recordPushEvents, type RecordedEvent } from './testing/recordedEvents';
+import { type RecordedEvent, recordPushEvents } from './testing/recordedEvents';
 
 let recorder: ReturnType<typeof recordPushEvents>;
 

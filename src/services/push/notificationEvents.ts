@@ -1,6 +1,6 @@
 import { isPushType, type PushType } from '@mivolo/contract/pushTypes';
 
-import { eventBus, type AppEventName, type GatheringEventPayload } from '../eventBus';
+import { type AppEventName, eventBus, type GatheringEventPayload } from '@/services/eventBus';
 
 /** The names of the events that push messages raise on the application event bus. */
 export const NOTIFICATION_EVENTS = Object.freeze({

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as secureStore from '../../platform/secureStore';
-import { eventBus } from '../eventBus';
-import { NOTIFICATIONS_KEY } from './notificationList';
+import * as secureStore from '@/platform/secureStore';
+import { eventBus } from '@/services/eventBus';
+import { fakeBackend, type FakeRoutes, type SentRequest } from '@/testing/fakeBackend';
+
 import { initNotificationHandling } from './notificationHandling';
-import { fakeBackend, type FakeRoutes, type SentRequest } from '../../testing/fakeBackend';
+import { NOTIFICATIONS_KEY } from './notificationList';
 import {
   fakeMessaging,
   pushClient,

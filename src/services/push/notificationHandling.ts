@@ -1,7 +1,8 @@
-import * as messaging from '../../platform/messaging';
-import type { RemoteMessage, Unsubscribe } from '../../platform/messaging';
-import { logError } from '../errorLog';
-import { eventBus } from '../eventBus';
+import type { RemoteMessage, Unsubscribe } from '@/platform/messaging';
+import * as messaging from '@/platform/messaging';
+import { logError } from '@/services/errorLog';
+import { eventBus } from '@/services/eventBus';
+
 import { requestUserPermission, subscribeToTokenChanges } from './deviceToken';
 import { emitUpdateEvent, NOTIFICATION_EVENTS } from './notificationEvents';
 import { keepReceivedNotifications } from './notificationList';

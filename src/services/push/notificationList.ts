@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { logError } from '../errorLog';
-import { eventBus, type NotificationRecord } from '../eventBus';
+import { logError } from '@/services/errorLog';
+import { eventBus, type NotificationRecord } from '@/services/eventBus';
 
 /** The device's list of received notifications, newest first; it belongs to the device, not a user. */
 export const NOTIFICATIONS_KEY = '@notifications';

@@ -1,4 +1,5 @@
-import type { RemoteMessage } from '../../platform/messaging';
+import type { RemoteMessage } from '@/platform/messaging';
+
 import { toReceivedRecord, toTappedRecord } from './notificationRecord';
 
 const NOW = '2030-04-05T06:07:08.901Z';

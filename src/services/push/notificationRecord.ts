@@ -1,5 +1,5 @@
-import type { RemoteMessage } from '../../platform/messaging';
-import type { NotificationRecord } from '../eventBus';
+import type { RemoteMessage } from '@/platform/messaging';
+import type { NotificationRecord } from '@/services/eventBus';
 
 function nonEmpty(text: string | undefined): string | undefined {
   return text ? text : undefined;

@@ -1,7 +1,8 @@
-import { PushUnavailableError } from '../../platform/messaging/pushUnavailable';
+import { PushUnavailableError } from '@/platform/messaging/pushUnavailable';
+import { fakeBackend } from '@/testing/fakeBackend';
+
 import { requestUserPermission } from './deviceToken';
 import { registerBackgroundHandlerAtEntry, startPushNotifications } from './pushStartup';
-import { fakeBackend } from '../../testing/fakeBackend';
 import {
   fakeMessaging,
   pushClient,

@@ -1,7 +1,8 @@
-import * as messaging from '../../platform/messaging';
-import type { Unsubscribe } from '../../platform/messaging';
-import { PushUnavailableError } from '../../platform/messaging/pushUnavailable';
-import { logError, logInfo } from '../errorLog';
+import type { Unsubscribe } from '@/platform/messaging';
+import * as messaging from '@/platform/messaging';
+import { PushUnavailableError } from '@/platform/messaging/pushUnavailable';
+import { logError, logInfo } from '@/services/errorLog';
+
 import { initNotificationHandling, registerBackgroundHandler } from './notificationHandling';
 
 async function setupNotifications(): Promise<Unsubscribe> {

@@ -1,8 +1,9 @@
 import { PUSH_TYPES, type PushType } from '@mivolo/contract/pushTypes';
 
-import { SECTION_BY_TYPE } from '../../components/NotificationBell/notificationTexts';
-import { en } from '../../i18n/locales/en';
-import { he } from '../../i18n/locales/he';
+import { SECTION_BY_TYPE } from '@/components/NotificationBell/notificationTexts';
+import { en } from '@/i18n/locales/en';
+import { he } from '@/i18n/locales/he';
+
 import { UPDATES_BY_TYPE } from './notificationEvents';
 
 /** A push type added to the contract whose tables in the app were not given its entries. */

@@ -1,7 +1,7 @@
-import { subscribeToPushService } from '../../platform/webPush';
-import { getWebDeviceToken } from '../../platform/messaging/webDeviceToken';
-import { fetchWebPushKey, saveWebPushSubscription } from '../backend';
-import { logError } from '../errorLog';
+import { getWebDeviceToken } from '@/platform/messaging/webDeviceToken';
+import { subscribeToPushService } from '@/platform/webPush';
+import { fetchWebPushKey, saveWebPushSubscription } from '@/services/backend';
+import { logError } from '@/services/errorLog';
 
 /**
  * Subscribes the browser to its push service with the backend's key and registers the

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 
 export interface HeadlessProps {
   /** Set by iOS when a background message launched the app without showing it. */

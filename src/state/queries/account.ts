@@ -1,16 +1,11 @@
 import type { RegisterBody } from '@mivolo/contract';
 import { useMutation } from '@tanstack/react-query';
 
-import {
-  login,
-  register,
-  requestPasswordReset,
-  requestVerificationMail,
-} from '../../services/backend';
-import { readDeviceMark, writeStoredLogin } from '../../services/storedLogin';
-import { useStore } from '../session';
-import { setCredentials } from '../session/authSlice';
-import { toStoredLogin } from '../session/loginAnswer';
+import { login, register, requestPasswordReset, requestVerificationMail } from '@/services/backend';
+import { readDeviceMark, writeStoredLogin } from '@/services/storedLogin';
+import { useStore } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+import { toStoredLogin } from '@/state/session/loginAnswer';
 
 // The writes of an account before its login change no data that a query holds: nobody is logged
 // in yet to have loaded any.

@@ -1,7 +1,7 @@
 import type { CalendarFeedData } from '@mivolo/contract';
 import { useMutation } from '@tanstack/react-query';
 
-import { makeCalendarFeed } from '../../services/backend';
+import { makeCalendarFeed } from '@/services/backend';
 
 async function makeFeedAddress(): Promise<CalendarFeedData> {
   const made = (await makeCalendarFeed()).data;

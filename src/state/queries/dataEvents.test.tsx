@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { eventBus, type AppEventName } from '../../services/eventBus';
-import { fakeBackend } from '../../testing/fakeBackend';
-import { createQueryWrapper } from '../../testing/queryWrapper';
-import { testGathering } from '../../testing/records';
+import { type AppEventName, eventBus } from '@/services/eventBus';
+import { fakeBackend } from '@/testing/fakeBackend';
+import { createQueryWrapper } from '@/testing/queryWrapper';
+import { testGathering } from '@/testing/records';
+
 import { useGathering } from './gatherings';
 
 const DETAIL = 'GET /gatherings/g1';

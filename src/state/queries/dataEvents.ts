@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { eventBus, type GatheringEventPayload } from '../../services/eventBus';
-import { reloadQueries } from '../queryClient';
+import { eventBus, type GatheringEventPayload } from '@/services/eventBus';
+import { reloadQueries } from '@/state/queryClient';
+
 import { gatheringKeys } from './gatherings';
 import type { HomeLists } from './homeGatherings';
 import { withoutGathering } from './withoutGathering';

@@ -2,10 +2,10 @@ import type { NotifyCountData, SearchQuery } from '@mivolo/contract';
 import {
   isCancelledError,
   keepPreviousData,
+  type QueryClient,
   useMutation,
   useQuery,
   useQueryClient,
-  type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
@@ -24,9 +24,9 @@ import {
   removeWaitingUser,
   searchGatherings,
   uploadGatheringMedia,
-} from '../../services/backend';
-import type { Gathering, NewGathering } from '../../services/records';
-import { reloadQueries } from '../queryClient';
+} from '@/services/backend';
+import type { Gathering, NewGathering } from '@/services/records';
+import { reloadQueries } from '@/state/queryClient';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
 export const gatheringKeys = {

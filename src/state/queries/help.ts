@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 
-import { sendHelpMessage } from '../../services/backend';
+import { sendHelpMessage } from '@/services/backend';
 
 /** Sends a message to the service's operators; it answers the status, which changes no data shown. */
 export function useSendHelpMessage() {

@@ -1,12 +1,13 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { listedGatherings, proposedGatherings, type OwnLists } from '../../lib/listingRules';
-import { fetchProposedGatherings } from '../../services/backend';
-import { logError } from '../../services/errorLog';
-import type { Gathering, ProposedGathering, User } from '../../services/records';
-import { useAppSelector, useStore } from '../session';
-import { reloadQueries } from '../queryClient';
+import { listedGatherings, type OwnLists, proposedGatherings } from '@/lib/listingRules';
+import { fetchProposedGatherings } from '@/services/backend';
+import { logError } from '@/services/errorLog';
+import type { Gathering, ProposedGathering, User } from '@/services/records';
+import { reloadQueries } from '@/state/queryClient';
+import { useAppSelector, useStore } from '@/state/session';
+
 import { gatheringKeys, loadOwnGatherings, NoListsInAnswer } from './gatherings';
 
 /** The home screen's three lists of gatherings. */

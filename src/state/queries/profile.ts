@@ -1,16 +1,12 @@
 import type { AddedKeywordsData } from '@mivolo/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import {
-  addKeywords,
-  fetchProfile,
-  saveKeywords,
-  uploadProfileImage,
-} from '../../services/backend';
-import type { User } from '../../services/records';
-import { reloadQueries } from '../queryClient';
-import { useStore } from '../session';
-import { setCredentials } from '../session/authSlice';
+import { addKeywords, fetchProfile, saveKeywords, uploadProfileImage } from '@/services/backend';
+import type { User } from '@/services/records';
+import { reloadQueries } from '@/state/queryClient';
+import { useStore } from '@/state/session';
+import { setCredentials } from '@/state/session/authSlice';
+
 import { gatheringKeys } from './gatherings';
 
 /** The query keys of the logged-in user's own record, as the backend has it. */

@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { fetchUser } from '../../services/backend';
-import type { User } from '../../services/records';
+import { fetchUser } from '@/services/backend';
+import type { User } from '@/services/records';
 
 /** The query keys of other users' records. */
 export const userKeys = {

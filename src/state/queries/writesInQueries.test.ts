@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
-import { Linter } from 'eslint';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { Linter } from 'eslint';
 
 // The project's own lint configuration, as `npm run lint` reads it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,8 +21,8 @@ function lint(path: string, code: string): string[] {
     .map(({ ruleId, message }) => `${ruleId}: ${message}`);
 }
 
-const WRITE = "import { joinGathering } from '../../services/backend';\n";
-const READ = "import { fetchGathering } from '../../services/backend';\n";
+const WRITE = "import { joinGathering } from '@/services/backend';\n";
+const READ = "import { fetchGathering } from '@/services/backend';\n";
 
 describe('writes of the backend module', () => {
   it.each([

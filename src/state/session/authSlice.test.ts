@@ -1,6 +1,7 @@
+import { testUser } from '@/testing/records';
+
 import { setCredentials } from './authSlice';
 import { createStore } from './index';
-import { testUser } from '../../testing/records';
 
 const user = testUser;
 

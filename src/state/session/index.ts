@@ -1,5 +1,5 @@
 // The session: one small store of the login, read by screens through `useSyncExternalStore`.
-import { createContext, createElement, use, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, type ReactNode, use, useSyncExternalStore } from 'react';
 
 import { authReducer, initialAuthState, type SetCredentialsAction } from './authSlice';
 

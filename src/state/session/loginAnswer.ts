@@ -1,6 +1,6 @@
-import type { ResponseBody } from '../../services/backend';
-import type { User } from '../../services/records';
-import { addTimestampToUrl, toProfileImageUrl } from '../../services/urls';
+import type { ResponseBody } from '@/services/backend';
+import type { User } from '@/services/records';
+import { addTimestampToUrl, toProfileImageUrl } from '@/services/urls';
 
 export interface LoginData {
   token: string;

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Undelivered messages in due order, and by expiry, each in an index that holds only open rows:
 // a claim reads the first due rows straight from the index, so its cost stays the same however

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+
 import * as initial from './0001_initial.js';
 import * as pushDelivery from './0002_push_delivery.js';
 import * as searchIndex from './0002_search_index.js';

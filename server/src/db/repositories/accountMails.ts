@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { AccountTokenPurpose } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 /**
  * Counts one more link mail of the purpose to the user, unless `limit` were already sent in the

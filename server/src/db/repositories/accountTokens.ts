@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { AccountTokenPurpose, AccountTokenRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 /** Stores a new link token; the user's older tokens of the same purpose stop working. */
 export async function replaceAccountToken(

@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { AuthTokenRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 export async function insertAuthToken(db: DbOrTransaction, row: AuthTokenRow): Promise<void> {
   await db.insertInto('auth_tokens').values(row).execute();

@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { CalendarCancellationRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 /** Records that gatherings left users' calendars; a later departure replaces an earlier one. */
 export async function upsertCalendarCancellations(

@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { CalendarFeedRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 /** Gives the user a feed under a new secret; the old secret's row is replaced, so it ends. */
 export async function replaceCalendarFeed(

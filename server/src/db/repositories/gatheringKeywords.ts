@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import { inGroups } from '../groups.js';
+import type { DbOrTransaction } from '../types.js';
 import { addKeywordEntries, removeKeywordEntries } from './keywordFrequencies.js';
 
 const ROWS_PER_INSERT = 500;

@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { GatheringUserRow, MemberStatus, UserRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 export async function insertGatheringUser(
   db: DbOrTransaction,

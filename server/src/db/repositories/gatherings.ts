@@ -1,6 +1,7 @@
-import { sql, type Insertable } from 'kysely';
-import type { DbOrTransaction, RowLock } from '../types.js';
+import { type Insertable, sql } from 'kysely';
+
 import type { GatheringRow } from '../schema.js';
+import type { DbOrTransaction, RowLock } from '../types.js';
 import { deleteGatheringKeywords } from './gatheringKeywords.js';
 import { findKeywordFrequencies, rarestTerm } from './keywordFrequencies.js';
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { DbOrTransaction } from '../types.js';
+
 import { inGroups } from '../groups.js';
+import type { DbOrTransaction } from '../types.js';
 
 // Keeps each statement's bound parameters well below the limits of SQLite and PostgreSQL.
 const TERMS_PER_QUERY = 500;

@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { LoginThrottleRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 export type ThrottleKey = Pick<LoginThrottleRow, 'username_key' | 'address'>;
 

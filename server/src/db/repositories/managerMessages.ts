@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { ManagerMessageRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 export async function insertManagerMessage(
   db: DbOrTransaction,

@@ -1,6 +1,6 @@
-import type { DbOrTransaction, Db } from '../types.js';
-import { inTransaction } from '../transactions.js';
 import type { AnnouncementType, PushAnnouncementRow } from '../schema.js';
+import { inTransaction } from '../transactions.js';
+import type { Db, DbOrTransaction } from '../types.js';
 
 export type AnnouncementKey = Pick<PushAnnouncementRow, 'gathering_id' | 'type'>;
 export type ClaimedAnnouncement = Pick<PushAnnouncementRow, 'gathering_id' | 'type' | 'done_until'>;

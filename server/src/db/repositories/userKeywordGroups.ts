@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import type { DbOrTransaction } from '../types.js';
+
 import { inGroups } from '../groups.js';
+import type { DbOrTransaction } from '../types.js';
 import {
   addKeywordEntries,
   findKeywordFrequencies,

@@ -1,5 +1,5 @@
-import type { DbOrTransaction, RowLock } from '../types.js';
 import type { UserRow } from '../schema.js';
+import type { DbOrTransaction, RowLock } from '../types.js';
 
 export async function insertUser(db: DbOrTransaction, row: UserRow): Promise<void> {
   await db.insertInto('users').values(row).execute();

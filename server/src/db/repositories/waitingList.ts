@@ -1,5 +1,5 @@
-import type { DbOrTransaction } from '../types.js';
 import type { UserRow, WaitingListRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
 
 /** Puts the user at the end of the gathering's list; the caller holds the gathering's lock. */
 export async function appendWaitingEntry(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { ActiveGatheringCount } from '../../services/activeGatherings.js';
 
 declare module 'fastify' {

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { findUserIdOfAuthToken } from '../../db/repositories/authTokens.js';
 import { deleteEndedThrottles } from '../../db/repositories/loginThrottles.js';
 import { refusal } from '../../errors.js';
+import { hashToken } from '../../lib/secrets.js';
 import { failureMessage } from '../../services/push/failure.js';
 import { createPeriodicTask } from '../../services/push/periodic.js';
-import { hashToken } from '../../lib/secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

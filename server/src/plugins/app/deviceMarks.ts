@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { DeviceMarks, loadDeviceMarkSecret } from '../../services/deviceMarks.js';
 
 declare module 'fastify' {

@@ -1,8 +1,10 @@
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import type { RefusalCode } from '@mivolo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { isDatabaseUnavailable } from '../../db/unavailable.js';
 import { AppError, refusal } from '../../errors.js';
 import { catalogs, languageOfRequest } from '../../i18n/index.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { refusal } from '../../errors.js';
 import { jsonNestingDepth } from '../../lib/jsonDepth.js';
 

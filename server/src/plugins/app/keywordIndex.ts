@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { KEYWORD_CHANGE_CHANNEL } from '../../db/repositories/userKeywordGroups.js';
 import { KeywordIndex } from '../../services/keywordIndex.js';
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { helpRecipient, showsDevOutbox } from '../../config.js';
-import { createBackgroundQueue, type BackgroundQueue } from '../../lib/backgroundQueue.js';
+import { type BackgroundQueue, createBackgroundQueue } from '../../lib/backgroundQueue.js';
 import { createMailer, type Mailer } from '../../services/mail/mailer.js';
 
 declare module 'fastify' {

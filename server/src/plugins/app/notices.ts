@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import {
-  listenOnChannels,
   type ChannelHandlers,
   type ChannelListener,
+  listenOnChannels,
 } from '../../db/channelListener.js';
 import { databaseTimeouts } from '../../db/database.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { PasswordHasher } from '../../services/passwordHasher.js';
 
 declare module 'fastify' {

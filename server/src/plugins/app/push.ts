@@ -1,18 +1,19 @@
 import fp from 'fastify-plugin';
-import { deliverDuePushes } from '../../services/push/delivery.js';
+
 import {
   GATHERING_ANNOUNCEMENTS,
   writePendingAnnouncements,
 } from '../../services/push/announcements.js';
+import { deliverDuePushes } from '../../services/push/delivery.js';
+import { failureMessage } from '../../services/push/failure.js';
 import { createFcmSender, openFirebaseMessaging } from '../../services/push/fcmSender.js';
 import { LiveChannelHub } from '../../services/push/liveChannel.js';
+import { PUSH_WAKE_CHANNEL } from '../../services/push/outbox.js';
 import { sharedPace } from '../../services/push/pace.js';
 import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
 import { sendDueReminders } from '../../services/push/reminders.js';
 import { purgeOldPushes } from '../../services/push/retention.js';
 import { unconfiguredSender } from '../../services/push/sender.js';
-import { failureMessage } from '../../services/push/failure.js';
-import { PUSH_WAKE_CHANNEL } from '../../services/push/outbox.js';
 import { loadVapidDetails } from '../../services/push/vapid.js';
 import { createWebPushSender, withWebPush } from '../../services/push/webPushSender.js';
 

@@ -1,10 +1,13 @@
+import { mkdir } from 'node:fs/promises';
+
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { mkdir } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { failureMessage } from '../../services/push/failure.js';
 import { createPeriodicTask, type PeriodicTask } from '../../services/push/periodic.js';
+import { chooseFfmpeg, type FfmpegChoice } from '../../services/uploads/ffmpeg.js';
 import {
   createObjectStore,
   IMMUTABLE_CACHE_CONTROL,
@@ -12,7 +15,6 @@ import {
   type StoredObject,
 } from '../../services/uploads/objectStore.js';
 import { MAX_VIDEO_BYTES } from '../../services/uploads/storage.js';
-import { chooseFfmpeg, type FfmpegChoice } from '../../services/uploads/ffmpeg.js';
 import { createLocalStore, type UploadStore } from '../../services/uploads/store.js';
 import { emptyUploadTempDir, removeOrphanUploads } from '../../services/uploads/sweep.js';
 

@@ -1,13 +1,15 @@
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setDefaultHighWaterMark } from 'node:stream';
+
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
+import { findGatheringById } from '../../db/repositories/gatherings.js';
 import { refusal } from '../../errors.js';
 import { languageOfRequest } from '../../i18n/index.js';
-import { findGatheringById } from '../../db/repositories/gatherings.js';
 import { gatheringPreviewPage } from '../../services/linkPreview.js';
 import { notBuiltPage } from '../../services/pages.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { isMalformedText } from '../../services/textRules.js';
 import { textRefusal } from '../../validation.js';
 

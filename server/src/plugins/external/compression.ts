@@ -1,7 +1,8 @@
+import { constants } from 'node:zlib';
+
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { constants } from 'node:zlib';
 
 /** Below this many bytes an answer goes as it is: compressing it would save less than it costs. */
 const THRESHOLD_BYTES = 1024;

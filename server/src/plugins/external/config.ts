@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import type { Config } from '../../config.js';
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { connectionCap, softFileLimit } from '../../lib/fileLimit.js';
 
 /** The span over which a body's rate is measured: long enough for a mobile network's pause. */

@@ -1,6 +1,8 @@
 import { mkdir } from 'node:fs/promises';
+
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { migrateToLatest, openDatabase } from '../../db/database.js';
 import { countTextReports } from '../../db/repositories/textReports.js';
 import type { Db } from '../../db/types.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { refusal } from '../../errors.js';
 import { watchLoopDelay } from '../../lib/loopDelay.js';
 import { TurnGate } from '../../lib/turnGate.js';

@@ -1,6 +1,7 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { refusal } from '../../errors.js';
 import { addressKeyOf } from '../../lib/clientAddress.js';
 import { sharedRateLimitStore } from '../../services/sharedRateLimitStore.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import type { LogLevel } from '../../config.js';
 
 /** Lines a second for the answers that come by the thousand: successful reads and refusals. */

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 /**
  * Security headers that the web build still runs under: its own script from

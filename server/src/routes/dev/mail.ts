@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SuccessEnvelope } from '@mivolo/contract';
 import { Type } from 'typebox';
+
 import { listOutbox } from '../../services/mail/outbox.js';
 import { errorResponses } from '../responses.js';
 

@@ -1,6 +1,7 @@
-import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import { showsDevOutbox, type Config } from '../../config.js';
+import nodemailer from 'nodemailer';
+
+import { type Config, showsDevOutbox } from '../../config.js';
 import { writeToOutbox } from './outbox.js';
 
 export interface Mail {

@@ -1,4 +1,4 @@
-import { catalogs, textOf, type Language } from '../../i18n/index.js';
+import { catalogs, type Language, textOf } from '../../i18n/index.js';
 import type { Mail } from './mailer.js';
 
 /** A mail with a link to one of the account's pages, in the account's language. */

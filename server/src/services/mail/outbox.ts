@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import { newId } from '../../lib/ids.js';
 
 export interface OutboxEntry {

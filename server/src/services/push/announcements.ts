@@ -1,15 +1,16 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Db, DbOrTransaction } from '../../db/types.js';
-import type { AnnouncementType } from '../../db/schema.js';
-import { inTransaction } from '../../db/transactions.js';
+
 import {
   advanceAnnouncement,
   claimAnnouncement,
-  finishAnnouncement,
   type ClaimedAnnouncement,
+  finishAnnouncement,
 } from '../../db/repositories/pushAnnouncements.js';
-import { databaseMatcher, type KeywordMatcher } from '../keywords.js';
+import type { AnnouncementType } from '../../db/schema.js';
+import { inTransaction } from '../../db/transactions.js';
+import type { Db, DbOrTransaction } from '../../db/types.js';
 import { newId } from '../../lib/ids.js';
+import { databaseMatcher, type KeywordMatcher } from '../keywords.js';
 import { parseStringList } from '../userViews.js';
 import { enqueuePush } from './outbox.js';
 

@@ -1,14 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { inTransaction } from '../../db/transactions.js';
-import type { Database } from '../../db/schema.js';
-import type { PushChannel } from './channel.js';
-import type { LiveChannelHub } from './liveChannel.js';
+
 import { inGroups } from '../../db/groups.js';
-import { toPushMessage } from './message.js';
-import { unpaced, type SendPace } from './pace.js';
-import type { PushSender, SendOutcome } from './sender.js';
+import type { Database } from '../../db/schema.js';
+import { inTransaction } from '../../db/transactions.js';
+import type { PushChannel } from './channel.js';
 import { failureMessage } from './failure.js';
+import type { LiveChannelHub } from './liveChannel.js';
+import { toPushMessage } from './message.js';
+import { type SendPace, unpaced } from './pace.js';
+import type { PushSender, SendOutcome } from './sender.js';
 
 export interface DeliveryDeps {
   db: Kysely<Database>;

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { cert, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
+
+import { cert, type Credential, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+
 import { failureMessage } from './failure.js';
 import type { PushMessage } from './message.js';
 import type { BatchItem, PushSender, SendOutcome } from './sender.js';

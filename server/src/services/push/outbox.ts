@@ -1,9 +1,10 @@
 import type { PushType } from '@mivolo/contract';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
+import { inGroups } from '../../db/groups.js';
 import type { Database } from '../../db/schema.js';
 import { newId } from '../../lib/ids.js';
 import { channelOf } from './channel.js';
-import { inGroups } from '../../db/groups.js';
 import { PUSH_TEXTS } from './texts.js';
 
 /** The PostgreSQL channel on which the outbox announces new pushes to every instance. */

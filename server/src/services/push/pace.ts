@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Db } from '../../db/types.js';
+
 import { countHits } from '../../db/repositories/sharedCounters.js';
+import type { Db } from '../../db/types.js';
 
 /** Bounds how many messages leave per second. */
 export interface SendPace {

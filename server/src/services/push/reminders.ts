@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
+
 import { insertAnnouncement } from '../../db/repositories/pushAnnouncements.js';
 import type { AnnouncementType, Database, ReminderKind } from '../../db/schema.js';
 import { inTransaction } from '../../db/transactions.js';
-import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
-import { endClosedWaitingLists } from '../waitingList.js';
-import { failureMessage } from './failure.js';
 import type { KeywordMatcher } from '../keywords.js';
+import { endClosedWaitingLists } from '../waitingList.js';
+import { REMINDER_ANNOUNCEMENTS, writePendingAnnouncements } from './announcements.js';
+import { failureMessage } from './failure.js';
 
 export interface ReminderDeps {
   db: Kysely<Database>;

@@ -1,7 +1,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+
 import { countHits, deleteEndedCounters } from '../../db/repositories/sharedCounters.js';
+import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transactions.js';
 
 /** Every message is delivered or given up within a day; finished ones are kept this long for inspection. */

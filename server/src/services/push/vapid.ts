@@ -1,6 +1,8 @@
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import webPush from 'web-push';
+
 import type { Config } from '../../config.js';
 
 /** The key pair and contact by which this service signs its Web Push requests (VAPID). */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import webPush from 'web-push';
+
 import type { Database } from '../../db/schema.js';
 import { failureMessage } from './failure.js';
 import type { PushMessage } from './message.js';

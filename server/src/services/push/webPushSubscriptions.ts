@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+
 import type { WebPushSubscriptionBody } from '@mivolo/contract';
+
 import { upsertDeviceToken } from '../../db/repositories/deviceTokens.js';
 import { inTransaction } from '../../db/transactions.js';
 import { refusal } from '../../errors.js';

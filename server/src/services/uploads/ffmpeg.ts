@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+
 import bundled from '@ffmpeg-installer/ffmpeg';
 
 /** Which ffmpeg parses uploads, and why that one. */

@@ -2,10 +2,10 @@ import type { VideoType } from '@mivolo/contract/fileTypes';
 
 export {
   detectMediaType,
-  isImageType,
-  SNIFF_LENGTH,
   type ImageType,
+  isImageType,
   type MediaType,
+  SNIFF_LENGTH,
   type VideoType,
 } from '@mivolo/contract/fileTypes';
 export const videoExtensions: Record<VideoType, string> = {

@@ -3,25 +3,27 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
 import { IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
+
 import { AppError, refusal } from '../../errors.js';
 import { newId } from '../../lib/ids.js';
-import { isMalformedText } from '../textRules.js';
-import { remuxVideo } from './video.js';
 import { textRefusal } from '../../validation.js';
 import type { ServiceContext } from '../context.js';
-import type { UploadStore } from './store.js';
+import { isMalformedText } from '../textRules.js';
 import {
-  detectMediaType,
-  isImageType,
-  SNIFF_LENGTH,
   contentTypeOf,
-  videoExtensions,
+  detectMediaType,
   type ImageType,
+  isImageType,
   type MediaType,
+  SNIFF_LENGTH,
+  videoExtensions,
 } from './fileType.js';
+import type { UploadStore } from './store.js';
+import { remuxVideo } from './video.js';
 
 const MIB = 1024 * 1024;
 const MAX_IMAGE_BYTES = IMAGE_MAX_MIB * MIB;

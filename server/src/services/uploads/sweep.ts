@@ -1,5 +1,7 @@
 import { rm } from 'node:fs/promises';
+
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { DbOrTransaction } from '../../db/types.js';
 import { parseStringList } from '../userViews.js';
 import type { UploadStore } from './store.js';

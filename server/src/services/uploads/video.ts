@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+
 import type { FastifyBaseLogger } from 'fastify';
+
 import { refusal } from '../../errors.js';
 import type { VideoType } from './fileType.js';
 

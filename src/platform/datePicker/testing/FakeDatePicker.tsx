@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { DatePickerProps } from '../types';
+import type { DatePickerProps } from '@/platform/datePicker/types';
 
 /**
  * A stand-in for the date picker: a view with its testID and label. A test answers it with

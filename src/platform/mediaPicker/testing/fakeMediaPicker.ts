@@ -1,4 +1,4 @@
-import type { MediaPicker, PickResult } from '../types';
+import type { MediaPicker, PickResult } from '@/platform/mediaPicker/types';
 
 const cancelled = async (): Promise<PickResult> => ({ status: 'cancelled' });
 

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { VideoPlayerViewProps } from '../types';
+import type { VideoPlayerViewProps } from '@/platform/videoPlayer/types';
 
 /**
  * A stand-in for the video player: a view with its testID. A test makes it report with

@@ -1,4 +1,4 @@
-import type { MessagingClient, RemoteMessage } from '../../../platform/messaging/types';
+import type { MessagingClient, RemoteMessage } from '@/platform/messaging/types';
 
 type Handler = (message: RemoteMessage) => void;
 

@@ -1,4 +1,4 @@
-import { eventBus, type AppEventName, type Subscription } from '../../eventBus';
+import { type AppEventName, eventBus, type Subscription } from '@/services/eventBus';
 
 const PUSH_EVENTS: AppEventName[] = [
   'newNotification',

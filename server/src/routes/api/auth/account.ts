@@ -9,6 +9,7 @@ import {
   SuccessEnvelope,
   VerificationMailBodySchema,
 } from '@mivolo/contract';
+
 import { languageOfRequest } from '../../../i18n/index.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import {

@@ -6,11 +6,12 @@ import {
   ResetPasswordFormSchema,
 } from '@mivolo/contract';
 import type { FastifyReply } from 'fastify';
+
 import { isAccountTokenLive } from '../../../db/repositories/accountTokens.js';
 import type { AccountTokenPurpose } from '../../../db/schema.js';
-import { isLanguage, languageOfRequest, type Language } from '../../../i18n/index.js';
+import { isLanguage, type Language, languageOfRequest } from '../../../i18n/index.js';
+import { hashToken } from '../../../lib/secrets.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
-import { clientGoneSignal } from '../../clientGone.js';
 import {
   RESET_PASSWORD_PATH,
   resetPassword,
@@ -24,7 +25,7 @@ import {
   resetPasswordPage,
   verifyEmailPage,
 } from '../../../services/pages.js';
-import { hashToken } from '../../../lib/secrets.js';
+import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses, HtmlPage } from '../../responses.js';
 
 const MAX_FORM_BYTES = 4096;

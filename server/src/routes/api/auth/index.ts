@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import accountRoutes from './account.js';
 import emailLinkRoutes from './emailLinks.js';
 import profileRoutes from './profile.js';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  AddKeywordsBodySchema,
   AddedKeywordsDataSchema,
+  AddKeywordsBodySchema,
   EmptyDataSchema,
   FcmTokenBodySchema,
   HelpMessageBodySchema,
@@ -13,6 +13,7 @@ import {
   UserSchema,
 } from '@mivolo/contract';
 import { Type } from 'typebox';
+
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
 import { replaceProfileImage } from '../../../services/media.js';
 import {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CalendarFeedDataSchema, SuccessEnvelope } from '@mivolo/contract';
 import { Type } from 'typebox';
+
 import { refusal } from '../../../errors.js';
 import { isNotModified } from '../../../lib/conditionalRequest.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   CountDataSchema,
   EmptyDataSchema,
-  NotifyCountDataSchema,
   GATHERING_IMAGES_MAX_COUNT,
   GATHERING_VIDEOS_MAX_COUNT,
   GatheringDataSchema,
@@ -11,14 +10,22 @@ import {
   GatheringUserParamsSchema,
   MessageBodySchema,
   MyGatheringsDataSchema,
-  ParticipantsLimitBodySchema,
   NewGatheringSchema,
+  NotifyCountDataSchema,
   NotifyCountQuerySchema,
+  ParticipantsLimitBodySchema,
   ProposedGatheringsDataSchema,
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
 import { Type } from 'typebox';
+
+import {
+  perUserRateLimit,
+  routeRateLimits,
+  userRateLimits,
+} from '../../../plugins/external/rateLimit.js';
+import { memberCalendar } from '../../../services/calendar.js';
 import {
   countActiveGatherings,
   gatheringViewById,
@@ -35,18 +42,12 @@ import {
   removeMember,
 } from '../../../services/gatherings.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
+import { addGatheringMedia } from '../../../services/media.js';
 import {
   changeParticipantsLimit,
   joinWaitingList,
   removeWaitingUser,
 } from '../../../services/waitingList.js';
-import { memberCalendar } from '../../../services/calendar.js';
-import { addGatheringMedia } from '../../../services/media.js';
-import {
-  perUserRateLimit,
-  routeRateLimits,
-  userRateLimits,
-} from '../../../plugins/external/rateLimit.js';
 import { errorResponses } from '../../responses.js';
 
 const GatheringData = SuccessEnvelope(GatheringDataSchema);

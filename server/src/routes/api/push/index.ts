@@ -7,6 +7,7 @@ import {
   WebPushSubscriptionBodySchema,
 } from '@mivolo/contract';
 import { Type } from 'typebox';
+
 import { findDeviceTokenOwner } from '../../../db/repositories/deviceTokens.js';
 import { refusal } from '../../../errors.js';
 import { cursorFrame, HEARTBEAT_FRAME } from '../../../services/push/liveChannel.js';
