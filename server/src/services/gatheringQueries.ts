@@ -10,10 +10,11 @@ import {
   listGatheringsParticipatedBy,
   searchGatherings,
 } from '../db/repositories/gatherings.js';
+import { findGatheringWithPeople } from '../db/repositories/gatheringView.js';
 import type { GatheringRow } from '../db/schema.js';
+import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
-import { requireGathering } from './gatherings.js';
-import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
+import { assembleGatheringView, buildGatheringViews } from './gatheringViews.js';
 import {
   groupKey,
   interestGroupsOf,
@@ -137,17 +138,15 @@ export async function myGatheringViews(
   return { managing, participating };
 }
 
+/** One gathering as the viewer may see it, read in one statement. */
 export async function gatheringViewById(
   context: ServiceContext,
   gatheringId: string,
   viewerId: string,
 ): Promise<Gathering> {
-  return buildGatheringView(
-    context.db,
-    await requireGathering(context.db, gatheringId),
-    viewerId,
-    new Date(),
-  );
+  const gathering = await findGatheringWithPeople(context.db, gatheringId);
+  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
+  return assembleGatheringView(gathering, viewerId, new Date());
 }
 
 /** Gatherings whose occurrence is still ahead. */
