@@ -67,19 +67,20 @@ function withSummaryColumns(query: GatheringsQuery, viewerId: string) {
     ]);
 }
 
-/** The gatherings the user manages, or those the user takes part in. */
+/**
+ * The gatherings the user manages, or those the user takes part in: the latter through the
+ * user's own entries (an EXISTS per gathering would scan every gathering there is).
+ */
 function ownList(db: DbOrTransaction, list: 'managing' | 'participating', userId: string) {
   const gatherings = db.selectFrom('gatherings');
   return list === 'managing'
     ? gatherings.where('gatherings.manager_id', '=', userId)
-    : gatherings.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('gathering_users as own')
-            .select('own.gathering_id')
-            .whereRef('own.gathering_id', '=', 'gatherings.id')
-            .where('own.user_id', '=', userId)
-            .where('own.status', '=', 'participant'),
-        ),
+    : gatherings.where('gatherings.id', 'in', (eb) =>
+        eb
+          .selectFrom('gathering_users as own')
+          .select('own.gathering_id')
+          .where('own.user_id', '=', userId)
+          .where('own.status', '=', 'participant'),
       );
 }
 
