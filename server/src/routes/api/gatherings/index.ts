@@ -60,10 +60,10 @@ import {
 import { errorResponses } from '../../responses.js';
 
 const GatheringData = SuccessEnvelope(GatheringDataSchema);
+const EmptySuccess = SuccessEnvelope(EmptyDataSchema);
 
 /** What GET /:id read in its token check, for its handler. */
 const viewedGatherings = new WeakMap<FastifyRequest, GatheringWithPeople | undefined>();
-const EmptySuccess = SuccessEnvelope(EmptyDataSchema);
 
 /** Every gathering route but the count needs a login. */
 const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
