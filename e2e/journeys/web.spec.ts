@@ -169,6 +169,23 @@ test('the page draws its launch screen before any script, and the first screen t
   await expect(page.getByTestId('login-username-input')).toBeVisible();
 });
 
+test('Back to another address of the app while the first screen shows leads to its screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  // Entries of an earlier visit: the splash screen's address above the registration's.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/register');
+    history.pushState(null, '', '/');
+  });
+  await page.goBack();
+  await expect(page.getByTestId('register-username-input')).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.goBack();
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+});
+
 test('a screen whose code cannot be fetched offers to try again, and the next try shows it', async ({
   page,
 }) => {
