@@ -11,7 +11,7 @@ import {
 
 import type { ScreenTarget } from '@/app/useScreenLink';
 import { sectionCount, shownGatherings } from '@/lib/gatheringDisplay';
-import type { Gathering } from '@/services/records';
+import type { GatheringSummary } from '@/services/records';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import {
@@ -26,11 +26,13 @@ const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 
 interface GatheringSectionProps {
   title: string;
-  gatherings: readonly Gathering[];
+  gatherings: readonly GatheringSummary[];
+  /** How many gatherings the whole list holds, those beyond the ones given included. */
+  total: number;
   /** Where a card leads. */
-  linkTo: (gathering: Gathering) => ScreenTarget;
+  linkTo: (gathering: GatheringSummary) => ScreenTarget;
   /** Why a card's gathering is in the section, when the section says so. */
-  reasonOf?: (gathering: Gathering) => CardReason | undefined;
+  reasonOf?: (gathering: GatheringSummary) => CardReason | undefined;
   colorOffset: number;
   maxToShow: number;
   /** Shown in place of the plain "no gatherings" text while the section is empty. */
@@ -39,13 +41,13 @@ interface GatheringSectionProps {
   testID: string;
 }
 
-const keyOf = (gathering: Gathering) => gathering._id;
+const keyOf = (gathering: GatheringSummary) => gathering._id;
 
 // On the web a section's title is a heading of the second level, under the screen's own; the
 // phones' screen readers know headings of one level only, and their types know no level.
 const SECTION_HEADING = { accessibilityRole: 'header', 'aria-level': 2 } as TextProps;
 
-const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number) => ({
+const layoutOf = (_data: ArrayLike<GatheringSummary> | null | undefined, index: number) => ({
   length: CARD_STRIDE,
   offset: CARD_STRIDE * index,
   index,
@@ -58,6 +60,7 @@ const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number)
 export function GatheringSection({
   title,
   gatherings,
+  total,
   linkTo,
   reasonOf,
   colorOffset,
@@ -67,14 +70,14 @@ export function GatheringSection({
 }: GatheringSectionProps) {
   const { t } = useTranslation();
   const shown = shownGatherings(gatherings, maxToShow);
-  const list = useRef<FlatList<Gathering>>(null);
+  const list = useRef<FlatList<GatheringSummary>>(null);
   // A card reached with the keyboard's focus is drawn whole, in the middle of the row.
   const showCard = useCallback(
     (index: number) => list.current?.scrollToIndex({ index, viewPosition: 0.5 }),
     [],
   );
 
-  const renderCard = useCallback<ListRenderItem<Gathering>>(
+  const renderCard = useCallback<ListRenderItem<GatheringSummary>>(
     ({ item, index }) => (
       <SectionGatheringCard
         gathering={item}
@@ -95,7 +98,7 @@ export function GatheringSection({
       <Text style={styles.header} {...SECTION_HEADING}>
         {`${title} `}
         <Text style={styles.count} testID={`${testID}-count`}>
-          {sectionCount(gatherings.length, maxToShow)}
+          {sectionCount(total, maxToShow)}
         </Text>
       </Text>
       {shown.length === 0 && emptyHint ? (
