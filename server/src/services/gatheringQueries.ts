@@ -7,11 +7,12 @@ import {
 
 import { searchGatherings } from '../db/repositories/gatherings.js';
 import { findSummariesByIds } from '../db/repositories/gatheringSummaries.js';
+import { findGatheringWithPeople } from '../db/repositories/gatheringView.js';
 import type { GatheringRow } from '../db/schema.js';
+import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
-import { requireGathering } from './gatherings.js';
 import { toGatheringSummary } from './gatheringSummaries.js';
-import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
+import { assembleGatheringView, buildGatheringViews } from './gatheringViews.js';
 import {
   groupKey,
   interestGroupsOf,
@@ -131,17 +132,15 @@ async function searchGatheringRows(
   return [...upcoming, ...past];
 }
 
+/** One gathering as the viewer may see it, read in one statement. */
 export async function gatheringViewById(
   context: ServiceContext,
   gatheringId: string,
   viewerId: string,
 ): Promise<Gathering> {
-  return buildGatheringView(
-    context.db,
-    await requireGathering(context.db, gatheringId),
-    viewerId,
-    new Date(),
-  );
+  const gathering = await findGatheringWithPeople(context.db, gatheringId);
+  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
+  return assembleGatheringView(gathering, viewerId, new Date());
 }
 
 /** Gatherings whose occurrence is still ahead. */
