@@ -31,11 +31,27 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const dayInput = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-async function managedGatherings(request: APIRequestContext, token: string): Promise<Gathering[]> {
+/** The user's managed gatherings as the lists carry them: a summary of each. */
+async function managedGatherings(
+  request: APIRequestContext,
+  token: string,
+): Promise<Pick<Gathering, '_id' | 'name'>[]> {
   const response = await request.get('/api/gatherings/my', {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await response.json()) as { data: { managing: Gathering[] } }).data.managing;
+}
+
+/** A gathering's details, on its own route. */
+async function gatheringDetails(
+  request: APIRequestContext,
+  token: string,
+  gatheringId: string,
+): Promise<Gathering> {
+  const response = await request.get(`/api/gatherings/${gatheringId}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { data: { gathering: Gathering } }).data.gathering;
 }
 
 async function saveKeywords(request: APIRequestContext, token: string, keywords: string[]) {
@@ -136,23 +152,25 @@ test('a user creates a gathering with two pictures and a video chosen from files
   await expect(alertDialog(page)).toContainText('Gathering created successfully');
   await alertDialog(page).getByText('OK').click();
 
-  const [gathering] = (await managedGatherings(request, await apiLogin(request, user))).filter(
+  const token = await apiLogin(request, user);
+  const [listed] = (await managedGatherings(request, token)).filter(
     (candidate) => candidate.name === name,
   );
   // Back on the home screen, which reloads on focus, among the gatherings that the user manages.
   const managing = page.getByTestId('main-managing');
   await expect(managing).toContainText('Gatherings that I manage');
-  await expect(managing.getByTestId(`main-managing-card-${gathering!._id}`)).toContainText(name);
+  await expect(managing.getByTestId(`main-managing-card-${listed!._id}`)).toContainText(name);
+  const gathering = await gatheringDetails(request, token, listed!._id);
   expect(gathering).toMatchObject({
     keywords: ['chess', 'board games & tea'],
     participantsLimit: 12,
   });
-  expect(new Date(gathering!.occurrenceDateTime).toDateString()).toBe(occurrence.toDateString());
-  expect(gathering!.media.images).toHaveLength(2);
-  expect(gathering!.media.video).toMatch(/\.mp4$/);
+  expect(new Date(gathering.occurrenceDateTime).toDateString()).toBe(occurrence.toDateString());
+  expect(gathering.media.images).toHaveLength(2);
+  expect(gathering.media.video).toMatch(/\.mp4$/);
   // The backend serves the pictures in the order they were chosen, each of its own colour.
   const servedColours = [];
-  for (const file of gathering!.media.images) {
+  for (const file of gathering.media.images) {
     const served = await request.get(`/uploads/${file}`);
     expect(served.headers()['content-type']).toBe('image/png');
     servedColours.push([
@@ -167,7 +185,7 @@ test('a user creates a gathering with two pictures and a video chosen from files
     [220, 40, 40],
     [40, 200, 60],
   ]);
-  const video = await request.get(`/uploads/${gathering!.media.video}`);
+  const video = await request.get(`/uploads/${gathering.media.video}`);
   expect(video.headers()['content-type']).toBe('video/mp4');
 });
 

@@ -94,14 +94,21 @@ describe("the manager's messages reach the members only, from their joining on",
     }
   });
 
-  test('my gatherings', async () => {
+  test("my gatherings lists the members' gathering and carries none of the messages", async () => {
     for (const [who, user, messages] of expected) {
       const response = await t.request({ url: '/api/gatherings/my', token: user.token });
       const { managing, participating } = response.json<{
-        data: { managing: Gathering[]; participating: Gathering[] };
+        data: { managing: object[]; participating: object[] };
       }>().data;
-      const listed = [...managing, ...participating].filter((view) => view._id === gathering._id);
-      assert.deepEqual(texts(listed[0]), messages.length === 0 ? undefined : messages, who);
+      const listed = [...managing, ...participating].filter(
+        (view) => '_id' in view && view._id === gathering._id,
+      );
+      // Every member but the outsider and the removed one has read some message.
+      assert.equal(listed.length, messages.length === 0 ? 0 : 1, who);
+      assert.ok(
+        listed.every((view) => !('managerMessages' in view)),
+        `${who}: the messages stay on the gathering's own route`,
+      );
     }
   });
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  ActivityIndicator,
   FlatList,
   type ListRenderItem,
   StyleSheet,
@@ -11,7 +12,7 @@ import {
 
 import type { ScreenTarget } from '@/app/useScreenLink';
 import { sectionCount, shownGatherings } from '@/lib/gatheringDisplay';
-import type { Gathering } from '@/services/records';
+import type { GatheringSummary } from '@/services/records';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import {
@@ -26,26 +27,32 @@ const CARD_STRIDE = CARD_WIDTH + CARD_GAP;
 
 interface GatheringSectionProps {
   title: string;
-  gatherings: readonly Gathering[];
+  gatherings: readonly GatheringSummary[];
+  /** How many gatherings the whole list holds, those beyond the ones given included. */
+  total: number;
   /** Where a card leads. */
-  linkTo: (gathering: Gathering) => ScreenTarget;
+  linkTo: (gathering: GatheringSummary) => ScreenTarget;
   /** Why a card's gathering is in the section, when the section says so. */
-  reasonOf?: (gathering: Gathering) => CardReason | undefined;
+  reasonOf?: (gathering: GatheringSummary) => CardReason | undefined;
   colorOffset: number;
   maxToShow: number;
+  /** More cards of the list are still to load: the row ends in a spinner and asks at its end. */
+  goesOn?: boolean;
+  /** Asks for the next cards, when the row has been scrolled near its end. */
+  onEndReached?: () => void;
   /** Shown in place of the plain "no gatherings" text while the section is empty. */
   emptyHint?: ReactNode;
   /** Names the section; its count, empty text and cards are named after it. */
   testID: string;
 }
 
-const keyOf = (gathering: Gathering) => gathering._id;
+const keyOf = (gathering: GatheringSummary) => gathering._id;
 
 // On the web a section's title is a heading of the second level, under the screen's own; the
 // phones' screen readers know headings of one level only, and their types know no level.
 const SECTION_HEADING = { accessibilityRole: 'header', 'aria-level': 2 } as TextProps;
 
-const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number) => ({
+const layoutOf = (_data: ArrayLike<GatheringSummary> | null | undefined, index: number) => ({
   length: CARD_STRIDE,
   offset: CARD_STRIDE * index,
   index,
@@ -58,23 +65,26 @@ const layoutOf = (_data: ArrayLike<Gathering> | null | undefined, index: number)
 export function GatheringSection({
   title,
   gatherings,
+  total,
   linkTo,
   reasonOf,
   colorOffset,
   maxToShow,
+  goesOn = false,
+  onEndReached,
   emptyHint,
   testID,
 }: GatheringSectionProps) {
   const { t } = useTranslation();
   const shown = shownGatherings(gatherings, maxToShow);
-  const list = useRef<FlatList<Gathering>>(null);
+  const list = useRef<FlatList<GatheringSummary>>(null);
   // A card reached with the keyboard's focus is drawn whole, in the middle of the row.
   const showCard = useCallback(
     (index: number) => list.current?.scrollToIndex({ index, viewPosition: 0.5 }),
     [],
   );
 
-  const renderCard = useCallback<ListRenderItem<Gathering>>(
+  const renderCard = useCallback<ListRenderItem<GatheringSummary>>(
     ({ item, index }) => (
       <SectionGatheringCard
         gathering={item}
@@ -95,7 +105,7 @@ export function GatheringSection({
       <Text style={styles.header} {...SECTION_HEADING}>
         {`${title} `}
         <Text style={styles.count} testID={`${testID}-count`}>
-          {sectionCount(gatherings.length, maxToShow)}
+          {sectionCount(total, maxToShow)}
         </Text>
       </Text>
       {shown.length === 0 && emptyHint ? (
@@ -115,6 +125,18 @@ export function GatheringSection({
           initialNumToRender={4}
           maxToRenderPerBatch={8}
           windowSize={5}
+          onEndReached={goesOn ? onEndReached : undefined}
+          ListFooterComponent={
+            goesOn ? (
+              <View style={styles.more}>
+                <ActivityIndicator
+                  color={colors.accent}
+                  accessibilityLabel={t('accessibility.loading')}
+                  testID={`${testID}-more`}
+                />
+              </View>
+            ) : null
+          }
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
           style={styles.list}
@@ -136,6 +158,7 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: fontSizes.label, fontWeight: '400', color: colors.mutedText },
   list: { height: CARD_HEIGHT },
+  more: { width: CARD_WIDTH, height: CARD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: { paddingHorizontal: spacing.md },
   empty: {
     paddingHorizontal: spacing.md,

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { placesOf } from '@/services/gatheringRules';
+import { type Participants, placesOf } from '@/services/gatheringRules';
 import type { Gathering } from '@/services/records';
 
 interface PlacesLeftProps {
-  gathering: Pick<Gathering, 'users' | 'participantsLimit' | 'waitingCount'>;
+  gathering: Participants & Pick<Gathering, 'participantsLimit' | 'waitingCount'>;
   style: StyleProp<TextStyle>;
   numberOfLines?: number;
   testID: string;

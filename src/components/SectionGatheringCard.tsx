@@ -7,7 +7,7 @@ import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
 import { cardColor, participantFigure } from '@/lib/gatheringDisplay';
 import { localDate } from '@/lib/localDates';
 import { placesOf } from '@/services/gatheringRules';
-import type { Gathering } from '@/services/records';
+import type { GatheringSummary } from '@/services/records';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { PlacesLeft } from './PlacesLeft';
@@ -24,11 +24,11 @@ export interface CardReason {
 }
 
 interface SectionGatheringCardProps {
-  gathering: Gathering;
+  gathering: GatheringSummary;
   /** Counted from 0 within its section. */
   position: number;
   colorOffset: number;
-  linkTo: (gathering: Gathering) => ScreenTarget;
+  linkTo: (gathering: GatheringSummary) => ScreenTarget;
   /** Runs with the card's position when the keyboard's focus reaches it. */
   onFocus: (position: number) => void;
   /** Why the gathering is shown, when its section says so. */

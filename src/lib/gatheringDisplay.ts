@@ -1,4 +1,4 @@
-import { participantCount } from '@/services/gatheringRules';
+import { participantCount, type Participants } from '@/services/gatheringRules';
 import type { Gathering } from '@/services/records';
 import { CARD_COLORS } from '@/theme';
 
@@ -18,7 +18,7 @@ export function sectionCount(total: number, maxToShow: number): string {
 
 /** "3/10" with a limit other than 0, else the count alone. */
 export function participantFigure(
-  gathering: Pick<Gathering, 'users' | 'participantsLimit'>,
+  gathering: Participants & Pick<Gathering, 'participantsLimit'>,
 ): string {
   const count = participantCount(gathering);
   return gathering.participantsLimit ? `${count}/${gathering.participantsLimit}` : `${count}`;

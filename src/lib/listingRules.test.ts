@@ -1,5 +1,5 @@
-import type { Gathering, ParticipationEntry } from '@/services/records';
-import { testGathering, testUser } from '@/testing/records';
+import type { Gathering } from '@/services/records';
+import { testSummary } from '@/testing/records';
 
 import {
   isGatheringInList,
@@ -72,9 +72,9 @@ describe('isGatheringInList', () => {
 describe('listedGatherings', () => {
   it('keeps the listed ones in order and counts a missing list as empty', () => {
     const list = [
-      testGathering({ _id: 'a' }),
-      testGathering({ _id: 'b', activityStatus: 'expired', occurrenceDateTime: hoursAgo(73) }),
-      testGathering({ _id: 'c', activityStatus: 'expired', occurrenceDateTime: hoursAgo(1) }),
+      testSummary({ _id: 'a' }),
+      testSummary({ _id: 'b', activityStatus: 'expired', occurrenceDateTime: hoursAgo(73) }),
+      testSummary({ _id: 'c', activityStatus: 'expired', occurrenceDateTime: hoursAgo(1) }),
     ];
     expect(listedGatherings(list, NOW).map((g) => g._id)).toEqual(['a', 'c']);
     expect(listedGatherings(undefined, NOW)).toEqual([]);
@@ -82,35 +82,28 @@ describe('listedGatherings', () => {
 });
 
 describe('proposedGatherings', () => {
-  const asParticipant: ParticipationEntry = {
-    user: { _id: testUser._id, fullName: testUser.fullName },
-    status: 'participant',
-  };
   const found = [
-    testGathering({ _id: 'managed' }),
-    testGathering({ _id: 'joined' }),
-    testGathering({ _id: 'joined-unlisted', users: [asParticipant] }),
-    testGathering({
+    testSummary({ _id: 'managed', viewerStatus: 'manager' }),
+    testSummary({ _id: 'joined' }),
+    testSummary({ _id: 'joined-unlisted', viewerStatus: 'participant' }),
+    testSummary({
       _id: 'long-expired',
       activityStatus: 'expired',
       occurrenceDateTime: hoursAgo(80),
     }),
-    testGathering({ _id: 'open-2' }),
-    testGathering({ _id: 'open-1' }),
+    testSummary({ _id: 'open-2' }),
+    testSummary({ _id: 'open-1' }),
   ];
   const own = { managing: [{ _id: 'managed' }], participating: [{ _id: 'joined' }] };
 
   it('never proposes a gathering that the user manages or takes part in, and keeps the server order', () => {
-    expect(proposedGatherings(found, own, testUser, NOW).map((g) => g._id)).toEqual([
-      'open-2',
-      'open-1',
-    ]);
+    expect(proposedGatherings(found, own, NOW).map((g) => g._id)).toEqual(['open-2', 'open-1']);
   });
 
-  it('excludes by the entries alone when the own lists are empty', () => {
-    const ids = proposedGatherings(found, { managing: [], participating: [] }, testUser, NOW).map(
+  it("excludes by the viewer's own status alone when the own lists are empty", () => {
+    const ids = proposedGatherings(found, { managing: [], participating: [] }, NOW).map(
       (g) => g._id,
     );
-    expect(ids).toEqual(['managed', 'joined', 'open-2', 'open-1']);
+    expect(ids).toEqual(['joined', 'open-2', 'open-1']);
   });
 });

@@ -1,5 +1,4 @@
-import { isParticipant } from '@/services/gatheringRules';
-import type { Gathering, User } from '@/services/records';
+import type { Gathering, GatheringSummary } from '@/services/records';
 
 const DAY_MS = 86_400_000;
 /** How long after its occurrence an expired gathering stays listed. */
@@ -26,7 +25,9 @@ export function shouldShowExpiredGathering(
 }
 
 /** The gatherings of a list that are shown; a missing list counts as empty. */
-export function listedGatherings(list: readonly Gathering[] | undefined, now: number): Gathering[] {
+export function listedGatherings<
+  Listed extends Pick<Gathering, 'activityStatus' | 'occurrenceDateTime'>,
+>(list: readonly Listed[] | undefined, now: number): Listed[] {
   return (list ?? []).filter((gathering) => shouldShowExpiredGathering(gathering, now));
 }
 
@@ -36,13 +37,13 @@ export interface OwnLists {
 }
 
 /**
- * The found gatherings proposed to a user, in the server's order: listed ones that the user neither
- * manages nor takes part in, by the user's own lists or by the gathering's entries.
+ * The found gatherings proposed to the viewer, in the server's order: listed ones that the viewer
+ * neither manages nor takes part in, by the viewer's own lists or by the viewer's own status (the
+ * own lists may be loaded only in part).
  */
-export function proposedGatherings<Found extends Gathering>(
+export function proposedGatherings<Found extends GatheringSummary>(
   found: readonly Found[],
   own: OwnLists,
-  user: Pick<User, '_id'> | null | undefined,
   now: number,
 ): Found[] {
   return found.filter(
@@ -50,6 +51,7 @@ export function proposedGatherings<Found extends Gathering>(
       shouldShowExpiredGathering(gathering, now) &&
       !isGatheringInList(gathering._id, own.participating) &&
       !isGatheringInList(gathering._id, own.managing) &&
-      !(user && isParticipant(gathering, user)),
+      gathering.viewerStatus !== 'participant' &&
+      gathering.viewerStatus !== 'manager',
   );
 }

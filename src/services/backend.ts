@@ -7,6 +7,7 @@ import type {
   ForgotPasswordBody,
   GatheringData,
   GatheringListData,
+  GatheringSummaryPage,
   HelpMessageBody,
   KeywordsBody,
   LoginBody,
@@ -14,8 +15,11 @@ import type {
   LogoutBody,
   MessageBody,
   MyGatheringsData,
+  MyGatheringsQuery,
   NotifyCountData,
   NotifyCountQuery,
+  OwnList,
+  OwnListQuery,
   ParticipantsLimitBody,
   ProfileImageData,
   ProposedGatheringsData,
@@ -114,8 +118,17 @@ export const sendHelpMessage = async (message: string): Promise<number> =>
 export const countActiveGatherings = () =>
   bodyOf<CountData>(apiClient.get('/gatherings/count-active'));
 
-export const fetchMyGatherings = () =>
-  bodyOf<Partial<MyGatheringsData>>(apiClient.get('/gatherings/my'));
+/** The first page of both of the user's own lists, with their sizes. */
+export const fetchMyGatherings = (query: MyGatheringsQuery = {}) =>
+  bodyOf<Partial<MyGatheringsData>>(
+    apiClient.get('/gatherings/my', { query: toFormQuery({ ...query }) }),
+  );
+
+/** One of the user's own lists, read on after the cursor of the page before. */
+export const fetchOwnListPage = (list: OwnList, query: OwnListQuery) =>
+  bodyOf<Partial<GatheringSummaryPage>>(
+    apiClient.get(`/gatherings/my/${list}`, { query: toFormQuery({ ...query }) }),
+  );
 
 /** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
 /** The gatherings of the user's saved interests, each with the groups it matched. */

@@ -2,13 +2,17 @@ import type {
   EntryUser,
   Gathering,
   GatheringMedia,
+  GatheringSummary,
   ManagerMessage,
   ParticipationEntry,
   User,
 } from './records';
 
+/** Who takes part: the members of the full form, or the count of the lists' summary form. */
+export type Participants = Pick<Gathering, 'users'> | Pick<GatheringSummary, 'participantCount'>;
+
 /** Records are held as they arrive: a limit or media that did not come count as none. */
-type WithLimit = Pick<Gathering, 'users'> & { participantsLimit?: Gathering['participantsLimit'] };
+type WithLimit = Participants & { participantsLimit?: Gathering['participantsLimit'] };
 export type WithMedia = { media?: Partial<GatheringMedia> };
 
 /** The entries of the participants, in list order; the manager's own entry is not among them. */
@@ -16,8 +20,10 @@ export function participantEntries(gathering: Pick<Gathering, 'users'>): Partici
   return gathering.users.filter((entry) => entry.status === 'participant');
 }
 
-export function participantCount(gathering: Pick<Gathering, 'users'>): number {
-  return participantEntries(gathering).length;
+export function participantCount(gathering: Participants): number {
+  return 'participantCount' in gathering
+    ? gathering.participantCount
+    : participantEntries(gathering).length;
 }
 
 /** Full when any limit other than null is reached (0 counts as a limit here). */
@@ -62,7 +68,8 @@ export function memberRoleOf(
 /** Why a user cannot join a gathering, as the backend would answer a request to join. */
 export type JoinBlocker = 'takenPlace' | 'registrationClosed' | 'member' | 'full';
 
-type JoinView = WithLimit & Pick<Gathering, 'occurrenceDateTime' | 'registrationDateTime'>;
+type JoinView = Pick<Gathering, 'users' | 'occurrenceDateTime' | 'registrationDateTime'> &
+  Pick<WithLimit, 'participantsLimit'>;
 
 /**
  * The first reason, in the backend's own order, why the user cannot join at `now`; none when a

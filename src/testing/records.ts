@@ -1,4 +1,4 @@
-import type { Gathering, User } from '@/services/records';
+import type { Gathering, GatheringSummary, User } from '@/services/records';
 
 /** A logged-in user as the backend sends one, without a picture. */
 export const testUser: User = {
@@ -27,6 +27,24 @@ export function testGathering(overrides: Partial<Gathering> & Pick<Gathering, '_
     managerGatheringsCount: 1,
     managerMessages: [],
     createdAt: '2026-05-01T10:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** The lists' summary form of an active gathering that the viewer neither manages nor joined. */
+export function testSummary(
+  overrides: Partial<GatheringSummary> & Pick<GatheringSummary, '_id'>,
+): GatheringSummary {
+  return {
+    name: `Gathering ${overrides._id}`,
+    description: 'An evening of chess',
+    occurrenceDateTime: '2026-06-01T18:00:00.000Z',
+    registrationDateTime: '2026-05-30T18:00:00.000Z',
+    participantsLimit: null,
+    participantCount: 0,
+    waitingCount: 0,
+    activityStatus: 'active',
+    viewerStatus: null,
     ...overrides,
   };
 }

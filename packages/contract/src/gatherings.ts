@@ -3,6 +3,8 @@ import { type Static, Type } from 'typebox';
 import { DateTimeSchema } from './common.js';
 import {
   GATHERING_KEYWORDS_SENT_MAX_COUNT,
+  LIST_CURSOR_PATTERN,
+  LIST_LIMIT_PATTERN,
   MESSAGE_SENT_MAX_LENGTH,
   NOTIFY_COUNT_FLOOR,
   NOTIFY_COUNT_KEYWORDS_MAX_LENGTH,
@@ -77,9 +79,30 @@ export type GatheringData = Static<typeof GatheringDataSchema>;
 export const GatheringListDataSchema = Type.Object({ gatherings: Type.Array(GatheringSchema) });
 export type GatheringListData = Static<typeof GatheringListDataSchema>;
 
+/**
+ * A gathering as the lists draw it (the home screen, My gatherings): the fields of the full form
+ * that a card or a row shows, under the same names, and in place of the members their count and
+ * the viewer's own place. The details stay on the gathering's own route.
+ */
+export const GatheringSummarySchema = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  occurrenceDateTime: Type.String(),
+  registrationDateTime: Type.String(),
+  participantsLimit: Type.Union([Type.Integer(), Type.Null()]),
+  /** How many members have the status "participant" (the manager is not counted). */
+  participantCount: Type.Integer(),
+  waitingCount: Type.Integer(),
+  activityStatus: GatheringSchema.properties.activityStatus,
+  /** What the viewer is to the gathering; null when neither its manager nor a participant. */
+  viewerStatus: Type.Union([ParticipationStatusSchema, Type.Null()]),
+});
+export type GatheringSummary = Static<typeof GatheringSummarySchema>;
+
 /** A gathering proposed to a user, with the user's interest groups it matched, as saved, in their order. */
 export const ProposedGatheringSchema = Type.Object({
-  ...GatheringSchema.properties,
+  ...GatheringSummarySchema.properties,
   matchedInterests: Type.Array(Type.String()),
 });
 export type ProposedGathering = Static<typeof ProposedGatheringSchema>;
@@ -89,9 +112,55 @@ export const ProposedGatheringsDataSchema = Type.Object({
 });
 export type ProposedGatheringsData = Static<typeof ProposedGatheringsDataSchema>;
 
+/** The user's own lists: those the user manages and those the user takes part in. */
+export const OwnListSchema = Type.Union([Type.Literal('managing'), Type.Literal('participating')]);
+export type OwnList = Static<typeof OwnListSchema>;
+
+/**
+ * Where a list goes on: given back as `after`, it asks for the gatherings that follow the last
+ * one sent, in the list's order (by occurrence, then id), so that a gathering created or deleted
+ * meanwhile neither repeats nor hides one of the others.
+ */
+export const ListCursorSchema = Type.String({ pattern: LIST_CURSOR_PATTERN });
+const NextCursorSchema = Type.Union([ListCursorSchema, Type.Null()]);
+
+/** How the user's lists are read: at most `limit` of each, all of them or only the listed. */
+export const MyGatheringsQuerySchema = Type.Object(
+  {
+    limit: Type.Optional(Type.String({ pattern: LIST_LIMIT_PATTERN })),
+    /**
+     * "true": only the gatherings the home screen lists, those still ahead and those that took
+     * place at most three days ago.
+     */
+    listed: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  },
+  { additionalProperties: false },
+);
+export type MyGatheringsQuery = Static<typeof MyGatheringsQuerySchema>;
+
+/** One of the user's lists read on after a cursor. */
+export const OwnListQuerySchema = Type.Object(
+  { ...MyGatheringsQuerySchema.properties, after: Type.Optional(ListCursorSchema) },
+  { additionalProperties: false },
+);
+export type OwnListQuery = Static<typeof OwnListQuerySchema>;
+
+export const OwnListParamsSchema = Type.Object({ list: OwnListSchema });
+
+/** One page of a list, with the size of the whole list and where it goes on (null at its end). */
+export const GatheringSummaryPageSchema = Type.Object({
+  gatherings: Type.Array(GatheringSummarySchema),
+  total: Type.Integer(),
+  next: NextCursorSchema,
+});
+export type GatheringSummaryPage = Static<typeof GatheringSummaryPageSchema>;
+
+/** The first page of both of the user's lists, with their sizes and where each goes on. */
 export const MyGatheringsDataSchema = Type.Object({
-  managing: Type.Array(GatheringSchema),
-  participating: Type.Array(GatheringSchema),
+  managing: Type.Array(GatheringSummarySchema),
+  participating: Type.Array(GatheringSummarySchema),
+  totals: Type.Object({ managing: Type.Integer(), participating: Type.Integer() }),
+  next: Type.Object({ managing: NextCursorSchema, participating: NextCursorSchema }),
 });
 export type MyGatheringsData = Static<typeof MyGatheringsDataSchema>;
 

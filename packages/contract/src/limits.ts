@@ -56,6 +56,14 @@ export const NOTIFY_COUNT_KEYWORDS_MAX_LENGTH = 2000;
 /** Below this many people the demand count says only "fewer than", so that nobody is singled out. */
 export const NOTIFY_COUNT_FLOOR = 5;
 
+/** A page of the user's own gatherings holds at most this many, and that many unless asked for fewer. */
+export const OWN_LIST_PAGE_MAX = 1000;
+/** A page's size as asked in a query: 1 to 1000. */
+export const LIST_LIMIT_PATTERN = '^(?:[1-9][0-9]{0,2}|1000)$';
+/** A list's cursor: the last gathering's occurrence (as sent, to the millisecond), "_", its id. */
+export const LIST_CURSOR_PATTERN =
+  '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}[.][0-9]{3}Z_[A-Za-z0-9_-]{1,64}$';
+
 /** Identifiers are short random texts; anything longer cannot exist. */
 export const ID_MAX_LENGTH = 64;
 /** The token of an e-mailed link. */

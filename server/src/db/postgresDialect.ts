@@ -1,6 +1,8 @@
 import { PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { preparedStatementName } from './preparedStatements.js';
+
 /** The bounds on every wait for PostgreSQL, so that a database that is down or hung fails requests quickly. */
 export interface DatabaseTimeouts {
   /** To open a connection, or to wait for a free one of the pool. */
@@ -32,6 +34,20 @@ export function postgresClientConfig(url: string, timeouts: DatabaseTimeouts): p
   };
 }
 
+/**
+ * Sends the registered statements under their names, so that the connection parses them once
+ * and PostgreSQL may keep their plans; every other query goes as it came.
+ */
+function prepareRegisteredStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' ? preparedStatementName(text) : undefined;
+    if (name === undefined || !Array.isArray(values) || args.length > 2) return query(...args);
+    return query({ name, text, values });
+  }) as typeof client.query;
+}
+
 /** A pool of connections to PostgreSQL; the service's queries and migrations are the same as on SQLite. */
 export function createPostgresDialect({
   url,
@@ -42,7 +58,10 @@ export function createPostgresDialect({
   const pool = new pg.Pool({ ...postgresClientConfig(url, timeouts), max: poolSize });
   // Without a listener, a connection dropped while idle (a server restart) would end the process.
   pool.on('error', onConnectionError);
-  // The pool listens only to idle connections; one dropped while in use emits on itself.
-  pool.on('connect', (client) => client.on('error', onConnectionError));
+  pool.on('connect', (client) => {
+    // The pool listens only to idle connections; one dropped while in use emits on itself.
+    client.on('error', onConnectionError);
+    prepareRegisteredStatements(client);
+  });
   return new PostgresDialect({ pool });
 }

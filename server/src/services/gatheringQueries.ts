@@ -5,15 +5,14 @@ import {
   type SearchQuery,
 } from '@mivolo/contract';
 
-import {
-  listGatheringsManagedBy,
-  listGatheringsParticipatedBy,
-  searchGatherings,
-} from '../db/repositories/gatherings.js';
+import { searchGatherings } from '../db/repositories/gatherings.js';
+import { findSummariesByIds } from '../db/repositories/gatheringSummaries.js';
+import { findGatheringWithPeople } from '../db/repositories/gatheringView.js';
 import type { GatheringRow } from '../db/schema.js';
+import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
-import { requireGathering } from './gatherings.js';
-import { buildGatheringView, buildGatheringViews } from './gatheringViews.js';
+import { toGatheringSummary } from './gatheringSummaries.js';
+import { assembleGatheringView, buildGatheringViews } from './gatheringViews.js';
 import {
   groupKey,
   interestGroupsOf,
@@ -62,10 +61,10 @@ export async function searchGatheringViews(
 }
 
 /**
- * The gatherings of the user's interests as a search of the saved groups finds them, each with
- * the groups it matched: the rule that picked the user for its announcement.
+ * The gatherings of the user's interests as a search of the saved groups finds them, in summary
+ * form, each with the groups it matched: the rule that picked the user for its announcement.
  */
-export async function proposedGatheringViews(
+export async function proposedGatheringSummaries(
   context: ServiceContext,
   userId: string,
 ): Promise<ProposedGathering[]> {
@@ -79,11 +78,23 @@ export async function proposedGatheringViews(
     {},
     now,
   );
-  const views = await buildGatheringViews(context.db, rows, userId, now);
-  return views.map((view) => ({
-    ...view,
-    matchedInterests: matchedInterests(interests, view.keywords),
-  }));
+  const summaries = await findSummariesByIds(
+    context.db,
+    rows.map((row) => row.id),
+    userId,
+  );
+  const byId = new Map(summaries.map((summary) => [summary.id, summary]));
+  // In the search's order; one deleted since the search is left out.
+  return rows.flatMap((row) => {
+    const summary = byId.get(row.id);
+    if (summary === undefined) return [];
+    return [
+      {
+        ...toGatheringSummary(summary, now),
+        matchedInterests: matchedInterests(interests, parseStringList(summary.keywords)),
+      },
+    ];
+  });
 }
 
 async function searchGatheringRows(
@@ -121,33 +132,15 @@ async function searchGatheringRows(
   return [...upcoming, ...past];
 }
 
-export async function myGatheringViews(
-  context: ServiceContext,
-  userId: string,
-): Promise<{ managing: Gathering[]; participating: Gathering[] }> {
-  const now = new Date();
-  const [managed, participated] = await Promise.all([
-    listGatheringsManagedBy(context.db, userId),
-    listGatheringsParticipatedBy(context.db, userId),
-  ]);
-  const [managing, participating] = await Promise.all([
-    buildGatheringViews(context.db, managed, userId, now),
-    buildGatheringViews(context.db, participated, userId, now),
-  ]);
-  return { managing, participating };
-}
-
+/** One gathering as the viewer may see it, read in one statement. */
 export async function gatheringViewById(
   context: ServiceContext,
   gatheringId: string,
   viewerId: string,
 ): Promise<Gathering> {
-  return buildGatheringView(
-    context.db,
-    await requireGathering(context.db, gatheringId),
-    viewerId,
-    new Date(),
-  );
+  const gathering = await findGatheringWithPeople(context.db, gatheringId);
+  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
+  return assembleGatheringView(gathering, viewerId, new Date());
 }
 
 /** Gatherings whose occurrence is still ahead. */

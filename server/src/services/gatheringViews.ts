@@ -1,6 +1,7 @@
 import type { Gathering, ParticipationEntry, WaitingEntry } from '@mivolo/contract';
 
 import { listMembersWithUsers, type MemberWithUser } from '../db/repositories/gatheringUsers.js';
+import type { GatheringWithPeople } from '../db/repositories/gatheringView.js';
 import { listManagerMessages } from '../db/repositories/managerMessages.js';
 import { findUsersByIds } from '../db/repositories/users.js';
 import { listWaitingWithUsers, type WaitingWithUser } from '../db/repositories/waitingList.js';
@@ -96,31 +97,45 @@ export async function buildGatheringViews(
     (message) => message.gathering_id,
   );
   const createdCountByManager = new Map(managers.map((user) => [user.id, user.gatherings_created]));
-  return rows.map((row) => {
-    const viewerIsManager = row.manager_id === viewerId;
-    const gatheringMembers = membersByGathering.get(row.id) ?? [];
-    return {
-      _id: row.id,
-      name: row.name,
-      description: row.description,
-      location: row.location,
-      occurrenceDateTime: row.occurrence_date_time,
-      registrationDateTime: row.registration_date_time,
-      keywords: parseStringList(row.keywords),
-      participantsLimit: row.participants_limit,
-      media: { images: parseStringList(row.images), video: row.video },
-      users: gatheringMembers.map((member) => toEntry(member, viewerIsManager)),
-      ...waitingFor(waitingByGathering.get(row.id) ?? [], viewerId, viewerIsManager),
-      activityStatus: isActive(row, now) ? 'active' : 'expired',
-      managerGatheringsCount: createdCountByManager.get(row.manager_id) ?? 0,
-      managerMessages: messagesFor(
-        messagesByGathering.get(row.id) ?? [],
-        gatheringMembers,
-        viewerId,
-      ),
-      createdAt: row.created_at,
-    };
-  });
+  return rows.map((row) =>
+    assembleGatheringView(
+      {
+        row,
+        members: membersByGathering.get(row.id) ?? [],
+        waiting: waitingByGathering.get(row.id) ?? [],
+        messages: messagesByGathering.get(row.id) ?? [],
+        managerGatheringsCreated: createdCountByManager.get(row.manager_id) ?? 0,
+      },
+      viewerId,
+      now,
+    ),
+  );
+}
+
+/** The wire record of one gathering, read with everyone in it, as the viewer may see it. */
+export function assembleGatheringView(
+  { row, members, waiting, messages, managerGatheringsCreated }: GatheringWithPeople,
+  viewerId: string,
+  now: Date,
+): Gathering {
+  const viewerIsManager = row.manager_id === viewerId;
+  return {
+    _id: row.id,
+    name: row.name,
+    description: row.description,
+    location: row.location,
+    occurrenceDateTime: row.occurrence_date_time,
+    registrationDateTime: row.registration_date_time,
+    keywords: parseStringList(row.keywords),
+    participantsLimit: row.participants_limit,
+    media: { images: parseStringList(row.images), video: row.video },
+    users: members.map((member) => toEntry(member, viewerIsManager)),
+    ...waitingFor(waiting, viewerId, viewerIsManager),
+    activityStatus: isActive(row, now) ? 'active' : 'expired',
+    managerGatheringsCount: managerGatheringsCreated,
+    managerMessages: messagesFor(messages, members, viewerId),
+    createdAt: row.created_at,
+  };
 }
 
 export async function buildGatheringView(

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import * as secureStore from '@/platform/secureStore';
 import { eventBus } from '@/services/eventBus';
 import { requestUserPermission } from '@/services/push';
-import type { Gathering, ParticipationEntry, User } from '@/services/records';
+import type { GatheringSummary, User } from '@/services/records';
 import { writeStoredLogin } from '@/services/storedLogin';
 import {
   fakeBackend,
@@ -14,7 +14,7 @@ import {
   heldReplies,
   type SentRequest,
 } from '@/testing/fakeBackend';
-import { testGathering, testUser } from '@/testing/records';
+import { testSummary, testUser } from '@/testing/records';
 import { renderInStack } from '@/testing/renderInStack';
 
 import { MainScreen } from './MainScreen';
@@ -23,20 +23,25 @@ const MY = 'GET /gatherings/my';
 const LOGOUT = 'POST /auth/logout';
 const FCM_TOKEN = 'POST /auth/fcm-token';
 const PROPOSED = 'GET /gatherings/proposed';
+const MANAGING_PAGE = 'GET /gatherings/my/managing';
 
 const user: User = { ...testUser, personalKeywords: ['chess', 'board games & evening'] };
-const participant = (id: string): ParticipationEntry => ({
-  user: { _id: id, fullName: `P ${id}` },
-  status: 'participant',
-});
 
-const myAnswer = (managing: Gathering[], participating: Gathering[] = []): FakeReply => ({
+/** The own lists as sent; by default each list is whole. */
+const myAnswer = (
+  managing: GatheringSummary[],
+  participating: GatheringSummary[] = [],
+  totals = { managing: managing.length, participating: participating.length },
+): FakeReply => ({
   status: 200,
-  body: { success: true, data: { managing, participating } },
+  body: {
+    success: true,
+    data: { managing, participating, totals, next: { managing: null, participating: null } },
+  },
 });
 /** The proposed gatherings, each matched by the groups given for it (by default none). */
 const proposedAnswer = (
-  gatherings: Gathering[],
+  gatherings: GatheringSummary[],
   matched: Record<string, string[]> = {},
 ): FakeReply => ({
   status: 200,
@@ -49,7 +54,7 @@ const proposedAnswer = (
 });
 
 const ids = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, i) => testGathering({ _id: `${prefix}${i}` }));
+  Array.from({ length: count }, (_, i) => testSummary({ _id: `${prefix}${i}` }));
 
 const PROFILE = 'GET /auth/profile';
 const profileAnswer = (profileUser: User): FakeReply => ({
@@ -86,15 +91,15 @@ beforeEach(() => {
 
 describe('the three sections', () => {
   it('loads the own gatherings, then the proposed ones, and lists each where it belongs', async () => {
-    const managed = testGathering({ _id: 'managed', name: 'Chess club' });
-    const joined = testGathering({ _id: 'joined', users: [participant(user._id)] });
+    const managed = testSummary({ _id: 'managed', name: 'Chess club' });
+    const joined = testSummary({ _id: 'joined', viewerStatus: 'participant' });
     const { sent } = showMain({
       [MY]: myAnswer([managed], [joined]),
       [PROPOSED]: proposedAnswer([
         managed,
-        testGathering({ _id: 'joined-elsewhere', users: [participant(user._id)] }),
-        testGathering({ _id: 'open-b' }),
-        testGathering({ _id: 'open-a' }),
+        testSummary({ _id: 'joined-elsewhere', viewerStatus: 'participant' }),
+        testSummary({ _id: 'open-b' }),
+        testSummary({ _id: 'open-a' }),
       ]),
     });
 
@@ -118,7 +123,7 @@ describe('the three sections', () => {
   it('says on a proposed card the first interest it matched, as part of the card', async () => {
     showMain({
       [MY]: myAnswer([]),
-      [PROPOSED]: proposedAnswer([testGathering({ _id: 'two' }), testGathering({ _id: 'none' })], {
+      [PROPOSED]: proposedAnswer([testSummary({ _id: 'two' }), testSummary({ _id: 'none' })], {
         two: ['Tennis & Outdoor', 'park'],
       }),
     });
@@ -147,16 +152,90 @@ describe('the three sections', () => {
     expect(screen.getByTestId('main-participating-empty')).toHaveTextContent('No Gatherings');
   });
 
+  it('asks for the listed own gatherings and counts the whole list beyond the cards it carries', async () => {
+    const { sent } = showMain({
+      [MY]: myAnswer(ids('m', 1000), ids('j', 3), { managing: 1500, participating: 3 }),
+      [PROPOSED]: proposedAnswer([]),
+    });
+    await sectionsShown();
+    expect(sent.find((request) => request.route === MY)?.query).toBe('listed=true&limit=20');
+    expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(1000 / 1500)');
+    expect(screen.getByTestId('main-participating-count')).toHaveTextContent('(3)');
+  });
+
+  it('loads the next cards of an own row at its end, once at a time, and a reload keeps as many', async () => {
+    const page = heldReplies();
+    const routes: FakeRoutes = {
+      [MY]: {
+        status: 200,
+        body: {
+          success: true,
+          data: {
+            managing: ids('m', 20),
+            participating: [],
+            totals: { managing: 25, participating: 0 },
+            next: { managing: 'cursor-m19', participating: null },
+          },
+        },
+      },
+      [MANAGING_PAGE]: page.route,
+      [PROPOSED]: proposedAnswer([]),
+    };
+    const { sent } = showMain(routes);
+    await sectionsShown();
+    expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(25)');
+    expect(screen.getByTestId('main-managing-more')).toBeTruthy();
+    expect(screen.queryByTestId('main-participating-more')).toBeNull();
+
+    const row = screen.getByTestId('main-managing-list');
+    fireEvent(row, 'endReached');
+    fireEvent(row, 'endReached');
+    await page.answer(0, {
+      status: 200,
+      body: { success: true, data: { gatherings: ids('n', 5), total: 25, next: null } },
+    });
+    await waitFor(() => expect(screen.queryByTestId('main-managing-more')).toBeNull());
+    const pages = sent.filter((request) => request.route === MANAGING_PAGE);
+    expect(pages.map((request) => request.query)).toEqual([
+      'after=cursor-m19&listed=true&limit=20',
+    ]);
+    expect(screen.getByTestId('main-managing-list').props.data).toHaveLength(25);
+
+    act(() => eventBus.emit('updateGatherings'));
+    await waitFor(() => expect(requests(sent, MY)).toBe(2));
+    expect(sent.filter((request) => request.route === MY).at(-1)?.query).toBe(
+      'listed=true&limit=25',
+    );
+  });
+
+  it("leaves out, and does not count, what the listing rule drops by the device's clock", async () => {
+    const longPast = testSummary({
+      _id: 'long-past',
+      activityStatus: 'expired',
+      occurrenceDateTime: new Date(Date.now() - 73 * 3_600_000).toISOString(),
+    });
+    showMain({
+      [MY]: myAnswer([longPast, testSummary({ _id: 'ahead' })], [], {
+        managing: 5,
+        participating: 0,
+      }),
+      [PROPOSED]: proposedAnswer([]),
+    });
+    await sectionsShown();
+    expect(cardIds('managing')).toEqual(['ahead']);
+    expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(4)');
+  });
+
   it('draws each card in its colour, dims an expired one and names the participants', async () => {
-    const expired = testGathering({
+    const expired = testSummary({
       _id: 'past',
       activityStatus: 'expired',
       occurrenceDateTime: new Date(Date.now() - 3_600_000).toISOString(),
       participantsLimit: 10,
-      users: [participant('a'), participant('b'), participant('c')],
+      participantCount: 3,
     });
     showMain({
-      [MY]: myAnswer([expired, testGathering({ _id: 'next', participantsLimit: 0 })]),
+      [MY]: myAnswer([expired, testSummary({ _id: 'next', participantsLimit: 0 })]),
       [PROPOSED]: proposedAnswer([]),
     });
     await sectionsShown();
@@ -181,7 +260,7 @@ describe('the three sections', () => {
     ['managing', 'GatheringDetailsManager'],
     ['participating', 'GatheringDetailsParticipant'],
   ])('a tap on a %s card opens %s for that gathering', async (section, route) => {
-    const one = testGathering({ _id: 'g1' });
+    const one = testSummary({ _id: 'g1' });
     const { navigation } = showMain({
       [MY]: myAnswer(section === 'managing' ? [one] : [], section === 'participating' ? [one] : []),
       [PROPOSED]: proposedAnswer(section === 'proposed' ? [one] : []),
@@ -214,17 +293,14 @@ describe('fetchGatheringsData', () => {
 
   it('keeps the lists when an answer holds no data, and excludes nothing on their account', async () => {
     const routes: FakeRoutes = {
-      [MY]: myAnswer([testGathering({ _id: 'mine' })]),
-      [PROPOSED]: proposedAnswer([testGathering({ _id: 'open' })]),
+      [MY]: myAnswer([testSummary({ _id: 'mine' })]),
+      [PROPOSED]: proposedAnswer([testSummary({ _id: 'open' })]),
     };
     const { sent } = showMain(routes);
     await sectionsShown();
 
     routes[MY] = { status: 200, body: { success: true } };
-    routes[PROPOSED] = proposedAnswer([
-      testGathering({ _id: 'mine' }),
-      testGathering({ _id: 'new' }),
-    ]);
+    routes[PROPOSED] = proposedAnswer([testSummary({ _id: 'mine' }), testSummary({ _id: 'new' })]);
     act(() => eventBus.emit('updateGatherings'));
     await waitFor(() => expect(requests(sent, PROPOSED)).toBe(2));
     await waitFor(() => expect(cardIds('proposed')).toEqual(['mine', 'new']));
@@ -240,7 +316,7 @@ describe('fetchGatheringsData', () => {
   });
 
   it('keeps the own lists it replaced when the search fails', async () => {
-    showMain({ [MY]: myAnswer([testGathering({ _id: 'mine' })]), [PROPOSED]: 'network failure' });
+    showMain({ [MY]: myAnswer([testSummary({ _id: 'mine' })]), [PROPOSED]: 'network failure' });
     await sectionsShown();
     expect(cardIds('managing')).toEqual(['mine']);
     expect(errorLog).toHaveBeenCalledWith('Error fetching gatherings:', 'Network Error');
@@ -251,9 +327,9 @@ describe('fetchGatheringsData', () => {
     showMain({ [MY]: held.route, [PROPOSED]: proposedAnswer([]) });
     act(() => eventBus.emit('updateGatherings'));
 
-    await held.answer(1, myAnswer([testGathering({ _id: 'newest' })]));
+    await held.answer(1, myAnswer([testSummary({ _id: 'newest' })]));
     await waitFor(() => expect(cardIds('managing')).toEqual(['newest']));
-    await held.answer(0, myAnswer([testGathering({ _id: 'stale' })]));
+    await held.answer(0, myAnswer([testSummary({ _id: 'stale' })]));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
     expect(cardIds('managing')).toEqual(['newest']);
   });
@@ -263,24 +339,24 @@ describe('fetchGatheringsData', () => {
     showMain({ [MY]: held.route, [PROPOSED]: proposedAnswer([]) });
     act(() => eventBus.emit('updateGatherings'));
 
-    await held.answer(0, myAnswer([testGathering({ _id: 'stale' })]));
+    await held.answer(0, myAnswer([testSummary({ _id: 'stale' })]));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
     expect(screen.getByTestId('main-loading')).toBeTruthy();
-    await held.answer(1, myAnswer([testGathering({ _id: 'newest' })]));
+    await held.answer(1, myAnswer([testSummary({ _id: 'newest' })]));
     await sectionsShown();
     expect(cardIds('managing')).toEqual(['newest']);
   });
 });
 
 describe('events and focus', () => {
-  const both = testGathering({ _id: 'g1' });
+  const both = testSummary({ _id: 'g1' });
 
   async function showWithHeldReload() {
     const held = heldReplies();
     const routes: FakeRoutes = {
       [MY]: myAnswer(
-        [testGathering({ _id: 'managed' }), both],
-        [both, testGathering({ _id: 'joined' })],
+        [testSummary({ _id: 'managed' }), both],
+        [both, testSummary({ _id: 'joined' })],
       ),
       [PROPOSED]: proposedAnswer([]),
     };
@@ -306,6 +382,11 @@ describe('events and focus', () => {
       await sectionsShown();
       expect(cardIds('managing')).toEqual(managing);
       expect(cardIds('participating')).toEqual(participating);
+      // The counts follow what was dropped.
+      expect(screen.getByTestId('main-managing-count')).toHaveTextContent(`(${managing.length})`);
+      expect(screen.getByTestId('main-participating-count')).toHaveTextContent(
+        `(${participating.length})`,
+      );
     },
   );
 
@@ -448,8 +529,8 @@ describe('the first steps', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Set my interests' }));
     fireEvent.changeText(await screen.findByTestId('keyword-editor-input'), 'chess');
-    routes[PROPOSED] = proposedAnswer([testGathering({ _id: 'match' })]);
-    routes[MY] = myAnswer([testGathering({ _id: 'mine' })]);
+    routes[PROPOSED] = proposedAnswer([testSummary({ _id: 'match' })]);
+    routes[MY] = myAnswer([testSummary({ _id: 'mine' })]);
     fireEvent.press(screen.getByTestId('keyword-editor-save'));
 
     await waitFor(() => expect(cardIds('proposed')).toEqual(['match']));

@@ -11,8 +11,9 @@ import { GatheringSection } from '@/components/GatheringSection';
 import { HelpChat } from '@/components/HelpChat';
 import { Screen } from '@/components/Screen';
 import { OwnProfileDialog } from '@/components/UserProfileModal/OwnProfileDialog';
-import type { Gathering } from '@/services/records';
-import type { HomeLists } from '@/state/queries/homeGatherings';
+import type { GatheringSummary } from '@/services/records';
+import type { HomeLists, HomeSection } from '@/state/queries/homeGatherings';
+import { homeListGoesOn } from '@/state/queries/homeOwnLists';
 import { useAppDispatch, useAppSelector } from '@/state/session';
 import { spacing } from '@/theme';
 
@@ -38,29 +39,34 @@ const SECTIONS = [
     colorOffset: 4,
   },
 ] as const satisfies readonly {
-  list: keyof HomeLists;
+  list: HomeSection;
   titleKey: string;
   maxToShow: number;
   colorOffset: number;
 }[];
 
 /** Where a card of each section leads: the joining screen, or the member's own screen. */
-const CARD_LINKS: Record<keyof HomeLists, (gathering: Gathering) => ScreenTarget> = {
+const CARD_LINKS: Record<HomeSection, (gathering: GatheringSummary) => ScreenTarget> = {
   proposed: gatheringScreenFor.joining,
   managing: gatheringScreenFor.manager,
   participating: gatheringScreenFor.participant,
 };
+
+/** A section's whole size: the proposed list comes whole, an own list may hold more than it carries. */
+function totalOf(lists: HomeLists, section: HomeSection): number {
+  return section === 'proposed' ? lists.proposed.length : lists.totals[section];
+}
 
 export function MainScreen({ navigation }: MainScreenProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const queryClient = useQueryClient();
   const token = useAppSelector((state) => state.auth.token);
-  const { lists, loading, reload } = useHomeScreenLists();
+  const { lists, loading, reload, loadMore } = useHomeScreenLists();
   const profile = useProfileHeader(reload);
   const [helpChatShown, setHelpChatShown] = useState(false);
   const hints = useFirstStepHints(() => profile.openProfile({ keywords: true }));
-  const reasonOf = useCallback((gathering: Gathering) => proposalReason(gathering, t), [t]);
+  const reasonOf = useCallback((gathering: GatheringSummary) => proposalReason(gathering, t), [t]);
 
   return (
     <Screen
@@ -132,6 +138,11 @@ export function MainScreen({ navigation }: MainScreenProps) {
             key={section.list}
             title={t(section.titleKey)}
             gatherings={lists[section.list]}
+            total={totalOf(lists, section.list)}
+            goesOn={section.list !== 'proposed' && homeListGoesOn(lists, section.list)}
+            onEndReached={
+              section.list === 'proposed' ? undefined : () => void loadMore(section.list)
+            }
             linkTo={CARD_LINKS[section.list]}
             reasonOf={section.list === 'proposed' ? reasonOf : undefined}
             colorOffset={section.colorOffset}

@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 
 import type { CardReason } from '@/components/SectionGatheringCard';
-import type { Gathering, ProposedGathering } from '@/services/records';
+import type { GatheringSummary, ProposedGathering } from '@/services/records';
 
 // Isolates the user's own words, so a group in the other writing direction keeps its order.
 const ISOLATE_START = '\u2068';
@@ -12,7 +12,7 @@ const ISOLATE_END = '\u2069';
  * order, as the user saved it; nothing when the answer named none.
  */
 export function proposalReason(
-  gathering: Gathering | ProposedGathering,
+  gathering: GatheringSummary | ProposedGathering,
   t: TFunction,
 ): CardReason | undefined {
   const matched = 'matchedInterests' in gathering ? gathering.matchedInterests : undefined;

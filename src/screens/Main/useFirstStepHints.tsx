@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useScreenLink } from '@/app/useScreenLink';
-import type { HomeLists } from '@/state/queries/homeGatherings';
+import type { HomeSection } from '@/state/queries/homeGatherings';
 
 import { FirstStepHint } from './FirstStepHint';
 
@@ -12,7 +12,7 @@ import { FirstStepHint } from './FirstStepHint';
  */
 export function useFirstStepHints(
   openKeywordEditor: () => void,
-): Partial<Record<keyof HomeLists, ReactNode>> {
+): Partial<Record<HomeSection, ReactNode>> {
   const { t } = useTranslation();
   const newGathering = useScreenLink({ screen: 'NewGathering' });
   return {

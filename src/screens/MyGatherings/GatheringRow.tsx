@@ -5,15 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
 import { useValueAlign } from '@/i18n/valueAlign';
 import { localDate } from '@/lib/localDates';
-import type { Gathering } from '@/services/records';
+import type { GatheringSummary } from '@/services/records';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { columnStyles } from './columns';
 import { formatParticipantsCount, statusTextKey } from './rowTexts';
 
 interface GatheringRowProps {
-  gathering: Gathering;
-  linkTo: (gathering: Gathering) => ScreenTarget;
+  gathering: GatheringSummary;
+  linkTo: (gathering: GatheringSummary) => ScreenTarget;
 }
 
 function GatheringRowView({ gathering, linkTo }: GatheringRowProps) {

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import * as alert from '@/platform/alert';
 import { MainScreen } from '@/screens/Main/MainScreen';
-import type { Gathering, ParticipationEntry } from '@/services/records';
+import type { GatheringSummary } from '@/services/records';
 import { fakeBackend, type FakeReply, type FakeRoutes, heldReplies } from '@/testing/fakeBackend';
-import { testGathering, testUser } from '@/testing/records';
+import { testSummary, testUser } from '@/testing/records';
 import { renderInStack } from '@/testing/renderInStack';
 import { ACCENT_BLUE, colors, ERROR_RED } from '@/theme';
 
@@ -13,19 +13,29 @@ import { MyGatheringsScreen } from './MyGatheringsScreen';
 
 const MY_ROUTE = 'GET /gatherings/my';
 
-const participants = (count: number): ParticipationEntry[] =>
-  Array.from({ length: count }, (_, i) => ({
-    user: { _id: `p${i}`, fullName: `Person ${i}` },
-    status: 'participant',
-  }));
-const managedBy = (id: string): ParticipationEntry => ({
-  user: { _id: id, fullName: 'Manager' },
-  status: 'manager',
-});
+const MANAGING_PAGE_ROUTE = 'GET /gatherings/my/managing';
+const PARTICIPATING_PAGE_ROUTE = 'GET /gatherings/my/participating';
 
-const listsReply = (managing: Gathering[], participating: Gathering[]): FakeReply => ({
+/** The first page of both lists; by default each is whole. */
+const listsReply = (
+  managing: GatheringSummary[],
+  participating: GatheringSummary[],
+  more: { totals?: Record<string, number>; next?: Record<string, string | null> } = {},
+): FakeReply => ({
   status: 200,
-  body: { success: true, data: { managing, participating } },
+  body: {
+    success: true,
+    data: {
+      managing,
+      participating,
+      totals: more.totals ?? { managing: managing.length, participating: participating.length },
+      next: more.next ?? { managing: null, participating: null },
+    },
+  },
+});
+const pageReply = (gatherings: GatheringSummary[], total: number, next: string | null) => ({
+  status: 200,
+  body: { success: true, data: { gatherings, total, next } },
 });
 const failure: FakeReply = { status: 500, body: { success: false } };
 
@@ -54,22 +64,25 @@ const colorOf = (testID: string) =>
 const row = (id: string) => `my-gatherings-row-${id}`;
 
 describe('the two tables', () => {
-  const fullChess = testGathering({
+  const fullChess = testSummary({
     _id: 'g-full',
     name: 'Chess night',
     participantsLimit: 3,
-    users: [managedBy(testUser._id), ...participants(3)],
+    participantCount: 3,
+    viewerStatus: 'manager',
   });
-  const openRun = testGathering({
+  const openRun = testSummary({
     _id: 'g-open',
     participantsLimit: null,
-    users: [managedBy(testUser._id), ...participants(4)],
+    participantCount: 4,
     activityStatus: 'expired',
+    viewerStatus: 'manager',
   });
-  const joined = testGathering({
+  const joined = testSummary({
     _id: 'g-joined',
     participantsLimit: 0,
-    users: [managedBy('someone'), ...participants(2)],
+    participantCount: 2,
+    viewerStatus: 'participant',
   });
 
   it('titles each section with its count and fills its rows', async () => {
@@ -108,7 +121,7 @@ describe('the two tables', () => {
       ...joined,
       _id: 'g-odd',
       activityStatus: 'cancelled',
-    } as unknown as Gathering;
+    } as unknown as GatheringSummary;
     showMyGatherings({ [MY_ROUTE]: listsReply([fullChess, openRun], [unknown]) });
 
     expect(await screen.findByTestId(`${row('g-full')}-status`)).toHaveTextContent('Active');
@@ -153,7 +166,7 @@ describe('the two tables', () => {
 });
 
 describe('loading', () => {
-  const one = testGathering({ _id: 'g1', users: [managedBy(testUser._id)] });
+  const one = testSummary({ _id: 'g1', viewerStatus: 'manager' });
 
   it('shows the spinner for the first load only', async () => {
     const { route, answer } = heldReplies();
@@ -209,9 +222,104 @@ describe('loading', () => {
   });
 });
 
-describe('the data the home screen shows too', () => {
-  it('comes from one load of the own gatherings for both screens', async () => {
-    const mine = testGathering({ _id: 'g-mine', users: [managedBy(testUser._id)] });
+describe('a long history, a page at a time', () => {
+  const managed = (n: number) => testSummary({ _id: `m${n}`, viewerStatus: 'manager' });
+  const joinedOne = (n: number) => testSummary({ _id: `p${n}`, viewerStatus: 'participant' });
+  const totals = { managing: 3, participating: 2 };
+
+  it('counts each whole list and loads on as the list reaches its end, the managing list first', async () => {
+    const { sent } = showMyGatherings({
+      [MY_ROUTE]: listsReply([managed(0), managed(1)], [joinedOne(0)], {
+        totals,
+        next: { managing: 'cursor-m1', participating: 'cursor-p0' },
+      }),
+      [MANAGING_PAGE_ROUTE]: pageReply([managed(2)], 3, null),
+      [PARTICIPATING_PAGE_ROUTE]: pageReply([joinedOne(1)], 2, null),
+    });
+    expect(await screen.findByTestId('my-gatherings-managing-title')).toHaveTextContent(
+      'Managing (3)',
+    );
+    expect(screen.getByTestId('my-gatherings-participating-title')).toHaveTextContent(
+      'Participating (2)',
+    );
+    expect(sent.find((request) => request.route === MY_ROUTE)?.query).toBe('limit=50');
+    // The participating rows wait until the managing list has come to its end.
+    expect(screen.getByTestId('my-gatherings-managing-more')).toBeTruthy();
+    expect(screen.queryByTestId(row('p0'))).toBeNull();
+    expect(screen.queryByTestId('my-gatherings-participating-empty')).toBeNull();
+
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'endReached');
+    await screen.findByTestId(row('m2'));
+    expect(sent.find((request) => request.route === MANAGING_PAGE_ROUTE)?.query).toBe(
+      'after=cursor-m1&limit=50',
+    );
+    expect(screen.getByTestId(row('p0'))).toBeTruthy();
+    expect(screen.queryByTestId('my-gatherings-managing-more')).toBeNull();
+    expect(screen.getByTestId('my-gatherings-participating-more')).toBeTruthy();
+
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'endReached');
+    await screen.findByTestId(row('p1'));
+    expect(sent.find((request) => request.route === PARTICIPATING_PAGE_ROUTE)?.query).toBe(
+      'after=cursor-p0&limit=50',
+    );
+    expect(screen.queryByTestId('my-gatherings-participating-more')).toBeNull();
+
+    // At the end of both lists nothing more is asked for.
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'endReached');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+    expect(sent.filter((request) => request.route !== MY_ROUTE)).toHaveLength(2);
+  });
+
+  it('reads the pages shown afresh on a pull to refresh, with the sizes of the newest', async () => {
+    let firstPages = 0;
+    const { sent } = showMyGatherings({
+      [MY_ROUTE]: async () =>
+        firstPages++ === 0
+          ? listsReply([managed(0)], [], {
+              totals: { managing: 2, participating: 0 },
+              next: { managing: 'cursor-m0', participating: null },
+            })
+          : listsReply([managed(0)], [], {
+              totals: { managing: 3, participating: 0 },
+              next: { managing: 'cursor-m0', participating: null },
+            }),
+      [MANAGING_PAGE_ROUTE]: pageReply([managed(1)], 2, null),
+    });
+    await screen.findByTestId(row('m0'));
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'endReached');
+    await screen.findByTestId(row('m1'));
+
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'refresh');
+    await waitFor(() =>
+      expect(sent.filter((request) => request.route === MANAGING_PAGE_ROUTE)).toHaveLength(2),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('my-gatherings-list').props.refreshing).toBe(false),
+    );
+    expect(screen.getByTestId(row('m1'))).toBeTruthy();
+    expect(screen.getByTestId('my-gatherings-managing-title')).toHaveTextContent('Managing (2)');
+  });
+
+  it('alerts when a further page fails, and keeps the rows it has', async () => {
+    showMyGatherings({
+      [MY_ROUTE]: listsReply([managed(0)], [], {
+        totals: { managing: 2, participating: 0 },
+        next: { managing: 'cursor-m0', participating: null },
+      }),
+      [MANAGING_PAGE_ROUTE]: { status: 500, body: { success: false } },
+    });
+    await screen.findByTestId(row('m0'));
+    fireEvent(screen.getByTestId('my-gatherings-list'), 'endReached');
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch gatherings'),
+    );
+    expect(screen.getByTestId(row('m0'))).toBeTruthy();
+  });
+});
+
+describe('the home screen beside it', () => {
+  it('reads its own form of the lists: the listed ones, while My gatherings reads a page', async () => {
+    const mine = testSummary({ _id: 'g-mine', viewerStatus: 'manager' });
     const sent = fakeBackend({
       [MY_ROUTE]: listsReply([mine], []),
       'GET /gatherings/proposed': {
@@ -233,6 +341,7 @@ describe('the data the home screen shows too', () => {
         screen.getByTestId('main-managing-card-g-mine', { includeHiddenElements: true }),
       ).toBeTruthy(),
     );
-    expect(sent.filter((request) => request.route === MY_ROUTE)).toHaveLength(1);
+    const queries = sent.filter((request) => request.route === MY_ROUTE).map((r) => r.query);
+    expect(queries.sort()).toEqual(['limit=50', 'listed=true&limit=20']);
   });
 });

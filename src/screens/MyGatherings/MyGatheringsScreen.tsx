@@ -2,7 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SectionList, type SectionListData, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  SectionList,
+  type SectionListData,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { gatheringScreenFor } from '@/app/gatheringScreens';
 import type { RootStackParamList } from '@/app/routes';
@@ -12,7 +19,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import type { TextKey } from '@/i18n';
 import { useValueAlign } from '@/i18n/valueAlign';
 import { showAlert } from '@/platform/alert';
-import type { Gathering } from '@/services/records';
+import type { GatheringSummary, OwnList } from '@/services/records';
 import { gatheringKeys, useMyGatherings } from '@/state/queries/gatherings';
 import { reloadQueries } from '@/state/queryClient';
 import { useReloadOnFocus } from '@/state/useReloadOnFocus';
@@ -24,13 +31,17 @@ import { GatheringRow } from './GatheringRow';
 type MyGatheringsScreenProps = NativeStackScreenProps<RootStackParamList, 'MyGatherings'>;
 
 interface TableSection {
-  key: 'managing' | 'participating';
+  key: OwnList;
   title: TextKey;
-  linkTo: (gathering: Gathering) => ScreenTarget;
-  data: Gathering[];
+  linkTo: (gathering: GatheringSummary) => ScreenTarget;
+  data: GatheringSummary[];
+  /** The size of the whole list, its rows not yet loaded included. */
+  total: number;
+  /** More rows of the list are still to load. */
+  goesOn: boolean;
 }
 
-const NO_GATHERINGS: Gathering[] = [];
+const NO_GATHERINGS: GatheringSummary[] = [];
 
 const COLUMN_HEADINGS: readonly [TextKey, keyof typeof columnStyles][] = [
   ['myGatherings.nameColumn', 'name'],
@@ -59,32 +70,42 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
     setRefreshing(false);
   };
 
-  const sections = useMemo<TableSection[]>(
-    () => [
+  // The rows load a page at a time as the user scrolls, the managing list to its end first: the
+  // participating rows wait below it until then, so that no row is ever put in above them.
+  const sections = useMemo<TableSection[]>(() => {
+    const managingGoesOn = Boolean(query.data?.next.managing);
+    return [
       {
         key: 'managing',
         title: 'myGatherings.managing',
         linkTo: gatheringScreenFor.manager,
         data: query.data?.managing ?? NO_GATHERINGS,
+        total: query.data?.totals.managing ?? 0,
+        goesOn: managingGoesOn,
       },
       {
         key: 'participating',
         title: 'myGatherings.participating',
         linkTo: gatheringScreenFor.participant,
-        data: query.data?.participating ?? NO_GATHERINGS,
+        data: managingGoesOn ? NO_GATHERINGS : (query.data?.participating ?? NO_GATHERINGS),
+        total: query.data?.totals.participating ?? 0,
+        goesOn: managingGoesOn || Boolean(query.data?.next.participating),
       },
-    ],
-    [query.data],
-  );
+    ];
+  }, [query.data]);
+
+  const readOn = () => {
+    if (query.hasNextPage && !query.isFetching) void query.fetchNextPage();
+  };
 
   const renderSectionHeader = ({
     section,
   }: {
-    section: SectionListData<Gathering, TableSection>;
+    section: SectionListData<GatheringSummary, TableSection>;
   }) => (
     <View style={styles.sectionHeader}>
       <Text style={styles.sectionTitle} testID={`my-gatherings-${section.key}-title`}>
-        {`${t(section.title)} (${section.data.length})`}
+        {`${t(section.title)} (${section.total})`}
       </Text>
       <View style={styles.headings}>
         {COLUMN_HEADINGS.map(([heading, column]) => (
@@ -99,9 +120,19 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
   const renderSectionFooter = ({
     section,
   }: {
-    section: SectionListData<Gathering, TableSection>;
+    section: SectionListData<GatheringSummary, TableSection>;
   }) =>
-    section.data.length === 0 ? (
+    section.goesOn ? (
+      // Only the list that loads next says so; the other waits behind it without a word.
+      section.key === 'participating' && section.data.length === 0 ? null : (
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.more}
+          accessibilityLabel={t('accessibility.loading')}
+          testID={`my-gatherings-${section.key}-more`}
+        />
+      )
+    ) : section.data.length === 0 ? (
       <Text style={styles.empty} testID={`my-gatherings-${section.key}-empty`}>
         {t('myGatherings.noGatherings')}
       </Text>
@@ -131,6 +162,7 @@ export function MyGatheringsScreen({ navigation }: MyGatheringsScreenProps) {
           stickySectionHeadersEnabled={false}
           refreshing={refreshing}
           onRefresh={() => void fetchGatherings()}
+          onEndReached={readOn}
           contentContainerStyle={styles.content}
           testID="my-gatherings-list"
         />
@@ -157,6 +189,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   heading: { fontSize: fontSizes.caption, fontWeight: '700', color: colors.mutedText },
+  more: { paddingVertical: spacing.md },
   empty: {
     textAlign: 'center',
     color: colors.mutedText,

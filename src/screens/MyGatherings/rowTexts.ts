@@ -1,11 +1,11 @@
 import type { TextKey } from '@/i18n';
 import { participantFigure } from '@/lib/gatheringDisplay';
-import { isFullWithPositiveLimit } from '@/services/gatheringRules';
+import { isFullWithPositiveLimit, type Participants } from '@/services/gatheringRules';
 import type { Gathering } from '@/services/records';
 
 /** "N/limit" with a limit other than 0, else "N"; full once N reaches that limit. */
 export function formatParticipantsCount(
-  gathering: Pick<Gathering, 'users' | 'participantsLimit'>,
+  gathering: Participants & Pick<Gathering, 'participantsLimit'>,
 ): { text: string; full: boolean } {
   return { text: participantFigure(gathering), full: isFullWithPositiveLimit(gathering) };
 }

@@ -9,7 +9,11 @@ import { withoutGathering } from './withoutGathering';
 
 type OwnList = 'managing' | 'participating';
 
-const reloadHomeLists = (client: QueryClient) => void reloadQueries(client, gatheringKeys.home());
+/** The lists of gatherings that a push may change: the home screen's and My gatherings'. */
+function reloadHomeLists(client: QueryClient): void {
+  void reloadQueries(client, gatheringKeys.home());
+  void reloadQueries(client, gatheringKeys.my());
+}
 
 /** Drops the gathering from the shown home lists at once, before their reload answers. */
 function dropFromHomeLists(client: QueryClient, gatheringId: string, from: readonly OwnList[]) {

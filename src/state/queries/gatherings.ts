@@ -1,8 +1,9 @@
 import type { NotifyCountData, SearchQuery } from '@mivolo/contract';
 import {
-  isCancelledError,
+  type InfiniteData,
   keepPreviousData,
   type QueryClient,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -17,6 +18,7 @@ import {
   deleteGathering,
   fetchGathering,
   fetchMyGatherings,
+  fetchOwnListPage,
   joinGathering,
   joinWaitingList,
   messageParticipants,
@@ -25,7 +27,7 @@ import {
   searchGatherings,
   uploadGatheringMedia,
 } from '@/services/backend';
-import type { Gathering, NewGathering } from '@/services/records';
+import type { Gathering, GatheringSummary, NewGathering, OwnList } from '@/services/records';
 import { reloadQueries } from '@/state/queryClient';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
@@ -65,51 +67,100 @@ export function useGathering(gatheringId: string) {
   });
 }
 
+/** Rows that My gatherings asks for at a time, of each list. */
+export const OWN_LIST_PAGE_SIZE = 50;
+
+/** What a screen holds of the user's two lists: the rows so far, each whole list's size and cursor. */
 export interface OwnGatherings {
-  managing: Gathering[];
-  participating: Gathering[];
+  managing: GatheringSummary[];
+  participating: GatheringSummary[];
+  totals: Record<OwnList, number>;
+  next: Record<OwnList, string | null>;
 }
 
-/** An answer that said nothing of the user's gatherings: what was shown of them still holds. */
-export class NoListsInAnswer extends Error {
-  constructor() {
-    super('The answer holds no lists of gatherings');
-  }
+/** The page after the first: one list read on after its cursor, the other list's state carried. */
+interface NextOwnPage {
+  list: OwnList;
+  after: string;
+  totals: OwnGatherings['totals'];
+  next: OwnGatherings['next'];
 }
 
-async function fetchOwnGatherings(): Promise<OwnGatherings> {
-  const lists = (await fetchMyGatherings()).data;
-  if (!lists) throw new NoListsInAnswer();
-  // A list the answer lacks has nothing in it to show.
+const summariesOf = (list: unknown): GatheringSummary[] => (Array.isArray(list) ? list : []);
+const countOf = (total: unknown, fallback: number) =>
+  typeof total === 'number' ? total : fallback;
+const cursorOf = (next: unknown) => (typeof next === 'string' && next !== '' ? next : null);
+
+/** The first page of both lists; a list the answer lacks has nothing in it to show. */
+async function fetchFirstOwnPage(): Promise<OwnGatherings> {
+  const lists = (await fetchMyGatherings({ limit: String(OWN_LIST_PAGE_SIZE) })).data;
+  if (!lists) throw new Error('The answer holds no lists of gatherings');
+  const managing = summariesOf(lists.managing);
+  const participating = summariesOf(lists.participating);
   return {
-    managing: Array.isArray(lists.managing) ? lists.managing : [],
-    participating: Array.isArray(lists.participating) ? lists.participating : [],
+    managing,
+    participating,
+    totals: {
+      managing: countOf(lists.totals?.managing, managing.length),
+      participating: countOf(lists.totals?.participating, participating.length),
+    },
+    next: {
+      managing: cursorOf(lists.next?.managing),
+      participating: cursorOf(lists.next?.participating),
+    },
   };
 }
 
-const ownGatheringsQuery = { queryKey: gatheringKeys.my(), queryFn: fetchOwnGatherings };
+async function fetchNextOwnPage({
+  list,
+  after,
+  totals,
+  next,
+}: NextOwnPage): Promise<OwnGatherings> {
+  const page = (await fetchOwnListPage(list, { after, limit: String(OWN_LIST_PAGE_SIZE) })).data;
+  if (!page) throw new Error('The answer holds no page of gatherings');
+  const gatherings = summariesOf(page.gatherings);
+  return {
+    managing: list === 'managing' ? gatherings : [],
+    participating: list === 'participating' ? gatherings : [],
+    totals: { ...totals, [list]: countOf(page.total, totals[list]) },
+    next: { ...next, [list]: cursorOf(page.next) },
+  };
+}
 
-/** The gatherings that the user manages and those in which the user takes part. */
-export function useMyGatherings() {
-  return useQuery(ownGatheringsQuery);
+/** The managing list is read to its end first, then the participating one. */
+function nextOwnPage(last: OwnGatherings): NextOwnPage | undefined {
+  const list = (['managing', 'participating'] as const).find((name) => last.next[name] !== null);
+  const after = list === undefined ? null : last.next[list];
+  return list === undefined || after === null
+    ? undefined
+    : { list, after, totals: last.totals, next: last.next };
+}
+
+/** The rows of all pages loaded, with the sizes and cursors of the newest. */
+function joinOwnPages({ pages }: InfiniteData<OwnGatherings>): OwnGatherings {
+  const last = pages.at(-1);
+  return {
+    managing: pages.flatMap((page) => page.managing),
+    participating: pages.flatMap((page) => page.participating),
+    totals: last?.totals ?? { managing: 0, participating: 0 },
+    next: last?.next ?? { managing: null, participating: null },
+  };
 }
 
 /**
- * Loads the user's gatherings afresh into the one entry that `useMyGatherings` shows: a load of it
- * still running is cancelled rather than joined, so that the newest load decides. When a newer
- * load of the entry cancels this one while the caller still wants it, the caller takes the newer.
+ * The gatherings that the user manages and those in which the user takes part, a page at a time:
+ * `fetchNextPage` reads on. A reload reads the pages shown so far afresh, in order.
  */
-export async function loadOwnGatherings(
-  client: QueryClient,
-  signal: AbortSignal,
-): Promise<OwnGatherings> {
-  await client.cancelQueries({ queryKey: gatheringKeys.my(), exact: true });
-  try {
-    return await client.fetchQuery(ownGatheringsQuery);
-  } catch (error) {
-    if (!isCancelledError(error) || signal.aborted) throw error;
-    return client.fetchQuery(ownGatheringsQuery);
-  }
+export function useMyGatherings() {
+  return useInfiniteQuery({
+    queryKey: gatheringKeys.my(),
+    queryFn: ({ pageParam }) =>
+      pageParam === null ? fetchFirstOwnPage() : fetchNextOwnPage(pageParam),
+    initialPageParam: null as NextOwnPage | null,
+    getNextPageParam: nextOwnPage,
+    select: joinOwnPages,
+  });
 }
 
 async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {

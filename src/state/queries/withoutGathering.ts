@@ -6,7 +6,10 @@ export function withoutGathering(
   gatheringId: string,
   from: readonly ('managing' | 'participating')[],
 ): HomeLists {
-  const next = { ...lists };
-  for (const name of from) next[name] = lists[name].filter((g) => g._id !== gatheringId);
+  const next = { ...lists, totals: { ...lists.totals } };
+  for (const name of from) {
+    next[name] = lists[name].filter((g) => g._id !== gatheringId);
+    next.totals[name] -= lists[name].length - next[name].length;
+  }
   return next;
 }

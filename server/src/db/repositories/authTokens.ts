@@ -1,3 +1,4 @@
+import { preparedQuery } from '../preparedQuery.js';
 import type { AuthTokenRow } from '../schema.js';
 import type { DbOrTransaction } from '../types.js';
 
@@ -5,18 +6,21 @@ export async function insertAuthToken(db: DbOrTransaction, row: AuthTokenRow): P
   await db.insertInto('auth_tokens').values(row).execute();
 }
 
+const userOfLiveToken = preparedQuery(['tokenHash', 'now'], (db, params) =>
+  db
+    .selectFrom('auth_tokens')
+    .select('user_id')
+    .where('token_hash', '=', params.tokenHash)
+    .where('expires_at', '>', params.now),
+);
+
 /** The user of a bearer token that has not expired (a deleted user's tokens are gone with them). */
 export async function findUserIdOfAuthToken(
   db: DbOrTransaction,
   tokenHash: string,
   now: string,
 ): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await userOfLiveToken(db, { tokenHash, now });
   return row?.user_id;
 }
 

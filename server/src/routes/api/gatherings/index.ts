@@ -7,12 +7,16 @@ import {
   GatheringDataSchema,
   GatheringIdParamsSchema,
   GatheringListDataSchema,
+  GatheringSummaryPageSchema,
   GatheringUserParamsSchema,
   MessageBodySchema,
   MyGatheringsDataSchema,
+  MyGatheringsQuerySchema,
   NewGatheringSchema,
   NotifyCountDataSchema,
   NotifyCountQuerySchema,
+  OwnListParamsSchema,
+  OwnListQuerySchema,
   ParticipantsLimitBodySchema,
   ProposedGatheringsDataSchema,
   SearchQuerySchema,
@@ -29,8 +33,7 @@ import { memberCalendar } from '../../../services/calendar.js';
 import {
   countActiveGatherings,
   gatheringViewById,
-  myGatheringViews,
-  proposedGatheringViews,
+  proposedGatheringSummaries,
   searchGatheringViews,
 } from '../../../services/gatheringQueries.js';
 import {
@@ -41,6 +44,7 @@ import {
   removeGathering,
   removeMember,
 } from '../../../services/gatherings.js';
+import { myGatheringSummaries, ownListPage } from '../../../services/gatheringSummaries.js';
 import { buildGatheringView } from '../../../services/gatheringViews.js';
 import { addGatheringMedia } from '../../../services/media.js';
 import {
@@ -61,12 +65,28 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/my',
     {
       schema: {
+        querystring: MyGatheringsQuerySchema,
         response: { 200: SuccessEnvelope(MyGatheringsDataSchema), ...errorResponses },
       },
     },
     async (request) => ({
       success: true as const,
-      data: await myGatheringViews(app, request.userId),
+      data: await myGatheringSummaries(app, request.userId, request.query),
+    }),
+  );
+
+  app.get(
+    '/my/:list',
+    {
+      schema: {
+        params: OwnListParamsSchema,
+        querystring: OwnListQuerySchema,
+        response: { 200: SuccessEnvelope(GatheringSummaryPageSchema), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: await ownListPage(app, request.userId, request.params.list, request.query),
     }),
   );
 
@@ -93,7 +113,7 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => ({
       success: true as const,
-      data: { gatherings: await proposedGatheringViews(app, request.userId) },
+      data: { gatherings: await proposedGatheringSummaries(app, request.userId) },
     }),
   );
 

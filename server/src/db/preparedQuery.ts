@@ -1,0 +1,55 @@
+import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
+
+import { registerPreparedStatement } from './preparedStatements.js';
+import type { DbOrTransaction } from './types.js';
+
+/** Stands for a named parameter while the query compiles: a text that no caller's value is. */
+const placeholderOf = (name: string) => `\u0000${name}\u0000`;
+
+interface Compiled {
+  query: CompiledQuery;
+  /** For each of the query's parameters, the name it takes its value from, or its fixed value. */
+  slots: readonly ({ name: string } | { value: unknown })[];
+}
+
+/**
+ * A query built and compiled once per database, then run with each call's values: the hot
+ * reads skip Kysely's building and compiling, which cost as much as SQLite's reading.
+ * Every named parameter must be used as a plain value in the query, once or more; the
+ * query's other values are kept as they were compiled.
+ */
+export function preparedQuery<Name extends string, Row>(
+  names: readonly Name[],
+  build: (db: DbOrTransaction, params: Readonly<Record<Name, string>>) => Compilable<Row>,
+): (db: DbOrTransaction, params: Readonly<Record<Name, string>>) => Promise<Row[]> {
+  // By adapter: a transaction's queries compile as its database's do.
+  const compiledBy = new WeakMap<DialectAdapter, Compiled>();
+  const compile = (db: DbOrTransaction): Compiled => {
+    const placeholders = Object.fromEntries(names.map((name) => [name, placeholderOf(name)]));
+    const query = build(db, placeholders as Record<Name, string>).compile();
+    const nameOf = new Map(names.map((name) => [placeholderOf(name), name]));
+    const slots = query.parameters.map((value) => {
+      const name = typeof value === 'string' ? nameOf.get(value) : undefined;
+      return name === undefined ? { value } : { name };
+    });
+    const unused = names.filter(
+      (name) => !slots.some((slot) => 'name' in slot && slot.name === name),
+    );
+    if (unused.length > 0) throw new Error(`Prepared query leaves out ${unused.join(', ')}`);
+    registerPreparedStatement(query.sql);
+    return { query, slots };
+  };
+  return async (db, params) => {
+    const { adapter } = db.getExecutor();
+    let compiled = compiledBy.get(adapter);
+    if (compiled === undefined) {
+      compiled = compile(db);
+      compiledBy.set(adapter, compiled);
+    }
+    const parameters = compiled.slots.map((slot) =>
+      'name' in slot ? params[slot.name as Name] : slot.value,
+    );
+    const result = await db.executeQuery<Row>({ ...compiled.query, parameters });
+    return result.rows;
+  };
+}

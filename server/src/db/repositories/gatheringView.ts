@@ -1,0 +1,134 @@
+import { PostgresAdapter } from 'kysely';
+import * as postgresJson from 'kysely/helpers/postgres';
+import * as sqliteJson from 'kysely/helpers/sqlite';
+
+import { preparedQuery } from '../preparedQuery.js';
+import type { GatheringRow, ManagerMessageRow } from '../schema.js';
+import type { DbOrTransaction } from '../types.js';
+import type { MemberWithUser } from './gatheringUsers.js';
+import type { WaitingWithUser } from './waitingList.js';
+
+/** A gathering with everyone in it and its manager's messages: what its view is made of. */
+export interface GatheringWithPeople {
+  row: GatheringRow;
+  /** In the order they joined. */
+  members: MemberWithUser[];
+  /** First come first. */
+  waiting: WaitingWithUser[];
+  /** Oldest first. */
+  messages: ManagerMessageRow[];
+  managerGatheringsCreated: number;
+}
+
+/**
+ * Named rather than "*": PostgreSQL keeps this statement prepared, and a prepared statement
+ * fails once a column added to the table changes what "*" answers.
+ */
+const GATHERING_COLUMNS = [
+  'gatherings.id',
+  'gatherings.name',
+  'gatherings.description',
+  'gatherings.location',
+  'gatherings.location_key',
+  'gatherings.occurrence_date_time',
+  'gatherings.registration_date_time',
+  'gatherings.participants_limit',
+  'gatherings.keywords',
+  'gatherings.images',
+  'gatherings.video',
+  'gatherings.manager_id',
+  'gatherings.created_at',
+] as const;
+
+/** SQLite answers an aggregated list as JSON text, PostgreSQL as the list itself. */
+function parsedList<T>(value: T[] | string): T[] {
+  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value;
+}
+
+/**
+ * The gathering and its lists in one statement: each list aggregated to JSON by a subquery
+ * in its order, the manager's count beside the row.
+ */
+const gatheringWithPeople = preparedQuery(['id'], (db, { id }) => {
+  const { jsonArrayFrom } =
+    db.getExecutor().adapter instanceof PostgresAdapter ? postgresJson : sqliteJson;
+  return db
+    .selectFrom('gatherings')
+    .select(GATHERING_COLUMNS)
+    .select((eb) => [
+      eb
+        .selectFrom('users')
+        .select('users.gatherings_created')
+        .whereRef('users.id', '=', 'gatherings.manager_id')
+        .as('manager_gatherings_created'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('gathering_users')
+          .innerJoin('users', 'users.id', 'gathering_users.user_id')
+          .select([
+            'gathering_users.status',
+            'gathering_users.join_message',
+            'gathering_users.created_at',
+            'users.id',
+            'users.full_name',
+            'users.profile_image',
+          ])
+          .whereRef('gathering_users.gathering_id', '=', 'gatherings.id')
+          .orderBy('gathering_users.created_at')
+          .orderBy('users.id'),
+      ).as('members'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('waiting_list')
+          .innerJoin('users', 'users.id', 'waiting_list.user_id')
+          .select([
+            'waiting_list.join_message',
+            'users.id',
+            'users.full_name',
+            'users.profile_image',
+          ])
+          .whereRef('waiting_list.gathering_id', '=', 'gatherings.id')
+          .orderBy('waiting_list.position'),
+      ).as('waiting'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('manager_messages')
+          .select([
+            'manager_messages.id',
+            'manager_messages.gathering_id',
+            'manager_messages.message',
+            'manager_messages.created_at',
+          ])
+          .whereRef('manager_messages.gathering_id', '=', 'gatherings.id')
+          .orderBy('manager_messages.created_at')
+          .orderBy('manager_messages.id'),
+      ).as('messages'),
+    ])
+    .where('gatherings.id', '=', id);
+});
+
+export async function findGatheringWithPeople(
+  db: DbOrTransaction,
+  id: string,
+): Promise<GatheringWithPeople | undefined> {
+  const [found] = await gatheringWithPeople(db, { id });
+  if (found === undefined) return undefined;
+  const { manager_gatherings_created, members, waiting, messages, ...row } = found;
+  return {
+    row,
+    members: parsedList(members).map((member) => ({
+      gathering_id: id,
+      status: member.status,
+      join_message: member.join_message,
+      joined_at: member.created_at,
+      user: { id: member.id, full_name: member.full_name, profile_image: member.profile_image },
+    })),
+    waiting: parsedList(waiting).map((entry) => ({
+      gathering_id: id,
+      join_message: entry.join_message,
+      user: { id: entry.id, full_name: entry.full_name, profile_image: entry.profile_image },
+    })),
+    messages: parsedList(messages),
+    managerGatheringsCreated: Number(manager_gatherings_created ?? 0),
+  };
+}
