@@ -3,7 +3,7 @@ import { createVerifiedUser, expect, logInAndListen, test } from '../support';
 
 const MANAGED = 55;
 
-test('My gatherings counts a long history whole and reads it on as the user scrolls', async ({
+test('the home screen and My gatherings count a long history whole and read it on as it scrolls', async ({
   page,
   request,
 }) => {
@@ -31,12 +31,29 @@ test('My gatherings counts a long history whole and reads it on as the user scro
   );
   await joinThroughApi(request, token, joined, 'Count me in');
 
-  await logInAndListen(page, user);
   const pages: string[] = [];
   page.on('request', (sent) => {
     const url = new URL(sent.url());
     if (url.pathname.startsWith('/api/gatherings/my')) pages.push(`${url.pathname}${url.search}`);
   });
+  await logInAndListen(page, user);
+
+  // The home screen's row of managed gatherings counts them all and loads on as it scrolls.
+  await expect(page.getByTestId('main-managing-count')).toHaveText(`(${MANAGED})`);
+  const lastCard = page.getByTestId(`main-managing-card-${managed.at(-1)}`);
+  await page.getByTestId('main-managing-list').hover();
+  await expect(async () => {
+    await page.mouse.wheel(4_000, 0);
+    await expect(lastCard).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  expect(pages).toContain('/api/gatherings/my?listed=true&limit=20');
+  expect(
+    pages.some(
+      (path) =>
+        path.startsWith('/api/gatherings/my/managing?after=') && path.includes('listed=true'),
+    ),
+  ).toBe(true);
+
   await page.getByTestId('main-my-gatherings-button').click();
   await expect(page.getByTestId('my-gatherings-managing-title')).toHaveText(
     `Managing (${MANAGED})`,

@@ -80,7 +80,10 @@ async function interestedUser(page: Page, request: APIRequestContext, keywords: 
 async function openNewGathering(page: Page, request: APIRequestContext): Promise<Credentials> {
   const user = await createVerifiedUser(page, request);
   await openLogin(page);
+  // The login registers this browser for pushes a moment later; that request is not the form's.
+  const deviceRegistered = page.waitForRequest('**/api/auth/fcm-token');
   await logIn(page, user);
+  await deviceRegistered;
   await page.getByTestId('main-new-button').click();
   await expect(page.getByTestId('new-gathering-name-input')).toBeVisible();
   return user;

@@ -118,8 +118,8 @@ test('the Hebrew Login header keeps a gap between the title and the language but
   expect(buttonBox.x - (titleBox.x + titleBox.width)).toBeGreaterThanOrEqual(8);
 });
 
-/** The chunk that holds every screen after the first. */
-const LATER_SCREENS = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
+/** The chunk that holds the navigator and every screen after the first. */
+const LATER_SCREENS = /\/_expo\/static\/js\/web\/NavigatorAfterFirstScreen-[0-9a-f]+\.js$/;
 
 test('the screens after the first are fetched once the first screen has its answers, without running them', async ({
   page,
@@ -167,6 +167,23 @@ test('the page draws its launch screen before any script, and the first screen t
   await expect(page.locator('#launch-screen')).toHaveCount(0);
   await page.getByTestId('splash-start-link').click();
   await expect(page.getByTestId('login-username-input')).toBeVisible();
+});
+
+test('Back to another address of the app while the first screen shows leads to its screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  // Entries of an earlier visit: the splash screen's address above the registration's.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/register');
+    history.pushState(null, '', '/');
+  });
+  await page.goBack();
+  await expect(page.getByTestId('register-username-input')).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.goBack();
+  await expect(page.getByTestId('splash-start-link')).toBeVisible();
 });
 
 test('a screen whose code cannot be fetched offers to try again, and the next try shows it', async ({

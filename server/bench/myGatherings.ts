@@ -33,7 +33,7 @@ function kilobytes(bytes: number): string {
 /** The forms the screens read: both whole lists, the home screen's listed ones, a first page. */
 const FORMS = [
   { label: 'both lists', query: '' },
-  { label: "the home screen's (listed)", query: '?listed=true' },
+  { label: "the home screen's first (listed, 20)", query: '?listed=true&limit=20' },
   { label: 'My gatherings, first page', query: '?limit=50' },
 ];
 

@@ -30,6 +30,7 @@ import compressionPlugin from './plugins/external/compression.js';
 import configPlugin from './plugins/external/config.js';
 import connectionsPlugin from './plugins/external/connections.js';
 import databasePlugin from './plugins/external/database.js';
+import earlyRefusalsPlugin from './plugins/external/earlyRefusals.js';
 import loadPlugin from './plugins/external/load.js';
 import rateLimitPlugin from './plugins/external/rateLimit.js';
 import requestLogPlugin from './plugins/external/requestLog.js';
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(configPlugin, { config });
     await app.register(errorsPlugin);
     await app.register(requestLogPlugin);
+    await app.register(earlyRefusalsPlugin);
     await app.register(connectionsPlugin);
     await app.register(loadPlugin);
     await app.register(jsonBodiesPlugin);

@@ -92,3 +92,89 @@ describe('the web build is sent compressed and cached by its names', async () =>
     });
   }
 });
+
+describe('hashed files are answered from memory as the file server answers them', async () => {
+  const { dir, files } = await webBuild();
+  const t = await buildTestApp({ config: { webDir: dir } });
+  const bundle = files[HASHED_BUNDLE] ?? Buffer.alloc(0);
+
+  test('the validators are the file server’s, and a copy still current gets 304', async () => {
+    for (const accept of ['br', 'gzip', '']) {
+      const headers = { 'accept-encoding': accept };
+      const whole = await t.app.inject({ url: HASHED_BUNDLE, headers });
+      // A range is still the file server's: its tags are those the memory answer must carry.
+      const ranged = await t.app.inject({
+        url: HASHED_BUNDLE,
+        headers: { ...headers, range: 'bytes=0-3' },
+      });
+      assert.equal(ranged.statusCode, 206, `a range of the ${accept || 'plain'} bundle`);
+      assert.equal(whole.headers.etag, ranged.headers.etag, `the ${accept || 'plain'} tag`);
+      assert.equal(whole.headers['last-modified'], ranged.headers['last-modified']);
+      assert.equal(whole.headers['content-type'], 'application/javascript; charset=utf-8');
+      assert.equal(whole.headers['accept-ranges'], 'bytes');
+      const again = await t.app.inject({
+        url: HASHED_BUNDLE,
+        headers: { ...headers, 'if-none-match': String(whole.headers.etag) },
+      });
+      assert.equal(again.statusCode, 304, `the ${accept || 'plain'} copy is current`);
+      assert.equal(again.rawPayload.length, 0);
+      assert.equal(again.headers['cache-control'], YEAR);
+    }
+  });
+
+  test('a tag of another copy, or none, gets the whole file', async () => {
+    const brotli = await t.app.inject({ url: HASHED_BUNDLE, headers: { 'accept-encoding': 'br' } });
+    const plain = await t.app.inject({
+      url: HASHED_BUNDLE,
+      headers: { 'if-none-match': String(brotli.headers.etag) },
+    });
+    assert.equal(plain.statusCode, 200);
+    assert.deepEqual(plain.rawPayload, bundle);
+  });
+
+  test('HEAD answers the headers of GET without the body', async () => {
+    const headers = { 'accept-encoding': 'gzip' };
+    const get = await t.app.inject({ url: HASHED_BUNDLE, headers });
+    const head = await t.app.inject({ method: 'HEAD', url: HASHED_BUNDLE, headers });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.rawPayload.length, 0);
+    for (const name of ['content-length', 'content-encoding', 'etag', 'cache-control', 'vary']) {
+      assert.equal(head.headers[name], get.headers[name], name);
+    }
+  });
+
+  const encodings: { accept: string; encoding: string | undefined }[] = [
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'gzip;q=1, br;q=0.5', encoding: 'gzip' },
+    { accept: 'BR', encoding: 'br' },
+    { accept: '*', encoding: 'gzip' },
+    { accept: 'deflate', encoding: undefined },
+    { accept: 'br;q=0, gzip;q=0', encoding: undefined },
+  ];
+  for (const { accept, encoding } of encodings) {
+    test(`accepting "${accept}" gets ${encoding ?? 'the file as it is'}`, async () => {
+      const response = await t.app.inject({
+        url: HASHED_BUNDLE,
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(response.headers['content-encoding'], encoding);
+      const body = response.rawPayload;
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(body)
+          : encoding === 'gzip'
+            ? gunzipSync(body)
+            : body;
+      assert.deepEqual(decoded, bundle);
+    });
+  }
+
+  test('a hashed file written after start is served from disk', async () => {
+    const later = '/_expo/static/js/web/later-00000000000000000000000000000000.js';
+    await writeFile(path.join(dir, later), 'console.log("later");');
+    const response = await t.app.inject({ url: later });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.body, 'console.log("later");');
+    assert.equal(response.headers['cache-control'], YEAR);
+  });
+});

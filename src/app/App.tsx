@@ -14,7 +14,7 @@ import { createQueryClient } from '@/state/queryClient';
 import { SessionProvider, store } from '@/state/session';
 import { whenQueriesSettled } from '@/state/whenQueriesSettled';
 
-import { AppNavigator } from './AppNavigator';
+import { AppNavigation } from './AppNavigation';
 import { GestureRoot } from './GestureRoot';
 
 export function App() {
@@ -37,7 +37,7 @@ export function App() {
       <SafeAreaProvider>
         <SessionProvider store={store}>
           <DataProvider client={queryClient}>
-            <AppNavigator onReady={handleFirstScreen} />
+            <AppNavigation onReady={handleFirstScreen} />
             <AlertHost />
           </DataProvider>
         </SessionProvider>

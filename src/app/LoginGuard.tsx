@@ -4,7 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import { useAppSelector } from '@/state/session';
 
 import { holdDestination } from './afterLogin';
-import { needsLogin } from './linking';
+import { needsLogin } from './routePaths';
 import type { RootStackParamList } from './routes';
 
 interface LoginGuardProps {

@@ -1,6 +1,6 @@
 import { onLoginForgotten } from '@/services/storedLogin';
 
-import type { LoggedInRoute } from './linking';
+import type { LoggedInRoute } from './routePaths';
 import type { RootStackParamList } from './routes';
 
 interface Destination {

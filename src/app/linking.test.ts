@@ -1,6 +1,7 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { linking, needsLogin, ROUTE_PATHS } from './linking';
+import { linking } from './linking';
+import { needsLogin, ROUTE_PATHS } from './routePaths';
 import type { RouteName } from './routes';
 
 const { config, getStateFromPath } = linking;

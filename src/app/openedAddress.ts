@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 import { checkCredentials } from '@/screens/Splash/checkCredentials';
 import type { AppDispatch } from '@/state/session';
 
-import { APP_SCHEME_PREFIX, linking, needsLogin } from './linking';
+import { APP_SCHEME_PREFIX, linking } from './linking';
+import { needsLogin } from './routePaths';
 import type { RouteName } from './routes';
 
 /** The path of an address the app was opened with: "mivolo://find" and "https://host/find" give "/find". */

@@ -1,5 +1,5 @@
-// Every screen but the first. On the web they make one chunk of their own, loaded when one of
-// them first shows (stackScreens.web.ts) and fetched in idle time after the first load.
+// Every screen but the first. On the web they come in one chunk with the navigator, loaded when
+// the first screen hands over to it (AppNavigation.web.tsx) and fetched once it has drawn.
 export { FindGatheringScreen } from '@/screens/FindGathering/FindGatheringScreen';
 export { ForgotPasswordScreen } from '@/screens/ForgotPassword/ForgotPasswordScreen';
 export { GatheringDetails } from '@/screens/GatheringDetails/GatheringDetails';

@@ -1,4 +1,4 @@
-import { useLinkProps } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 import type { RootStackParamList, RouteName } from './routes';
@@ -9,6 +9,20 @@ export type ScreenTarget = {
     ? { screen: Name; params?: RootStackParamList[Name] }
     : { screen: Name; params: RootStackParamList[Name] };
 }[RouteName];
+
+/** A link as the navigator makes it: the address, and the move a plain press makes. */
+export interface NavigatorLink {
+  href?: string;
+  onPress: (event?: GestureResponderEvent) => void;
+}
+
+/**
+ * The hook that makes links for the screens within: the navigator's, or the first screen's while
+ * it is shown before the navigator has loaded. A tree of screens keeps the one it starts with.
+ */
+export const ScreenLinkContext = createContext<(target: ScreenTarget) => NavigatorLink>(() => {
+  throw new Error('A screen link is made outside the navigator');
+});
 
 /** What a pressable that leads to a screen spreads onto itself. */
 export interface ScreenLinkProps {
@@ -24,7 +38,8 @@ export interface ScreenLinkProps {
  * place of the plain navigation (the address still names where it leads).
  */
 export function useScreenLink(target: ScreenTarget, onFollow?: () => void): ScreenLinkProps {
-  const link = useLinkProps<RootStackParamList>(target);
+  const useNavigatorLink = useContext(ScreenLinkContext);
+  const link = useNavigatorLink(target);
   return {
     href: link.href,
     accessibilityRole: 'link',
@@ -38,7 +53,7 @@ export function useScreenLink(target: ScreenTarget, onFollow?: () => void): Scre
 }
 
 /** A press the browser handles itself: with a modifier key, or not with the main button. */
-function opensElsewhere(event: GestureResponderEvent | undefined): boolean {
+export function opensElsewhere(event: GestureResponderEvent | undefined): boolean {
   const mouse = event?.nativeEvent as Partial<MouseEvent> | undefined;
   if (!mouse) return false;
   const modified = Boolean(mouse.metaKey || mouse.altKey || mouse.ctrlKey || mouse.shiftKey);

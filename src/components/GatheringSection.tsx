@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  ActivityIndicator,
   FlatList,
   type ListRenderItem,
   StyleSheet,
@@ -35,6 +36,10 @@ interface GatheringSectionProps {
   reasonOf?: (gathering: GatheringSummary) => CardReason | undefined;
   colorOffset: number;
   maxToShow: number;
+  /** More cards of the list are still to load: the row ends in a spinner and asks at its end. */
+  goesOn?: boolean;
+  /** Asks for the next cards, when the row has been scrolled near its end. */
+  onEndReached?: () => void;
   /** Shown in place of the plain "no gatherings" text while the section is empty. */
   emptyHint?: ReactNode;
   /** Names the section; its count, empty text and cards are named after it. */
@@ -65,6 +70,8 @@ export function GatheringSection({
   reasonOf,
   colorOffset,
   maxToShow,
+  goesOn = false,
+  onEndReached,
   emptyHint,
   testID,
 }: GatheringSectionProps) {
@@ -118,6 +125,18 @@ export function GatheringSection({
           initialNumToRender={4}
           maxToRenderPerBatch={8}
           windowSize={5}
+          onEndReached={goesOn ? onEndReached : undefined}
+          ListFooterComponent={
+            goesOn ? (
+              <View style={styles.more}>
+                <ActivityIndicator
+                  color={colors.accent}
+                  accessibilityLabel={t('accessibility.loading')}
+                  testID={`${testID}-more`}
+                />
+              </View>
+            ) : null
+          }
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
           style={styles.list}
@@ -139,6 +158,7 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: fontSizes.label, fontWeight: '400', color: colors.mutedText },
   list: { height: CARD_HEIGHT },
+  more: { width: CARD_WIDTH, height: CARD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: { paddingHorizontal: spacing.md },
   empty: {
     paddingHorizontal: spacing.md,

@@ -104,6 +104,6 @@ describe('proposedGatherings', () => {
     const ids = proposedGatherings(found, { managing: [], participating: [] }, NOW).map(
       (g) => g._id,
     );
-    expect(ids).toEqual(['managed', 'joined', 'open-2', 'open-1']);
+    expect(ids).toEqual(['joined', 'open-2', 'open-1']);
   });
 });

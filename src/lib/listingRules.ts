@@ -38,7 +38,8 @@ export interface OwnLists {
 
 /**
  * The found gatherings proposed to the viewer, in the server's order: listed ones that the viewer
- * neither manages nor takes part in, by the viewer's own lists or by the viewer's own status.
+ * neither manages nor takes part in, by the viewer's own lists or by the viewer's own status (the
+ * own lists may be loaded only in part).
  */
 export function proposedGatherings<Found extends GatheringSummary>(
   found: readonly Found[],
@@ -50,6 +51,7 @@ export function proposedGatherings<Found extends GatheringSummary>(
       shouldShowExpiredGathering(gathering, now) &&
       !isGatheringInList(gathering._id, own.participating) &&
       !isGatheringInList(gathering._id, own.managing) &&
-      gathering.viewerStatus !== 'participant',
+      gathering.viewerStatus !== 'participant' &&
+      gathering.viewerStatus !== 'manager',
   );
 }

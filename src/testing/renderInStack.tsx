@@ -8,6 +8,7 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { NavigatorLinks } from '@/app/NavigatorLinks';
 import type { RootStackParamList, RouteName } from '@/app/routes';
 import type { User } from '@/services/records';
 import { createStore, SessionProvider } from '@/state/session';
@@ -64,16 +65,18 @@ export function renderInStack(
     <SessionProvider store={store}>
       <QueryWrapper>
         <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                // Each entry is typed by its own route; over the union of routes it must be widened.
-                component={(screens[name] ?? RoutePlaceholder) as ComponentType}
-              />
-            ))}
-          </Stack.Navigator>
+          <NavigatorLinks>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {ROUTE_NAMES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  // Each entry is typed by its own route; over the union of routes it must be widened.
+                  component={(screens[name] ?? RoutePlaceholder) as ComponentType}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigatorLinks>
         </NavigationContainer>
       </QueryWrapper>
     </SessionProvider>,

@@ -42,12 +42,17 @@ export class PasswordHasher {
     });
   }
 
+  /** Every place is taken: a request for one now is refused. */
+  get isFull(): boolean {
+    return this.#inFlight >= this.#capacity;
+  }
+
   /**
    * Refuses at once (503 with Retry-After) while every place is taken: a request that would be
    * refused anyway costs nothing more, not even the count of its rate limit.
    */
   refuseWhenFull(): void {
-    if (this.#inFlight >= this.#capacity) {
+    if (this.isFull) {
       throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
     }
   }

@@ -23,6 +23,7 @@ const MY = 'GET /gatherings/my';
 const LOGOUT = 'POST /auth/logout';
 const FCM_TOKEN = 'POST /auth/fcm-token';
 const PROPOSED = 'GET /gatherings/proposed';
+const MANAGING_PAGE = 'GET /gatherings/my/managing';
 
 const user: User = { ...testUser, personalKeywords: ['chess', 'board games & evening'] };
 
@@ -157,9 +158,54 @@ describe('the three sections', () => {
       [PROPOSED]: proposedAnswer([]),
     });
     await sectionsShown();
-    expect(sent.find((request) => request.route === MY)?.query).toBe('listed=true');
+    expect(sent.find((request) => request.route === MY)?.query).toBe('listed=true&limit=20');
     expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(1000 / 1500)');
     expect(screen.getByTestId('main-participating-count')).toHaveTextContent('(3)');
+  });
+
+  it('loads the next cards of an own row at its end, once at a time, and a reload keeps as many', async () => {
+    const page = heldReplies();
+    const routes: FakeRoutes = {
+      [MY]: {
+        status: 200,
+        body: {
+          success: true,
+          data: {
+            managing: ids('m', 20),
+            participating: [],
+            totals: { managing: 25, participating: 0 },
+            next: { managing: 'cursor-m19', participating: null },
+          },
+        },
+      },
+      [MANAGING_PAGE]: page.route,
+      [PROPOSED]: proposedAnswer([]),
+    };
+    const { sent } = showMain(routes);
+    await sectionsShown();
+    expect(screen.getByTestId('main-managing-count')).toHaveTextContent('(25)');
+    expect(screen.getByTestId('main-managing-more')).toBeTruthy();
+    expect(screen.queryByTestId('main-participating-more')).toBeNull();
+
+    const row = screen.getByTestId('main-managing-list');
+    fireEvent(row, 'endReached');
+    fireEvent(row, 'endReached');
+    await page.answer(0, {
+      status: 200,
+      body: { success: true, data: { gatherings: ids('n', 5), total: 25, next: null } },
+    });
+    await waitFor(() => expect(screen.queryByTestId('main-managing-more')).toBeNull());
+    const pages = sent.filter((request) => request.route === MANAGING_PAGE);
+    expect(pages.map((request) => request.query)).toEqual([
+      'after=cursor-m19&listed=true&limit=20',
+    ]);
+    expect(screen.getByTestId('main-managing-list').props.data).toHaveLength(25);
+
+    act(() => eventBus.emit('updateGatherings'));
+    await waitFor(() => expect(requests(sent, MY)).toBe(2));
+    expect(sent.filter((request) => request.route === MY).at(-1)?.query).toBe(
+      'listed=true&limit=25',
+    );
   });
 
   it("leaves out, and does not count, what the listing rule drops by the device's clock", async () => {

@@ -13,6 +13,7 @@ import { Screen } from '@/components/Screen';
 import { OwnProfileDialog } from '@/components/UserProfileModal/OwnProfileDialog';
 import type { GatheringSummary } from '@/services/records';
 import type { HomeLists, HomeSection } from '@/state/queries/homeGatherings';
+import { homeListGoesOn } from '@/state/queries/homeOwnLists';
 import { useAppDispatch, useAppSelector } from '@/state/session';
 import { spacing } from '@/theme';
 
@@ -61,7 +62,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const dispatch = useAppDispatch();
   const queryClient = useQueryClient();
   const token = useAppSelector((state) => state.auth.token);
-  const { lists, loading, reload } = useHomeScreenLists();
+  const { lists, loading, reload, loadMore } = useHomeScreenLists();
   const profile = useProfileHeader(reload);
   const [helpChatShown, setHelpChatShown] = useState(false);
   const hints = useFirstStepHints(() => profile.openProfile({ keywords: true }));
@@ -138,6 +139,10 @@ export function MainScreen({ navigation }: MainScreenProps) {
             title={t(section.titleKey)}
             gatherings={lists[section.list]}
             total={totalOf(lists, section.list)}
+            goesOn={section.list !== 'proposed' && homeListGoesOn(lists, section.list)}
+            onEndReached={
+              section.list === 'proposed' ? undefined : () => void loadMore(section.list)
+            }
             linkTo={CARD_LINKS[section.list]}
             reasonOf={section.list === 'proposed' ? reasonOf : undefined}
             colorOffset={section.colorOffset}

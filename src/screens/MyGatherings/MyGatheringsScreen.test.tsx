@@ -342,6 +342,6 @@ describe('the home screen beside it', () => {
       ).toBeTruthy(),
     );
     const queries = sent.filter((request) => request.route === MY_ROUTE).map((r) => r.query);
-    expect(queries.sort()).toEqual(['limit=50', 'listed=true']);
+    expect(queries.sort()).toEqual(['limit=50', 'listed=true&limit=20']);
   });
 });

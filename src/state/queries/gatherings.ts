@@ -70,7 +70,7 @@ export function useGathering(gatheringId: string) {
 /** Rows that My gatherings asks for at a time, of each list. */
 export const OWN_LIST_PAGE_SIZE = 50;
 
-/** What My gatherings holds of the user's two lists: the rows so far, each list's size and cursor. */
+/** What a screen holds of the user's two lists: the rows so far, each whole list's size and cursor. */
 export interface OwnGatherings {
   managing: GatheringSummary[];
   participating: GatheringSummary[];

@@ -1,70 +1,38 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
-import { listedGatherings, type OwnLists, proposedGatherings } from '@/lib/listingRules';
-import { fetchMyGatherings, fetchProposedGatherings } from '@/services/backend';
+import { type OwnLists, proposedGatherings } from '@/lib/listingRules';
+import { fetchMyGatherings, fetchOwnListPage, fetchProposedGatherings } from '@/services/backend';
 import { logError } from '@/services/errorLog';
-import type {
-  GatheringSummary,
-  MyGatheringsData,
-  OwnList,
-  ProposedGathering,
-} from '@/services/records';
+import type { OwnList, ProposedGathering } from '@/services/records';
 import { reloadQueries } from '@/state/queryClient';
 import { useAppSelector } from '@/state/session';
 
-import { gatheringKeys } from './gatherings';
+import { gatheringKeys, type OwnGatherings } from './gatherings';
+import {
+  HOME_PAGE_SIZE,
+  homeListGoesOn,
+  homeReloadSize,
+  NO_OWN_HOME_LISTS,
+  ownHomeLists,
+  withHomePage,
+} from './homeOwnLists';
 
-/** The home screen's three lists of gatherings. */
-export interface HomeLists {
+/** The home screen's three lists of gatherings: the own ones as far as their rows have loaded. */
+export interface HomeLists extends OwnGatherings {
   proposed: ProposedGathering[];
-  managing: GatheringSummary[];
-  participating: GatheringSummary[];
-  /** How many listed gatherings each own list holds, the ones beyond those carried included. */
-  totals: Record<OwnList, number>;
 }
 
 /** The lists of cards, one per section. */
-export type HomeSection = Exclude<keyof HomeLists, 'totals'>;
+export type HomeSection = 'proposed' | OwnList;
 
-export const NO_HOME_LISTS: HomeLists = Object.freeze({
-  proposed: [],
-  managing: [],
-  participating: [],
-  totals: { managing: 0, participating: 0 },
-});
-
-const OWN_LISTS: readonly OwnList[] = ['managing', 'participating'];
-
-/**
- * The listed gatherings of the user's own lists: the backend sends those still ahead or of the
- * last three days, the first thousand of each (as many as a section shows), and the size of each
- * whole list. The listing rule runs here too, by this device's clock, and what it drops is not
- * counted either. A list the answer lacks counts as empty.
- */
-function ownHomeLists(
-  data: Partial<MyGatheringsData>,
-  now: number,
-): Pick<HomeLists, OwnList | 'totals'> {
-  const lists = { managing: [], participating: [], totals: { managing: 0, participating: 0 } };
-  return OWN_LISTS.reduce<Pick<HomeLists, OwnList | 'totals'>>((own, list) => {
-    const sent = Array.isArray(data[list]) ? data[list] : [];
-    const listed = listedGatherings(sent, now);
-    const total = data.totals?.[list];
-    const whole = typeof total === 'number' ? Math.max(total, sent.length) : sent.length;
-    return {
-      ...own,
-      [list]: listed,
-      totals: { ...own.totals, [list]: whole - (sent.length - listed.length) },
-    };
-  }, lists);
-}
+export const NO_HOME_LISTS: HomeLists = Object.freeze({ ...NO_OWN_HOME_LISTS, proposed: [] });
 
 export const homeGatheringsKey = (userId: string) => [...gatheringKeys.home(), userId] as const;
 
 /**
- * One load of the three lists, built on the lists shown before it: the user's own gatherings,
- * then the ones proposed to the user. An answer without data keeps the lists it would have
+ * One load of the three lists, built on the lists shown before it: the user's own gatherings (as
+ * many cards of each as its row shows already), then the ones proposed to the user. An answer without data keeps the lists it would have
  * replaced; a failure is logged, skips what follows, and keeps what was already replaced. It never
  * fails; a load that a newer one replaced stops quietly.
  */
@@ -72,7 +40,8 @@ async function loadHomeLists(previous: HomeLists, signal: AbortSignal): Promise<
   let lists = { ...previous };
   try {
     let own: OwnLists = { managing: [], participating: [] };
-    const mine = (await fetchMyGatherings({ listed: 'true' })).data;
+    const limit = String(homeReloadSize(previous));
+    const mine = (await fetchMyGatherings({ listed: 'true', limit })).data;
     if (mine) {
       lists = { ...lists, ...ownHomeLists(mine, Date.now()) };
       own = lists;
@@ -89,8 +58,9 @@ async function loadHomeLists(previous: HomeLists, signal: AbortSignal): Promise<
 
 /**
  * The logged-in user's home lists, those of the login that asks for them: a load keeps what it
- * cannot replace from the lists shown, which stay shown while it runs. `reload` begins a new load at once and the newest load decides: the answers
- * of an older one are dropped, and `loading` stays set until the newest load ends.
+ * cannot replace from the lists shown, which stay shown while it runs. `reload` begins a new load
+ * at once and the newest load decides: the answers of an older one are dropped, and `loading`
+ * stays set until the newest load ends. `loadMore` adds the next cards of an own list's row.
  */
 export function useHomeGatherings() {
   const queryClient = useQueryClient();
@@ -108,10 +78,39 @@ export function useHomeGatherings() {
     [queryClient, userId],
   );
 
+  // The rows whose next cards are on their way: a row asks once at a time.
+  const loadingMore = useRef(new Set<OwnList>());
+  const loadMore = useCallback(
+    async (list: OwnList) => {
+      const key = homeGatheringsKey(userId);
+      const shown = queryClient.getQueryData<HomeLists>(key);
+      const after = shown?.next[list];
+      if (!shown || !after || !homeListGoesOn(shown, list) || loadingMore.current.has(list)) return;
+      loadingMore.current.add(list);
+      try {
+        const query = { after, listed: 'true' as const, limit: String(HOME_PAGE_SIZE) };
+        const page = (await fetchOwnListPage(list, query)).data;
+        // The cursor is a place in the list's order: the page follows the cards shown whenever
+        // they were loaded, unless a reload has moved the row's end meanwhile.
+        queryClient.setQueryData<HomeLists>(key, (lists) =>
+          lists && page && lists.next[list] === after
+            ? withHomePage(lists, list, page, Date.now())
+            : lists,
+        );
+      } catch (error) {
+        logError('Error fetching gatherings:', error);
+      } finally {
+        loadingMore.current.delete(list);
+      }
+    },
+    [queryClient, userId],
+  );
+
   return {
     lists: data ?? NO_HOME_LISTS,
     loading: isPending || isFetching,
     queryKey,
     reload,
+    loadMore,
   };
 }

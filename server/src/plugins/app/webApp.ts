@@ -10,6 +10,8 @@ import fp from 'fastify-plugin';
 import { findGatheringById } from '../../db/repositories/gatherings.js';
 import { refusal } from '../../errors.js';
 import { languageOfRequest } from '../../i18n/index.js';
+import { isNotModified } from '../../lib/conditionalRequest.js';
+import { chooseEncoding, loadMemoryFiles, type MemoryFile } from '../../lib/memoryFiles.js';
 import { gatheringPreviewPage } from '../../services/linkPreview.js';
 import { notBuiltPage } from '../../services/pages.js';
 
@@ -35,6 +37,9 @@ const STREAM_CHUNK_BYTES = 64 * 1024;
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const PRECOMPRESSED = /\.(br|gz)$/;
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+const IMMUTABLE = `public, max-age=${YEAR_SECONDS}, immutable`;
+/** The most of the build held in memory; files beyond it are read from disk on each request. */
+const MEMORY_BYTES = 64 * 1024 * 1024;
 
 /**
  * Hashed files are cached for a year as immutable; everything else (index.html first) is
@@ -42,11 +47,48 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  */
 function setCachingHeaders(response: SetHeadersResponse, file: string): void {
   const served = file.replace(PRECOMPRESSED, '');
-  response.setHeader(
-    'Cache-Control',
-    CONTENT_HASHED.test(served) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache',
-  );
+  response.setHeader('Cache-Control', CONTENT_HASHED.test(served) ? IMMUTABLE : 'no-cache');
   response.setHeader('Vary', 'Accept-Encoding');
+}
+
+/**
+ * The build's hashed files, read once at start with their compressed copies: each answer is a
+ * single write from memory, which a storm of other requests delays by a turn or two at most,
+ * where a file's stream waited for a read on the thread pool and a turn for each of its chunks.
+ * A range, rare for these files, is left to the file server.
+ */
+async function registerMemoryFiles(app: FastifyInstance, webDir: string): Promise<void> {
+  const files = await loadMemoryFiles(
+    webDir,
+    (name) => CONTENT_HASHED.test(name) && !PRECOMPRESSED.test(name),
+    MEMORY_BYTES,
+  );
+  for (const [address, file] of files) {
+    app.get(address, { schema: { hide: true } }, async (request, reply) =>
+      request.headers.range === undefined
+        ? sendFromMemory(file, request, reply)
+        : reply.sendFile(address.slice(1), webDir),
+    );
+  }
+}
+
+function sendFromMemory(file: MemoryFile, request: FastifyRequest, reply: FastifyReply) {
+  const encoding = chooseEncoding(request.headers['accept-encoding'], file.variants);
+  const variant = file.variants[encoding] ?? file.variants.identity;
+  if (variant === undefined) throw refusal('NOT_FOUND');
+  void reply.headers({
+    'cache-control': IMMUTABLE,
+    vary: 'Accept-Encoding',
+    'accept-ranges': 'bytes',
+    'last-modified': variant.lastModified.toUTCString(),
+    etag: variant.etag,
+    'content-type': file.contentType,
+    ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+  });
+  if (isNotModified(request.headers, variant.etag, variant.lastModified)) {
+    return reply.code(304).send();
+  }
+  return reply.send(variant.body);
 }
 
 function wantsAppPage(request: FastifyRequest): boolean {
@@ -98,6 +140,7 @@ async function webAppPlugin(app: FastifyInstance): Promise<void> {
       cacheControl: false,
       setHeaders: setCachingHeaders,
     });
+    await registerMemoryFiles(app, webDir);
     registerGatheringPreviews(app, webDir);
   } else {
     app.log.warn(`No web build in ${webDir}: serving the API only`);

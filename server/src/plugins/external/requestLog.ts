@@ -3,6 +3,13 @@ import fp from 'fastify-plugin';
 
 import type { LogLevel } from '../../config.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sampler of the quiet lines (successful reads, refusals); undefined when info lines are not written. */
+    quietLines: LineSampler | undefined;
+  }
+}
+
 /** Lines a second for the answers that come by the thousand: successful reads and refusals. */
 const QUIET_LINES_PER_SECOND = 20;
 const SECOND_MS = 1000;
@@ -18,6 +25,11 @@ export class LineSampler {
   #skipped = 0;
 
   constructor(private readonly perSecond: number) {}
+
+  /** Whether a line taken now would be written. */
+  wouldWrite(nowMs: number): boolean {
+    return nowMs - this.#windowStart >= SECOND_MS || this.#written < this.perSecond;
+  }
 
   /** undefined: leave this line out; else write it, saying how many were left out before it. */
   take(nowMs: number): number | undefined {
@@ -49,8 +61,12 @@ function isQuiet(request: FastifyRequest, reply: FastifyReply): boolean {
  * string, and no header or body is logged.
  */
 async function requestLogPlugin(app: FastifyInstance): Promise<void> {
-  if (!INFO_WRITTEN.has(app.config.logLevel)) return;
+  if (!INFO_WRITTEN.has(app.config.logLevel)) {
+    app.decorate('quietLines', undefined);
+    return;
+  }
   const quiet = new LineSampler(QUIET_LINES_PER_SECOND);
+  app.decorate('quietLines', quiet);
   app.addHook('onResponse', (request, reply, done) => {
     const skipped = isQuiet(request, reply) ? quiet.take(Date.now()) : 0;
     if (skipped === undefined) return done();

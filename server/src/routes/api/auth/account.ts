@@ -39,6 +39,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // A storm of tries retried at once while the pool is full is answered before any work.
+  app.refuseEarly('POST', `${app.prefix}/login`, () => app.passwords.isFull);
   app.post(
     '/login',
     {
