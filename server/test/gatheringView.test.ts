@@ -265,6 +265,20 @@ describe("one gathering's view", async () => {
         'GATHERING_NOT_FOUND',
       ],
       [
+        'an unknown token, an id that is not text',
+        '%00',
+        { authorization: 'Bearer notAToken' },
+        401,
+        'SESSION_EXPIRED',
+      ],
+      [
+        'a valid login, an id that is not text',
+        '%00',
+        { authorization: `Bearer ${f.other.token}` },
+        400,
+        'TEXT_NOT_WELL_FORMED',
+      ],
+      [
         'a valid login, a malformed id',
         overLong,
         { authorization: `Bearer ${f.other.token}` },

@@ -26,7 +26,7 @@ import {
   parseSearchExpression,
 } from './keywords.js';
 import { requireCaller } from './profile.js';
-import { isBlankText } from './textRules.js';
+import { isBlankText, isMalformedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -162,7 +162,8 @@ export async function gatheringViewById(
 
 /**
  * The user of a bearer token and the gathering they ask for, read in one statement; the
- * token is checked alone only when there is no such gathering, to tell 401 from 404.
+ * token is checked alone only when there is no such gathering, to tell 401 from 404, or
+ * when the address is not text at all.
  */
 export async function readGatheringForToken(
   context: ServiceContext,
@@ -171,7 +172,11 @@ export async function readGatheringForToken(
   now: Date,
 ): Promise<{ viewerId: string | undefined; gathering: GatheringWithPeople | undefined }> {
   const moment = now.toISOString();
-  const found = await findGatheringWithPeopleForToken(context.db, gatheringId, tokenHash, moment);
+  // An address that is not well-formed text is refused once the token has passed (PostgreSQL
+  // could not even compare it): only the token is read.
+  const found = isMalformedText(gatheringId)
+    ? undefined
+    : await findGatheringWithPeopleForToken(context.db, gatheringId, tokenHash, moment);
   if (found !== undefined) return found;
   const viewerId = await findUserIdOfAuthToken(context.db, tokenHash, moment);
   return { viewerId, gathering: undefined };
