@@ -55,6 +55,12 @@ describe('password hashing on a bounded pool', () => {
     });
   });
 
+  test('every hashing thread is started with the service, before the first login', async () => {
+    const t = await buildTestApp({ config: { passwordHashThreads: 3 } });
+    assert.equal(t.app.passwords.threads, 3);
+    assert.equal(t.app.passwords.completed, 0, 'nothing was hashed to start them');
+  });
+
   test("logins refused as busy do not use up the address's login limit", async () => {
     const t = await buildTestApp({
       config: { passwordHashCost: 17, passwordHashThreads: 1, passwordHashQueue: 1 },

@@ -35,10 +35,11 @@ export class PasswordHasher {
     const extension = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
     this.#pool = new Piscina({
       filename: new URL(`./passwordWorker${extension}`, import.meta.url).href,
-      minThreads: 0,
+      // Started with the service and kept: started by the first burst of logins, each thread
+      // loaded its code while the burst's other requests waited. An idle thread holds only its
+      // code; the memory of a hash is given back when the hash ends.
+      minThreads: options.threads,
       maxThreads: options.threads,
-      // A thread with nothing to do leaves after a while and gives its memory back.
-      idleTimeout: 30_000,
     });
   }
 
@@ -94,6 +95,11 @@ export class PasswordHasher {
 
   hash(password: string, log2Cost: number, signal?: AbortSignal): Promise<string> {
     return this.withSlot(signal, (slot) => slot.hash(password, log2Cost));
+  }
+
+  /** Threads of the pool, running or ready. */
+  get threads(): number {
+    return this.#pool.threads.length;
   }
 
   /** Hashes computed to the end so far. */
