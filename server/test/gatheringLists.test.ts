@@ -8,7 +8,11 @@ import type {
   MyGatheringsData,
   ProposedGathering,
 } from '@mivolo/contract';
+import type { KyselyPlugin } from 'kysely';
 
+import type { ServiceContext } from '../src/services/context.js';
+import { proposedGatheringSummaries } from '../src/services/gatheringQueries.js';
+import { myGatheringSummaries } from '../src/services/gatheringSummaries.js';
 import { buildTestApp, type TestApp, type TestUser } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -273,5 +277,56 @@ describe('the lists in pages', async () => {
     for (const url of ['/api/gatherings/my?limit=2', '/api/gatherings/my/managing']) {
       assert.equal((await t.request({ url })).statusCode, 401, url);
     }
+  });
+});
+
+describe('the lists are read in a fixed number of queries, whatever their length', async () => {
+  const t = await buildTestApp();
+
+  /** The app's services over a database that counts the queries it runs. */
+  function counting(): { context: ServiceContext; queries: () => number } {
+    let count = 0;
+    const counter: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        count += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const context: ServiceContext = Object.create(t.app, {
+      db: { value: t.app.db.withPlugin(counter) },
+    });
+    return { context, queries: () => count };
+  }
+
+  /** A user managing `count` gatherings and taking part in as many, all matching their interest. */
+  async function userWithHistory(count: number): Promise<TestUser> {
+    const user = await t.registerUser();
+    const other = await t.registerUser();
+    const keywords = [`history${count}`];
+    await t.saveKeywords(user.token, keywords);
+    for (let n = 0; n < count; n += 1) {
+      await t.createGathering(user.token, { keywords });
+      const theirs = await t.createGathering(other.token, { keywords });
+      await t.joinGathering(user.token, theirs._id);
+      await t.createGathering(other.token, { keywords, name: `Proposed ${n}` });
+    }
+    return user;
+  }
+
+  test('both lists in four queries, the proposed ones in as many for one as for ten', async () => {
+    const counts = [];
+    for (const size of [1, 10]) {
+      const user = await userWithHistory(size);
+      const mine = counting();
+      const lists = await myGatheringSummaries(mine.context, user.id, {});
+      assert.equal(lists.managing.length, size, 'every managed gathering');
+      const proposed = counting();
+      const proposals = await proposedGatheringSummaries(proposed.context, user.id);
+      assert.equal(proposals.length, size * 3, 'the managed, joined and open ones');
+      counts.push([mine.queries(), proposed.queries()]);
+    }
+    assert.equal(counts[0]?.[0], 4, 'a page and a count of each list');
+    assert.deepEqual(counts[1], counts[0]);
   });
 });

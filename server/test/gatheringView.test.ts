@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Gathering } from '@mivolo/contract';
+import { type Gathering, ID_MAX_LENGTH } from '@mivolo/contract';
 
 import { buildTestApp, type TestApp, type TestUser } from './helper.js';
 
@@ -222,15 +222,78 @@ describe("one gathering's view", async () => {
     );
   });
 
-  test('refuses a caller without a login, and answers 404 for an unknown gathering', async () => {
-    const anonymous = await t.request({ url: `/api/gatherings/${f.created._id}` });
-    assert.equal(anonymous.statusCode, 401, anonymous.body);
-    const unknown = await t.request({
-      url: '/api/gatherings/noSuchGathering1',
-      token: f.other.token,
-    });
-    assert.equal(unknown.statusCode, 404, unknown.body);
-    assert.equal(unknown.json<{ code: string }>().code, 'GATHERING_NOT_FOUND');
+  test('refuses a caller without a valid login before it looks for the gathering', async () => {
+    const expiring = await t.registerUser();
+    await t.app.db
+      .updateTable('auth_tokens')
+      .set({ expires_at: '2020-01-01T00:00:00.000Z' })
+      .where('user_id', '=', expiring.id)
+      .execute();
+    const known = f.created._id;
+    const unknown = 'noSuchGathering1';
+    const overLong = 'x'.repeat(ID_MAX_LENGTH + 1);
+    const cases: [string, string, Record<string, string>, number, string][] = [
+      ['no login', known, {}, 401, 'UNAUTHORIZED'],
+      ['another scheme', known, { authorization: `Basic ${f.other.token}` }, 401, 'UNAUTHORIZED'],
+      ['an unknown token', known, { authorization: 'Bearer notAToken' }, 401, 'SESSION_EXPIRED'],
+      [
+        'an unknown token, no such gathering',
+        unknown,
+        { authorization: 'Bearer notAToken' },
+        401,
+        'SESSION_EXPIRED',
+      ],
+      [
+        'an expired token',
+        known,
+        { authorization: `Bearer ${expiring.token}` },
+        401,
+        'SESSION_EXPIRED',
+      ],
+      [
+        'an unknown token, a malformed id',
+        overLong,
+        { authorization: 'Bearer notAToken' },
+        401,
+        'SESSION_EXPIRED',
+      ],
+      [
+        'a valid login, no such gathering',
+        unknown,
+        { authorization: `Bearer ${f.other.token}` },
+        404,
+        'GATHERING_NOT_FOUND',
+      ],
+      [
+        'an unknown token, an id that is not text',
+        '%00',
+        { authorization: 'Bearer notAToken' },
+        401,
+        'SESSION_EXPIRED',
+      ],
+      [
+        'a valid login, an id that is not text',
+        '%00',
+        { authorization: `Bearer ${f.other.token}` },
+        400,
+        'TEXT_NOT_WELL_FORMED',
+      ],
+      [
+        'a valid login, a malformed id',
+        overLong,
+        { authorization: `Bearer ${f.other.token}` },
+        400,
+        'VALIDATION_FAILED',
+      ],
+    ];
+    for (const [label, id, headers, status, code] of cases) {
+      const answer = await t.request({ url: `/api/gatherings/${id}`, headers });
+      assert.deepEqual(
+        [answer.statusCode, answer.json<{ code: string }>().code],
+        [status, code],
+        label,
+      );
+    }
   });
 
   test.after(() => t.close());

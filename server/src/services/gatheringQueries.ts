@@ -5,9 +5,14 @@ import {
   type SearchQuery,
 } from '@mivolo/contract';
 
+import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
 import { searchGatherings } from '../db/repositories/gatherings.js';
 import { findSummariesByIds } from '../db/repositories/gatheringSummaries.js';
-import { findGatheringWithPeople } from '../db/repositories/gatheringView.js';
+import {
+  findGatheringWithPeople,
+  findGatheringWithPeopleForToken,
+  type GatheringWithPeople,
+} from '../db/repositories/gatheringView.js';
 import type { GatheringRow } from '../db/schema.js';
 import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
@@ -21,7 +26,7 @@ import {
   parseSearchExpression,
 } from './keywords.js';
 import { requireCaller } from './profile.js';
-import { isBlankText } from './textRules.js';
+import { isBlankText, isMalformedText } from './textRules.js';
 import { parseStringList } from './userViews.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -132,15 +137,49 @@ async function searchGatheringRows(
   return [...upcoming, ...past];
 }
 
+/** The view of a gathering that was read, or 404 when there was none. */
+export function viewOfGathering(
+  gathering: GatheringWithPeople | undefined,
+  viewerId: string,
+  now: Date,
+): Gathering {
+  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
+  return assembleGatheringView(gathering, viewerId, now);
+}
+
 /** One gathering as the viewer may see it, read in one statement. */
 export async function gatheringViewById(
   context: ServiceContext,
   gatheringId: string,
   viewerId: string,
 ): Promise<Gathering> {
-  const gathering = await findGatheringWithPeople(context.db, gatheringId);
-  if (gathering === undefined) throw refusal('GATHERING_NOT_FOUND');
-  return assembleGatheringView(gathering, viewerId, new Date());
+  return viewOfGathering(
+    await findGatheringWithPeople(context.db, gatheringId),
+    viewerId,
+    new Date(),
+  );
+}
+
+/**
+ * The user of a bearer token and the gathering they ask for, read in one statement; the
+ * token is checked alone only when there is no such gathering, to tell 401 from 404, or
+ * when the address is not text at all.
+ */
+export async function readGatheringForToken(
+  context: ServiceContext,
+  gatheringId: string,
+  tokenHash: string,
+  now: Date,
+): Promise<{ viewerId: string | undefined; gathering: GatheringWithPeople | undefined }> {
+  const moment = now.toISOString();
+  // An address that is not well-formed text is refused once the token has passed (PostgreSQL
+  // could not even compare it): only the token is read.
+  const found = isMalformedText(gatheringId)
+    ? undefined
+    : await findGatheringWithPeopleForToken(context.db, gatheringId, tokenHash, moment);
+  if (found !== undefined) return found;
+  const viewerId = await findUserIdOfAuthToken(context.db, tokenHash, moment);
+  return { viewerId, gathering: undefined };
 }
 
 /** Gatherings whose occurrence is still ahead. */

@@ -49,7 +49,7 @@ function parsedList<T>(value: T[] | string): T[] {
  * The gathering and its lists in one statement: each list aggregated to JSON by a subquery
  * in its order, the manager's count beside the row.
  */
-const gatheringWithPeople = preparedQuery(['id'], (db, { id }) => {
+function gatheringWithPeopleQuery(db: DbOrTransaction, id: string) {
   const { jsonArrayFrom } =
     db.getExecutor().adapter instanceof PostgresAdapter ? postgresJson : sqliteJson;
   return db
@@ -105,14 +105,25 @@ const gatheringWithPeople = preparedQuery(['id'], (db, { id }) => {
       ).as('messages'),
     ])
     .where('gatherings.id', '=', id);
-});
+}
 
-export async function findGatheringWithPeople(
-  db: DbOrTransaction,
-  id: string,
-): Promise<GatheringWithPeople | undefined> {
-  const [found] = await gatheringWithPeople(db, { id });
-  if (found === undefined) return undefined;
+type FoundRow = Awaited<ReturnType<ReturnType<typeof gatheringWithPeopleQuery>['execute']>>[number];
+
+const gatheringWithPeople = preparedQuery(['id'], (db, { id }) => gatheringWithPeopleQuery(db, id));
+
+/** The same, with the user whose bearer token is given, when it has not expired. */
+const gatheringWithPeopleAndViewer = preparedQuery(['id', 'tokenHash', 'now'], (db, params) =>
+  gatheringWithPeopleQuery(db, params.id).select((eb) =>
+    eb
+      .selectFrom('auth_tokens')
+      .select('auth_tokens.user_id')
+      .where('auth_tokens.token_hash', '=', params.tokenHash)
+      .where('auth_tokens.expires_at', '>', params.now)
+      .as('viewer_id'),
+  ),
+);
+
+function withPeople(id: string, found: FoundRow): GatheringWithPeople {
   const { manager_gatherings_created, members, waiting, messages, ...row } = found;
   return {
     row,
@@ -131,4 +142,29 @@ export async function findGatheringWithPeople(
     messages: parsedList(messages),
     managerGatheringsCreated: Number(manager_gatherings_created ?? 0),
   };
+}
+
+export async function findGatheringWithPeople(
+  db: DbOrTransaction,
+  id: string,
+): Promise<GatheringWithPeople | undefined> {
+  const [found] = await gatheringWithPeople(db, { id });
+  return found === undefined ? undefined : withPeople(id, found);
+}
+
+/**
+ * The gathering with everyone in it and, in the same statement, the user of a bearer token
+ * that has not expired (undefined for any other token); undefined when there is no such
+ * gathering, whatever the token.
+ */
+export async function findGatheringWithPeopleForToken(
+  db: DbOrTransaction,
+  id: string,
+  tokenHash: string,
+  now: string,
+): Promise<{ gathering: GatheringWithPeople; viewerId: string | undefined } | undefined> {
+  const [found] = await gatheringWithPeopleAndViewer(db, { id, tokenHash, now });
+  if (found === undefined) return undefined;
+  const { viewer_id, ...rest } = found;
+  return { gathering: withPeople(id, rest), viewerId: viewer_id ?? undefined };
 }

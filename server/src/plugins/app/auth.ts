@@ -31,17 +31,34 @@ function bearerTokenOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The stored form of the request's bearer token; refuses with 401 when none is given. */
+export function bearerTokenHashOf(request: FastifyRequest): string {
+  const token = bearerTokenOf(request);
+  if (token === undefined) throw refusal('UNAUTHORIZED');
+  return hashToken(token);
+}
+
+/**
+ * Takes the user that the token's check found as the caller, or refuses with 401 when it found
+ * none: for `authenticate`, and for a route that checks the token in a read of its own.
+ */
+export function acceptCaller(
+  request: FastifyRequest,
+  tokenHash: string,
+  userId: string | undefined,
+): void {
+  if (userId === undefined) throw refusal('SESSION_EXPIRED');
+  request.userId = userId;
+  request.authTokenHash = tokenHash;
+}
+
 async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('userId', '');
   app.decorateRequest('authTokenHash', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
-    const token = bearerTokenOf(request);
-    if (token === undefined) throw refusal('UNAUTHORIZED');
-    const tokenHash = hashToken(token);
+    const tokenHash = bearerTokenHashOf(request);
     const userId = await findUserIdOfAuthToken(app.db, tokenHash, new Date().toISOString());
-    if (userId === undefined) throw refusal('SESSION_EXPIRED');
-    request.userId = userId;
-    request.authTokenHash = tokenHash;
+    acceptCaller(request, tokenHash, userId);
   });
   const cleanup = createPeriodicTask(
     () => deleteEndedThrottles(app.db, new Date().toISOString()),

@@ -22,8 +22,11 @@ import {
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import type { GatheringWithPeople } from '../../../db/repositories/gatheringView.js';
+import { acceptCaller, bearerTokenHashOf } from '../../../plugins/app/auth.js';
 import {
   perUserRateLimit,
   routeRateLimits,
@@ -34,7 +37,9 @@ import {
   countActiveGatherings,
   gatheringViewById,
   proposedGatheringSummaries,
+  readGatheringForToken,
   searchGatheringViews,
+  viewOfGathering,
 } from '../../../services/gatheringQueries.js';
 import {
   countUsersToNotify,
@@ -56,6 +61,9 @@ import { errorResponses } from '../../responses.js';
 
 const GatheringData = SuccessEnvelope(GatheringDataSchema);
 const EmptySuccess = SuccessEnvelope(EmptyDataSchema);
+
+/** What GET /:id read in its token check, for its handler. */
+const viewedGatherings = new WeakMap<FastifyRequest, GatheringWithPeople | undefined>();
 
 /** Every gathering route but the count needs a login. */
 const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -143,20 +151,6 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.pushDelivery.worker.kick();
       return reply.status(201).send({ success: true, data: { gathering } });
     },
-  );
-
-  app.get(
-    '/:id',
-    {
-      schema: {
-        params: GatheringIdParamsSchema,
-        response: { 200: GatheringData, ...errorResponses },
-      },
-    },
-    async (request) => ({
-      success: true as const,
-      data: { gathering: await gatheringViewById(app, request.params.id, request.userId) },
-    }),
   );
 
   app.post(
@@ -337,6 +331,35 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   await app.register(loggedInRoutes);
+
+  // The hottest read: its token check and its gathering are one statement, so it checks the
+  // token itself (with the same refusals as the other routes' `authenticate`).
+  app.get(
+    '/:id',
+    {
+      onRequest: async (request) => {
+        const tokenHash = bearerTokenHashOf(request);
+        const { viewerId, gathering } = await readGatheringForToken(
+          app,
+          request.params.id,
+          tokenHash,
+          new Date(),
+        );
+        acceptCaller(request, tokenHash, viewerId);
+        viewedGatherings.set(request, gathering);
+      },
+      schema: {
+        params: GatheringIdParamsSchema,
+        response: { 200: GatheringData, ...errorResponses },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      data: {
+        gathering: viewOfGathering(viewedGatherings.get(request), request.userId, new Date()),
+      },
+    }),
+  );
 };
 
 export default gatheringRoutes;
