@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { isLanguageReady, languageReady } from '@/i18n';
@@ -63,13 +63,13 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
   const [{ navigation, route, useLink, emitFocus }] = useState(() =>
     createFirstScreenNavigation(onMove),
   );
-  // As the navigator, no screen is drawn before the stored language's texts are there; on the web
-  // they mostly are by the first render, which then draws the screen at once.
-  const [started, setStarted] = useState(isLanguageReady);
+  const [started, setStarted] = useState(false);
 
   useEffect(() => {
-    if (!started) void languageReady.then(() => setStarted(true));
-  }, [started]);
+    // As the navigator, no screen is drawn before the stored language's texts are there. Drawn in
+    // a transition, the screen renders in short slices, between which the page answers at once.
+    void languageReady.then(() => startTransition(() => setStarted(true)));
+  }, []);
 
   useEffect(() => {
     if (!started) return;
@@ -85,7 +85,9 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
     return () => window.removeEventListener('popstate', handlePopState);
   }, [onAddressChange]);
 
-  if (!started) return <LoadingSpinner />;
+  // The launch screen covers the page until the first screen is drawn; a spinner only while a
+  // language's texts are still on their way.
+  if (!started) return isLanguageReady() ? null : <LoadingSpinner />;
 
   return (
     <ScreenLinkContext value={useLink}>
