@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { LoadingSpinner } from '@/components/LoadingSpinner';
-import { languageReady } from '@/i18n';
+import { isLanguageReady, languageReady } from '@/i18n';
 import { SplashScreen } from '@/screens/Splash/SplashScreen';
 
 import type { AppNavigationProps } from './AppNavigation';
@@ -63,12 +63,13 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
   const [{ navigation, route, useLink, emitFocus }] = useState(() =>
     createFirstScreenNavigation(onMove),
   );
-  const [started, setStarted] = useState(false);
+  // As the navigator, no screen is drawn before the stored language's texts are there; on the web
+  // they mostly are by the first render, which then draws the screen at once.
+  const [started, setStarted] = useState(isLanguageReady);
 
   useEffect(() => {
-    // As the navigator, no screen is drawn before the stored language's texts are there.
-    void languageReady.finally(() => setStarted(true));
-  }, []);
+    if (!started) void languageReady.then(() => setStarted(true));
+  }, [started]);
 
   useEffect(() => {
     if (!started) return;
