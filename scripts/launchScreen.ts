@@ -12,7 +12,7 @@ const IMAGES = '/assets/src/assets/images';
 /** The logo's file in the build, the very one the app shows, so that the browser fetches it once. */
 function logoPath(output: string): string {
   const folder = join(output, ...IMAGES.split('/'));
-  const logo = readdirSync(folder).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
+  const logo = readdirSync(folder).find((name) => /^logo\.[0-9a-f]+\.webp$/.test(name));
   if (logo === undefined) throw new Error('The web build holds no logo');
   return `${IMAGES}/${logo}`;
 }

@@ -160,7 +160,7 @@ test('the page draws its launch screen before any script, and the first screen t
     /<div id="launch-screen" aria-hidden="true"><img src="([^"]+)" alt=""\/><\/div>/.exec(html);
   expect(launch, 'index.html holds the launch screen').not.toBeNull();
   expect(html.indexOf('launch-screen-style')).toBeLessThan(html.indexOf('<script'));
-  expect((await request.get(launch?.[1] ?? '')).headers()['content-type']).toBe('image/png');
+  expect((await request.get(launch?.[1] ?? '')).headers()['content-type']).toBe('image/webp');
 
   await page.goto('/');
   await expect(page.getByTestId('splash-start-link')).toBeVisible();

@@ -53,7 +53,13 @@ export interface BenchServers {
  * bare route, in rounds that take them in turn, so that a drift of the machine hits them alike.
  */
 export async function throughput(servers: BenchServers, data: ScaleData): Promise<string[]> {
-  const auth = { authorization: `Bearer ${data.token}` };
+  // As the app asks: its own headers, and the encodings that its fetch accepts.
+  const auth = {
+    authorization: `Bearer ${data.token}`,
+    accept: 'application/json, text/plain, */*',
+    'accept-language': 'he',
+    'accept-encoding': 'gzip, deflate, br',
+  };
   const routes = [
     { label: 'GET /api/gatherings/count-active', path: '/api/gatherings/count-active', goal: 0.5 },
     {

@@ -7,6 +7,7 @@ import { AlertHost } from '@/platform/alert';
 import { prefetchLaterCode } from '@/platform/codePrefetch';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { watchModalSemantics } from '@/platform/modalSemantics';
+import { initialSafeAreaMetrics } from '@/platform/safeArea';
 import { startServiceWorker } from '@/platform/webPush';
 import { startPushNotifications } from '@/services/push';
 import { DataProvider } from '@/state/DataProvider';
@@ -19,6 +20,7 @@ import { GestureRoot } from './GestureRoot';
 
 export function App() {
   const [queryClient] = useState(createQueryClient);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
   useEffect(() => startPushNotifications(), []);
   useEffect(() => startServiceWorker(), []);
@@ -34,7 +36,7 @@ export function App() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <SessionProvider store={store}>
           <DataProvider client={queryClient}>
             <AppNavigation onReady={handleFirstScreen} />

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { LoadingSpinner } from '@/components/LoadingSpinner';
-import { languageReady } from '@/i18n';
+import { isLanguageReady, languageReady } from '@/i18n';
 import { SplashScreen } from '@/screens/Splash/SplashScreen';
 
 import type { AppNavigationProps } from './AppNavigation';
@@ -66,8 +66,9 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
   const [started, setStarted] = useState(false);
 
   useEffect(() => {
-    // As the navigator, no screen is drawn before the stored language's texts are there.
-    void languageReady.finally(() => setStarted(true));
+    // As the navigator, no screen is drawn before the stored language's texts are there. Drawn in
+    // a transition, the screen renders in short slices, between which the page answers at once.
+    void languageReady.then(() => startTransition(() => setStarted(true)));
   }, []);
 
   useEffect(() => {
@@ -84,7 +85,9 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
     return () => window.removeEventListener('popstate', handlePopState);
   }, [onAddressChange]);
 
-  if (!started) return <LoadingSpinner />;
+  // The launch screen covers the page until the first screen is drawn; a spinner only while a
+  // language's texts are still on their way.
+  if (!started) return isLanguageReady() ? null : <LoadingSpinner />;
 
   return (
     <ScreenLinkContext value={useLink}>

@@ -38,6 +38,16 @@ async function startWithStored(stored: string | null) {
 }
 
 describe('start-up language', () => {
+  it('says that the language is ready only once the stored one is current', async () => {
+    const { storage, loadSetup } = freshStart();
+    await storage.setItem('user_language', 'he');
+    const setup = loadSetup();
+    expect(setup.isLanguageReady()).toBe(false);
+    await setup.languageReady;
+    expect(setup.isLanguageReady()).toBe(true);
+    expect(setup.i18n.language).toBe('he');
+  });
+
   // English is current at once, before the stored choice has been read.
   it.each([
     ['nothing', 'en', null, en.login.title],

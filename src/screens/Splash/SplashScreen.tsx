@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { useScreenLink } from '@/app/useScreenLink';
+import { logo } from '@/assets/images/logo';
 import { Screen } from '@/components/Screen';
 import { getTextList } from '@/i18n';
 import { useActiveGatheringCount } from '@/state/queries/gatherings';
@@ -14,9 +15,6 @@ import { colors, fontSizes, spacing } from '@/theme';
 
 import { checkCredentials } from './checkCredentials';
 import { pickWelcomeMessage } from './welcomeMessage';
-
-// The bundler resolves image assets only through require.
-const logo = require('@/assets/images/logo.png');
 
 type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 

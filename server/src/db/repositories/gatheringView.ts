@@ -10,7 +10,8 @@ import type { WaitingWithUser } from './waitingList.js';
 
 /** A gathering with everyone in it and its manager's messages: what its view is made of. */
 export interface GatheringWithPeople {
-  row: GatheringRow;
+  /** Without the search's own column, which no view shows. */
+  row: Omit<GatheringRow, 'location_key'>;
   /** In the order they joined. */
   members: MemberWithUser[];
   /** First come first. */
@@ -29,7 +30,6 @@ const GATHERING_COLUMNS = [
   'gatherings.name',
   'gatherings.description',
   'gatherings.location',
-  'gatherings.location_key',
   'gatherings.occurrence_date_time',
   'gatherings.registration_date_time',
   'gatherings.participants_limit',

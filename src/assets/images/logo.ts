@@ -1,0 +1,2 @@
+// The bundler resolves image assets only through require.
+export const logo = require('./logo.png');
