@@ -333,10 +333,14 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(loggedInRoutes);
 
   // The hottest read: its token check and its gathering are one statement, so it checks the
-  // token itself (with the same refusals as the other routes' `authenticate`).
+  // token itself (with the same refusals as the other routes' `authenticate`). On SQLite that
+  // statement runs synchronously, in the turn that received the request (or once a running
+  // transaction lets go of the connection), so the turn gate would only delay it; on
+  // PostgreSQL it waits for a pooled connection and stays gated.
   app.get(
     '/:id',
     {
+      config: { turnGate: app.config.databaseUrl !== undefined },
       onRequest: async (request) => {
         const tokenHash = bearerTokenHashOf(request);
         const { viewerId, gathering } = await readGatheringForToken(
