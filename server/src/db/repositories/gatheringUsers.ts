@@ -1,6 +1,16 @@
 import type { GatheringUserRow, MemberStatus, UserRow } from '../schema.js';
 import type { DbOrTransaction } from '../types.js';
 
+/** A member's entry and what views show of its user (`gathering_users` joined with `users`). */
+export const MEMBER_COLUMNS = [
+  'gathering_users.status',
+  'gathering_users.join_message',
+  'gathering_users.created_at',
+  'users.id',
+  'users.full_name',
+  'users.profile_image',
+] as const;
+
 export async function insertGatheringUser(
   db: DbOrTransaction,
   row: GatheringUserRow,
@@ -84,15 +94,7 @@ export async function listMembersWithUsers(
   const rows = await db
     .selectFrom('gathering_users')
     .innerJoin('users', 'users.id', 'gathering_users.user_id')
-    .select([
-      'gathering_users.gathering_id',
-      'gathering_users.status',
-      'gathering_users.join_message',
-      'gathering_users.created_at',
-      'users.id',
-      'users.full_name',
-      'users.profile_image',
-    ])
+    .select(['gathering_users.gathering_id', ...MEMBER_COLUMNS])
     .where('gathering_users.gathering_id', 'in', gatheringIds)
     .orderBy('gathering_users.created_at')
     .orderBy('users.id')

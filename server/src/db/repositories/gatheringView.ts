@@ -5,7 +5,7 @@ import * as sqliteJson from 'kysely/helpers/sqlite';
 import { preparedQuery } from '../preparedQuery.js';
 import type { GatheringRow, ManagerMessageRow } from '../schema.js';
 import type { DbOrTransaction } from '../types.js';
-import type { MemberWithUser } from './gatheringUsers.js';
+import { MEMBER_COLUMNS, type MemberWithUser } from './gatheringUsers.js';
 import type { WaitingWithUser } from './waitingList.js';
 
 /** A gathering with everyone in it and its manager's messages: what its view is made of. */
@@ -65,14 +65,7 @@ function gatheringWithPeopleQuery(db: DbOrTransaction, id: string) {
         eb
           .selectFrom('gathering_users')
           .innerJoin('users', 'users.id', 'gathering_users.user_id')
-          .select([
-            'gathering_users.status',
-            'gathering_users.join_message',
-            'gathering_users.created_at',
-            'users.id',
-            'users.full_name',
-            'users.profile_image',
-          ])
+          .select(MEMBER_COLUMNS)
           .whereRef('gathering_users.gathering_id', '=', 'gatherings.id')
           .orderBy('gathering_users.created_at')
           .orderBy('users.id'),
