@@ -6,6 +6,13 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { buildTestApp, createDataDir } from './helper.js';
 
+/** An answer's body as the file was, undoing the content encoding it was sent with. */
+function decodedBody(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
+
 const HASHED_BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const HASHED_PICTURE = '/assets/logo.fedcba9876543210fedcba9876543210@2x.png';
 const YEAR = 'public, max-age=31536000, immutable';
@@ -78,13 +85,7 @@ describe('the web build is sent compressed and cached by its names', async () =>
       assert.equal(response.headers['cache-control'], cache);
       const body = response.rawPayload;
       const expected = files[file] ?? Buffer.alloc(0);
-      const decoded =
-        encoding === 'br'
-          ? brotliDecompressSync(body)
-          : encoding === 'gzip'
-            ? gunzipSync(body)
-            : body;
-      assert.deepEqual(decoded, expected);
+      assert.deepEqual(decodedBody(body, encoding), expected);
       if (encoding !== undefined) {
         assert.equal(response.headers.vary, 'Accept-Encoding');
         assert.ok(body.length < expected.length, 'the compressed copy is smaller');
@@ -159,13 +160,7 @@ describe('hashed files are answered from memory as the file server answers them'
       });
       assert.equal(response.headers['content-encoding'], encoding);
       const body = response.rawPayload;
-      const decoded =
-        encoding === 'br'
-          ? brotliDecompressSync(body)
-          : encoding === 'gzip'
-            ? gunzipSync(body)
-            : body;
-      assert.deepEqual(decoded, bundle);
+      assert.deepEqual(decodedBody(body, encoding), bundle);
     });
   }
 
