@@ -71,11 +71,13 @@ describe('writes are let in before a crowd of reads', async () => {
   test('a new gathering is created before most of the searches sent ahead of it are answered', async () => {
     const t = await buildTestApp();
     const user = await t.registerUser();
+    // The searcher is in none of them, so that every search finds all five.
+    const searcher = await t.registerUser();
     for (let n = 0; n < 5; n += 1) await t.createGathering(user.token, { keywords: ['chess'] });
     const answered: string[] = [];
     const searches = Array.from({ length: 40 }, (_, n) =>
       t
-        .request({ url: '/api/gatherings/search?keywords=chess', token: user.token })
+        .request({ url: '/api/gatherings/search?keywords=chess', token: searcher.token })
         .then((response) => answered.push(`search ${n}: ${response.statusCode}`)),
     );
     const post = t
