@@ -36,8 +36,13 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Reads that run at once on SQLite's one connection: more would only wait at its lock. */
 const SQLITE_RUNNING_READS = 4;
 
-/** Connections a read may ask for at once: the parts of a gathering's view load side by side. */
-const CONNECTIONS_PER_READ = 3;
+/**
+ * Connections a read may ask for at once: the most that one read holds (measured on
+ * PostgreSQL): My gatherings counts and lists both of its lists side by side, and a search
+ * loads its gatherings' members, waiting lists, messages and managers side by side. One
+ * gathering's view is one statement.
+ */
+const CONNECTIONS_PER_READ = 4;
 
 /**
  * Reads that may run at once: on PostgreSQL as many as leave a connection of the pool free
