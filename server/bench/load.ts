@@ -16,7 +16,7 @@ import {
   timedRequest,
 } from './http.js';
 import { startLoginStorm } from './loginStorm.js';
-import { formatMs, printTable, summarize } from './measure.js';
+import { formatMs, kilobytes, printTable, summarize } from './measure.js';
 import { LOGIN_PASSWORD, type ScaleData } from './scale.js';
 
 const THROUGHPUT_SECONDS = 3;
@@ -136,11 +136,29 @@ function describeProbes(answers: readonly (Answer | undefined)[]): {
   };
 }
 
+/** One search answer's size as sent to a browser (compressed as it accepts) and uncompressed. */
+async function answerSizes(url: string, token: string): Promise<string> {
+  const sizes: string[] = [];
+  for (const encoding of ['gzip, deflate, br', 'identity']) {
+    const answer = await timedRequest(url, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+    });
+    sizes.push(
+      answer?.status === 200
+        ? `${kilobytes(answer.bytes)} (${answer.headers['content-encoding'] ?? 'uncompressed'})`
+        : `no answer (${answer?.status ?? 'time-out'})`,
+    );
+  }
+  return sizes.join(', ');
+}
+
 /** count-active probed on new and on kept-alive connections while 200 clients search a common term. */
 export async function underSearchLoad(server: RunningServer, data: ScaleData): Promise<string[]> {
   const countUrl = `${server.url}/api/gatherings/count-active`;
+  const searchUrl = `${server.url}/api/gatherings/search?keywords=${encodeURIComponent(data.commonTerm)}`;
+  const answer = await answerSizes(searchUrl, data.token);
   const searching = load({
-    url: `${server.url}/api/gatherings/search?keywords=${encodeURIComponent(data.commonTerm)}`,
+    url: searchUrl,
     connections: SEARCH_CLIENTS,
     durationS: SEARCH_SECONDS,
     headers: { authorization: `Bearer ${data.token}` },
@@ -164,7 +182,7 @@ export async function underSearchLoad(server: RunningServer, data: ScaleData): P
   ]);
   const onFresh = describeProbes(fresh);
   const onKept = describeProbes(kept);
-  const searchLine = `${rate(search).toFixed(0)} req/s, p99 ${search.latency.p99} ms, ${search.timeouts} time-outs, ${search.non2xx} non-2xx`;
+  const searchLine = `${rate(search).toFixed(0)} req/s, p99 ${search.latency.p99} ms, ${search.timeouts} time-outs, ${search.non2xx} non-2xx; one answer ${answer}`;
   printTable(
     `While ${SEARCH_CLIENTS} clients search "${data.commonTerm}" for ${SEARCH_SECONDS} s (probes every ${PROBE_INTERVAL_MS} ms, ${PROBE_TIMEOUT_MS / 1000} s time-out)`,
     ['requests', 'result'],

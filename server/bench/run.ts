@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Gathering } from '@mivolo/contract';
+import type { Gathering, GatheringSearchResult } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { type App, buildApp } from '../src/app.js';
@@ -205,7 +205,8 @@ async function searchBenchmark(dataDir: string): Promise<string> {
           `/api/gatherings/search?keywords=${encodeURIComponent(keywords)}`,
         ),
       (response, site, { keywords }) => {
-        const found = response.json<{ data: { gatherings: Gathering[] } }>().data.gatherings;
+        const found = response.json<{ data: { gatherings: GatheringSearchResult[] } }>().data
+          .gatherings;
         check(
           response.statusCode === 200 &&
             sameMembers(

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import pg from 'pg';
 
 import { TurnGate } from '../src/lib/turnGate.js';
-import { buildTestApp, postgresPass } from './helper.js';
+import { buildTestApp, newGatheringBody, postgresPass } from './helper.js';
 import { pauseAfterReads } from './readPauses.js';
 
 /** Runs `work` while counting the connections that PostgreSQL pools hand out; the most at once. */
@@ -103,21 +103,29 @@ describe('writes are let in before a crowd of reads', async () => {
   test('a new gathering is created before most of the searches sent ahead of it are answered', async () => {
     const t = await buildTestApp();
     const user = await t.registerUser();
+    // The searcher is in none of them, so that every search finds all five.
+    const searcher = await t.registerUser();
     for (let n = 0; n < 5; n += 1) await t.createGathering(user.token, { keywords: ['chess'] });
     const answered: string[] = [];
     const searches = Array.from({ length: 40 }, (_, n) =>
       t
-        .request({ url: '/api/gatherings/search?keywords=chess', token: user.token })
+        .request({ url: '/api/gatherings/search?keywords=chess', token: searcher.token })
         .then((response) => answered.push(`search ${n}: ${response.statusCode}`)),
     );
+    // Its answer is what counts, not the announcement that the push worker sends after it.
     const post = t
-      .createGathering(user.token, { keywords: ['go'] })
-      .then(() => answered.push('post'));
+      .request({
+        method: 'POST',
+        url: '/api/gatherings',
+        token: user.token,
+        payload: newGatheringBody({ keywords: ['go'] }),
+      })
+      .then((response) => answered.push(`post: ${response.statusCode}`));
     await Promise.all([...searches, post]);
-    const before = answered.indexOf('post');
+    const before = answered.indexOf('post: 201');
     assert.ok(before >= 0 && before < 5, `the post came after ${before} of 40 searches`);
     assert.ok(
-      answered.every((entry) => entry === 'post' || entry.endsWith(': 200')),
+      answered.every((entry) => entry.startsWith('post') || entry.endsWith(': 200')),
       'every search was answered',
     );
     await t.close();
