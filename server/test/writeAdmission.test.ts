@@ -140,17 +140,16 @@ describe('writes are let in before a crowd of reads', async () => {
       const user = await t.registerUser();
       const other = await t.registerUser();
       for (let n = 0; n < 3; n += 1) {
-        const gathering = await t.createGathering(user.token, { keywords: ['chess'] });
+        const gathering = await t.createGathering(user.token);
         await t.joinGathering(other.token, gathering._id);
       }
-      // Each of these reads asks for several connections at once, and holds them a while.
+      // My gatherings asks for several connections at once; each is held a while.
       t.app.db = t.app.db.withPlugin(pauseAfterReads(20, () => true));
-      const reads = ['/api/gatherings/my', '/api/gatherings/search?keywords=chess'];
       const most = await mostConnectionsAtOnce(() =>
         Promise.all(
-          Array.from({ length: 30 }, (_, n) =>
+          Array.from({ length: 20 }, () =>
             t
-              .request({ url: reads[n % reads.length] ?? '', token: other.token })
+              .request({ url: '/api/gatherings/my', token: other.token })
               .then((response) => assert.equal(response.statusCode, 200, 'every read is answered')),
           ),
         ),

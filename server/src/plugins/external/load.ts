@@ -38,9 +38,8 @@ const SQLITE_RUNNING_READS = 4;
 
 /**
  * Connections a read may ask for at once: the most that one read holds (measured on
- * PostgreSQL): My gatherings counts and lists both of its lists side by side, and a search
- * loads its gatherings' members, waiting lists, messages and managers side by side. One
- * gathering's view is one statement.
+ * PostgreSQL): My gatherings lists and counts both of its lists side by side. One gathering's
+ * view and a search are one statement each.
  */
 const CONNECTIONS_PER_READ = 4;
 
