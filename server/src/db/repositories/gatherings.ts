@@ -65,19 +65,20 @@ export async function countGatheringsOccurringAfter(
   return Number(row.count);
 }
 
-/** The soonest occurrence after the moment, if any gathering is still to come. */
-export async function findNextOccurrenceAfter(
+/** The soonest `limit` occurrences after the moment, soonest first (one per gathering). */
+export async function listNextOccurrencesAfter(
   db: DbOrTransaction,
   moment: string,
-): Promise<string | undefined> {
-  const row = await db
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
     .selectFrom('gatherings')
     .select('occurrence_date_time')
     .where('occurrence_date_time', '>', moment)
     .orderBy('occurrence_date_time')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.occurrence_date_time;
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.occurrence_date_time);
 }
 
 export interface GatheringSearch {
