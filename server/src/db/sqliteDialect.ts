@@ -19,6 +19,7 @@ const PREPARED_STATEMENTS = 500;
 
 /** Results kept of each read that asks for it, beyond which the oldest is let go. */
 const KEPT_READS = 1000;
+const KEY_SEPARATOR = '\u0000';
 
 /**
  * The results of the reads that ask to be kept (see SqliteReadingAdapter.readKept), all
@@ -134,9 +135,13 @@ export class SqliteReadingAdapter extends SqliteAdapter {
    */
   readKept(sql: string, parameters: readonly unknown[]): readonly unknown[] | undefined {
     if (this.database.inTransaction) return undefined;
+    // Joined by a character that none of them holds, parameters that differ never make one key.
+    const unkeyable = parameters.some(
+      (value) => typeof value !== 'string' || value.includes(KEY_SEPARATOR),
+    );
+    if (unkeyable) return this.readNow(sql, parameters);
     const kept = this.keptReads.of(sql);
-    // JSON: parameters that differ never make one key.
-    const key = JSON.stringify(parameters);
+    const key = parameters.join(KEY_SEPARATOR);
     const found = kept.get(key);
     if (found !== undefined) return found;
     const rows = this.readNow(sql, parameters);

@@ -126,8 +126,19 @@ const gatheringWithPeopleAndViewer = preparedQuery(
   { keptUntilWrite: true },
 );
 
-function withPeople(id: string, found: FoundRow): GatheringWithPeople {
-  const { manager_gatherings_created, members, waiting, messages, ...row } = found;
+function withPeople(
+  id: string,
+  found: FoundRow & { viewer_id?: unknown; viewer_token_expires_at?: unknown },
+): GatheringWithPeople {
+  const {
+    manager_gatherings_created,
+    members,
+    waiting,
+    messages,
+    viewer_id: _viewer,
+    viewer_token_expires_at: _expiry,
+    ...row
+  } = found;
   return {
     row,
     members: parsedList(members).map((member) => ({
@@ -145,6 +156,32 @@ function withPeople(id: string, found: FoundRow): GatheringWithPeople {
     messages: parsedList(messages),
     managerGatheringsCreated: Number(manager_gatherings_created ?? 0),
   };
+}
+
+type ViewerRow = Awaited<ReturnType<typeof gatheringWithPeopleAndViewer>>[number];
+
+/** The gathering made of kept rows, by those rows: made once, frozen, shared by every reader. */
+const madeOfKeptRows = new WeakMap<ViewerRow, GatheringWithPeople>();
+
+function frozenGathering(gathering: GatheringWithPeople): GatheringWithPeople {
+  for (const entry of [...gathering.members, ...gathering.waiting]) Object.freeze(entry.user);
+  for (const list of [gathering.members, gathering.waiting, gathering.messages]) {
+    for (const item of list) Object.freeze(item);
+    Object.freeze(list);
+  }
+  Object.freeze(gathering.row);
+  return Object.freeze(gathering);
+}
+
+/** Kept rows come frozen (preparedQuery's keptUntilWrite) and are the same on each read. */
+function gatheringOfRow(id: string, found: ViewerRow): GatheringWithPeople {
+  if (!Object.isFrozen(found)) return withPeople(id, found);
+  let made = madeOfKeptRows.get(found);
+  if (made === undefined) {
+    made = frozenGathering(withPeople(id, found));
+    madeOfKeptRows.set(found, made);
+  }
+  return made;
 }
 
 export async function findGatheringWithPeople(
@@ -168,8 +205,11 @@ export async function findGatheringWithPeopleForToken(
 ): Promise<{ gathering: GatheringWithPeople; viewerId: string | undefined } | undefined> {
   const [found] = await gatheringWithPeopleAndViewer(db, { id, tokenHash });
   if (found === undefined) return undefined;
-  const { viewer_id, viewer_token_expires_at, ...rest } = found;
+  const { viewer_id, viewer_token_expires_at } = found;
   // ISO moments of one form: their text orders as time does.
   const live = viewer_token_expires_at !== null && viewer_token_expires_at > now;
-  return { gathering: withPeople(id, rest), viewerId: live ? (viewer_id ?? undefined) : undefined };
+  return {
+    gathering: gatheringOfRow(id, found),
+    viewerId: live ? (viewer_id ?? undefined) : undefined,
+  };
 }
