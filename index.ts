@@ -4,7 +4,8 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';
-import { registerBackgroundHandlerAtEntry, withHeadlessCheck } from './src/services/push';
+import { registerBackgroundHandlerAtEntry } from './src/app/backgroundMessages';
+import { withHeadlessCheck } from './src/services/push/withHeadlessCheck';
 
 const REGISTERED_NAME = 'MivoloApp';
 
