@@ -74,8 +74,19 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
 
   useEffect(() => {
     if (!started) return;
-    emitFocus();
-    onReady?.();
+    // Once the screen's first frame is drawn: the focus then finds the page laid out, where focusing
+    // at once would lay it out within this task and lengthen the first screen's last long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        emitFocus();
+        onReady?.();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [started, emitFocus, onReady]);
 
   useEffect(() => {
