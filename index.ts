@@ -1,5 +1,5 @@
-// Expo's start-up effects first: its runtime and, on the web, the loader of the later code chunks.
-import 'expo';
+// First: Expo's start-up effects.
+import './src/app/expoStartup';
 
 import { AppRegistry, Platform } from 'react-native';
 
