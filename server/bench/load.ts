@@ -1,8 +1,6 @@
 // The service under load over real HTTP: what its hot routes cost against a
 // bare Fastify route, whether count-active and the web bundle keep answering
 // during a burst of logins and while many clients search a common term.
-import http from 'node:http';
-
 import type autocannon from 'autocannon';
 
 import { newGatheringBody } from '../test/helper.js';
@@ -17,7 +15,8 @@ import {
   type RunningServer,
   timedRequest,
 } from './http.js';
-import { formatMs, printTable, summarize } from './measure.js';
+import { startLoginStorm } from './loginStorm.js';
+import { formatMs, kilobytes, printTable, summarize } from './measure.js';
 import { LOGIN_PASSWORD, type ScaleData } from './scale.js';
 
 const THROUGHPUT_SECONDS = 3;
@@ -137,11 +136,29 @@ function describeProbes(answers: readonly (Answer | undefined)[]): {
   };
 }
 
+/** One search answer's size as sent to a browser (compressed as it accepts) and uncompressed. */
+async function answerSizes(url: string, token: string): Promise<string> {
+  const sizes: string[] = [];
+  for (const encoding of ['gzip, deflate, br', 'identity']) {
+    const answer = await timedRequest(url, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+    });
+    sizes.push(
+      answer?.status === 200
+        ? `${kilobytes(answer.bytes)} (${answer.headers['content-encoding'] ?? 'uncompressed'})`
+        : `no answer (${answer?.status ?? 'time-out'})`,
+    );
+  }
+  return sizes.join(', ');
+}
+
 /** count-active probed on new and on kept-alive connections while 200 clients search a common term. */
 export async function underSearchLoad(server: RunningServer, data: ScaleData): Promise<string[]> {
   const countUrl = `${server.url}/api/gatherings/count-active`;
+  const searchUrl = `${server.url}/api/gatherings/search?keywords=${encodeURIComponent(data.commonTerm)}`;
+  const answer = await answerSizes(searchUrl, data.token);
   const searching = load({
-    url: `${server.url}/api/gatherings/search?keywords=${encodeURIComponent(data.commonTerm)}`,
+    url: searchUrl,
     connections: SEARCH_CLIENTS,
     durationS: SEARCH_SECONDS,
     headers: { authorization: `Bearer ${data.token}` },
@@ -165,7 +182,7 @@ export async function underSearchLoad(server: RunningServer, data: ScaleData): P
   ]);
   const onFresh = describeProbes(fresh);
   const onKept = describeProbes(kept);
-  const searchLine = `${rate(search).toFixed(0)} req/s, p99 ${search.latency.p99} ms, ${search.timeouts} time-outs, ${search.non2xx} non-2xx`;
+  const searchLine = `${rate(search).toFixed(0)} req/s, p99 ${search.latency.p99} ms, ${search.timeouts} time-outs, ${search.non2xx} non-2xx; one answer ${answer}`;
   printTable(
     `While ${SEARCH_CLIENTS} clients search "${data.commonTerm}" for ${SEARCH_SECONDS} s (probes every ${PROBE_INTERVAL_MS} ms, ${PROBE_TIMEOUT_MS / 1000} s time-out)`,
     ['requests', 'result'],
@@ -182,12 +199,11 @@ export async function underSearchLoad(server: RunningServer, data: ScaleData): P
 
 const LOGINS = 100;
 
-/** A private IPv4 address (each counts as a client of its own) for a client's try. */
-function forwardedAddress(client: number, attempt: number): string {
-  return `10.${(attempt >> 8) & 255}.${attempt & 255}.${client}`;
-}
-
-/** A burst of 100 simultaneous logins, retried at once when refused as busy, while the web bundle and count-active are probed; idle first. */
+/**
+ * A burst of 100 simultaneous logins, retried at once when refused as busy (from a process of
+ * their own, as from devices of their own), while the web bundle and count-active are probed;
+ * idle first.
+ */
 export async function duringLogins(
   server: RunningServer,
   data: ScaleData,
@@ -199,8 +215,6 @@ export async function duringLogins(
   const countUrl = `${server.url}/api/gatherings/count-active`;
   const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
   const agents = { bundle: keepAliveAgent(), count: keepAliveAgent() };
-  // Browsers keep their connection alive between tries.
-  const loginAgent = new http.Agent({ keepAlive: true, maxSockets: LOGINS });
   const probes = {
     bundle: () =>
       timedRequest(bundleUrl, { headers: browserHeaders, agent: agents.bundle, timeoutMs: 30_000 }),
@@ -213,39 +227,22 @@ export async function duringLogins(
   }
   resetPeakMemory(server.pid);
   const before = memoryOf(server.pid);
-  const started = performance.now();
-  let refusals = 0;
-  const logins = Promise.all(
-    data.loginUsernames.slice(0, LOGINS).map(async (username, i) => {
-      // A user whose login was refused as busy presses the button again at once.
-      for (let attempt = 0; ; attempt += 1) {
-        const answer = await timedRequest(`${server.url}/api/auth/login`, {
-          method: 'POST',
-          // Each try from an address of its own behind the trusted proxy: the per-address limit stays out of the way.
-          headers: { 'x-forwarded-for': forwardedAddress(i, attempt) },
-          body: { username, password: LOGIN_PASSWORD },
-          agent: loginAgent,
-          timeoutMs: 120_000,
-        });
-        if (answer?.status !== 503) return answer;
-        check(
-          answer.headers['retry-after'] !== undefined,
-          'a login refused as busy says when to retry',
-        );
-        refusals += 1;
-      }
-    }),
-  );
-  const [bundle, count, answers] = await Promise.all([
-    probeWhile(logins, probes.bundle, 20, 2_000),
-    probeWhile(logins, probes.count, 20, 2_000),
-    logins,
+  const { ended } = await startLoginStorm({
+    url: server.url,
+    usernames: data.loginUsernames.slice(0, LOGINS),
+    password: LOGIN_PASSWORD,
+  });
+  const [bundle, count, outcome] = await Promise.all([
+    probeWhile(ended, probes.bundle, 20, 2_000),
+    probeWhile(ended, probes.count, 20, 2_000),
+    ended,
   ]);
-  const burstMs = performance.now() - started;
   const after = memoryOf(server.pid);
-  const ok = answers.filter((answer) => answer?.status === 200);
+  const { answers, refusals, durationMs: burstMs } = outcome;
+  check(outcome.retryAfterSaid, 'a login refused as busy says when to retry');
+  const ok = answers.filter((answer) => answer.status === 200);
   check(ok.length === answers.length, 'every login of the burst succeeds in the end');
-  const loginTimes = summarize(ok.map((answer) => answer?.ms ?? Infinity));
+  const loginTimes = summarize(ok.map((answer) => answer.ms));
   const rows = [
     ['web bundle, idle', describeProbes(idle.bundle).text],
     ['web bundle, during the logins', describeProbes(bundle).text],

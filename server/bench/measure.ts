@@ -60,6 +60,10 @@ export function formatMs(ms: number): string {
   return `${ms.toFixed(2)} ms`;
 }
 
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
 /** Prints a titled table with left-aligned columns. */
 export function printTable(title: string, header: readonly string[], rows: readonly string[][]) {
   const widths = header.map((cell, column) =>

@@ -5,7 +5,7 @@
 import type { App } from '../src/app.js';
 import { insertGatherings, insertParticipations, insertUsers, issueTokens } from './fill.js';
 import { type RunningServer, timedRequest } from './http.js';
-import { formatMs, printTable } from './measure.js';
+import { formatMs, kilobytes, printTable } from './measure.js';
 import type { ScaleData } from './scale.js';
 
 const MANAGED = 1_000;
@@ -24,10 +24,6 @@ export async function fillMyGatherings(app: App, data: ScaleData): Promise<strin
   await insertParticipations(app.db, userId, others);
   const [token = ''] = await issueTokens(app.db, [userId]);
   return token;
-}
-
-function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 /** The forms the screens read: both whole lists, the home screen's listed ones, a first page. */

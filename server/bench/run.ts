@@ -4,7 +4,8 @@
 // over real HTTP; and the web app's time to interactive in Chromium. Each part
 // has a database of its own in a temporary folder. Timings are only printed
 // (machines vary); a wrong result makes the run exit non-zero.
-// `npm run bench -- scale load` runs only the parts named (sizes, scale, load, browser, pushes).
+// `npm run bench -- scale load` runs only the parts named (sizes, scale, load, logins, browser,
+// pushes); logins is the burst of logins of the load part alone, in a few rounds.
 // The pushes part runs once, on PostgreSQL only (see pushScale.ts).
 // With DATABASE_URL set, the parts run on SQLite and then on PostgreSQL, and
 // each verdict is printed beside the other database's.
@@ -13,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Gathering } from '@mivolo/contract';
+import type { Gathering, GatheringSearchResult } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { type App, buildApp } from '../src/app.js';
@@ -32,6 +33,7 @@ import {
   fillScale,
   matchingAtScale,
   matchingRecipients,
+  type ScaleData,
   searchAtScale,
 } from './scale.js';
 
@@ -203,7 +205,8 @@ async function searchBenchmark(dataDir: string): Promise<string> {
           `/api/gatherings/search?keywords=${encodeURIComponent(keywords)}`,
         ),
       (response, site, { keywords }) => {
-        const found = response.json<{ data: { gatherings: Gathering[] } }>().data.gatherings;
+        const found = response.json<{ data: { gatherings: GatheringSearchResult[] } }>().data
+          .gatherings;
         check(
           response.statusCode === 200 &&
             sameMembers(
@@ -355,7 +358,7 @@ async function joinBenchmark(app: App): Promise<string> {
   return `joins: ${JOINERS} simultaneous joins of ${PLACES} places, median ${formatMs(timing.medianMs)} in total, ${participants} participants (limit ${PLACES})`;
 }
 
-const PARTS = ['sizes', 'scale', 'load', 'browser', 'pushes'] as const;
+const PARTS = ['sizes', 'scale', 'load', 'logins', 'browser', 'pushes'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(): Set<Part> {
@@ -395,7 +398,7 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
   } finally {
     await app.close();
   }
-  if (!parts.has('load')) return verdicts;
+  if (!parts.has('load') && !parts.has('logins')) return verdicts;
   ensureWebBuild();
   const settings = {
     // Unset, the server keeps to SQLite in DATA_DIR whatever DATABASE_URL the run was given.
@@ -407,6 +410,7 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
     PUSH_WORKER_INTERVAL_MS: '3600000',
     REMINDER_INTERVAL_MS: '86400000',
   };
+  if (!parts.has('load')) return [...verdicts, ...(await loginRounds(settings, data))];
   // One after the other: each runs the migrations at start.
   const servers = {
     bare: await startServer({}, 'bare'),
@@ -425,6 +429,22 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
   return verdicts;
 }
 
+const LOGIN_ROUNDS = 3;
+
+/** The burst of logins alone, a few times over on one server: its figures vary from burst to burst. */
+async function loginRounds(settings: Record<string, string>, data: ScaleData): Promise<string[]> {
+  const server = await startServer(settings);
+  const verdicts: string[] = [];
+  try {
+    for (let round = 0; round < LOGIN_ROUNDS; round += 1) {
+      verdicts.push(...(await duringLogins(server, data, WEB_DIR, check)));
+    }
+  } finally {
+    await server.stop();
+  }
+  return verdicts;
+}
+
 /** One round of the chosen parts on the current database, in a temporary folder of its own. */
 async function measureParts(parts: Set<Part>): Promise<string[]> {
   const root = await mkdtemp(path.join(tmpdir(), 'mivolo-bench-'));
@@ -435,7 +455,7 @@ async function measureParts(parts: Set<Part>): Promise<string[]> {
       verdicts.push(await matchingBenchmark(path.join(root, 'matching')));
       verdicts.push(await withApp(path.join(root, 'joins'), joinBenchmark));
     }
-    if (parts.has('scale') || parts.has('load')) {
+    if (parts.has('scale') || parts.has('load') || parts.has('logins')) {
       verdicts.push(...(await scaleAndLoad(path.join(root, 'scale'), parts)));
     }
     // The web app's figures do not depend on the database: measured once, on the first.

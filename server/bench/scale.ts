@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { Gathering } from '@mivolo/contract';
+import { type Gathering, type GatheringSearchResult, SEARCH_RESULTS_MAX } from '@mivolo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
 import type { App } from '../src/app.js';
@@ -338,7 +338,7 @@ function createdId(response: LightMyRequestResponse): string | undefined {
   return response.json<{ data: { gathering: Gathering } }>().data.gathering._id;
 }
 
-/** Whether the search answer holds only matching gatherings, as many as there are (at most 200). */
+/** Whether the search answer holds only matching gatherings, as many as there are (at most 50). */
 function checkSearch(
   data: ScaleData,
   expression: string,
@@ -350,14 +350,19 @@ function checkSearch(
     const own = new Set(keywords.map((keyword) => keyword.toLowerCase()));
     return groups.some((group) => group.every((term) => own.has(term)));
   };
-  const expected = [...data.gatheringKeywords.values()].filter(matches).length;
+  const expected = Math.min(
+    SEARCH_RESULTS_MAX,
+    [...data.gatheringKeywords.values()].filter(matches).length,
+  );
   const found =
     response.statusCode === 200
-      ? response.json<{ data: { gatherings: Gathering[] } }>().data.gatherings
+      ? response.json<{ data: { gatherings: GatheringSearchResult[] } }>().data.gatherings
       : [];
+  // The searcher is in none of the gatherings, and none has a limit: every match can be joined.
   check(
-    found.length === Math.min(200, expected) && found.every((g) => matches(g.keywords)),
-    `search "${expression}" answers ${Math.min(200, expected)} matching gatherings`,
+    found.length === expected &&
+      found.every((g) => matches(data.gatheringKeywords.get(g._id) ?? [])),
+    `search "${expression}" answers ${expected} matching gatherings`,
   );
   return found.length;
 }
@@ -367,7 +372,7 @@ export async function searchAtScale(app: App, data: ScaleData, check: Check): Pr
   const probes = [
     { label: 'rare term', expression: data.rareTerm },
     { label: 'rare & common in one group', expression: `${data.rareTerm} & ${data.commonTerm}` },
-    { label: 'common term (200 shown)', expression: data.commonTerm },
+    { label: `common term (${SEARCH_RESULTS_MAX} shown)`, expression: data.commonTerm },
   ];
   const search = (expression: string) =>
     app.inject({

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 
-import type { Gathering, User } from '@mivolo/contract';
+import type { Gathering, GatheringSearchResult, User } from '@mivolo/contract';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { type App, buildApp, type BuildOptions } from '../src/app.js';
@@ -332,7 +332,7 @@ export async function searchNames(
   });
   assert.equal(response.statusCode, 200, response.body);
   return response
-    .json<{ data: { gatherings: Gathering[] } }>()
+    .json<{ data: { gatherings: GatheringSearchResult[] } }>()
     .data.gatherings.map((gathering) => gathering.name);
 }
 

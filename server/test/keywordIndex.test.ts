@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Gathering } from '@mivolo/contract';
+import { type Gathering, type GatheringSearchResult, SEARCH_RESULTS_MAX } from '@mivolo/contract';
 
 import {
   findUsersMatchingGathering,
@@ -61,7 +61,7 @@ describe('search and matching against a reference on random data', async () => {
     saved.set(user.id, keywords);
   }
   const gatherings: Gathering[] = [];
-  // More than the 200 a search answers carry the most common word.
+  // More than a search answers carry the most common word.
   for (let i = 0; i < 340; i += 1) {
     const occurrence = Date.now() + (between(random, -5, 20) * DAY) / 2 + i * 1000;
     gatherings.push(
@@ -97,13 +97,13 @@ describe('search and matching against a reference on random data', async () => {
       ...found.filter((g) => g.occurrenceDateTime > now),
       ...found.filter((g) => g.occurrenceDateTime <= now),
     ]
-      .slice(0, 200)
+      .slice(0, SEARCH_RESULTS_MAX)
       .map((g) => g._id);
   }
 
   test('search answers what the reference finds, in its order', async () => {
     assert.ok(
-      expectedSearch(WORDS[0] ?? '').length === 200,
+      expectedSearch(WORDS[0] ?? '').length === SEARCH_RESULTS_MAX,
       'the most common word fills an answer',
     );
     const expressions = [
@@ -119,7 +119,8 @@ describe('search and matching against a reference on random data', async () => {
         token: users[0]?.token ?? '',
       });
       assert.equal(response.statusCode, 200, text);
-      const found = response.json<{ data: { gatherings: Gathering[] } }>().data.gatherings;
+      const found = response.json<{ data: { gatherings: GatheringSearchResult[] } }>().data
+        .gatherings;
       assert.deepEqual(
         found.map((g) => g._id),
         expectedSearch(text),
@@ -199,7 +200,9 @@ describe('search and matching against a reference on random data', async () => {
     const answer = await search(`${hopeless}, rare30`);
     assert.equal(answer.statusCode, 200);
     assert.deepEqual(
-      answer.json<{ data: { gatherings: Gathering[] } }>().data.gatherings.map((g) => g._id),
+      answer
+        .json<{ data: { gatherings: GatheringSearchResult[] } }>()
+        .data.gatherings.map((g) => g._id),
       expectedSearch('rare30'),
     );
   });

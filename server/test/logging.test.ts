@@ -51,9 +51,19 @@ describe('logs and unknown failures', async () => {
       code: 'INTERNAL_ERROR',
       message: 'Something went wrong',
     });
-    const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
+    const entries = lines.map((line) => JSON.parse(line));
+    const failure = entries.find((entry) => entry.level === 50);
     assert.match(failure.msg, /^Request failed: 500 /);
     assert.match(failure.err.stack, /manager_messages/);
+    // The failure and the request's own line name the same request, and no other does.
+    const completed = entries.filter((entry) => entry.msg === 'request completed');
+    const ofFailure = completed.filter((entry) => entry.reqId === failure.reqId);
+    assert.equal(ofFailure.length, 1, `one line of request ${failure.reqId} completed`);
+    assert.equal(ofFailure[0].res.statusCode, 500);
+    assert.ok(
+      completed.every((entry) => typeof entry.reqId === 'string' && entry.pid === failure.pid),
+      'every line carries its request and the process',
+    );
   });
 });
 

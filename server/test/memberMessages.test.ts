@@ -78,19 +78,24 @@ describe("the manager's messages reach the members only, from their joining on",
     }
   });
 
-  test('search', async () => {
-    for (const [who, user, messages] of expected) {
+  test('search finds the gathering for those outside it only, and carries none of the messages', async () => {
+    for (const [who, user] of expected) {
       const response = await t.request({
         url: '/api/gatherings/search?keywords=door%20code',
         token: user.token,
       });
-      const found = response.json<{ data: { gatherings: Gathering[] } }>().data.gatherings;
+      const found = response.json<{ data: { gatherings: object[] } }>().data.gatherings;
+      // A member cannot join again, so the search leaves out the gathering of its members.
+      const outside = user === outsider || user === removed;
       assert.deepEqual(
-        found.map((view) => view._id),
-        [gathering._id],
+        found.map((view) => '_id' in view && view._id),
+        outside ? [gathering._id] : [],
         who,
       );
-      assert.deepEqual(texts(found[0]), messages, who);
+      assert.ok(
+        found.every((view) => !('managerMessages' in view)),
+        `${who}: the messages stay on the gathering's own route`,
+      );
     }
   });
 

@@ -4,6 +4,8 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { preparedQuery } from '../src/db/preparedQuery.js';
+import { SqliteReadingAdapter } from '../src/db/sqliteDialect.js';
+import { isDatabaseUnavailable } from '../src/db/unavailable.js';
 import { buildTestApp } from './helper.js';
 
 describe('prepared queries', async () => {
@@ -36,6 +38,33 @@ describe('prepared queries', async () => {
     ]);
   });
 
+  test('a read while a transaction is open never sees what it has not committed', async () => {
+    let written!: () => void;
+    const hasWritten = new Promise<void>((resolve) => (written = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const rolledBack = t.app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ full_name: 'Not committed' })
+          .where('id', '=', first.id)
+          .execute();
+        written();
+        await released;
+        throw new Error('rolled back');
+      })
+      .catch((error: unknown) => error);
+    await hasWritten;
+    const reading = byIdAndName(t.app.db, { id: first.id, name: first.fullName });
+    release();
+    assert.deepEqual(await reading, [{ id: first.id, full_name: first.fullName }]);
+    assert.match(String(await rolledBack), /rolled back/);
+    const after = await byIdAndName(t.app.db, { id: first.id, name: first.fullName });
+    assert.deepEqual(after, [{ id: first.id, full_name: first.fullName }]);
+  });
+
   test('a query that leaves out a named parameter is refused', async () => {
     const leavesOut = preparedQuery(['id', 'unused'], (db, params) =>
       db.selectFrom('users').select('id').where('id', '=', params.id),
@@ -55,6 +84,17 @@ describe('prepared queries', async () => {
       again.json<{ data: { gathering: { _id: string } } }>().data.gathering._id,
       gathering._id,
     );
+  });
+
+  test('a read at once of a SQLite file locked beyond its busy timeout is the database out of reach', () => {
+    const locked = new SqliteReadingAdapter({
+      inTransaction: false,
+      close: () => undefined,
+      prepare: () => {
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      },
+    });
+    assert.throws(() => locked.readNow('select 1', []), isDatabaseUnavailable);
   });
 
   test.after(() => t.close());

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { SEARCH_RESULTS_MAX } from '@mivolo/contract';
+
 import { buildTestApp, searchNames } from './helper.js';
 
 const MINUTE = 60_000;
@@ -151,11 +153,11 @@ describe('the rules of search, at their edges', async () => {
     });
   }
 
-  test('at most 200 results, the earliest first, and those ahead before the past', async () => {
+  test('at most 50 results, the earliest first, and those ahead before the past', async () => {
     await make('Past many 1', ['many'], at(-DAY));
     await make('Past many 2', ['many'], at(-2 * DAY));
     const base = Date.parse(at(20 * DAY));
-    for (let index = 0; index < 201; index += 1) {
+    for (let index = 0; index < 51; index += 1) {
       await make(
         `Many ${String(index).padStart(3, '0')}`,
         ['many'],
@@ -163,14 +165,14 @@ describe('the rules of search, at their edges', async () => {
       );
     }
     const names = await search({ keywords: 'many' });
-    assert.equal(names.length, 200);
+    assert.equal(names.length, SEARCH_RESULTS_MAX);
     assert.equal(names[0], 'Many 000');
-    assert.equal(names[199], 'Many 199');
+    assert.equal(names[49], 'Many 049');
     // Fewer ahead than the answer holds: the rest are the past ones, the earliest first.
     const fewer = await search({
       keywords: 'many',
-      endDate: new Date(base + 198 * MINUTE).toISOString(),
+      endDate: new Date(base + 48 * MINUTE).toISOString(),
     });
-    assert.deepEqual(fewer.slice(197), ['Many 197', 'Many 198', 'Past many 2']);
+    assert.deepEqual(fewer.slice(47), ['Many 047', 'Many 048', 'Past many 2']);
   });
 });

@@ -1,8 +1,40 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { TurnGate } from '../src/lib/turnGate.js';
-import { buildTestApp } from './helper.js';
+import { buildTestApp, newGatheringBody, postgresPass } from './helper.js';
+import { pauseAfterReads } from './readPauses.js';
+
+/** Runs `work` while counting the connections that PostgreSQL pools hand out; the most at once. */
+async function mostConnectionsAtOnce(work: () => Promise<unknown>): Promise<number> {
+  const { connect } = pg.Pool.prototype;
+  // The form without a callback, which is the one the service's driver calls.
+  const connectAsync = connect as (this: pg.Pool) => Promise<pg.PoolClient>;
+  let out = 0;
+  let most = 0;
+  // The pool's connect, counted: the client it hands out is counted back when released.
+  const counted = async function (this: pg.Pool): Promise<pg.PoolClient> {
+    const client = await connectAsync.call(this);
+    out += 1;
+    most = Math.max(most, out);
+    const { release } = client;
+    client.release = (error?: Error | boolean) => {
+      out -= 1;
+      client.release = release;
+      release.call(client, error);
+    };
+    return client;
+  };
+  pg.Pool.prototype.connect = counted as typeof connect;
+  try {
+    await work();
+  } finally {
+    pg.Pool.prototype.connect = connect;
+  }
+  return most;
+}
 
 /** Lets the event loop go round `count` times: enough for the gate to start what it may. */
 async function turns(count: number): Promise<void> {
@@ -71,23 +103,60 @@ describe('writes are let in before a crowd of reads', async () => {
   test('a new gathering is created before most of the searches sent ahead of it are answered', async () => {
     const t = await buildTestApp();
     const user = await t.registerUser();
+    // The searcher is in none of them, so that every search finds all five.
+    const searcher = await t.registerUser();
     for (let n = 0; n < 5; n += 1) await t.createGathering(user.token, { keywords: ['chess'] });
     const answered: string[] = [];
     const searches = Array.from({ length: 40 }, (_, n) =>
       t
-        .request({ url: '/api/gatherings/search?keywords=chess', token: user.token })
+        .request({ url: '/api/gatherings/search?keywords=chess', token: searcher.token })
         .then((response) => answered.push(`search ${n}: ${response.statusCode}`)),
     );
+    // Its answer is what counts, not the announcement that the push worker sends after it.
     const post = t
-      .createGathering(user.token, { keywords: ['go'] })
-      .then(() => answered.push('post'));
+      .request({
+        method: 'POST',
+        url: '/api/gatherings',
+        token: user.token,
+        payload: newGatheringBody({ keywords: ['go'] }),
+      })
+      .then((response) => answered.push(`post: ${response.statusCode}`));
     await Promise.all([...searches, post]);
-    const before = answered.indexOf('post');
+    const before = answered.indexOf('post: 201');
     assert.ok(before >= 0 && before < 5, `the post came after ${before} of 40 searches`);
     assert.ok(
-      answered.every((entry) => entry === 'post' || entry.endsWith(': 200')),
+      answered.every((entry) => entry.startsWith('post') || entry.endsWith(': 200')),
       'every search was answered',
     );
     await t.close();
   });
+
+  test(
+    'the reads let in at once leave a connection of the pool for a write',
+    { skip: postgresPass === undefined && 'SQLite has one connection and no pool' },
+    async () => {
+      const poolSize = 10;
+      const t = await buildTestApp({ config: { databasePoolSize: poolSize } });
+      const user = await t.registerUser();
+      const other = await t.registerUser();
+      for (let n = 0; n < 3; n += 1) {
+        const gathering = await t.createGathering(user.token);
+        await t.joinGathering(other.token, gathering._id);
+      }
+      // My gatherings asks for several connections at once; each is held a while.
+      t.app.db = t.app.db.withPlugin(pauseAfterReads(20, () => true));
+      const most = await mostConnectionsAtOnce(() =>
+        Promise.all(
+          Array.from({ length: 20 }, () =>
+            t
+              .request({ url: '/api/gatherings/my', token: other.token })
+              .then((response) => assert.equal(response.statusCode, 200, 'every read is answered')),
+          ),
+        ),
+      );
+      assert.ok(most > 1, `the reads ran side by side (${most} connections at most)`);
+      assert.ok(most < poolSize, `${most} of ${poolSize} connections were taken at once`);
+      await t.close();
+    },
+  );
 });

@@ -6,7 +6,7 @@ import type {
   FcmTokenBody,
   ForgotPasswordBody,
   GatheringData,
-  GatheringListData,
+  GatheringSearchData,
   GatheringSummaryPage,
   HelpMessageBody,
   KeywordsBody,
@@ -130,13 +130,13 @@ export const fetchOwnListPage = (list: OwnList, query: OwnListQuery) =>
     apiClient.get(`/gatherings/my/${list}`, { query: toFormQuery({ ...query }) }),
   );
 
-/** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
 /** The gatherings of the user's saved interests, each with the groups it matched. */
 export const fetchProposedGatherings = () =>
   bodyOf<ProposedGatheringsData>(apiClient.get('/gatherings/proposed'));
 
+/** Sent form-encoded, so that "&" and "," in the keywords reach the backend unchanged. */
 export const searchGatherings = (query: SearchQuery) =>
-  bodyOf<GatheringListData>(
+  bodyOf<GatheringSearchData>(
     apiClient.get('/gatherings/search', { query: toFormQuery({ ...query }) }),
   );
 

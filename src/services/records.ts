@@ -7,6 +7,7 @@ export type {
   ErrorBody,
   Gathering,
   GatheringMedia,
+  GatheringSearchResult,
   GatheringSummary,
   GatheringSummaryPage,
   ManagerMessage,

@@ -1,4 +1,4 @@
-import type { Gathering, GatheringSummary, User } from '@/services/records';
+import type { Gathering, GatheringSearchResult, GatheringSummary, User } from '@/services/records';
 
 /** A logged-in user as the backend sends one, without a picture. */
 export const testUser: User = {
@@ -47,4 +47,11 @@ export function testSummary(
     viewerStatus: null,
     ...overrides,
   };
+}
+
+/** A search result: the summary form of a gathering that the viewer can join, with its place. */
+export function testSearchResult(
+  overrides: Partial<GatheringSearchResult> & Pick<GatheringSearchResult, '_id'>,
+): GatheringSearchResult {
+  return { ...testSummary({ _id: overrides._id }), location: 'Tel Aviv', ...overrides };
 }

@@ -76,9 +76,6 @@ export type Gathering = Static<typeof GatheringSchema>;
 export const GatheringDataSchema = Type.Object({ gathering: GatheringSchema });
 export type GatheringData = Static<typeof GatheringDataSchema>;
 
-export const GatheringListDataSchema = Type.Object({ gatherings: Type.Array(GatheringSchema) });
-export type GatheringListData = Static<typeof GatheringListDataSchema>;
-
 /**
  * A gathering as the lists draw it (the home screen, My gatherings): the fields of the full form
  * that a card or a row shows, under the same names, and in place of the members their count and
@@ -99,6 +96,25 @@ export const GatheringSummarySchema = Type.Object({
   viewerStatus: Type.Union([ParticipationStatusSchema, Type.Null()]),
 });
 export type GatheringSummary = Static<typeof GatheringSummarySchema>;
+
+/**
+ * A gathering as a search finds it: the summary with the place, which a result card shows. The
+ * searcher is never one of its members, so `viewerStatus` is always null.
+ */
+export const GatheringSearchResultSchema = Type.Object({
+  ...GatheringSummarySchema.properties,
+  location: GatheringSchema.properties.location,
+});
+export type GatheringSearchResult = Static<typeof GatheringSearchResultSchema>;
+
+/**
+ * The gatherings of a search that the searcher can still join (neither a member nor full), in
+ * the search's order, at most `SEARCH_RESULTS_MAX`.
+ */
+export const GatheringSearchDataSchema = Type.Object({
+  gatherings: Type.Array(GatheringSearchResultSchema),
+});
+export type GatheringSearchData = Static<typeof GatheringSearchDataSchema>;
 
 /** A gathering proposed to a user, with the user's interest groups it matched, as saved, in their order. */
 export const ProposedGatheringSchema = Type.Object({

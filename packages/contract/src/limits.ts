@@ -51,6 +51,8 @@ export const SEARCH_KEYWORDS_MAX_LENGTH = 20000;
 /** Keyword groups in one search expression (the Main screen sends the saved groups, at most 50). */
 export const SEARCH_KEYWORD_GROUPS_MAX_COUNT = 100;
 export const SEARCH_LOCATION_MAX_LENGTH = 200;
+/** A search answers at most this many gatherings: as many as the Find screen shows. */
+export const SEARCH_RESULTS_MAX = 50;
 /** The keyword text of a gathering being written, whose reach is counted. */
 export const NOTIFY_COUNT_KEYWORDS_MAX_LENGTH = 2000;
 /** Below this many people the demand count says only "fewer than", so that nobody is singled out. */

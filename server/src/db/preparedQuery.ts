@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
 
 import { registerPreparedStatement } from './preparedStatements.js';
+import { SqliteReadingAdapter } from './sqliteDialect.js';
 import type { DbOrTransaction } from './types.js';
 
 /** Stands for a named parameter while the query compiles: a text that no caller's value is. */
@@ -49,6 +50,12 @@ export function preparedQuery<Name extends string, Row>(
     const parameters = compiled.slots.map((slot) =>
       'name' in slot ? params[slot.name as Name] : slot.value,
     );
+    // On SQLite, outside a transaction, the read runs at once on the connection.
+    const rows =
+      adapter instanceof SqliteReadingAdapter && !db.isTransaction
+        ? adapter.readNow(compiled.query.sql, parameters)
+        : undefined;
+    if (rows !== undefined) return rows as Row[];
     const result = await db.executeQuery<Row>({ ...compiled.query, parameters });
     return result.rows;
   };

@@ -5,6 +5,7 @@ import {
   type Driver,
   type QueryCompiler,
   SelectQueryNode,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
@@ -12,6 +13,8 @@ import {
   SqliteQueryCompiler,
   type SqliteStatement,
 } from 'kysely';
+
+import { guardedNow } from './unavailable.js';
 
 /** Distinct statements kept prepared; a list of N values is a statement of its own for each N. */
 const PREPARED_STATEMENTS = 500;
@@ -72,12 +75,40 @@ class RowLockFreeCompiler extends SqliteQueryCompiler {
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+/**
+ * SQLite's adapter, which can also read at once on the connection: its statements run
+ * synchronously, so a read outside a transaction needs none of Kysely's queueing for the
+ * connection, which cost more than the read itself.
+ */
+export class SqliteReadingAdapter extends SqliteAdapter {
+  constructor(private readonly database: SqliteDatabase) {
+    super();
+  }
 
-  constructor(config: SqliteDialectConfig) {
+  /**
+   * The rows of a read, taken now; undefined when a transaction is open on the connection
+   * (the read then waits for its end through Kysely, never seeing what it has not committed)
+   * or when the statement writes.
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (this.database.inTransaction) return undefined;
+    return guardedNow(() => {
+      const statement = this.database.prepare(sql);
+      return statement.reader ? statement.all(parameters) : undefined;
+    });
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig & { database: SqliteDatabase };
+
+  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
     super(config);
     this.#config = config;
+  }
+
+  override createAdapter(): SqliteReadingAdapter {
+    return new SqliteReadingAdapter(this.#config.database);
   }
 
   override createDriver(): Driver {

@@ -64,11 +64,24 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return false;
 }
 
+function told(error: unknown): unknown {
+  return isUnavailability(error) ? new DatabaseUnavailableError(error) : error;
+}
+
 async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    throw isUnavailability(error) ? new DatabaseUnavailableError(error) : error;
+    throw told(error);
+  }
+}
+
+/** The same for work done at once (SQLite's reads outside Kysely's queue). */
+export function guardedNow<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw told(error);
   }
 }
 

@@ -1,23 +1,31 @@
 import {
   type Gathering,
+  type GatheringSearchResult,
   type ProposedGathering,
   SEARCH_KEYWORD_GROUPS_MAX_COUNT,
+  SEARCH_RESULTS_MAX,
   type SearchQuery,
 } from '@mivolo/contract';
 
 import { findUserIdOfAuthToken } from '../db/repositories/authTokens.js';
-import { searchGatherings } from '../db/repositories/gatherings.js';
-import { findSummariesByIds } from '../db/repositories/gatheringSummaries.js';
+import {
+  type GatheringSearch,
+  type SearchedGathering,
+  searchGatherings,
+} from '../db/repositories/gatherings.js';
+import {
+  findSearchResultsByIds,
+  findSummariesByIds,
+} from '../db/repositories/gatheringSummaries.js';
 import {
   findGatheringWithPeople,
   findGatheringWithPeopleForToken,
   type GatheringWithPeople,
 } from '../db/repositories/gatheringView.js';
-import type { GatheringRow } from '../db/schema.js';
 import { refusal } from '../errors.js';
 import type { ServiceContext } from './context.js';
 import { toGatheringSummary } from './gatheringSummaries.js';
-import { assembleGatheringView, buildGatheringViews } from './gatheringViews.js';
+import { assembleGatheringView } from './gatheringViews.js';
 import {
   groupKey,
   interestGroupsOf,
@@ -32,7 +40,8 @@ import { parseStringList } from './userViews.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Search still shows gatherings this long after they took place. */
 const SEARCH_PAST_WINDOW_MS = 3 * DAY_MS;
-const MAX_SEARCH_RESULTS = 200;
+/** The home screen proposes at most this many gatherings of the user's interests. */
+const MAX_PROPOSED_GATHERINGS = 200;
 
 function latest(first: string, second: string | undefined): string {
   return second !== undefined && second > first ? second : first;
@@ -46,23 +55,46 @@ function isoOf(date: string | undefined): string | undefined {
   return date === undefined ? undefined : new Date(date).toISOString();
 }
 
+/** The gatherings found, in the search's order, each built from its row; one deleted since is left out. */
+function inSearchOrder<Row extends { id: string }, Built>(
+  found: readonly SearchedGathering[],
+  rows: readonly Row[],
+  build: (row: Row) => Built,
+): Built[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return found.flatMap(({ id }) => {
+    const row = byId.get(id);
+    return row === undefined ? [] : [build(row)];
+  });
+}
+
 /**
- * Gatherings still ahead come first, by occurrence, and then those of the last three days,
- * by occurrence: someone searching wants what they can still join.
+ * The gatherings of a search that the searcher can still join, at most as many as the Find
+ * screen shows: gatherings still ahead come first, by occurrence, and then those of the last
+ * three days, by occurrence: someone searching wants what they can still join.
  */
-export async function searchGatheringViews(
+export async function searchGatheringResults(
   context: ServiceContext,
   viewerId: string,
   query: SearchQuery,
-): Promise<Gathering[]> {
+): Promise<GatheringSearchResult[]> {
   const now = new Date();
-  const rows = await searchGatheringRows(
+  const found = await searchGatheringRows(
     context,
     parseSearchExpression(query.keywords),
     query,
+    { joinableBy: viewerId, limit: SEARCH_RESULTS_MAX },
     now,
   );
-  return buildGatheringViews(context.db, rows, viewerId, now);
+  const rows = await findSearchResultsByIds(
+    context.db,
+    found.map((row) => row.id),
+    viewerId,
+  );
+  return inSearchOrder(found, rows, (row) => ({
+    ...toGatheringSummary(row, now),
+    location: row.location,
+  }));
 }
 
 /**
@@ -77,41 +109,39 @@ export async function proposedGatheringSummaries(
   const user = await requireCaller(context, userId);
   const interests = interestGroupsOf(parseStringList(user.personal_keywords));
   const groups = new Map(interests.map(({ terms }) => [groupKey(terms), terms]));
-  const rows = await searchGatheringRows(
+  const found = await searchGatheringRows(
     context,
     [...groups.values()].slice(0, SEARCH_KEYWORD_GROUPS_MAX_COUNT),
     {},
+    { limit: MAX_PROPOSED_GATHERINGS },
     now,
   );
   const summaries = await findSummariesByIds(
     context.db,
-    rows.map((row) => row.id),
+    found.map((row) => row.id),
     userId,
   );
-  const byId = new Map(summaries.map((summary) => [summary.id, summary]));
-  // In the search's order; one deleted since the search is left out.
-  return rows.flatMap((row) => {
-    const summary = byId.get(row.id);
-    if (summary === undefined) return [];
-    return [
-      {
-        ...toGatheringSummary(summary, now),
-        matchedInterests: matchedInterests(interests, parseStringList(summary.keywords)),
-      },
-    ];
-  });
+  return inSearchOrder(found, summaries, (summary) => ({
+    ...toGatheringSummary(summary, now),
+    matchedInterests: matchedInterests(interests, parseStringList(summary.keywords)),
+  }));
 }
+
+/** Which of the matches a search keeps: those a user can still join, or any; at most `limit`. */
+type SearchScope = Pick<GatheringSearch, 'joinableBy' | 'limit'>;
 
 async function searchGatheringRows(
   context: ServiceContext,
   groups: KeywordGroup[],
   query: Omit<SearchQuery, 'keywords'>,
+  { joinableBy, limit }: SearchScope,
   now: Date,
-): Promise<GatheringRow[]> {
+): Promise<SearchedGathering[]> {
   const location = query.location ?? '';
   const search = {
     groups,
     locationContains: isBlankText(location) ? undefined : location.trim().toLowerCase(),
+    joinableBy,
   };
   const [startDate, endDate] = [isoOf(query.startDate), isoOf(query.endDate)];
   // Moments are stored to the millisecond: the next one is the first still ahead.
@@ -120,10 +150,10 @@ async function searchGatheringRows(
     ...search,
     occurringFrom: latest(ahead, startDate),
     occurringUntil: endDate,
-    limit: MAX_SEARCH_RESULTS,
+    limit,
   });
   const past =
-    upcoming.length >= MAX_SEARCH_RESULTS
+    upcoming.length >= limit
       ? []
       : await searchGatherings(context.db, {
           ...search,
@@ -132,7 +162,7 @@ async function searchGatheringRows(
             startDate,
           ),
           occurringUntil: earliest(now.toISOString(), endDate),
-          limit: MAX_SEARCH_RESULTS - upcoming.length,
+          limit: limit - upcoming.length,
         });
   return [...upcoming, ...past];
 }

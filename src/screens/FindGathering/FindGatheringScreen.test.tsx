@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { changeLanguage } from '@/i18n';
 import * as alert from '@/platform/alert';
-import type { Gathering, ParticipationEntry, User } from '@/services/records';
+import type { GatheringSearchResult, User } from '@/services/records';
 import { clearStoredLogin } from '@/services/storedLogin';
 import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
-import { testGathering, testUser } from '@/testing/records';
+import { testSearchResult, testUser } from '@/testing/records';
 import { renderInStack, type StackEntry } from '@/testing/renderInStack';
 
 import { FindGatheringScreen } from './FindGatheringScreen';
@@ -14,12 +14,14 @@ import { forgetLastSearch } from './lastSearch';
 
 const SEARCH_ROUTE = 'GET /gatherings/search';
 
-const found = (gatherings: Gathering[]): FakeReply => ({
+const found = (gatherings: GatheringSearchResult[]): FakeReply => ({
   status: 200,
   body: { success: true, data: { gatherings } },
 });
 const many = (count: number) =>
-  Array.from({ length: count }, (_, i) => testGathering({ _id: `g${i}`, name: `Gathering ${i}` }));
+  Array.from({ length: count }, (_, i) =>
+    testSearchResult({ _id: `g${i}`, name: `Gathering ${i}` }),
+  );
 
 function showFind(reply: FakeReply | (() => Promise<FakeReply>), user: User = testUser) {
   const sent = fakeBackend({ [SEARCH_ROUTE]: reply });
@@ -75,22 +77,18 @@ describe('searching', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  // The backend answers at most as many as the screen shows.
   it.each([
-    [80, '50 founded (max 50)'],
     [50, '50 founded (max 50)'],
     [49, '49 founded'],
-  ])('of %p matches shows the count line %p', async (count, line) => {
+  ])('of %p results shows the count line %p', async (count, line) => {
     showFind(found(many(count)));
     search('chess');
     await waitFor(() => expect(countLine().props.children.join('')).toBe(line));
   });
 
-  it('says when nothing is left and shows the search tips', async () => {
-    const mine: ParticipationEntry = {
-      user: { _id: testUser._id, fullName: 'Me' },
-      status: 'manager',
-    };
-    showFind(found([testGathering({ _id: 'g1', users: [mine] })]));
+  it('says when nothing is found and shows the search tips', async () => {
+    showFind(found([]));
     search('chess');
 
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('No matched gatherings were found'));
@@ -155,18 +153,10 @@ describe('the cards', () => {
   });
 
   it('show the participants with the limit, and an expired one faintly', async () => {
-    const participant = (id: string): ParticipationEntry => ({
-      user: { _id: id, fullName: id },
-      status: 'participant',
-    });
     showFind(
       found([
-        testGathering({
-          _id: 'g0',
-          participantsLimit: 5,
-          users: [...testGathering({ _id: 'x' }).users, participant('a'), participant('b')],
-        }),
-        testGathering({ _id: 'g1', activityStatus: 'expired' }),
+        testSearchResult({ _id: 'g0', participantsLimit: 5, participantCount: 2 }),
+        testSearchResult({ _id: 'g1', activityStatus: 'expired' }),
       ]),
     );
     search('chess');
@@ -222,17 +212,12 @@ describe('the filters', () => {
   const dayShown = (field: 'start' | 'end') =>
     screen.getByTestId(`filter-${field}-date-value`).props.children;
 
-  it('narrow the search on apply, sent in their order and checked on the device', async () => {
+  it('narrow the search on apply, sent in their order', async () => {
     const { sent } = showFind(
       found([
-        testGathering({
+        testSearchResult({
           _id: 'in',
           location: 'Old Jaffa',
-          occurrenceDateTime: '2026-06-10T18:00:00.000Z',
-        }),
-        testGathering({
-          _id: 'out',
-          location: 'Haifa',
           occurrenceDateTime: '2026-06-10T18:00:00.000Z',
         }),
       ]),
@@ -371,7 +356,11 @@ describe('the address', () => {
   // Two matches of every search below: in June 2026, in Jaffa.
   const matches = found(
     ['g0', 'g1'].map((_id) =>
-      testGathering({ _id, location: 'Old Jaffa', occurrenceDateTime: '2026-06-10T18:00:00.000Z' }),
+      testSearchResult({
+        _id,
+        location: 'Old Jaffa',
+        occurrenceDateTime: '2026-06-10T18:00:00.000Z',
+      }),
     ),
   );
 

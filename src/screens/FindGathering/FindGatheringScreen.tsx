@@ -11,7 +11,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useFieldDirection } from '@/components/useFieldDirection';
 import { showAlert } from '@/platform/alert';
 import { logError } from '@/services/errorLog';
-import type { Gathering } from '@/services/records';
+import type { GatheringSearchResult } from '@/services/records';
 import { useGatheringSearch } from '@/state/queries/gatherings';
 import { useAppSelector } from '@/state/session';
 import { useExclusiveAction } from '@/state/useExclusiveAction';
@@ -22,12 +22,7 @@ import { recallSearch, type RememberedSearch, rememberSearch } from './lastSearc
 import { addressOf, criteriaFromAddress } from './searchAddress';
 import { SearchAlert } from './SearchAlert';
 import { SearchInstructions } from './SearchInstructions';
-import {
-  buildSearchQuery,
-  filterSearchResults,
-  MAX_SHOWN_RESULTS,
-  type SearchCriteria,
-} from './searchQuery';
+import { buildSearchQuery, MAX_SHOWN_RESULTS, type SearchCriteria } from './searchQuery';
 import { RESULT_CARD_GAP, RESULT_CARD_HEIGHT, SearchResultCard } from './SearchResultCard';
 
 type FindGatheringScreenProps = NativeStackScreenProps<RootStackParamList, 'FindGathering'>;
@@ -57,7 +52,7 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
   // Once, when the screen is opened.
   const [{ asked, restored }] = useState(() => openingOf(route.params, userId));
   const shown = asked ?? restored;
-  const [results, setResults] = useState<Gathering[]>(restored?.results ?? []);
+  const [results, setResults] = useState<GatheringSearchResult[]>(restored?.results ?? []);
   // The keywords of the search whose results are shown, which an alert can be made of.
   const [searched, setSearched] = useState(restored?.keywords ?? '');
   const [keywords, setKeywords] = useState(shown?.keywords ?? '');
@@ -74,12 +69,13 @@ export function FindGatheringScreen({ navigation, route }: FindGatheringScreenPr
       navigation.setParams(addressOf(criteria));
       setBusy(true);
       try {
+        // The backend answers only what the screen keeps: what the user can still join, at most
+        // as many as it shows.
         const found = await searchForGatherings(buildSearchQuery(criteria));
-        const kept = filterSearchResults(found, criteria, userId);
-        rememberSearch(userId, { ...criteria, results: kept });
-        setResults(kept);
+        rememberSearch(userId, { ...criteria, results: found });
+        setResults(found);
         setSearched(criteria.keywords);
-        if (kept.length === 0) showAlert(t('find.noGatheringsFound'));
+        if (found.length === 0) showAlert(t('find.noGatheringsFound'));
       } catch (error) {
         logError('Search error:', error);
         showAlert(t('find.errors.title'), t('find.errors.searchFailed'));

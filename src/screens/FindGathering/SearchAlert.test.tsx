@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as alert from '@/platform/alert';
 import { fakeBackend, type FakeReply, heldReplies } from '@/testing/fakeBackend';
-import { testGathering, testUser } from '@/testing/records';
+import { testSearchResult, testUser } from '@/testing/records';
 import { renderInStack } from '@/testing/renderInStack';
 
 import { FindGatheringScreen } from './FindGatheringScreen';
@@ -13,7 +13,7 @@ const ADD = 'POST /auth/keywords';
 
 const found: FakeReply = {
   status: 200,
-  body: { success: true, data: { gatherings: [testGathering({ _id: 'g1' })] } },
+  body: { success: true, data: { gatherings: [testSearchResult({ _id: 'g1' })] } },
 };
 const addedReply = (added: string[], present: string[]): FakeReply => ({
   status: 200,

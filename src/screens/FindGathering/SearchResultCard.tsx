@@ -7,17 +7,17 @@ import { type ScreenTarget, useScreenLink } from '@/app/useScreenLink';
 import { ScreenReaderText } from '@/components/ScreenReaderText';
 import { cardColor, participantFigure } from '@/lib/gatheringDisplay';
 import { localDate } from '@/lib/localDates';
-import type { Gathering } from '@/services/records';
+import type { GatheringSearchResult } from '@/services/records';
 import { colors, fontSizes, mostReadable, radii, spacing } from '@/theme';
 
 export const RESULT_CARD_HEIGHT = 96;
 export const RESULT_CARD_GAP = 10;
 
 interface SearchResultCardProps {
-  gathering: Gathering;
+  gathering: GatheringSearchResult;
   /** Counted from 0 in the result list. */
   position: number;
-  linkTo: (gathering: Gathering) => ScreenTarget;
+  linkTo: (gathering: GatheringSearchResult) => ScreenTarget;
 }
 
 function SearchResultCardView({ gathering, position, linkTo }: SearchResultCardProps) {

@@ -1,10 +1,10 @@
-import type { Gathering } from '@/services/records';
+import type { GatheringSearchResult } from '@/services/records';
 import { onLoginForgotten } from '@/services/storedLogin';
 
 import type { SearchCriteria } from './searchQuery';
 
 export interface RememberedSearch extends SearchCriteria {
-  results: Gathering[];
+  results: GatheringSearchResult[];
 }
 
 interface OwnedSearch {

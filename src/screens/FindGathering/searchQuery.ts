@@ -1,10 +1,11 @@
 import type { SearchQuery } from '@mivolo/contract';
+import { SEARCH_RESULTS_MAX } from '@mivolo/contract/limits';
 
-import { isFullWithAnyLimit, isMember } from '@/services/gatheringRules';
-import type { Gathering } from '@/services/records';
-
-/** The most cards a search shows; the count line notes it when the list is cut to it. */
-export const MAX_SHOWN_RESULTS = 50;
+/**
+ * The most cards a search shows, as many as the backend answers at most; the count line notes it
+ * when the list is cut to it.
+ */
+export const MAX_SHOWN_RESULTS = SEARCH_RESULTS_MAX;
 
 /** What the user asks for: the texts exactly as typed; the dates are YYYY-MM-DD or empty. */
 export interface SearchCriteria {
@@ -32,28 +33,4 @@ export function buildSearchQuery({
     startDate: startDate ? getDateObject(startDate).toISOString() : undefined,
     endDate: endDate ? getDateObject(endDate).toISOString() : undefined,
   };
-}
-
-/**
- * The server's matches that the user can still join within the chosen dates and place, in the
- * server's order, at most `MAX_SHOWN_RESULTS`. Both dates bound the occurrence at midnight UTC.
- */
-export function filterSearchResults(
-  gatherings: readonly Gathering[],
-  { location, startDate, endDate }: SearchCriteria,
-  userId: string | undefined,
-): Gathering[] {
-  const from = startDate ? getDateObject(startDate).getTime() : undefined;
-  const until = endDate ? getDateObject(endDate).getTime() : undefined;
-  const place = location.trim().toLowerCase();
-  return gatherings
-    .filter((gathering) => {
-      const occurrence = Date.parse(gathering.occurrenceDateTime);
-      if (from !== undefined && !(occurrence >= from)) return false;
-      if (until !== undefined && !(occurrence <= until)) return false;
-      if (place && !gathering.location.toLowerCase().includes(place)) return false;
-      if (userId !== undefined && isMember(gathering, { _id: userId })) return false;
-      return !isFullWithAnyLimit(gathering);
-    })
-    .slice(0, MAX_SHOWN_RESULTS);
 }

@@ -27,7 +27,13 @@ import {
   searchGatherings,
   uploadGatheringMedia,
 } from '@/services/backend';
-import type { Gathering, GatheringSummary, NewGathering, OwnList } from '@/services/records';
+import type {
+  Gathering,
+  GatheringSearchResult,
+  GatheringSummary,
+  NewGathering,
+  OwnList,
+} from '@/services/records';
 import { reloadQueries } from '@/state/queryClient';
 
 /** The query keys of gatherings; invalidating `gatheringKeys.all` reloads every one of them. */
@@ -163,17 +169,18 @@ export function useMyGatherings() {
   });
 }
 
-async function fetchSearchResults(query: SearchQuery): Promise<Gathering[]> {
+async function fetchSearchResults(query: SearchQuery): Promise<GatheringSearchResult[]> {
   const gatherings = (await searchGatherings(query)).data?.gatherings;
   if (!Array.isArray(gatherings)) throw new Error('The answer holds no list of gatherings');
   return gatherings;
 }
 
 /**
- * A search run when the user asks for it: the function answers the backend's matches, or fails.
- * Its answer is the screen's to keep, so a later failed search can leave the earlier one shown.
+ * A search run when the user asks for it: the function answers the gatherings of the backend's
+ * matches that the user can still join, or fails. Its answer is the screen's to keep, so a later
+ * failed search can leave the earlier one shown.
  */
-export function useGatheringSearch(): (query: SearchQuery) => Promise<Gathering[]> {
+export function useGatheringSearch(): (query: SearchQuery) => Promise<GatheringSearchResult[]> {
   const client = useQueryClient();
   return useCallback(
     (query) =>

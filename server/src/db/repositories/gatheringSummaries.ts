@@ -133,6 +133,13 @@ export async function countOwnList(
   return Number(row.count);
 }
 
+function summariesByIds(db: DbOrTransaction, ids: readonly string[], viewerId: string) {
+  return withSummaryColumns(
+    db.selectFrom('gatherings').where('gatherings.id', 'in', ids),
+    viewerId,
+  );
+}
+
 /** The summaries of the gatherings with these ids, in no particular order. */
 export function findSummariesByIds(
   db: DbOrTransaction,
@@ -140,8 +147,20 @@ export function findSummariesByIds(
   viewerId: string,
 ): Promise<GatheringSummaryRow[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return withSummaryColumns(
-    db.selectFrom('gatherings').where('gatherings.id', 'in', ids),
-    viewerId,
-  ).execute();
+  return summariesByIds(db, ids, viewerId).execute();
+}
+
+/** What a search result shows of a gathering: its summary and its place. */
+export interface GatheringSearchResultRow extends GatheringSummaryRow {
+  location: string;
+}
+
+/** The search results of the gatherings with these ids, in no particular order. */
+export function findSearchResultsByIds(
+  db: DbOrTransaction,
+  ids: readonly string[],
+  viewerId: string,
+): Promise<GatheringSearchResultRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return summariesByIds(db, ids, viewerId).select('gatherings.location').execute();
 }

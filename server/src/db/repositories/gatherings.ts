@@ -65,19 +65,20 @@ export async function countGatheringsOccurringAfter(
   return Number(row.count);
 }
 
-/** The soonest occurrence after the moment, if any gathering is still to come. */
-export async function findNextOccurrenceAfter(
+/** The soonest `limit` occurrences after the moment, soonest first (one per gathering). */
+export async function listNextOccurrencesAfter(
   db: DbOrTransaction,
   moment: string,
-): Promise<string | undefined> {
-  const row = await db
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
     .selectFrom('gatherings')
     .select('occurrence_date_time')
     .where('occurrence_date_time', '>', moment)
     .orderBy('occurrence_date_time')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.occurrence_date_time;
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.occurrence_date_time);
 }
 
 export interface GatheringSearch {
@@ -87,15 +88,20 @@ export interface GatheringSearch {
   locationContains: string | undefined;
   occurringFrom: string;
   occurringUntil: string | undefined;
+  /** Only gatherings that this user could still join: not among their members, and not full. */
+  joinableBy?: string;
   limit: number;
 }
+
+/** Where a gathering stands in search answers. */
+export type SearchedGathering = Pick<GatheringRow, 'id' | 'occurrence_date_time'>;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 /** Gatherings' order in search answers: by occurrence time, then by id. */
-function compareByOccurrence(a: GatheringRow, b: GatheringRow): number {
+function compareByOccurrence(a: SearchedGathering, b: SearchedGathering): number {
   if (a.occurrence_date_time !== b.occurrence_date_time) {
     return a.occurrence_date_time < b.occurrence_date_time ? -1 : 1;
   }
@@ -112,11 +118,11 @@ function searchGroup(
   search: GatheringSearch,
   anchor: string,
   others: readonly string[],
-): Promise<GatheringRow[]> {
+): Promise<SearchedGathering[]> {
   let query = db
     .selectFrom('gathering_keywords as k')
     .innerJoin('gatherings', 'gatherings.id', 'k.gathering_id')
-    .selectAll('gatherings')
+    .select(['gatherings.id', 'gatherings.occurrence_date_time'])
     .where('k.keyword', '=', anchor)
     .where('k.occurrence_date_time', '>=', search.occurringFrom);
   if (search.occurringUntil !== undefined) {
@@ -136,6 +142,35 @@ function searchGroup(
     const pattern = `%${escapeLike(search.locationContains)}%`;
     query = query.where(sql<boolean>`gatherings.location_key like ${pattern} escape '\\'`);
   }
+  const { joinableBy } = search;
+  if (joinableBy !== undefined) {
+    query = query
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('gathering_users as member')
+              .select('member.gathering_id')
+              .whereRef('member.gathering_id', '=', 'k.gathering_id')
+              .where('member.user_id', '=', joinableBy),
+          ),
+        ),
+      )
+      // Full once the participants (the manager not counted) reach a limit, whatever it is.
+      .where((eb) =>
+        eb.or([
+          eb('gatherings.participants_limit', 'is', null),
+          eb(
+            'gatherings.participants_limit',
+            '>',
+            eb
+              .selectFrom('gathering_users as counted')
+              .select((inner) => inner.fn.countAll<number>().as('count'))
+              .whereRef('counted.gathering_id', '=', 'k.gathering_id')
+              .where('counted.status', '=', 'participant'),
+          ),
+        ]),
+      );
+  }
   return query
     .orderBy('k.occurrence_date_time')
     .orderBy('k.gathering_id')
@@ -147,10 +182,10 @@ function searchGroup(
 export async function searchGatherings(
   db: DbOrTransaction,
   search: GatheringSearch,
-): Promise<GatheringRow[]> {
+): Promise<SearchedGathering[]> {
   const groups = search.groups.filter((group) => group.length > 0);
   const frequencies = await findKeywordFrequencies(db, groups.flat());
-  const found = new Map<string, GatheringRow>();
+  const found = new Map<string, SearchedGathering>();
   for (const group of groups) {
     // A term that no gathering carries leaves its group without a match.
     if (group.some((term) => !frequencies.has(term))) continue;

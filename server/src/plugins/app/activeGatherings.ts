@@ -13,7 +13,13 @@ declare module 'fastify' {
 const MAX_AGE_MS = 2_000;
 
 async function activeGatheringsPlugin(app: FastifyInstance): Promise<void> {
-  app.decorate('activeGatherings', new ActiveGatheringCount(app.db, MAX_AGE_MS));
+  const count = new ActiveGatheringCount(app.db, MAX_AGE_MS);
+  app.decorate('activeGatherings', count);
+  // Counted once the service is up, so that the first read does not wait for the count; a
+  // failure here is the first read's to report.
+  app.addHook('onReady', async () => {
+    count.get().catch(() => undefined);
+  });
 }
 
 export default fp(activeGatheringsPlugin, {

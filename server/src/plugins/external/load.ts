@@ -36,8 +36,12 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Reads that run at once on SQLite's one connection: more would only wait at its lock. */
 const SQLITE_RUNNING_READS = 4;
 
-/** Connections a read may ask for at once: the parts of a gathering's view load side by side. */
-const CONNECTIONS_PER_READ = 3;
+/**
+ * Connections a read may ask for at once: the most that one read holds (measured on
+ * PostgreSQL): My gatherings lists and counts both of its lists side by side. One gathering's
+ * view and a search are one statement each.
+ */
+const CONNECTIONS_PER_READ = 4;
 
 /**
  * Reads that may run at once: on PostgreSQL as many as leave a connection of the pool free

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  LogLevel as FastifyLogLevel,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { LogLevel } from '../../config.js';
@@ -48,6 +54,73 @@ export class LineSampler {
   }
 }
 
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/**
+ * A request's logger that makes its pino child (its bindings, serializers and redaction) only
+ * once a line is written: most requests write none, and the child was a cost of every one.
+ */
+export class LazyChildLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  #logger(): FastifyBaseLogger {
+    this.#child ??= this.parent.child(this.bindings, this.options);
+    return this.#child;
+  }
+
+  get level(): string {
+    return this.#child?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.#logger().level = level;
+  }
+
+  #write(level: FastifyLogLevel | 'silent', args: unknown[]): void {
+    const logger = this.#logger();
+    Reflect.apply(logger[level], logger, args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#write('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.#write('silent', args);
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.#logger().child(bindings, options);
+  }
+}
+
 function isQuiet(request: FastifyRequest, reply: FastifyReply): boolean {
   const { statusCode } = reply;
   return REFUSALS.has(statusCode) || (request.method === 'GET' && statusCode < 400);
@@ -61,6 +134,9 @@ function isQuiet(request: FastifyRequest, reply: FastifyReply): boolean {
  * string, and no header or body is logged.
  */
 async function requestLogPlugin(app: FastifyInstance): Promise<void> {
+  app.setChildLoggerFactory(
+    (logger, bindings, options) => new LazyChildLogger(logger, bindings, options),
+  );
   if (!INFO_WRITTEN.has(app.config.logLevel)) {
     app.decorate('quietLines', undefined);
     return;

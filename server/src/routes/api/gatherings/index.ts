@@ -6,7 +6,7 @@ import {
   GATHERING_VIDEOS_MAX_COUNT,
   GatheringDataSchema,
   GatheringIdParamsSchema,
-  GatheringListDataSchema,
+  GatheringSearchDataSchema,
   GatheringSummaryPageSchema,
   GatheringUserParamsSchema,
   MessageBodySchema,
@@ -38,7 +38,7 @@ import {
   gatheringViewById,
   proposedGatheringSummaries,
   readGatheringForToken,
-  searchGatheringViews,
+  searchGatheringResults,
   viewOfGathering,
 } from '../../../services/gatheringQueries.js';
 import {
@@ -103,12 +103,12 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: SearchQuerySchema,
-        response: { 200: SuccessEnvelope(GatheringListDataSchema), ...errorResponses },
+        response: { 200: SuccessEnvelope(GatheringSearchDataSchema), ...errorResponses },
       },
     },
     async (request) => ({
       success: true as const,
-      data: { gatherings: await searchGatheringViews(app, request.userId, request.query) },
+      data: { gatherings: await searchGatheringResults(app, request.userId, request.query) },
     }),
   );
 
