@@ -104,16 +104,26 @@ type FoundRow = Awaited<ReturnType<ReturnType<typeof gatheringWithPeopleQuery>['
 
 const gatheringWithPeople = preparedQuery(['id'], (db, { id }) => gatheringWithPeopleQuery(db, id));
 
-/** The same, with the user whose bearer token is given, when it has not expired. */
-const gatheringWithPeopleAndViewer = preparedQuery(['id', 'tokenHash', 'now'], (db, params) =>
-  gatheringWithPeopleQuery(db, params.id).select((eb) =>
-    eb
-      .selectFrom('auth_tokens')
-      .select('auth_tokens.user_id')
-      .where('auth_tokens.token_hash', '=', params.tokenHash)
-      .where('auth_tokens.expires_at', '>', params.now)
-      .as('viewer_id'),
-  ),
+/**
+ * The same, with the user of the bearer token given and when it expires: the moment is
+ * compared by the caller, so the rows depend on the database alone and are kept until a write.
+ */
+const gatheringWithPeopleAndViewer = preparedQuery(
+  ['id', 'tokenHash'],
+  (db, params) =>
+    gatheringWithPeopleQuery(db, params.id).select((eb) => [
+      eb
+        .selectFrom('auth_tokens')
+        .select('auth_tokens.user_id')
+        .where('auth_tokens.token_hash', '=', params.tokenHash)
+        .as('viewer_id'),
+      eb
+        .selectFrom('auth_tokens')
+        .select('auth_tokens.expires_at')
+        .where('auth_tokens.token_hash', '=', params.tokenHash)
+        .as('viewer_token_expires_at'),
+    ]),
+  { keptUntilWrite: true },
 );
 
 function withPeople(id: string, found: FoundRow): GatheringWithPeople {
@@ -156,8 +166,10 @@ export async function findGatheringWithPeopleForToken(
   tokenHash: string,
   now: string,
 ): Promise<{ gathering: GatheringWithPeople; viewerId: string | undefined } | undefined> {
-  const [found] = await gatheringWithPeopleAndViewer(db, { id, tokenHash, now });
+  const [found] = await gatheringWithPeopleAndViewer(db, { id, tokenHash });
   if (found === undefined) return undefined;
-  const { viewer_id, ...rest } = found;
-  return { gathering: withPeople(id, rest), viewerId: viewer_id ?? undefined };
+  const { viewer_id, viewer_token_expires_at, ...rest } = found;
+  // ISO moments of one form: their text orders as time does.
+  const live = viewer_token_expires_at !== null && viewer_token_expires_at > now;
+  return { gathering: withPeople(id, rest), viewerId: live ? (viewer_id ?? undefined) : undefined };
 }
