@@ -1,10 +1,11 @@
 // First: Expo's start-up effects.
 import './src/app/expoStartup';
 
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';
 import { registerBackgroundHandlerAtEntry } from './src/app/backgroundMessages';
+import { startOnWeb } from './src/app/startOnWeb';
 import { withHeadlessCheck } from './src/services/push/withHeadlessCheck';
 
 const REGISTERED_NAME = 'MivoloApp';
@@ -15,6 +16,4 @@ registerBackgroundHandlerAtEntry();
 const Root = withHeadlessCheck(App);
 AppRegistry.registerComponent(REGISTERED_NAME, () => Root);
 
-if (Platform.OS === 'web') {
-  AppRegistry.runApplication(REGISTERED_NAME, { rootTag: document.getElementById('root') });
-}
+startOnWeb(REGISTERED_NAME);
