@@ -1,10 +1,11 @@
-// Expo's start-up effects first: its runtime and, on the web, the loader of the later code chunks.
-import 'expo';
+// First: Expo's start-up effects.
+import './src/app/expoStartup';
 
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';
-import { registerBackgroundHandlerAtEntry, withHeadlessCheck } from './src/services/push';
+import { registerBackgroundHandlerAtEntry } from './src/app/backgroundMessages';
+import { withHeadlessCheck } from './src/services/push/withHeadlessCheck';
 
 const REGISTERED_NAME = 'MivoloApp';
 

@@ -1,12 +1,12 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { resolveBaseUrl } from './baseUrl';
+import { manifestBaseUrl } from './manifestBaseUrl';
 
 const BASE_URL = resolveBaseUrl({
   buildSetting: process.env.EXPO_PUBLIC_BASE_URL,
   pageOrigin: Platform.OS === 'web' ? globalThis.location?.origin : undefined,
-  manifestSetting: Constants.expoConfig?.extra?.baseUrl as string | undefined,
+  manifestSetting: manifestBaseUrl,
 });
 
 export const config = Object.freeze({

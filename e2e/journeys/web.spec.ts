@@ -118,8 +118,8 @@ test('the Hebrew Login header keeps a gap between the title and the language but
   expect(buttonBox.x - (titleBox.x + titleBox.width)).toBeGreaterThanOrEqual(8);
 });
 
-/** The chunk that holds the navigator and every screen after the first. */
-const LATER_SCREENS = /\/_expo\/static\/js\/web\/NavigatorAfterFirstScreen-[0-9a-f]+\.js$/;
+/** The chunk that holds the navigator, every screen after the first and the root's services. */
+const LATER_SCREENS = /\/_expo\/static\/js\/web\/laterCode-[0-9a-f]+\.js$/;
 
 test('the screens after the first are fetched once the first screen has its answers, without running them', async ({
   page,

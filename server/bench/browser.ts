@@ -104,6 +104,9 @@ function scriptsOf(webDir: string): { first: Buffer[]; later: Buffer[] } {
 /** Texts that only the gesture handler's and hammerjs's code carries. */
 const UNUSED_ON_WEB = ['RNGestureHandlerRootView', 'GestureHandlerRootView', 'hammerjs', 'Hammer'];
 
+/** Texts of code that only later screens use, which the first load must not carry: the alerts' host and the push client. */
+const LATER_ONLY = ['alert-dialog', 'push stream refused'];
+
 // Kilobytes of 1000 bytes, as the figures the service is held to; each file compressed alone, as sent.
 const kilobytes = (files: Buffer[], compress: (file: Buffer) => Buffer) =>
   files.reduce((sum, file) => sum + compress(file).length, 0) / 1000;
@@ -117,7 +120,10 @@ export function bundleFigures(check: Check): string[] {
   const text = Buffer.concat(all).toString('utf8');
   const found = UNUSED_ON_WEB.filter((marker) => text.includes(marker));
   check(found.length === 0, 'the web bundle carries no gesture-handler or hammerjs code');
-  const line = `web bundle: first load ${kilobytes(first, (file) => file).toFixed(0)} KB, ${gzipKB(first).toFixed(1)} KB gzip (goal ≤ 355), ${brotliKB(first).toFixed(1)} KB brotli; with the ${later.length} chunk(s) loaded later ${gzipKB(all).toFixed(1)} KB gzip in all; gesture-handler or hammerjs code: ${found.length === 0 ? 'none' : found.join(', ')}`;
+  const firstText = Buffer.concat(first).toString('utf8');
+  const early = LATER_ONLY.filter((marker) => firstText.includes(marker));
+  check(early.length === 0, 'the first load carries no alert or push code');
+  const line = `web bundle: first load ${kilobytes(first, (file) => file).toFixed(0)} KB, ${gzipKB(first).toFixed(1)} KB gzip (goal ≤ 355), ${brotliKB(first).toFixed(1)} KB brotli; with the ${later.length} chunk(s) loaded later ${gzipKB(all).toFixed(1)} KB gzip in all; gesture-handler or hammerjs code: ${found.length === 0 ? 'none' : found.join(', ')}; later code in the first load: ${early.length === 0 ? 'none' : early.join(', ')}`;
   console.info(`\n${line}`);
   return [line];
 }

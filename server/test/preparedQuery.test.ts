@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { preparedQuery } from '../src/db/preparedQuery.js';
-import { SqliteReadingAdapter } from '../src/db/sqliteDialect.js';
+import { KeptReads, SqliteReadingAdapter } from '../src/db/sqliteDialect.js';
 import { isDatabaseUnavailable } from '../src/db/unavailable.js';
 import { buildTestApp } from './helper.js';
 
@@ -87,13 +87,16 @@ describe('prepared queries', async () => {
   });
 
   test('a read at once of a SQLite file locked beyond its busy timeout is the database out of reach', () => {
-    const locked = new SqliteReadingAdapter({
-      inTransaction: false,
-      close: () => undefined,
-      prepare: () => {
-        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    const locked = new SqliteReadingAdapter(
+      {
+        inTransaction: false,
+        close: () => undefined,
+        prepare: () => {
+          throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+        },
       },
-    });
+      new KeptReads(() => 1),
+    );
     assert.throws(() => locked.readNow('select 1', []), isDatabaseUnavailable);
   });
 

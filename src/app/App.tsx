@@ -3,13 +3,11 @@ import '@/i18n';
 import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '@/platform/alert';
 import { prefetchLaterCode } from '@/platform/codePrefetch';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { watchModalSemantics } from '@/platform/modalSemantics';
 import { initialSafeAreaMetrics } from '@/platform/safeArea';
 import { startServiceWorker } from '@/platform/webPush';
-import { startPushNotifications } from '@/services/push';
 import { DataProvider } from '@/state/DataProvider';
 import { createQueryClient } from '@/state/queryClient';
 import { SessionProvider, store } from '@/state/session';
@@ -17,12 +15,12 @@ import { whenQueriesSettled } from '@/state/whenQueriesSettled';
 
 import { AppNavigation } from './AppNavigation';
 import { GestureRoot } from './GestureRoot';
+import { RootServicesWhenLoaded } from './RootServicesWhenLoaded';
 
 export function App() {
   const [queryClient] = useState(createQueryClient);
   const [safeArea] = useState(initialSafeAreaMetrics);
   // Once after the first screen is shown; the returned end step runs when the root is torn down.
-  useEffect(() => startPushNotifications(), []);
   useEffect(() => startServiceWorker(), []);
   useEffect(() => watchModalSemantics(), []);
   const stopPrefetch = useRef<() => void>(undefined);
@@ -40,7 +38,7 @@ export function App() {
         <SessionProvider store={store}>
           <DataProvider client={queryClient}>
             <AppNavigation onReady={handleFirstScreen} />
-            <AlertHost />
+            <RootServicesWhenLoaded />
           </DataProvider>
         </SessionProvider>
       </SafeAreaProvider>

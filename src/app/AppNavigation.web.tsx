@@ -7,6 +7,7 @@ import { SplashScreen } from '@/screens/Splash/SplashScreen';
 import type { AppNavigationProps } from './AppNavigation';
 import { createFirstScreenNavigation, type FirstScreenMove } from './firstScreenNavigation';
 import { lazyScreen } from './lazyScreen';
+import { loadLaterCode } from './loadLaterCode';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenFocus } from './ScreenFocus';
 import { ScreenLinkContext } from './useScreenLink';
@@ -14,7 +15,7 @@ import { ScreenLinkContext } from './useScreenLink';
 // The navigator, its stack and what they stand on load in a chunk of their own, so that the
 // splash screen is drawn and answers before that code has even arrived.
 const NavigatorAfterFirstScreen = lazyScreen(
-  async () => (await import('./NavigatorAfterFirstScreen')).NavigatorAfterFirstScreen,
+  async () => (await loadLaterCode()).NavigatorAfterFirstScreen,
 );
 
 /** The splash screen's own address, the site's root: the one the first screen stands in for. */
@@ -73,8 +74,19 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
 
   useEffect(() => {
     if (!started) return;
-    emitFocus();
-    onReady?.();
+    // Once the screen's first frame is drawn: the focus then finds the page laid out, where focusing
+    // at once would lay it out within this task and lengthen the first screen's last long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        emitFocus();
+        onReady?.();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [started, emitFocus, onReady]);
 
   useEffect(() => {

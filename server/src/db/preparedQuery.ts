@@ -13,6 +13,15 @@ interface Compiled {
   slots: readonly ({ name: string } | { value: unknown })[];
 }
 
+export interface PreparedQueryOptions {
+  /**
+   * On SQLite, the rows are kept for the next call with the same values until anything
+   * writes to the file (this connection, or another one's commit); callers get them frozen.
+   * Only for a read whose result depends on the database and its values alone.
+   */
+  keptUntilWrite?: boolean;
+}
+
 /**
  * A query built and compiled once per database, then run with each call's values: the hot
  * reads skip Kysely's building and compiling, which cost as much as SQLite's reading.
@@ -22,7 +31,8 @@ interface Compiled {
 export function preparedQuery<Name extends string, Row>(
   names: readonly Name[],
   build: (db: DbOrTransaction, params: Readonly<Record<Name, string>>) => Compilable<Row>,
-): (db: DbOrTransaction, params: Readonly<Record<Name, string>>) => Promise<Row[]> {
+  { keptUntilWrite = false }: PreparedQueryOptions = {},
+): (db: DbOrTransaction, params: Readonly<Record<Name, string>>) => Promise<readonly Row[]> {
   // By adapter: a transaction's queries compile as its database's do.
   const compiledBy = new WeakMap<DialectAdapter, Compiled>();
   const compile = (db: DbOrTransaction): Compiled => {
@@ -51,11 +61,14 @@ export function preparedQuery<Name extends string, Row>(
       'name' in slot ? params[slot.name as Name] : slot.value,
     );
     // On SQLite, outside a transaction, the read runs at once on the connection.
+    const { sql } = compiled.query;
     const rows =
       adapter instanceof SqliteReadingAdapter && !db.isTransaction
-        ? adapter.readNow(compiled.query.sql, parameters)
+        ? keptUntilWrite
+          ? adapter.readKept(sql, parameters)
+          : adapter.readNow(sql, parameters)
         : undefined;
-    if (rows !== undefined) return rows as Row[];
+    if (rows !== undefined) return rows as readonly Row[];
     const result = await db.executeQuery<Row>({ ...compiled.query, parameters });
     return result.rows;
   };

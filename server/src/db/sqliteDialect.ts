@@ -8,10 +8,8 @@ import {
   SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
-  type SqliteDialectConfig,
   SqliteDriver,
   SqliteQueryCompiler,
-  type SqliteStatement,
 } from 'kysely';
 
 import { guardedNow } from './unavailable.js';
@@ -19,27 +17,70 @@ import { guardedNow } from './unavailable.js';
 /** Distinct statements kept prepared; a list of N values is a statement of its own for each N. */
 const PREPARED_STATEMENTS = 500;
 
+/** Results kept of each read that asks for it, beyond which the oldest is let go. */
+const KEPT_READS = 1000;
+const KEY_SEPARATOR = '\u0000';
+
+/**
+ * The results of the reads that ask to be kept (see SqliteReadingAdapter.readKept), all
+ * dropped by any statement of this connection that may write, and by any commit of another
+ * connection to the file, which SQLite's data version tells.
+ */
+export class KeptReads {
+  readonly #bySql = new Map<string, Map<string, readonly unknown[]>>();
+  #dataVersion: unknown;
+
+  /** @param dataVersion SQLite's data version of the file now. */
+  constructor(private readonly dataVersion: () => unknown) {}
+
+  forget(): void {
+    this.#bySql.clear();
+  }
+
+  /** The results kept of one statement, by its parameters, still true of the file. */
+  of(sql: string): Map<string, readonly unknown[]> {
+    const version = this.dataVersion();
+    if (version !== this.#dataVersion) {
+      this.#dataVersion = version;
+      this.forget();
+    }
+    let kept = this.#bySql.get(sql);
+    if (kept === undefined) {
+      kept = new Map();
+      this.#bySql.set(sql, kept);
+    }
+    return kept;
+  }
+}
+
 /**
  * The connection with its statements prepared once and kept, the oldest let go beyond
  * PREPARED_STATEMENTS: the service asks the same few queries over and over, and preparing
  * (parsing and planning) was a tenth of the cost of a simple read. SQLite prepares a kept
- * statement again by itself when the schema changes.
+ * statement again by itself when the schema changes. A statement that may write drops the
+ * kept reads before it runs.
  */
-function withPreparedStatements(database: BetterSqlite3.Database): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>();
+function withPreparedStatements(
+  database: BetterSqlite3.Database,
+  keptReads: KeptReads,
+): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepareAndKeep = (sql: string) => {
+    const statement = database.prepare(sql);
+    if (prepared.size >= PREPARED_STATEMENTS) {
+      prepared.delete(prepared.keys().next().value ?? '');
+    }
+    prepared.set(sql, statement);
+    return statement;
+  };
   return {
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
     },
     prepare(sql) {
-      const kept = prepared.get(sql);
-      if (kept !== undefined) return kept;
-      const statement = database.prepare(sql);
-      if (prepared.size >= PREPARED_STATEMENTS) {
-        prepared.delete(prepared.keys().next().value ?? '');
-      }
-      prepared.set(sql, statement);
+      const statement = prepared.get(sql) ?? prepareAndKeep(sql);
+      if (!statement.readonly) keptReads.forget();
       return statement;
     },
   };
@@ -81,8 +122,35 @@ class RowLockFreeCompiler extends SqliteQueryCompiler {
  * connection, which cost more than the read itself.
  */
 export class SqliteReadingAdapter extends SqliteAdapter {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly keptReads: KeptReads,
+  ) {
     super();
+  }
+
+  /**
+   * The same, kept for the next call with the same parameters until anything writes to the
+   * file: what the read found is then still what it would find.
+   */
+  readKept(sql: string, parameters: readonly unknown[]): readonly unknown[] | undefined {
+    if (this.database.inTransaction) return undefined;
+    // Joined by a character that none of them holds, parameters that differ never make one key.
+    const unkeyable = parameters.some(
+      (value) => typeof value !== 'string' || value.includes(KEY_SEPARATOR),
+    );
+    if (unkeyable) return this.readNow(sql, parameters);
+    const kept = this.keptReads.of(sql);
+    const key = parameters.join(KEY_SEPARATOR);
+    const found = kept.get(key);
+    if (found !== undefined) return found;
+    const rows = this.readNow(sql, parameters);
+    if (rows === undefined) return undefined;
+    if (kept.size >= KEPT_READS) kept.delete(kept.keys().next().value ?? '');
+    // Shared by every caller from now on: none may change them.
+    const frozen = Object.freeze(rows.map((row) => Object.freeze(row)));
+    kept.set(key, frozen);
+    return frozen;
   }
 
   /**
@@ -100,19 +168,21 @@ export class SqliteReadingAdapter extends SqliteAdapter {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig & { database: SqliteDatabase };
+  readonly #database: SqliteDatabase;
+  readonly #keptReads: KeptReads;
 
-  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
-    super(config);
-    this.#config = config;
+  constructor(database: SqliteDatabase, keptReads: KeptReads) {
+    super({ database });
+    this.#database = database;
+    this.#keptReads = keptReads;
   }
 
   override createAdapter(): SqliteReadingAdapter {
-    return new SqliteReadingAdapter(this.#config.database);
+    return new SqliteReadingAdapter(this.#database, this.#keptReads);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver({ database: this.#database });
   }
 
   override createQueryCompiler(): QueryCompiler {
@@ -130,5 +200,7 @@ export function createSqliteDialect(file: string): SqliteDialect {
   database.pragma('busy_timeout = 5000');
   // PostgreSQL's notification to other instances; one instance owns a SQLite file, so none hears it.
   database.function('pg_notify', { varargs: true }, () => null);
-  return new ImmediateSqliteDialect({ database: withPreparedStatements(database) });
+  const dataVersion = database.prepare('pragma data_version').pluck();
+  const keptReads = new KeptReads(() => dataVersion.get());
+  return new ImmediateSqliteDialect(withPreparedStatements(database, keptReads), keptReads);
 }

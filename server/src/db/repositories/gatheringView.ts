@@ -104,20 +104,41 @@ type FoundRow = Awaited<ReturnType<ReturnType<typeof gatheringWithPeopleQuery>['
 
 const gatheringWithPeople = preparedQuery(['id'], (db, { id }) => gatheringWithPeopleQuery(db, id));
 
-/** The same, with the user whose bearer token is given, when it has not expired. */
-const gatheringWithPeopleAndViewer = preparedQuery(['id', 'tokenHash', 'now'], (db, params) =>
-  gatheringWithPeopleQuery(db, params.id).select((eb) =>
-    eb
-      .selectFrom('auth_tokens')
-      .select('auth_tokens.user_id')
-      .where('auth_tokens.token_hash', '=', params.tokenHash)
-      .where('auth_tokens.expires_at', '>', params.now)
-      .as('viewer_id'),
-  ),
+/**
+ * The same, with the user of the bearer token given and when it expires: the moment is
+ * compared by the caller, so the rows depend on the database alone and are kept until a write.
+ */
+const gatheringWithPeopleAndViewer = preparedQuery(
+  ['id', 'tokenHash'],
+  (db, params) =>
+    gatheringWithPeopleQuery(db, params.id).select((eb) => [
+      eb
+        .selectFrom('auth_tokens')
+        .select('auth_tokens.user_id')
+        .where('auth_tokens.token_hash', '=', params.tokenHash)
+        .as('viewer_id'),
+      eb
+        .selectFrom('auth_tokens')
+        .select('auth_tokens.expires_at')
+        .where('auth_tokens.token_hash', '=', params.tokenHash)
+        .as('viewer_token_expires_at'),
+    ]),
+  { keptUntilWrite: true },
 );
 
-function withPeople(id: string, found: FoundRow): GatheringWithPeople {
-  const { manager_gatherings_created, members, waiting, messages, ...row } = found;
+function withPeople(
+  id: string,
+  found: FoundRow & { viewer_id?: unknown; viewer_token_expires_at?: unknown },
+): GatheringWithPeople {
+  const {
+    manager_gatherings_created,
+    members,
+    waiting,
+    messages,
+    viewer_id: _viewer,
+    viewer_token_expires_at: _expiry,
+    ...row
+  } = found;
   return {
     row,
     members: parsedList(members).map((member) => ({
@@ -135,6 +156,32 @@ function withPeople(id: string, found: FoundRow): GatheringWithPeople {
     messages: parsedList(messages),
     managerGatheringsCreated: Number(manager_gatherings_created ?? 0),
   };
+}
+
+type ViewerRow = Awaited<ReturnType<typeof gatheringWithPeopleAndViewer>>[number];
+
+/** The gathering made of kept rows, by those rows: made once, frozen, shared by every reader. */
+const madeOfKeptRows = new WeakMap<ViewerRow, GatheringWithPeople>();
+
+function frozenGathering(gathering: GatheringWithPeople): GatheringWithPeople {
+  for (const entry of [...gathering.members, ...gathering.waiting]) Object.freeze(entry.user);
+  for (const list of [gathering.members, gathering.waiting, gathering.messages]) {
+    for (const item of list) Object.freeze(item);
+    Object.freeze(list);
+  }
+  Object.freeze(gathering.row);
+  return Object.freeze(gathering);
+}
+
+/** Kept rows come frozen (preparedQuery's keptUntilWrite) and are the same on each read. */
+function gatheringOfRow(id: string, found: ViewerRow): GatheringWithPeople {
+  if (!Object.isFrozen(found)) return withPeople(id, found);
+  let made = madeOfKeptRows.get(found);
+  if (made === undefined) {
+    made = frozenGathering(withPeople(id, found));
+    madeOfKeptRows.set(found, made);
+  }
+  return made;
 }
 
 export async function findGatheringWithPeople(
@@ -156,8 +203,13 @@ export async function findGatheringWithPeopleForToken(
   tokenHash: string,
   now: string,
 ): Promise<{ gathering: GatheringWithPeople; viewerId: string | undefined } | undefined> {
-  const [found] = await gatheringWithPeopleAndViewer(db, { id, tokenHash, now });
+  const [found] = await gatheringWithPeopleAndViewer(db, { id, tokenHash });
   if (found === undefined) return undefined;
-  const { viewer_id, ...rest } = found;
-  return { gathering: withPeople(id, rest), viewerId: viewer_id ?? undefined };
+  const { viewer_id, viewer_token_expires_at } = found;
+  // ISO moments of one form: their text orders as time does.
+  const live = viewer_token_expires_at !== null && viewer_token_expires_at > now;
+  return {
+    gathering: gatheringOfRow(id, found),
+    viewerId: live ? (viewer_id ?? undefined) : undefined,
+  };
 }

@@ -22,7 +22,6 @@ import {
   SearchQuerySchema,
   SuccessEnvelope,
 } from '@mivolo/contract';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { GatheringWithPeople } from '../../../db/repositories/gatheringView.js';
@@ -62,8 +61,12 @@ import { errorResponses } from '../../responses.js';
 const GatheringData = SuccessEnvelope(GatheringDataSchema);
 const EmptySuccess = SuccessEnvelope(EmptyDataSchema);
 
-/** What GET /:id read in its token check, for its handler. */
-const viewedGatherings = new WeakMap<FastifyRequest, GatheringWithPeople | undefined>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What GET /:id read in its token check, for its handler. */
+    viewedGathering: GatheringWithPeople | undefined;
+  }
+}
 
 /** Every gathering route but the count needs a login. */
 const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -318,6 +321,7 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.decorateRequest('viewedGathering', undefined);
   app.get(
     '/count-active',
     {
@@ -350,7 +354,7 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
           new Date(),
         );
         acceptCaller(request, tokenHash, viewerId);
-        viewedGatherings.set(request, gathering);
+        request.viewedGathering = gathering;
       },
       schema: {
         params: GatheringIdParamsSchema,
@@ -360,7 +364,7 @@ const gatheringRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       success: true as const,
       data: {
-        gathering: viewOfGathering(viewedGatherings.get(request), request.userId, new Date()),
+        gathering: viewOfGathering(request.viewedGathering, request.userId, new Date()),
       },
     }),
   );
