@@ -22,7 +22,7 @@ import { newGatheringBody, testConfig } from '../test/helper.js';
 import { browserBenchmark, bundleFigures, ensureWebBuild, WEB_DIR } from './browser.js';
 import { type BenchDatabase, benchDatabases, sqliteDatabase } from './databases.js';
 import { insertGatherings, insertUsers, issueTokens } from './fill.js';
-import { startServer } from './http.js';
+import { type RunningServer, startServer, timedRequest } from './http.js';
 import { duringLogins, throughput, underSearchLoad, writesUnderSearch } from './load.js';
 import { formatCount, formatMs, printTable, summarize, timed, timeInTurn } from './measure.js';
 import { fillMyGatherings, myGatheringsSize } from './myGatherings.js';
@@ -430,12 +430,27 @@ async function scaleAndLoad(dataDir: string, parts: Set<Part>): Promise<string[]
 }
 
 const LOGIN_ROUNDS = 3;
+const SETTLED_ANSWERS = 10;
+
+/**
+ * Waits until a service just started has answered count-active a second on end: the work of
+ * its start (building its keyword index) holds its event loop up, and it may refuse as busy a
+ * second after, which the first burst would otherwise meet.
+ */
+async function settled(server: RunningServer): Promise<void> {
+  for (let answered = 0; answered < SETTLED_ANSWERS;) {
+    const answer = await timedRequest(`${server.url}/api/gatherings/count-active`);
+    answered = answer?.status === 200 ? answered + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /** The burst of logins alone, a few times over on one server: its figures vary from burst to burst. */
 async function loginRounds(settings: Record<string, string>, data: ScaleData): Promise<string[]> {
   const server = await startServer(settings);
   const verdicts: string[] = [];
   try {
+    await settled(server);
     for (let round = 0; round < LOGIN_ROUNDS; round += 1) {
       verdicts.push(...(await duringLogins(server, data, WEB_DIR, check)));
     }

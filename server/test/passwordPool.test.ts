@@ -9,11 +9,13 @@ import { buildTestApp, createDataDir, type TestApp } from './helper.js';
 // Costs at which one hash takes long enough (tens of milliseconds) to see who waits for whom.
 const SLOW_COST = 15;
 
-function wrongLogin(t: TestApp, username: string) {
+/** A login with a wrong password, by default from an address of its own. */
+function wrongLogin(t: TestApp, username: string, remoteAddress?: string) {
   return t.request({
     method: 'POST',
     url: '/api/auth/login',
     payload: { username, password: 'not the password' },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
 }
 
@@ -85,6 +87,26 @@ describe('password hashing on a bounded pool', () => {
       (await Promise.all(holders)).map((answer) => answer.statusCode),
       [401, 401],
     );
+  });
+
+  test('of simultaneous logins beyond the pool, the refused ones are not counted by the limit', async () => {
+    const t = await buildTestApp({
+      config: { passwordHashCost: SLOW_COST, passwordHashThreads: 1, passwordHashQueue: 1 },
+    });
+    const user = await t.registerUser();
+    const address = '192.0.2.45';
+    // Twelve at once from one address whose limit is ten: two places, so two are hashed.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => wrongLogin(t, user.username, address)),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    assert.deepEqual(statuses, [401, 401, ...Array.from({ length: 10 }, () => 503)]);
+    assert.equal(isFull(t), false, 'every place is given back');
+    // The address has used two tries of its ten.
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      const answer = await wrongLogin(t, user.username, address);
+      assert.equal(answer.statusCode, 401, `try ${attempt + 3} is checked`);
+    }
   });
 
   test('a login whose client went away while it waited is never hashed', async () => {

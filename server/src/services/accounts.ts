@@ -40,6 +40,7 @@ import type { ServiceContext } from './context.js';
 import { indexUserKeywords } from './keywords.js';
 import { admitLoginAttempt, type LoginAttempt } from './loginThrottle.js';
 import { passwordResetMail, verificationMail } from './mail/messages.js';
+import type { HeldPlace } from './passwordHasher.js';
 import { unmatchableHash } from './passwords.js';
 import { normalizeUsername, requireTrimmedText, usernameKey } from './textRules.js';
 import { usernameSkeleton } from './usernameSkeleton.js';
@@ -198,20 +199,25 @@ function checkPassword(
   client: LoginClient,
   now: Date,
   signal: AbortSignal | undefined,
+  place: HeldPlace | undefined,
 ): Promise<{ attempt: LoginAttempt; user: UserRow | undefined; matches: boolean }> {
-  return context.passwords.withSlot(signal, async (slot) => {
-    const attempt = await admitLoginAttempt(context.db, key, client.ip, client.deviceId, now);
-    try {
-      const user = await findUserByUsernameKey(context.db, key);
-      const stored = user?.password_hash ?? unmatchableHash(context.config.passwordHashCost);
-      return { attempt, user, matches: await slot.verify(password, stored) };
-    } catch (error) {
-      await attempt.withdraw().catch((withdrawError: unknown) => {
-        context.log.error({ err: withdrawError }, 'Withdrawing a login attempt failed');
-      });
-      throw error;
-    }
-  });
+  return context.passwords.withSlot(
+    signal,
+    async (slot) => {
+      const attempt = await admitLoginAttempt(context.db, key, client.ip, client.deviceId, now);
+      try {
+        const user = await findUserByUsernameKey(context.db, key);
+        const stored = user?.password_hash ?? unmatchableHash(context.config.passwordHashCost);
+        return { attempt, user, matches: await slot.verify(password, stored) };
+      } catch (error) {
+        await attempt.withdraw().catch((withdrawError: unknown) => {
+          context.log.error({ err: withdrawError }, 'Withdrawing a login attempt failed');
+        });
+        throw error;
+      }
+    },
+    place,
+  );
 }
 
 /** Where a login comes from, for the account's failure count: the address, and a known device. */
@@ -222,7 +228,7 @@ interface LoginClient {
 
 /**
  * Logs in with a username as typed; `ip` is the client's address and `deviceMark` the mark an
- * earlier login handed this device, if any. A success hands the device a fresh mark, and the
+ * earlier login handed this device, if any; `place`, the hashing pool's place held for it. A success hands the device a fresh mark, and the
  * account keeps `language`, the app's, for its mails.
  */
 export async function logIn(
@@ -231,6 +237,7 @@ export async function logIn(
   ip: string,
   language: Language,
   signal?: AbortSignal,
+  place?: HeldPlace,
 ): Promise<LoginData> {
   const now = new Date();
   const key = usernameKey(username);
@@ -242,6 +249,7 @@ export async function logIn(
     { ip, deviceId },
     now,
     signal,
+    place,
   );
   const succeeded = user !== undefined && matches;
   // The outcome and, for a verified account, its new token commit together.

@@ -12,6 +12,11 @@ export interface HashSlot {
   verify(password: string, stored: string): Promise<boolean>;
 }
 
+/** A place taken in the pool ahead of its hashes. */
+export interface HeldPlace {
+  release(): void;
+}
+
 export interface PasswordHasherOptions {
   threads: number;
   /** Hashes that may wait for a thread; beyond them a request is refused at once. */
@@ -48,10 +53,7 @@ export class PasswordHasher {
     return this.#inFlight >= this.#capacity;
   }
 
-  /**
-   * Refuses at once (503 with Retry-After) while every place is taken: a request that would be
-   * refused anyway costs nothing more, not even the count of its rate limit.
-   */
+  /** Refuses at once (503 with Retry-After) while every place is taken. */
   refuseWhenFull(): void {
     if (this.isFull) {
       throw refusal('SERVER_BUSY').withRetryAfter(RETRY_AFTER_SECONDS);
@@ -59,17 +61,41 @@ export class PasswordHasher {
   }
 
   /**
-   * Takes a place in the pool for `work`, which runs its hashes on it: beyond the pool's
-   * capacity it is refused at once (503 with Retry-After), before `work` does anything. A
-   * caller takes its place first so that a refused request has done no other work either.
+   * Takes a place now, for hashes that come later (once the request's other checks have
+   * passed), so that requests arriving meanwhile see it taken; refused at once (503 with
+   * Retry-After) while every place is taken: a request that would be refused anyway costs
+   * nothing more, not even the count of its rate limit. Given back by its `release` (once), or by the
+   * `withSlot` that it is given to.
+   */
+  hold(): HeldPlace {
+    this.refuseWhenFull();
+    this.#inFlight += 1;
+    let held = true;
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.#inFlight -= 1;
+      },
+    };
+  }
+
+  /**
+   * Takes a place in the pool for `work` (or uses the `place` held for it), which runs its
+   * hashes on it: beyond the pool's capacity it is refused at once (503 with Retry-After), before
+   * `work` does anything. A caller takes its place first so that a refused request has done no
+   * other work either.
    */
   async withSlot<T>(
     signal: AbortSignal | undefined,
     work: (slot: HashSlot) => Promise<T>,
+    place?: HeldPlace,
   ): Promise<T> {
-    if (signal?.aborted) throw refusal('CLIENT_GONE');
-    this.refuseWhenFull();
-    this.#inFlight += 1;
+    if (signal?.aborted) {
+      place?.release();
+      throw refusal('CLIENT_GONE');
+    }
+    const taken = place ?? this.hold();
     try {
       return await work({
         hash: async (password, log2Cost) =>
@@ -78,7 +104,7 @@ export class PasswordHasher {
           (await this.#run({ kind: 'verify', password, stored }, signal)) === true,
       });
     } finally {
-      this.#inFlight -= 1;
+      taken.release();
     }
   }
 

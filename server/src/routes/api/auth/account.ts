@@ -9,6 +9,7 @@ import {
   SuccessEnvelope,
   VerificationMailBodySchema,
 } from '@mivolo/contract';
+import type { FastifyRequest } from 'fastify';
 
 import { languageOfRequest } from '../../../i18n/index.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
@@ -19,6 +20,7 @@ import {
   queueVerificationMail,
   registerUser,
 } from '../../../services/accounts.js';
+import type { HeldPlace } from '../../../services/passwordHasher.js';
 import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
@@ -41,13 +43,24 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A storm of tries retried at once while the pool is full is answered before any work.
   app.refuseEarly('POST', `${app.prefix}/login`, () => app.passwords.isFull);
+  /** The hashing pool's place that each login took as it came in. */
+  const places = new WeakMap<FastifyRequest, HeldPlace>();
   app.post(
     '/login',
     {
       config: { rateLimit: routeRateLimits.login, turnGate: false },
       // Before the rate limit, which counts each try in the database: a storm of retries from
-      // clients refused as busy would otherwise cost a write each.
-      onRequest: async () => app.passwords.refuseWhenFull(),
+      // clients refused as busy would otherwise cost a write each. The place is taken at once,
+      // so that the tries that come while this one is counted find the pool full: a place
+      // taken only once counted let every try of a storm that came meanwhile be counted too,
+      // and wait for the pool's connections, before refusing it as busy.
+      onRequest: async (request, reply) => {
+        const place = app.passwords.hold();
+        places.set(request, place);
+        // Given back whatever ends the request: its answer gone, or its connection closed.
+        reply.raw.once('close', place.release);
+      },
+      onResponse: async (request) => places.get(request)?.release(),
       schema: {
         security: [],
         body: LoginBodySchema,
@@ -62,6 +75,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.ip,
         languageOfRequest(request),
         clientGoneSignal(reply),
+        places.get(request),
       ),
     }),
   );
