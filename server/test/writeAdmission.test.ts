@@ -86,6 +86,27 @@ describe('writes are let in before a crowd of reads', async () => {
     assert.deepEqual(started, ['read 1', 'read 2', 'write', 'read 3', 'read 4']);
   });
 
+  test('a read weighs the connections it asks for against the bound, in order', async () => {
+    const gate = new TurnGate(1, 100, 2, 5);
+    const started: string[] = [];
+    const wait = (name: string, weight: number) =>
+      (gate.enter(false, weight) ?? Promise.resolve()).then(() => started.push(name));
+    const heavy = wait('heavy 1', 4);
+    const later = [wait('heavy 2', 4), wait('light', 1)];
+    await heavy;
+    await turns(20);
+    assert.deepEqual(
+      started,
+      ['heavy 1'],
+      'the second heavy read waits, and the light one behind it',
+    );
+    gate.readEnded(4);
+    await Promise.all(later);
+    assert.deepEqual(started, ['heavy 1', 'heavy 2', 'light'], 'four and one fit in five');
+    const alone = new TurnGate(1, 100, 2, 3);
+    assert.equal(alone.enter(false, 4), undefined, 'a read heavier than the bound runs alone');
+  });
+
   test('writes and reads count alike against the gate of waiting requests', async () => {
     const gate = new TurnGate(2, 2, 7);
     gate.enter();

@@ -10,13 +10,14 @@ import { refusal } from '../errors.js';
  * than `maxWaiting` waiting requests are refused at once with 503.
  *
  * Requests that change data wait in a line of their own, served before the other: a write is
- * rare and short, and behind a crowd of reads it would otherwise wait for all of them. Reads
- * run at most `maxRunningReads` at once (each ends with `readEnded`), so that the started ones
- * never take every database connection, and every place in the connection's queue, that a
- * write would need.
+ * rare and short, and behind a crowd of reads it would otherwise wait for all of them. Each read
+ * weighs the database connections it may ask for at once (1 unless told), and the running ones
+ * weigh at most `maxRunningReads` together (each ends with `readEnded`), so that they never take
+ * every database connection, and every place in the connection's queue, that a write would need.
+ * A read heavier than the bound runs alone.
  */
 export class TurnGate {
-  readonly #waiting: (() => void)[] = [];
+  readonly #waiting: { start: () => void; weight: number }[] = [];
   readonly #waitingFirst: (() => void)[] = [];
   #turnsSinceStart: number;
   #ticking = false;
@@ -35,43 +36,51 @@ export class TurnGate {
     return this.#waiting.length + this.#waitingFirst.length;
   }
 
+  /** Whether a read of this weight may start beside the running ones. */
+  #fits(weight: number): boolean {
+    return this.#runningReads === 0 || this.#runningReads + weight <= this.maxRunningReads;
+  }
+
   /**
    * Resolves when the request may start; undefined when it may at once. `first`: the request
-   * goes before every waiting one that was not let in first.
+   * goes before every waiting one that was not let in first. `weight`: a read's connections.
    */
-  enter(first = false): Promise<void> | undefined {
+  enter(first = false, weight = 1): Promise<void> | undefined {
     if (
       this.#waitingCount === 0 &&
       this.#turnsSinceStart >= this.turnsPerStart &&
-      (first || this.#runningReads < this.maxRunningReads)
+      (first || this.#fits(weight))
     ) {
       this.#turnsSinceStart = 0;
-      if (!first) this.#runningReads += 1;
+      if (!first) this.#runningReads += weight;
       this.#tick();
       return undefined;
     }
     if (this.#waitingCount >= this.maxWaiting) {
       throw refusal('SERVER_BUSY').withRetryAfter(this.retryAfterSeconds);
     }
-    const line = first ? this.#waitingFirst : this.#waiting;
-    const turn = new Promise<void>((resolve) => line.push(resolve));
+    const turn = new Promise<void>((resolve) => {
+      if (first) this.#waitingFirst.push(resolve);
+      else this.#waiting.push({ start: resolve, weight });
+    });
     this.#tick();
     return turn;
   }
 
-  /** A read that was let in (with `first` false) has ended: another may start. */
-  readEnded(): void {
-    this.#runningReads -= 1;
+  /** A read that was let in (with `first` false) with this weight has ended: another may start. */
+  readEnded(weight = 1): void {
+    this.#runningReads -= weight;
     if (this.#waiting.length > 0) this.#tick();
   }
 
-  /** The next request to start: a write, else a read while fewer than the most run. */
+  /** The next request to start: a write, else the first waiting read if it fits. */
   #next(): (() => void) | undefined {
     const write = this.#waitingFirst.shift();
-    if (write !== undefined || this.#runningReads >= this.maxRunningReads) return write;
-    const read = this.#waiting.shift();
-    if (read !== undefined) this.#runningReads += 1;
-    return read;
+    const read = this.#waiting[0];
+    if (write !== undefined || read === undefined || !this.#fits(read.weight)) return write;
+    this.#waiting.shift();
+    this.#runningReads += read.weight;
+    return read.start;
   }
 
   /** Counts the next turn (its check phase comes after the turn's input has been read). */
@@ -92,9 +101,9 @@ export class TurnGate {
       }
     }
     // Reads that wait only for a running one to end are woken by readEnded.
+    const read = this.#waiting[0];
     const startable =
-      this.#waitingFirst.length > 0 ||
-      (this.#waiting.length > 0 && this.#runningReads < this.maxRunningReads);
+      this.#waitingFirst.length > 0 || (read !== undefined && this.#fits(read.weight));
     if (startable || this.#turnsSinceStart < this.turnsPerStart) this.#tick();
   }
 }

@@ -19,6 +19,8 @@ declare module 'fastify' {
      * memory, or hands its work to threads of its own, as password hashing does).
      */
     turnGate?: boolean;
+    /** The database connections a read may ask for at once (1 unless told). */
+    connectionsAtOnce?: number;
   }
 }
 
@@ -37,19 +39,14 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const SQLITE_RUNNING_READS = 4;
 
 /**
- * Connections a read may ask for at once: the most that one read holds (measured on
- * PostgreSQL): My gatherings lists and counts both of its lists side by side. One gathering's
- * view and a search are one statement each.
- */
-const CONNECTIONS_PER_READ = 4;
-
-/**
- * Reads that may run at once: on PostgreSQL as many as leave a connection of the pool free
- * when each asks for all it may, so that a write always finds one without queueing behind them.
+ * What the running reads may weigh together: on SQLite a count of reads; on PostgreSQL the
+ * connections of the pool but one, so that a write always finds one without queueing behind
+ * them. A read weighs the connections it may ask for at once (measured on PostgreSQL: one for
+ * most, four for My gatherings, which lists and counts both of its lists side by side).
  */
 function maxRunningReads(config: FastifyInstance['config']): number {
   if (config.databaseUrl === undefined) return SQLITE_RUNNING_READS;
-  return Math.max(1, Math.floor((config.databasePoolSize - 1) / CONNECTIONS_PER_READ));
+  return Math.max(1, config.databasePoolSize - 1);
 }
 
 function endNothing(): void {}
@@ -66,17 +63,20 @@ async function loadPlugin(app: FastifyInstance): Promise<void> {
     RETRY_AFTER_SECONDS,
     maxRunningReads(app.config),
   );
+  const postgres = app.config.databaseUrl !== undefined;
   app.decorateRequest('endAdmission', endNothing);
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.turnGate === false || !request.url.startsWith('/api/')) return;
     const read = READS.has(request.method);
-    await gate.enter(!read);
+    // On SQLite every read takes the one connection in turn, whatever it asks for.
+    const weight = postgres ? (request.routeOptions.config.connectionsAtOnce ?? 1) : 1;
+    await gate.enter(!read, weight);
     if (!read) return;
     let ended = false;
     request.endAdmission = () => {
       if (ended) return;
       ended = true;
-      gate.readEnded();
+      gate.readEnded(weight);
     };
     // Whichever comes first: the answer leaves, or the connection closes before it could.
     reply.raw.once('close', request.endAdmission);

@@ -75,6 +75,8 @@ const loggedInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my',
     {
+      // Both lists and their counts load side by side.
+      config: { connectionsAtOnce: 4 },
       schema: {
         querystring: MyGatheringsQuerySchema,
         response: { 200: SuccessEnvelope(MyGatheringsDataSchema), ...errorResponses },
