@@ -1,7 +1,8 @@
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { IMAGE_MAX_MIB, VIDEO_MAX_MIB } from '@mivolo/contract';
@@ -116,6 +117,25 @@ function asRefusal(error: unknown): unknown {
 }
 
 /**
+ * Streams a part into its temporary file. A file stream destroyed while it is still opening
+ * creates its file afterwards, so on failure this waits until the stream has closed: removing
+ * the file before that left it behind.
+ */
+export async function writeTempFile(
+  file: Readable,
+  through: Transform,
+  tempPath: string,
+): Promise<void> {
+  const sink = createWriteStream(tempPath);
+  try {
+    await pipeline(file, through, sink);
+  } catch (error) {
+    if (!sink.closed) await once(sink, 'close');
+    throw error;
+  }
+}
+
+/**
  * Reads the multipart files of a request into temporary files, checking each
  * field's count, each file's size and its type from its first bytes. On any
  * refusal or failure no temporary file is left behind.
@@ -147,7 +167,7 @@ export async function receiveFiles(
       const tempPath = path.join(dirs.uploadTempDir, `${newId()}.part`);
       tempPaths.push(tempPath);
       const measured = new MeasuredStream(maxBytesOf[rule.kind], tooLarge[rule.kind]);
-      await pipeline(part.file, measured, createWriteStream(tempPath));
+      await writeTempFile(part.file, measured, tempPath);
       if (part.file.truncated) throw tooLarge[rule.kind]();
       const type = detectMediaType(measured.head);
       if (type === undefined || isImageType(type) !== (rule.kind === 'image')) {
