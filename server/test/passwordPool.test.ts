@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { buildTestApp, createDataDir, type TestApp } from './helper.js';
+import { assertRateLimited, buildTestApp, createDataDir, type TestApp } from './helper.js';
 
 // Costs at which one hash takes long enough (tens of milliseconds) to see who waits for whom.
 const SLOW_COST = 15;
@@ -17,6 +17,33 @@ function wrongLogin(t: TestApp, username: string, remoteAddress?: string) {
     payload: { username, password: 'not the password' },
     ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
+}
+
+let registrations = 0;
+
+/** A registration of a new account, by default from an address of its own. */
+function registration(t: TestApp, remoteAddress?: string) {
+  registrations += 1;
+  return t.request({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: {
+      username: `newcomer${registrations}`,
+      email: `newcomer${registrations}@example.com`,
+      password: `a long password ${registrations}`,
+      fullName: `Newcomer ${registrations}`,
+      phoneNumber: '+15550100',
+    },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
+}
+
+async function accountCount(t: TestApp): Promise<number> {
+  const { count } = await t.app.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 function isFull(t: TestApp): boolean {
@@ -107,6 +134,48 @@ describe('password hashing on a bounded pool', () => {
       const answer = await wrongLogin(t, user.username, address);
       assert.equal(answer.statusCode, 401, `try ${attempt + 3} is checked`);
     }
+  });
+
+  test("registrations refused as busy write nothing and do not use up the address's limit", async () => {
+    const t = await buildTestApp({
+      config: { passwordHashCost: 17, passwordHashThreads: 1, passwordHashQueue: 1 },
+    });
+    const user = await t.registerUser();
+    const accounts = await accountCount(t);
+    // Two slow hashes take every place of the pool for a second or so.
+    const holders = [1, 2].map(() => wrongLogin(t, user.username));
+    await waitUntil(() => isFull(t), 'the two logins take every place of the pool');
+    let refused = 0;
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      const answer = await registration(t, '192.0.2.46');
+      if (answer.statusCode === 503) refused += 1;
+      assert.notEqual(answer.statusCode, 429, `try ${attempt + 1} was refused as too many`);
+    }
+    assert.ok(refused > 5, `more tries refused as busy (${refused}) than the limit of 5`);
+    assert.deepEqual(
+      (await Promise.all(holders)).map((answer) => answer.statusCode),
+      [401, 401],
+    );
+    assert.equal(await accountCount(t), accounts, 'no refused registration made an account');
+  });
+
+  test('of simultaneous registrations beyond the pool, the refused ones are not counted by the limit', async () => {
+    const t = await buildTestApp({
+      config: { passwordHashCost: SLOW_COST, passwordHashThreads: 1, passwordHashQueue: 1 },
+    });
+    const address = '192.0.2.47';
+    // Seven at once from one address whose limit is five: two places, so two are hashed.
+    const answers = await Promise.all(Array.from({ length: 7 }, () => registration(t, address)));
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    assert.deepEqual(statuses, [201, 201, 503, 503, 503, 503, 503]);
+    assert.equal(isFull(t), false, 'every place is given back');
+    assert.equal(await accountCount(t), 2, 'only the registrations hashed made accounts');
+    // The address has used two tries of its five.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const answer = await registration(t, address);
+      assert.equal(answer.statusCode, 201, `try ${attempt + 3} is registered`);
+    }
+    assertRateLimited(await registration(t, address));
   });
 
   test('a login whose client went away while it waited is never hashed', async () => {

@@ -88,12 +88,16 @@ async function findTakenRefusal(
   return undefined;
 }
 
-/** Creates an unverified account and sends its verification e-mail, in the registering language. */
+/**
+ * Creates an unverified account and sends its verification e-mail, in the registering language;
+ * `place`, the hashing pool's place held for it as the request came in.
+ */
 export async function registerUser(
   context: ServiceContext,
   registration: RegisterBody,
   language: Language,
   signal?: AbortSignal,
+  place?: HeldPlace,
 ): Promise<void> {
   const username = normalizeUsername(registration.username);
   checkNewPassword(registration, username);
@@ -107,6 +111,7 @@ export async function registerUser(
     registration.password,
     context.config.passwordHashCost,
     signal,
+    place,
   );
   const now = new Date();
   const user: UserRow = {

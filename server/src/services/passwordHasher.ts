@@ -119,8 +119,13 @@ export class PasswordHasher {
     }
   }
 
-  hash(password: string, log2Cost: number, signal?: AbortSignal): Promise<string> {
-    return this.withSlot(signal, (slot) => slot.hash(password, log2Cost));
+  hash(
+    password: string,
+    log2Cost: number,
+    signal?: AbortSignal,
+    place?: HeldPlace,
+  ): Promise<string> {
+    return this.withSlot(signal, (slot) => slot.hash(password, log2Cost), place);
   }
 
   /** Threads of the pool, running or ready. */

@@ -9,7 +9,7 @@ import {
   SuccessEnvelope,
   VerificationMailBodySchema,
 } from '@mivolo/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { languageOfRequest } from '../../../i18n/index.js';
 import { routeRateLimits } from '../../../plugins/external/rateLimit.js';
@@ -25,10 +25,27 @@ import { clientGoneSignal } from '../../clientGone.js';
 import { errorResponses } from '../../responses.js';
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** The hashing pool's place that each login or registration took as it came in. */
+  const places = new WeakMap<FastifyRequest, HeldPlace>();
+  // Before the rate limit, which counts each try in the database: a storm of retries from
+  // clients refused as busy would otherwise cost a write each. The place is taken at once,
+  // so that the tries that come while this one is counted find the pool full: a place
+  // taken only once counted let every try of a storm that came meanwhile be counted too,
+  // and wait for the pool's connections, before refusing it as busy.
+  const holdPlace = async (request: FastifyRequest, reply: FastifyReply) => {
+    const place = app.passwords.hold();
+    places.set(request, place);
+    // Given back whatever ends the request: its answer gone, or its connection closed.
+    reply.raw.once('close', place.release);
+  };
+  const releasePlace = async (request: FastifyRequest) => places.get(request)?.release();
+
   app.post(
     '/register',
     {
       config: { rateLimit: routeRateLimits.register, turnGate: false },
+      onRequest: holdPlace,
+      onResponse: releasePlace,
       schema: {
         security: [],
         body: RegisterBodySchema,
@@ -36,31 +53,25 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await registerUser(app, request.body, languageOfRequest(request), clientGoneSignal(reply));
+      await registerUser(
+        app,
+        request.body,
+        languageOfRequest(request),
+        clientGoneSignal(reply),
+        places.get(request),
+      );
       return reply.status(201).send({ success: true, data: {} });
     },
   );
 
   // A storm of tries retried at once while the pool is full is answered before any work.
   app.refuseEarly('POST', `${app.prefix}/login`, () => app.passwords.isFull);
-  /** The hashing pool's place that each login took as it came in. */
-  const places = new WeakMap<FastifyRequest, HeldPlace>();
   app.post(
     '/login',
     {
       config: { rateLimit: routeRateLimits.login, turnGate: false },
-      // Before the rate limit, which counts each try in the database: a storm of retries from
-      // clients refused as busy would otherwise cost a write each. The place is taken at once,
-      // so that the tries that come while this one is counted find the pool full: a place
-      // taken only once counted let every try of a storm that came meanwhile be counted too,
-      // and wait for the pool's connections, before refusing it as busy.
-      onRequest: async (request, reply) => {
-        const place = app.passwords.hold();
-        places.set(request, place);
-        // Given back whatever ends the request: its answer gone, or its connection closed.
-        reply.raw.once('close', place.release);
-      },
-      onResponse: async (request) => places.get(request)?.release(),
+      onRequest: holdPlace,
+      onResponse: releasePlace,
       schema: {
         security: [],
         body: LoginBodySchema,
