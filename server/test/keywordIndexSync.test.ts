@@ -3,8 +3,12 @@ import { describe, test } from 'node:test';
 
 import { type KyselyPlugin, SelectQueryNode } from 'kysely';
 
+import { inGroups } from '../src/db/groups.js';
+import { insertUserKeywordGroups } from '../src/db/repositories/userKeywordGroups.js';
+import type { UserRow } from '../src/db/schema.js';
 import type { Db } from '../src/db/types.js';
-import { KeywordIndex } from '../src/services/keywordIndex.js';
+import { newId } from '../src/lib/ids.js';
+import { BUILD_PAGE_ROWS, KeywordIndex } from '../src/services/keywordIndex.js';
 import { buildTestApp, postgresPass, type TestApp, type TestUser } from './helper.js';
 import { recordingLogger } from './push/support.js';
 
@@ -21,6 +25,34 @@ function breakableReads(db: Db): { db: Db; broken: { on: boolean } } {
     transformResult: async ({ result }) => result,
   };
   return { db: db.withPlugin(plugin), broken };
+}
+
+/** Users of one keyword group each, written straight into the database; their ids, sorted. */
+async function insertUsersWithGroup(db: Db, count: number, group: string[]): Promise<string[]> {
+  const now = new Date().toISOString();
+  const rows: UserRow[] = Array.from({ length: count }, (_, n) => ({
+    id: newId(),
+    username: `many${n}`,
+    username_key: `many${n}`,
+    username_skeleton: `many${n}`,
+    email: `many${n}@example.com`,
+    email_key: `many${n}@example.com`,
+    password_hash: 'not a hash',
+    full_name: `Many ${n}`,
+    phone_number: '+15550100',
+    profile_image: null,
+    personal_keywords: JSON.stringify([group.join(' & ')]),
+    email_verified_at: now,
+    language: null,
+    gatherings_created: 0,
+    created_at: now,
+  }));
+  for (const chunk of inGroups(rows, 500)) await db.insertInto('users').values(chunk).execute();
+  await insertUserKeywordGroups(
+    db,
+    rows.map((row) => ({ userId: row.id, groups: [group] })),
+  );
+  return rows.map((row) => row.id).sort();
 }
 
 async function saved(t: TestApp, user: TestUser, keywords: string[]): Promise<void> {
@@ -148,6 +180,37 @@ describe('the in-memory keyword index', () => {
       assert.ok(index.inUse, 'rebuilt');
       assert.deepEqual(await index.usersMatching(['rowing'], []), [ann.id]);
     } finally {
+      await index.close();
+      await t.close();
+    }
+  });
+
+  test('is built in slices, between which the service goes on; a match waits for the build', async () => {
+    const t = await buildTestApp();
+    // Three slices' worth: better-sqlite3 reads without yielding, so only the build can.
+    const fans = await insertUsersWithGroup(t.app.db, 3 * BUILD_PAGE_ROWS, ['chess', 'go']);
+    const index = new KeywordIndex({ db: t.app.db, log: recordingLogger().log });
+    let turns = 0;
+    let building = true;
+    const turn = () => {
+      if (!building) return;
+      turns += 1;
+      setImmediate(turn);
+    };
+    try {
+      setImmediate(turn);
+      const built = index.rebuild();
+      const counted = index
+        .countMatching(['go', 'chess'], [])
+        .then((count) => ({ count, fromIndex: index.inUse }));
+      await built;
+      building = false;
+      assert.ok(turns >= 2, `the event loop turned between the slices (${turns} turns)`);
+      assert.deepEqual(await counted, { count: fans.length, fromIndex: true });
+      assert.deepEqual(await index.usersMatching(['chess', 'go'], []), fans);
+      assert.deepEqual(await index.usersMatching(['chess'], []), []);
+    } finally {
+      building = false;
       await index.close();
       await t.close();
     }
