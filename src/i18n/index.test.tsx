@@ -97,6 +97,8 @@ describe('lookups', () => {
     await changeLanguage(language);
     expect(getTextList('splash.WelcomeMessages')).toEqual(texts);
     expect(getTextList('splash.WelcomeMessages')).toHaveLength(4);
+    // A language named in the call, whichever is current.
+    expect(getTextList('splash.WelcomeMessages', 'en')).toEqual(en.splash.WelcomeMessages);
   });
 
   it.each(['splash.clickToStart', 'splash', 'no.such.list'])(

@@ -94,9 +94,12 @@ export async function initI18n(): Promise<void> {
   }
 }
 
-/** The list of texts under a key in the current language, or [] when the value there is not a list. */
-export function getTextList(key: TextListKey): readonly string[] {
-  const value: unknown = i18n.t(key, { returnObjects: true });
+/**
+ * The list of texts under a key in a language (the current one unless named), or [] when the value
+ * there is not a list.
+ */
+export function getTextList(key: TextListKey, language?: string): readonly string[] {
+  const value: unknown = i18n.t(key, { returnObjects: true, lng: language });
   return Array.isArray(value) && value.every((entry): entry is string => typeof entry === 'string')
     ? value
     : [];

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,12 +18,11 @@ import { pickWelcomeMessage } from './welcomeMessage';
 
 type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
+// The count's arrival draws again the count and the welcome line alone: drawn again whole, the
+// screen took a phone's browser one more long task after its first frame.
 export function SplashScreen({ navigation }: SplashScreenProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  // 0 until the server has answered; null once the count cannot be had (the API client has logged why).
-  const count = useActiveGatheringCount();
-  const activeCount = count.isError ? null : (count.data ?? 0);
   const movedOn = useRef(false);
 
   // A check that completes after the screen has moved on must change nothing, not even the store.
@@ -39,9 +38,6 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
   };
   const startLink = useScreenLink({ screen: 'Login' }, () => void handleStart());
 
-  // Chosen anew on every rebuild of the screen, as a greeting that varies.
-  const welcomeMessage = pickWelcomeMessage(getTextList('splash.WelcomeMessages'));
-
   return (
     <Screen preset="fixed">
       <View style={styles.centre}>
@@ -54,28 +50,53 @@ export function SplashScreen({ navigation }: SplashScreenProps) {
             testID="splash-logo"
           />
         </View>
-        <Text style={styles.welcome} testID="splash-welcome">
-          {welcomeMessage}
-        </Text>
+        <WelcomeLine />
         <Pressable {...startLink} hitSlop={8} testID="splash-start-link">
           <Text style={styles.startLink}>{t('splash.clickToStart')}</Text>
         </Pressable>
       </View>
-      <View style={styles.footer}>
-        {activeCount === null ? (
-          <Text style={styles.serverError} testID="splash-server-error">
-            {t('splash.serverError')}
-          </Text>
-        ) : (
-          <>
-            <Text style={styles.countLabel}>{t('splash.activeGatherings')}</Text>
-            <Text style={styles.count} testID="splash-active-count">
-              {activeCount}
-            </Text>
-          </>
-        )}
-      </View>
+      <ActiveGatheringCount />
     </Screen>
+  );
+}
+
+/**
+ * The welcome line, chosen anew whenever the screen's content is rebuilt: when it is first shown,
+ * when the count arrives and when the language changes, as the two hooks redraw it.
+ */
+function WelcomeLine() {
+  const { language } = useTranslation().i18n;
+  useActiveGatheringCount();
+  // Looked up once for each language: the lookup is what a redraw costs most.
+  const messages = useMemo(() => getTextList('splash.WelcomeMessages', language), [language]);
+  const welcomeMessage = pickWelcomeMessage(messages);
+  return (
+    <Text style={styles.welcome} testID="splash-welcome">
+      {welcomeMessage}
+    </Text>
+  );
+}
+
+function ActiveGatheringCount() {
+  const { t } = useTranslation();
+  // 0 until the server has answered; null once the count cannot be had (the API client has logged why).
+  const count = useActiveGatheringCount();
+  const activeCount = count.isError ? null : (count.data ?? 0);
+  return (
+    <View style={styles.footer}>
+      {activeCount === null ? (
+        <Text style={styles.serverError} testID="splash-server-error">
+          {t('splash.serverError')}
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.countLabel}>{t('splash.activeGatherings')}</Text>
+          <Text style={styles.count} testID="splash-active-count">
+            {activeCount}
+          </Text>
+        </>
+      )}
+    </View>
   );
 }
 
