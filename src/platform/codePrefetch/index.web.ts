@@ -14,17 +14,21 @@ function addPrefetchLinks() {
 }
 
 // Fetched any earlier, the chunk would share the first screen's bandwidth with its own downloads.
+// The links go in in a task of their own: added in the task that brought the first screen's last
+// answer, they lengthened the drawing of that answer.
 export const prefetchLaterCode = ((settled: () => Promise<void>) => {
   let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const afterLoad = () => {
     void settled().then(() => {
-      if (!cancelled) addPrefetchLinks();
+      if (!cancelled) timer = setTimeout(addPrefetchLinks);
     });
   };
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
   return () => {
     cancelled = true;
+    clearTimeout(timer);
     window.removeEventListener('load', afterLoad);
   };
 }) satisfies CodePrefetchAdapter['prefetchLaterCode'];
