@@ -20,7 +20,7 @@ import { failureMessage } from './push/failure.js';
  * loop turns between slices, so that a build never holds requests up for more than one, though
  * better-sqlite3 reads without yielding.
  */
-export const BUILD_PAGE_ROWS = 1_000;
+export const BUILD_PAGE_ROWS = 500;
 /** After a failure the index is built again this long later; meanwhile the database matches. */
 export const REBUILD_DELAY_MS = 5_000;
 /** How long a match waits to hear its own marker before it asks the database instead. */
