@@ -156,14 +156,39 @@ test('the page draws its launch screen before any script, and the first screen t
   request,
 }) => {
   const html = await (await request.get('/')).text();
-  const launch =
-    /<div id="launch-screen" aria-hidden="true"><img src="([^"]+)" alt=""\/><\/div>/.exec(html);
+  const launch = /<div id="launch-screen" aria-hidden="true"><img src="([^"]+)" alt=""\/>/.exec(
+    html,
+  );
   expect(launch, 'index.html holds the launch screen').not.toBeNull();
   expect(html.indexOf('launch-screen-style')).toBeLessThan(html.indexOf('<script'));
   expect((await request.get(launch?.[1] ?? '')).headers()['content-type']).toBe('image/webp');
+  // Its hidden font sample stands for the first screen's texts: the same font, every weight.
+  const sampleFont = /#launch-screen-fonts\{[^}]*font-family:([^;}]+)/.exec(html)?.[1];
+  const sampleWeights = [...html.matchAll(/<span style="font-weight:(\d+)">/g)].map(
+    (match) => match[1],
+  );
 
   await page.goto('/');
   await expect(page.getByTestId('splash-start-link')).toBeVisible();
+  // The font and weight of each element that holds text of its own.
+  const texts = await page
+    .locator('#root')
+    .evaluate((root) =>
+      [...root.querySelectorAll('*')]
+        .filter((element) =>
+          [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim()),
+        )
+        .map((element) => [
+          getComputedStyle(element).fontFamily,
+          getComputedStyle(element).fontWeight,
+        ]),
+    );
+  expect(texts.length).toBeGreaterThan(2);
+  const unspaced = (font: string | undefined) => font?.replace(/\s/g, '');
+  for (const [font, weight] of texts) {
+    expect(unspaced(font)).toBe(unspaced(sampleFont));
+    expect(sampleWeights).toContain(weight);
+  }
   await expect(page.locator('#launch-screen')).toHaveCount(0);
   await page.getByTestId('splash-start-link').click();
   await expect(page.getByTestId('login-username-input')).toBeVisible();

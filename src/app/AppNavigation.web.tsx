@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import { LoadingSpinner } from '@/components/LoadingSpinner';
-import { isLanguageReady, languageReady } from '@/i18n';
+import { languageReady } from '@/i18n';
 import { SplashScreen } from '@/screens/Splash/SplashScreen';
 
 import type { AppNavigationProps } from './AppNavigation';
@@ -97,9 +96,8 @@ function FirstScreen({ onReady, onMove, onAddressChange }: FirstScreenProps) {
     return () => window.removeEventListener('popstate', handlePopState);
   }, [onAddressChange]);
 
-  // The launch screen covers the page until the first screen is drawn; a spinner only while a
-  // language's texts are still on their way.
-  if (!started) return isLanguageReady() ? null : <LoadingSpinner />;
+  // The launch screen covers the page until the first screen is drawn, texts and all.
+  if (!started) return null;
 
   return (
     <ScreenLinkContext value={useLink}>

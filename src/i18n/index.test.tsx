@@ -42,10 +42,12 @@ describe('start-up language', () => {
     const { storage, loadSetup } = freshStart();
     await storage.setItem('user_language', 'he');
     const setup = loadSetup();
-    expect(setup.isLanguageReady()).toBe(false);
-    await setup.languageReady;
-    expect(setup.isLanguageReady()).toBe(true);
-    expect(setup.i18n.language).toBe('he');
+    let languageWhenReady: string | undefined;
+    void setup.languageReady.then(() => {
+      languageWhenReady = setup.i18n.language;
+    });
+    await settle();
+    expect(languageWhenReady).toBe('he');
   });
 
   // English is current at once, before the stored choice has been read.

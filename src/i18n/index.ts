@@ -102,15 +102,8 @@ export function getTextList(key: TextListKey): readonly string[] {
     : [];
 }
 
-let languageSettled = false;
-
 /** Settles once the stored language is current: the first screen waits for it, so no text changes under the user. */
-export const languageReady = initI18n().then(() => {
-  languageSettled = true;
-});
-
-/** Whether `languageReady` has settled: a screen drawn after that need not wait a turn for it. */
-export const isLanguageReady = (): boolean => languageSettled;
+export const languageReady = initI18n();
 
 export { i18n };
 export default i18n;
