@@ -433,9 +433,9 @@ const LOGIN_ROUNDS = 3;
 const SETTLED_ANSWERS = 10;
 
 /**
- * Waits until a service just started has answered count-active a second on end: the work of
- * its start (building its keyword index) holds its event loop up, and it may refuse as busy a
- * second after, which the first burst would otherwise meet.
+ * Waits until a service just started has answered count-active a second on end: its first
+ * answers, while its code is compiled and its keyword index built between them, are slower than
+ * the ones the measures are about.
  */
 async function settled(server: RunningServer): Promise<void> {
   for (let answered = 0; answered < SETTLED_ANSWERS;) {

@@ -185,7 +185,7 @@ describe('the in-memory keyword index', () => {
     }
   });
 
-  test('is built in slices, between which the service goes on; a match waits for the build', async () => {
+  test('is built in slices, between which the service goes on', async () => {
     const t = await buildTestApp();
     // Three slices' worth: better-sqlite3 reads without yielding, so only the build can.
     const fans = await insertUsersWithGroup(t.app.db, 3 * BUILD_PAGE_ROWS, ['chess', 'go']);
@@ -200,13 +200,13 @@ describe('the in-memory keyword index', () => {
     try {
       setImmediate(turn);
       const built = index.rebuild();
-      const counted = index
-        .countMatching(['go', 'chess'], [])
-        .then((count) => ({ count, fromIndex: index.inUse }));
+      // Asked during the build: the database answers.
+      const counted = index.countMatching(['go', 'chess'], []);
       await built;
       building = false;
       assert.ok(turns >= 2, `the event loop turned between the slices (${turns} turns)`);
-      assert.deepEqual(await counted, { count: fans.length, fromIndex: true });
+      assert.equal(await counted, fans.length);
+      assert.ok(index.inUse, 'built');
       assert.deepEqual(await index.usersMatching(['chess', 'go'], []), fans);
       assert.deepEqual(await index.usersMatching(['chess'], []), []);
     } finally {

@@ -20,7 +20,7 @@ import { failureMessage } from './push/failure.js';
  * loop turns between slices, so that a build never holds requests up for more than one, though
  * better-sqlite3 reads without yielding.
  */
-export const BUILD_PAGE_ROWS = 1_000;
+export const BUILD_PAGE_ROWS = 500;
 /** After a failure the index is built again this long later; meanwhile the database matches. */
 export const REBUILD_DELAY_MS = 5_000;
 /** How long a match waits to hear its own marker before it asks the database instead. */
@@ -55,8 +55,8 @@ function newRound(): Round {
  * The users' keyword groups in memory, as a counting index, for the matching of new gatherings
  * and the demand count. Built from the database (`rebuild`), told of every change of this
  * instance (`changed`) and of the others (the notices of KEYWORD_CHANGE_CHANNEL, through
- * `noticeHandlers`). A match asked while it is built waits for the build; before a build, after a
- * failure, and while the notices of other instances cannot be heard, the database matches instead.
+ * `noticeHandlers`). Until it is built, after a failure, and while the notices of other instances
+ * cannot be heard, the database matches instead.
  */
 export class KeywordIndex implements KeywordMatcher {
   readonly #db: Db;
@@ -151,8 +151,9 @@ export class KeywordIndex implements KeywordMatcher {
   }
 
   /**
-   * Builds the index afresh from the database, a slice at a time; matching waits. Settles once
-   * the index is built, or the latest build (one begun meanwhile supersedes this) has failed.
+   * Builds the index afresh from the database, a slice at a time; matching uses the database
+   * meanwhile. Settles once the index is built, or the latest build (one begun meanwhile
+   * supersedes this) has failed.
    */
   rebuild(): Promise<void> {
     if (this.#closed) return Promise.resolve();
@@ -174,14 +175,11 @@ export class KeywordIndex implements KeywordMatcher {
   }
 
   /**
-   * The index once it holds every change committed before now (once the build under way, if any,
-   * has ended), or undefined when it cannot tell (then the database answers). With other
-   * instances, a marker sent now is heard after the notices of those changes, and answered once
-   * they are applied.
+   * The index once it holds every change committed before now, or undefined when it cannot tell
+   * (then the database answers). With other instances, a marker sent now is heard after the
+   * notices of those changes, and answered once they are applied.
    */
   async #inStep(): Promise<CountingIndex | undefined> {
-    // A build is short, its slices apart: waiting for it costs less than matching in the database.
-    await this.#building?.promise;
     if (this.#index === undefined || !this.#shared) return this.#index;
     this.#markers += 1;
     const marker = `${this.#markerPrefix}${this.#markers}`;

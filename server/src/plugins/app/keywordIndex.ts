@@ -12,7 +12,8 @@ declare module 'fastify' {
 
 /**
  * The users' keyword groups in memory; built in the background (on PostgreSQL once it hears the
- * other instances' changes), in slices between which requests are served; a match waits for it.
+ * other instances' changes), in slices between which requests are served; the database matches
+ * meanwhile.
  */
 async function keywordIndexPlugin(app: FastifyInstance): Promise<void> {
   const index = new KeywordIndex({ db: app.db, log: app.log, shared: app.notices.shared });
