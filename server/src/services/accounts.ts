@@ -233,8 +233,9 @@ interface LoginClient {
 
 /**
  * Logs in with a username as typed; `ip` is the client's address and `deviceMark` the mark an
- * earlier login handed this device, if any; `place`, the hashing pool's place held for it. A success hands the device a fresh mark, and the
- * account keeps `language`, the app's, for its mails.
+ * earlier login handed this device, if any; `place`, the hashing pool's place held for it. A
+ * success hands the device a fresh mark, and the account keeps `language`, the app's, for its
+ * mails.
  */
 export async function logIn(
   context: ServiceContext,

@@ -64,8 +64,8 @@ export class PasswordHasher {
    * Takes a place now, for hashes that come later (once the request's other checks have
    * passed), so that requests arriving meanwhile see it taken; refused at once (503 with
    * Retry-After) while every place is taken: a request that would be refused anyway costs
-   * nothing more, not even the count of its rate limit. Given back by its `release` (once), or by the
-   * `withSlot` that it is given to.
+   * nothing more, not even the count of its rate limit. Given back by its `release` (once), or by
+   * the `withSlot` that it is given to.
    */
   hold(): HeldPlace {
     this.refuseWhenFull();
